@@ -1,0 +1,140 @@
+// The server client: one `post` for every endpoint, the media address rule, and safe readers for
+// replies. A reply is outside input: nothing here trusts a member's presence or type.
+import type { FilePart, Platform } from '../platform/types.ts';
+import { endpoints, type Endpoint } from './endpoints.ts';
+import type { SessionStore } from './session.ts';
+
+export type Reply = Record<string, unknown>;
+
+/** Form values in the order they are sent. An absent value (null/undefined) is sent as an empty text. */
+export type Form = readonly (readonly [string, string | number | null | undefined])[];
+
+export const OVERLAY = {
+  loading: '获取信息中,请稍后.....',
+  submitting: '提交数据中,请稍候.....',
+  comment: '提交评论中,请稍后.....',
+  login: '登录中,请稍后.....',
+  adding: '新增信息中,请稍后.....',
+  deletingPerson: '删除人员信息中,请稍后.....',
+  loadingPeople: '获取人员信息中,请稍后.....',
+  letter: '提交信件中,请稍后.....',
+  progress: '获取人员入党进度信息中,请稍后.....',
+} as const;
+export type OverlayText = (typeof OVERLAY)[keyof typeof OVERLAY];
+
+export const NO_REPLY = {
+  toast: '通讯失败,请检测网络连接是否开启',
+  like: '点赞失败,请检测网络连接是否开启,错误代码002',
+  network: '网络异常,请检测网络连接是否开启,错误代码002',
+  server: '与服务器通讯失败,请检测网络连接是否开启',
+  signin: '获取签到记录失败,请检测网络连接是否开启,错误代码002',
+  password: '修改密码失败,请重试',
+  vote: '投票失败,请检测网络连接是否开启',
+} as const;
+
+/** The status text of a login taken over by another device. */
+export const TAKEN_OVER = '您的账号在其他设备上登录';
+
+/** Shown when a reply carries no status text at all (not a text the server wrote). */
+export const UNREADABLE_INFO = '服务器返回的数据无法识别';
+
+export interface PostOptions {
+  overlay?: OverlayText;
+  files?: readonly FilePart[];
+}
+
+export class ServerClient {
+  constructor(
+    private readonly platform: Platform,
+    private readonly store: SessionStore,
+  ) {}
+
+  /** Address of an endpoint, read from the store at this moment. */
+  address(endpoint: Endpoint): string {
+    const suffix = endpoints[endpoint].suffix ? this.store.suffix() : '';
+    return `${this.store.serverBase()}/PartyBuild/servlet/${endpoint}${suffix}`;
+  }
+
+  /**
+   * Posts a call; resolves to the reply object, or null for no reply (transport failure, or a body
+   * that is not a JSON object). The overlay, when named, shows until the reply arrives.
+   */
+  async post(endpoint: Endpoint, form: Form, opts: PostOptions = {}): Promise<Reply | null> {
+    const { dialogs, http } = this.platform;
+    if (opts.overlay) dialogs.progressShow('提示', opts.overlay);
+    const url = this.address(endpoint);
+    const values = form.map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)] as const);
+    let body: unknown = null;
+    try {
+      body = await http.post(url, values, opts.files);
+    } catch {
+      body = null;
+    }
+    if (opts.overlay) dialogs.progressHide();
+    return isReply(body) ? body : null;
+  }
+
+  /**
+   * `MediaAddress` of a server-relative path; null when there is no picture (empty or "null"),
+   * so the caller shows its default picture and no request is made.
+   */
+  media(path: unknown, withSuffix = false): string | null {
+    const p = text(path);
+    if (p === '' || p === 'null' || p === 'undefined') return null;
+    return `${this.store.serverBase()}/partybuild${p}${withSuffix ? this.store.suffix() : ''}`;
+  }
+}
+
+export function isReply(v: unknown): v is Reply {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A reply value as display text: strings as they are, numbers in decimal, anything else empty. */
+export function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** The records of a list member: only object elements, at most `max` of them. */
+export function records(v: unknown, max = 500): Reply[] {
+  if (!Array.isArray(v)) return [];
+  const out: Reply[] = [];
+  for (const item of v) {
+    if (isReply(item)) out.push(item);
+    if (out.length >= max) break;
+  }
+  return out;
+}
+
+/** Element 0 of a list member, or null. */
+export function firstRecord(v: unknown): Reply | null {
+  return records(v, 1)[0] ?? null;
+}
+
+export interface Judgement {
+  /** Handlers by exact status text, tried in order. */
+  on: Record<string, (reply: Reply) => void>;
+  /** The reaction to "您的账号在其他设备上登录"; when absent the text is handled like any other. */
+  takenOver?: () => void;
+  /** Any other text, shown unchanged by the caller (alert or toast). */
+  other: (info: string, reply: Reply) => void;
+  noReply: () => void;
+}
+
+/** Decides a reply by its whole, exact `info` text. */
+export function judge(reply: Reply | null, j: Judgement): void {
+  if (reply === null) {
+    j.noReply();
+    return;
+  }
+  const info = reply.info;
+  if (typeof info !== 'string') {
+    j.other(UNREADABLE_INFO, reply);
+    return;
+  }
+  const handler = Object.prototype.hasOwnProperty.call(j.on, info) ? j.on[info] : undefined;
+  if (handler) handler(reply);
+  else if (info === TAKEN_OVER && j.takenOver) j.takenOver();
+  else j.other(info, reply);
+}

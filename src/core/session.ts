@@ -1,0 +1,105 @@
+// The session store: the persisted login and user values, over the platform's preference store.
+// Reads and writes are synchronous; a clear always re-seeds `ip` and `timestamp` at once.
+import type { Platform } from '../platform/types.ts';
+import { plainSuffix, timeSuffix } from './time.ts';
+import { makeDigest } from './digest.ts';
+
+export type SessionKey =
+  | 'ip'
+  | 'timestamp'
+  | 'usercode'
+  | 'token'
+  | 'name'
+  | 'head_portrait'
+  | 'remark'
+  | 'studytime'
+  | 'lev'
+  | 'org_code'
+  | 'duesearch'
+  | 'password'
+  | 'sessionid'
+  | 'sessionstarttime'
+  | 'sessionuuid';
+
+/** A reply value written to the store: text as it is, numbers as decimal text, anything absent as "undefined". */
+export function storeText(v: unknown): string {
+  if (v === undefined) return 'undefined';
+  if (v === null) return 'null';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  try {
+    return JSON.stringify(v);
+  } catch {
+    return 'undefined';
+  }
+}
+
+/** True for a stored text that stands for "no value". */
+export const isNoValue = (v: string | null): boolean => v === null || v === 'undefined';
+
+export class SessionStore {
+  constructor(
+    private readonly platform: Platform,
+    private readonly base: () => string,
+  ) {}
+
+  get(key: SessionKey): string | null {
+    return this.platform.prefs.get(key);
+  }
+
+  set(key: SessionKey, value: string): void {
+    this.platform.prefs.set(key, value);
+  }
+
+  /** Every key present, for tests and diagnostics (values stay in the store). */
+  keys(): string[] {
+    return this.platform.prefs.keys();
+  }
+
+  /** Writes `ip` and a fresh "?" suffix. */
+  seed(): void {
+    this.set('ip', this.base());
+    this.set('timestamp', plainSuffix(this.platform.clock));
+  }
+
+  /** Removes every key, then re-seeds. */
+  clear(): void {
+    this.platform.prefs.clear();
+    this.seed();
+  }
+
+  /** Renews the suffix in its "?time=" form. */
+  renewSuffix(): void {
+    this.set('timestamp', timeSuffix(this.platform.clock));
+  }
+
+  serverBase(): string {
+    return this.get('ip') ?? this.base();
+  }
+
+  suffix(): string {
+    return this.get('timestamp') ?? '';
+  }
+
+  loggedIn(): boolean {
+    return this.get('token') !== null && this.get('usercode') !== null;
+  }
+
+  /**
+   * Writes the user values of a `Login` or `OpenValidation` reply. The password field is kept only as
+   * a salted digest; the digest is computed before anything is written so the store never holds a half login.
+   */
+  async writeUser(user: Record<string, unknown>, lev: unknown, usercode: string | undefined, iterations: number): Promise<void> {
+    const digest = await makeDigest(this.platform.crypto, storeText(user.password), iterations);
+    this.set('usercode', usercode ?? storeText(user.phone_num));
+    this.set('studytime', storeText(user.minute));
+    this.set('password', digest);
+    this.set('lev', storeText(lev));
+    this.set('head_portrait', storeText(user.head_portrait));
+    this.set('name', storeText(user.name));
+    this.set('org_code', storeText(user.org_code));
+    this.set('remark', storeText(user.remark));
+    this.set('token', storeText(user.token));
+    this.set('duesearch', storeText(user.status1));
+  }
+}

@@ -1,0 +1,289 @@
+// The one contract between the app and the device it runs on. Screens and core reach windows, dialogs,
+// HTTP, storage and widgets only through this interface; it knows nothing of the app's pages or texts.
+
+/** A rectangle in display units, relative to its window. */
+export interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** Named values a window or frame is opened with. Values are plain text (or absent). */
+export type PageParamValues = Record<string, string | undefined>;
+
+export interface WindowOptions {
+  /** Content bounces beyond its ends (enables the pull-to-refresh gesture area). */
+  bounce?: boolean;
+  /** The platform's swipe-back gesture is switched off for this window. */
+  swipeBackOff?: boolean;
+  /** The keyboard shrinks the window instead of covering it. */
+  keyboardResize?: boolean;
+  /** Pinch zoom allowed. */
+  zoom?: boolean;
+}
+
+export interface FrameOptions {
+  bounce?: boolean;
+  /** CSS colour of the frame's background; 'transparent' for overlays that show the window below. */
+  background?: string;
+  /** The frame does not scroll by itself (its page scrolls inner parts, e.g. the home page). */
+  scrollOff?: boolean;
+  zoom?: boolean;
+  keyboardResize?: boolean;
+}
+
+/** A window or frame surface: the platform owns the element, the app renders into `el`. */
+export interface Surface {
+  readonly win: string;
+  /** Frame name, or null for the window surface itself. */
+  readonly frame: string | null;
+  readonly el: HTMLElement;
+  readonly params: PageParamValues;
+  /** Called once when the surface is closed (its window closed, or the frame closed). */
+  onClose(cb: () => void): void;
+}
+
+export interface OpenFrameResult {
+  surface: Surface;
+  /** false when a frame of that name was already open and has only been shown again. */
+  created: boolean;
+}
+
+/** Windows stack; frames are named rectangles inside a window. */
+export interface UiFacility {
+  /** Opens a window on top of the stack. A window already open under that name is closed first. */
+  openWindow(name: string, params: PageParamValues, opts?: WindowOptions): Surface;
+  /** Opens (or shows again, unchanged, when open) a frame inside the window `win`. */
+  openFrame(win: string, name: string, rect: Rect, params: PageParamValues, opts?: FrameOptions): OpenFrameResult;
+  /** Moves an open frame to a new rectangle (keyboard, rotation). */
+  setFrameRect(win: string, name: string, rect: Rect): void;
+  hideFrame(win: string, name: string): void;
+  closeFrame(win: string, name: string): void;
+  /** Closes the named window, or the top one, with all its frames. The main (lowest) window never closes. */
+  closeWindow(name?: string): void;
+  /** Window names, bottom first. */
+  windowStack(): string[];
+  /** Open frame names of a window, in opening order, with whether each is visible. */
+  frames(win: string): { name: string; visible: boolean }[];
+  /** Name of the window on top. */
+  topWindow(): string;
+}
+
+/** Cross-screen operations: called by name with plain values; a call to a target that is not open does nothing. */
+export interface OpsFacility {
+  register(win: string, frame: string | null, ops: Record<string, (...args: never[]) => unknown>): () => void;
+  /** Runs after the caller's current step. Values arrive as given (never serialised into code). */
+  call(win: string, frame: string | null, op: string, args: readonly unknown[]): void;
+}
+
+export type AppEventName =
+  | 'scrolltobottom'
+  | 'keyback'
+  | 'event_keyback'
+  | 'keyboardshow'
+  | 'keyboardhide';
+
+export interface EventsFacility {
+  /** Listen for an event delivered to a surface (window or frame). Returns an unsubscribe function. */
+  on(win: string, frame: string | null, event: AppEventName, cb: () => void): () => void;
+  /** App events reach every listener of that name. */
+  send(event: AppEventName): void;
+}
+
+export interface PullRefreshOptions {
+  textDown: string;
+  textRelease: string;
+  /** Shown as the last refresh time under the text. */
+  showTime: boolean;
+  textColor: string;
+  background: string;
+  onRefresh: () => void;
+}
+
+export interface ListFacility {
+  /** Installs the pull-to-refresh header on a frame's scrolling element. */
+  setPullRefresh(win: string, frame: string, opts: PullRefreshOptions): void;
+  /** Closes the pull header at once. */
+  finishPullRefresh(win: string, frame: string): void;
+}
+
+export interface AlertOptions {
+  title?: string;
+  buttons?: string[];
+}
+
+export interface DialogsFacility {
+  /** Modal message with a confirm button. Does not block: the caller's next steps run at once. */
+  alert(message: string, opts?: AlertOptions): Promise<void>;
+  toast(message: string): void;
+  /** Resolves to the number of the button tapped, 1 for the first. */
+  confirm(title: string, message: string, buttons: [string, string]): Promise<number>;
+  /** Resolves to the entry tapped, 1 for the first; cancel is the number after the last entry. */
+  actionSheet(title: string, cancel: string, buttons: string[]): Promise<number>;
+  /** A titled message with line breaks and one button. */
+  dialog(title: string, message: string, button: string): Promise<void>;
+  progressShow(title: string, text: string): void;
+  progressHide(): void;
+}
+
+export interface FilePart {
+  field: string;
+  name: string;
+  data: Blob;
+}
+
+export interface HttpFacility {
+  /**
+   * POSTs the form values, in the given order, as urlencoded, or as multipart when files are given.
+   * Resolves to the parsed JSON body, or null when the request failed or the body is not JSON.
+   */
+  post(url: string, form: readonly (readonly [string, string])[], files?: readonly FilePart[]): Promise<unknown>;
+}
+
+export interface PrefsFacility {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  clear(): void;
+  keys(): string[];
+}
+
+/** A private file area for small text files. Every method rejects on failure. */
+export interface FilesFacility {
+  exists(name: string): Promise<boolean>;
+  read(name: string): Promise<string>;
+  /** Replaces the whole content. */
+  write(name: string, text: string): Promise<void>;
+}
+
+export interface DownloadJob {
+  url: string;
+  /** A plain file name in the private area (no separators). */
+  fileName: string;
+  title: string;
+}
+
+/** What the download view reports back; `event` true means nothing to do. */
+export interface DownloadReport {
+  id?: string;
+  event?: boolean;
+}
+
+export interface DownloadsFacility {
+  /** Queues a download; resolves to its id, or null when the job is refused. */
+  enqueue(job: DownloadJob): string | null;
+  /** Shows the manager's own view; `onReport` receives its reports (null: the view could not open). */
+  openView(title: string, onReport: (report: DownloadReport | null) => void): void;
+  /** Opens a finished download by the device's own means. */
+  openFile(id: string): void;
+}
+
+export interface PickOptions {
+  source: 'camera' | 'album';
+  quality: number;
+  width: number;
+  height: number;
+  allowEdit: boolean;
+  saveToAlbum: boolean;
+}
+
+/** `path` empty when the user backed out; `error` "user canceled" likewise. */
+export type PickResult = { path: string; data?: Blob } | { error: string };
+
+export interface PickerFacility {
+  pickPicture(opts: PickOptions): Promise<PickResult>;
+}
+
+export type DateResult = { year: number; month: number; day: number } | { error: string };
+
+export interface DatePickerFacility {
+  pick(title: string): Promise<DateResult>;
+}
+
+export type SystemType = 'android' | 'ios';
+
+export interface DeviceFacility {
+  system(): SystemType;
+  /** The system version as the device reports it, e.g. "4.3", "9", "17.2". */
+  version(): string;
+  frameWidth(): number;
+  windowHeight(): number;
+  /** Moves a header element below the status bar (on the web: nothing). */
+  placeHeader(el: HTMLElement): void;
+  setStatusBarLight(): void;
+}
+
+export interface ClockFacility {
+  now(): number;
+  setTimeout(cb: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+}
+
+export interface CryptoFacility {
+  randomBytes(n: number): Uint8Array;
+  pbkdf2Sha256(password: string, salt: Uint8Array, iterations: number, bytes: number): Promise<Uint8Array>;
+}
+
+export interface CarouselSlide {
+  src: string;
+  onTap: () => void;
+}
+
+export interface CarouselOptions {
+  height: number;
+  speedMs: number;
+  autoplayMs: number;
+  loop: boolean;
+  dots: 'right' | 'center' | 'none';
+}
+
+export interface CarouselHandle {
+  destroy(): void;
+}
+
+export interface TabStripItem {
+  label: string;
+  onTap: () => void;
+}
+
+/** Rewrites a picture element of a sanitised body (source prefixing, fallbacks, sizing). */
+export type RichTextPictureRule = (img: HTMLImageElement, index: number) => void;
+
+export interface WidgetsFacility {
+  carousel(el: HTMLElement, slides: CarouselSlide[], opts: CarouselOptions): CarouselHandle;
+  tabStrip(el: HTMLElement, items: TabStripItem[]): { select(index: number): void; destroy(): void };
+  /**
+   * Sanitises marked-up text and puts it into `el`: no script, handler, `javascript:` address or
+   * escaping style survives; then `pictureRule` runs on each picture. The raw text never reaches the DOM.
+   */
+  richText(el: HTMLElement, markup: string, pictureRule?: RichTextPictureRule): Promise<void>;
+  /** Loads an outside page in a sandboxed frame; resolves false (showing nothing) for a non-web address. */
+  webPage(el: HTMLElement, url: string): boolean;
+  /** Android's native multi-row text input bar; null where the platform has none. */
+  textInputBar(opts: {
+    rect: Rect;
+    maxRows: number;
+    placeholder: string;
+    text: string;
+    onInput: (text: string) => void;
+  }): { setText(text: string): void; focus(): void; close(): void } | null;
+}
+
+export interface Platform {
+  ui: UiFacility;
+  ops: OpsFacility;
+  events: EventsFacility;
+  lists: ListFacility;
+  dialogs: DialogsFacility;
+  http: HttpFacility;
+  prefs: PrefsFacility;
+  files: FilesFacility;
+  downloads: DownloadsFacility;
+  picker: PickerFacility;
+  datePicker: DatePickerFacility;
+  device: DeviceFacility;
+  clock: ClockFacility;
+  crypto: CryptoFacility;
+  widgets: WidgetsFacility;
+}
