@@ -10,9 +10,26 @@ export interface PageOps {}
 
 export type OpsKey = keyof PageOps;
 
-/** A call target: a frame of some window, or a window itself. */
-export type OpTarget<K extends OpsKey> = { win: string; frame: K } | { win: K; frame?: undefined };
-
 type Fn = (...args: never[]) => unknown;
 export type OpName<K extends OpsKey> = { [O in keyof PageOps[K]]: PageOps[K][O] extends Fn ? O : never }[keyof PageOps[K]] & string;
 export type OpArgs<K extends OpsKey, O extends OpName<K>> = PageOps[K][O] extends (...args: infer A) => unknown ? A : never;
+
+/** Operations of the main window and its personal tab, which core's own screens call. */
+export interface RootOps {
+  /** Home tab, then the login screen over the main window. */
+  tap(): void;
+  /** Home tab. */
+  tap1(): void;
+}
+
+export interface PersonalOps {
+  updateinfo(name: string, head: string, remark: string, minutes: string): void;
+  updatetime(minutes: string): void;
+  change(picture: string): void;
+  changeremark(remark: string): void;
+}
+
+export interface PageOps {
+  root: RootOps;
+  personal: PersonalOps;
+}

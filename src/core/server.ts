@@ -64,7 +64,7 @@ export class ServerClient {
     if (opts.overlay) dialogs.progressShow('提示', opts.overlay);
     const url = this.address(endpoint);
     const values = form.map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)] as const);
-    let body: unknown = null;
+    let body: unknown;
     try {
       body = await http.post(url, values, opts.files);
     } catch {

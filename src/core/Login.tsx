@@ -1,0 +1,70 @@
+// The login overlay `login`: number and password, four outcomes, the store filled on success.
+// The typed password goes to the server and is then dropped; only a digest of the record's one is kept.
+import { useRef } from 'preact/hooks';
+import type { PageProps } from './pages.ts';
+import { firstRecord, judge, OVERLAY, NO_REPLY, text } from './server.ts';
+import { storeText } from './session.ts';
+import banner from '../res/login-banner.svg';
+import './login.css';
+
+export const LOGIN_TEXT = {
+  empty: '请输入用户名和密码！',
+  refused: '用户名或密码错误',
+  unexpected: '网络异常,请检测网络连接是否开启,错误代码001',
+} as const;
+
+export function login({ ctx }: PageProps) {
+  const tel = useRef<HTMLInputElement>(null);
+  const pw = useRef<HTMLInputElement>(null);
+  const width = ctx.rects.width;
+  const alert = (m: string) => void ctx.platform.dialogs.alert(m);
+
+  async function submit(): Promise<void> {
+    const number = tel.current?.value ?? '';
+    const password = pw.current?.value ?? '';
+    if (number === '' || password === '') {
+      alert(LOGIN_TEXT.empty);
+      return;
+    }
+    const reply = await ctx.server.post('Login', [['tel', number], ['pw', password]], { overlay: OVERLAY.login });
+    judge(reply, {
+      on: {
+        登录成功: (r) => {
+          const user = firstRecord(r.people) ?? {};
+          void ctx.store.writeUser(user, r.lev, number, ctx.settings.digestIterations).then(() => {
+            ctx.call({ win: 'root', frame: 'personal' }, 'updateinfo', text(user.name), text(user.head_portrait), text(user.remark), storeText(user.minute));
+            ctx.closeFrame();
+          });
+        },
+        '用户名或密码错误,请重试': () => alert(LOGIN_TEXT.refused),
+      },
+      other: () => alert(LOGIN_TEXT.unexpected),
+      noReply: () => alert(NO_REPLY.network),
+    });
+  }
+
+  return (
+    <div class="login">
+      <div class="login-banner" style={{ height: `${(width * 958) / 1242}px`, backgroundImage: `url("${banner}")` }}>
+        <button type="button" class="login-back" aria-label="返回" onClick={() => ctx.closeFrame()} />
+      </div>
+      <form
+        class="login-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void submit();
+        }}
+      >
+        <label class="login-field login-user">
+          <input ref={tel} type="tel" inputMode="numeric" placeholder="请输入手机号" maxLength={11} autoComplete="username" />
+        </label>
+        <label class="login-field login-pw">
+          <input ref={pw} type="password" placeholder="请输入密码" maxLength={10} autoComplete="current-password" />
+        </label>
+        <button type="submit" class="login-btn">
+          登录
+        </button>
+      </form>
+    </div>
+  );
+}

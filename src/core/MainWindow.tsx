@@ -1,0 +1,107 @@
+// The main window `root` (page `index`): seeds the store, validates the stored account, and hosts the
+// four tab frames under one header and the tab bar. Tab frames are created once, then hidden and shown.
+import { useRef, useState } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
+import type { PageProps } from './pages.ts';
+import type { PageContext } from './context.ts';
+import { useOps } from './hooks.ts';
+import { levelGuard, loginGuard, relogin, TEXT } from './guards.ts';
+import { openValidation } from './validation.ts';
+import { HEADER } from './geometry.ts';
+import homeIcon from '../res/icons/tab-home.svg';
+import interactIcon from '../res/icons/tab-interact.svg';
+import noticeIcon from '../res/icons/tab-notice.svg';
+import personalIcon from '../res/icons/tab-personal.svg';
+
+export type TabName = 'mainpage' | 'interact' | 'notice' | 'personal';
+
+const TABS: readonly { name: TabName; label: string; icon: string }[] = [
+  { name: 'mainpage', label: '首页', icon: homeIcon },
+  { name: 'interact', label: '党建互动', icon: interactIcon },
+  { name: 'notice', label: '通知', icon: noticeIcon },
+  { name: 'personal', label: '个人中心', icon: personalIcon },
+];
+
+function openTab(ctx: PageContext, tab: TabName): void {
+  const r = ctx.rects;
+  if (tab === 'personal') {
+    ctx.openFrame('personal', 'personal', r.personalTab(), {}, { bounce: false });
+  } else if (tab === 'mainpage') {
+    ctx.openFrame('mainpage', 'mainpage', r.withBottomBar(), {}, { bounce: false, scrollOff: true });
+  } else {
+    ctx.openFrame(tab, tab, r.withBottomBar(), {}, { bounce: true });
+  }
+}
+
+export function index({ ctx }: PageProps) {
+  // Start, step 1: the store is seeded before anything reads it.
+  const seeded = useRef(false);
+  if (!seeded.current) {
+    seeded.current = true;
+    ctx.store.seed();
+  }
+  const [active, setActive] = useState<TabName>('mainpage');
+  const activeRef = useRef<TabName>('mainpage');
+
+  useEffect(() => {
+    openTab(ctx, 'mainpage');
+    void openValidation(ctx);
+  }, []);
+
+  function randomSwitchBtn(tab: TabName): void {
+    const loggedIn = loginGuard(ctx);
+    if (tab === activeRef.current) return;
+    if (tab === 'personal' && !loggedIn) {
+      relogin(ctx);
+      return;
+    }
+    openTab(ctx, tab);
+    for (const t of TABS) if (t.name !== tab) ctx.hideFrame(t.name);
+    activeRef.current = tab;
+    setActive(tab);
+  }
+
+  useOps(ctx, 'root', {
+    tap() {
+      randomSwitchBtn('mainpage');
+      relogin(ctx);
+    },
+    tap1() {
+      randomSwitchBtn('mainpage');
+    },
+  });
+
+  function gotolaunch(): void {
+    levelGuard(ctx, TEXT.launchRefused, () => ctx.openWindow('Launch_Interact', {}, { bounce: false }));
+  }
+
+  const inset = ctx.rects.inset;
+  return (
+    <>
+      <header class="hdr" style={{ paddingTop: `${inset}px`, height: `${HEADER + inset}px` }}>
+        {TABS.map((t) => (
+          <div class="hdr-bar" key={t.name} hidden={t.name !== active} data-title={t.name}>
+            <h1 class="hdr-title">{t.label}</h1>
+            {t.name === 'interact' && (
+              <button type="button" class="launch-btn" aria-label="发起互动" onClick={gotolaunch} />
+            )}
+          </div>
+        ))}
+      </header>
+      <nav class="tabbar">
+        {TABS.map((t) => (
+          <button
+            type="button"
+            key={t.name}
+            class={t.name === active ? 'tab active' : 'tab'}
+            aria-pressed={t.name === active}
+            onClick={() => randomSwitchBtn(t.name)}
+          >
+            <span class="icon-mask" style={{ '--icon': `url("${t.icon}")` }} />
+            <span>{t.label}</span>
+          </button>
+        ))}
+      </nav>
+    </>
+  );
+}

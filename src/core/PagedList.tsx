@@ -1,0 +1,158 @@
+// PagedList: the one controller behind every list of five-at-a-time records, full lists and comment
+// lists alike. `skip` advances by exactly 5 on every success and never otherwise.
+//
+// Overlapping loads: a load-more while any load of the list is outstanding is dropped (it would ask for
+// the same offset and show the page twice); a refresh always goes out, and replies of loads started
+// before it are ignored when they arrive, so the rows always belong to the latest refresh.
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { PageContext } from './context.ts';
+import type { Endpoint } from './endpoints.ts';
+import { useEvent } from './hooks.ts';
+import { judge, NO_REPLY, OVERLAY, records, type Form, type Reply } from './server.ts';
+
+export const PAGE = 5;
+export const MORE_FOOTER = '没有更多数据......';
+export const PULL_TEXT = { down: '下拉刷新...', release: '松开刷新...' } as const;
+
+export interface PagedListConfig {
+  ctx: PageContext;
+  endpoint: Endpoint;
+  /** Form values of a page; default `skip`, `limit`. */
+  form?: (skip: number, limit: number) => Form;
+  /** Reply member holding the records. */
+  member?: 'list' | 'comment';
+  /** Whether the list has the "没有更多数据......" footer. */
+  footer: boolean;
+  /**
+   * 'full': pull-to-refresh, scroll-to-bottom and a first refresh at start.
+   * 'comments': only scroll-to-bottom, switched on by `seed` after the detail loaded; silent at the end.
+   * 'custom': like 'full' but the page runs its own first load through `load`.
+   */
+  kind: 'full' | 'comments' | 'custom';
+  /** Most records a list keeps; protects a cheap phone from a hostile reply. */
+  maxRows?: number;
+}
+
+export interface LoadOptions {
+  replace: boolean;
+  endpoint?: Endpoint;
+  onSuccess?: (reply: Reply) => void;
+}
+
+export interface PagedList {
+  rows: Reply[];
+  /** Changes whenever the rows are replaced; row keys built on it reset row state (like pictures). */
+  version: number;
+  footer: boolean;
+  /** `fnloadData`: first page, replacing the rows. */
+  refresh(): void;
+  /** `fnloadDatadown`: the page at `skip`, appended. */
+  loadMore(): void;
+  /** A load with its own endpoint or success step (featured lists' first load). */
+  load(opts: LoadOptions): void;
+  /** Comment lists: the detail's first page; sets `skip` to 5 and starts listening for the end. */
+  seed(first: Reply[]): void;
+  /** Puts a record at the top (a new comment). */
+  prepend(row: Reply): void;
+  skip(): number;
+}
+
+export function usePagedList(cfg: PagedListConfig): PagedList {
+  const { ctx, endpoint, kind } = cfg;
+  const member = cfg.member ?? 'list';
+  const maxRows = cfg.maxRows ?? 2000;
+  const [rows, setRows] = useState<Reply[]>([]);
+  const [version, setVersion] = useState(0);
+  const [footer, setFooter] = useState(false);
+  const [listening, setListening] = useState(kind !== 'comments');
+  const skip = useRef(0);
+  const generation = useRef(0);
+  const outstanding = useRef(0);
+  const cfgRef = useRef(cfg);
+  cfgRef.current = cfg;
+
+  const showFooter = (on: boolean) => {
+    if (cfgRef.current.footer) setFooter(on);
+  };
+
+  function load({ replace, endpoint: ep = endpoint, onSuccess }: LoadOptions): void {
+    if (!replace && outstanding.current > 0) return;
+    if (replace) {
+      generation.current++;
+      skip.current = 0;
+    }
+    const gen = generation.current;
+    const form = (cfgRef.current.form ?? ((s, l) => [['skip', s], ['limit', l]] as Form))(skip.current, PAGE);
+    outstanding.current++;
+    void ctx.server.post(ep, form, { overlay: OVERLAY.loading }).then((reply) => {
+      outstanding.current--;
+      if (gen !== generation.current) return;
+      judge(reply, {
+        on: {
+          获取成功: (r) => {
+            skip.current += PAGE;
+            const page = records(r[member], maxRows);
+            setRows((old) => (replace ? page : [...old, ...page].slice(0, maxRows)));
+            if (replace) setVersion((v) => v + 1);
+            showFooter(false);
+            onSuccess?.(r);
+          },
+          已经是最新数据: () => {
+            if (kind !== 'comments') showFooter(true);
+          },
+        },
+        other: (info) => {
+          ctx.platform.dialogs.toast(info);
+          showFooter(false);
+        },
+        noReply: () => {
+          ctx.platform.dialogs.toast(NO_REPLY.toast);
+          showFooter(false);
+        },
+      });
+    });
+  }
+
+  const refresh = () => load({ replace: true });
+  const loadMore = () => load({ replace: false });
+
+  useEffect(() => {
+    if (kind === 'comments' || !ctx.frame) return;
+    ctx.platform.lists.setPullRefresh(ctx.win, ctx.frame, {
+      textDown: PULL_TEXT.down,
+      textRelease: PULL_TEXT.release,
+      showTime: true,
+      textColor: '#aaa',
+      background: '#fff',
+      onRefresh: () => {
+        refresh();
+        if (ctx.frame) ctx.platform.lists.finishPullRefresh(ctx.win, ctx.frame);
+      },
+    });
+    if (kind === 'full') refresh();
+  }, []);
+
+  useEvent(ctx, 'scrolltobottom', listening ? loadMore : null);
+
+  return {
+    rows,
+    version,
+    footer,
+    refresh,
+    loadMore,
+    load,
+    seed(first) {
+      skip.current = PAGE;
+      setRows(first.slice(0, maxRows));
+      setListening(true);
+    },
+    prepend(row) {
+      setRows((old) => [row, ...old]);
+    },
+    skip: () => skip.current,
+  };
+}
+
+export function MoreFooter({ shown }: { shown: boolean }) {
+  return shown ? <div class="footer-more">{MORE_FOOTER}</div> : null;
+}

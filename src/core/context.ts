@@ -1,0 +1,92 @@
+// What a page receives: its names and parameters, the app's services, and the helpers to open,
+// close and call other screens. Pages never reach the platform's window layer any other way.
+import type {
+  AppEventName,
+  FrameOptions,
+  PageParamValues,
+  Platform,
+  Rect,
+  WindowOptions,
+} from '../platform/types.ts';
+import type { OpArgs, OpName, OpsKey } from './ops.ts';
+import type { PageName } from './pages.ts';
+import type { ServerClient } from './server.ts';
+import type { SessionStore } from './session.ts';
+import type { Rects } from './geometry.ts';
+
+export interface AppSettings {
+  /** PBKDF2 iterations of the stored password digest. */
+  digestIterations: number;
+  groupSiteAddress: string;
+  creditOwner: string;
+  creditDeveloper: string;
+}
+
+/** Services shared by every page of one running app. */
+export interface AppServices {
+  platform: Platform;
+  store: SessionStore;
+  server: ServerClient;
+  settings: AppSettings;
+}
+
+export interface Navigator {
+  openWindow(page: PageName, params?: PageParamValues, opts?: WindowOptions): void;
+  openFrame(win: string, name: string, page: PageName, rect: Rect, params?: PageParamValues, opts?: FrameOptions): void;
+}
+
+export interface PageContext extends AppServices {
+  readonly page: PageName;
+  readonly win: string;
+  /** The frame this page fills, or null for a window page. */
+  readonly frame: string | null;
+  readonly params: PageParamValues;
+  /** Geometry of this window, computed when the page started. */
+  readonly rects: Rects;
+  param(name: string): string | undefined;
+  openWindow(page: PageName, params?: PageParamValues, opts?: WindowOptions): void;
+  /** Opens a frame in this page's window (or shows it again as it was). */
+  openFrame(name: string, page: PageName, rect: Rect, params?: PageParamValues, opts?: FrameOptions): void;
+  hideFrame(name: string): void;
+  /** Closes the named frame of this window, or this page's own frame. */
+  closeFrame(name?: string): void;
+  /** Closes the named window, or this page's own window. */
+  closeWindow(name?: string): void;
+  /** Calls an operation of a frame (`{ win, frame }`) or of a window (`{ win }`), after this step. */
+  call<K extends OpsKey, O extends OpName<K>>(target: { win: string; frame: K }, op: O, ...args: OpArgs<K, O>): void;
+  call<K extends OpsKey, O extends OpName<K>>(target: { win: K; frame?: undefined }, op: O, ...args: OpArgs<K, O>): void;
+  /** Listens for an event delivered to this page's surface; returns the unsubscribe function. */
+  on(event: AppEventName, cb: () => void): () => void;
+}
+
+export function makeContext(
+  services: AppServices,
+  nav: Navigator,
+  rects: Rects,
+  page: PageName,
+  win: string,
+  frame: string | null,
+  params: PageParamValues,
+): PageContext {
+  const { platform } = services;
+  return {
+    ...services,
+    page,
+    win,
+    frame,
+    params,
+    rects,
+    param: (name) => params[name],
+    openWindow: (p, prm = {}, opts = {}) => nav.openWindow(p, prm, opts),
+    openFrame: (name, p, rect, prm = {}, opts = {}) => nav.openFrame(win, name, p, rect, prm, opts),
+    hideFrame: (name) => platform.ui.hideFrame(win, name),
+    closeFrame: (name) => {
+      const target = name ?? frame;
+      if (target) platform.ui.closeFrame(win, target);
+    },
+    closeWindow: (name) => platform.ui.closeWindow(name ?? win),
+    call: (target: { win: string; frame?: string }, op: string, ...args: unknown[]) =>
+      platform.ops.call(target.win, target.frame ?? null, op, args),
+    on: (event, cb) => platform.events.on(win, frame, event, cb),
+  };
+}

@@ -1,0 +1,34 @@
+// Preact hooks that tie a page to its surface: operations other screens call, and platform events.
+import { useEffect, useRef } from 'preact/hooks';
+import type { AppEventName } from '../platform/types.ts';
+import type { PageContext } from './context.ts';
+import type { OpsKey, PageOps } from './ops.ts';
+
+/**
+ * Registers this page's operations for the life of the page. The latest closures are always called,
+ * so operations may read current state without re-registering.
+ */
+export function useOps<K extends OpsKey>(ctx: PageContext, _key: K, ops: PageOps[K]): void {
+  const ref = useRef(ops);
+  ref.current = ops;
+  useEffect(() => {
+    const names = Object.keys(ops);
+    const table: Record<string, (...args: never[]) => unknown> = {};
+    for (const n of names) {
+      table[n] = (...args: never[]) => (ref.current as unknown as Record<string, ((...a: never[]) => unknown) | undefined>)[n]?.(...args);
+    }
+    return ctx.platform.ops.register(ctx.win, ctx.frame, table);
+    // The set of operation names is fixed per page.
+  }, []);
+}
+
+/** Listens for a platform event on this page's surface. */
+export function useEvent(ctx: PageContext, event: AppEventName, cb: (() => void) | null): void {
+  const ref = useRef(cb);
+  ref.current = cb;
+  const active = cb !== null;
+  useEffect(() => {
+    if (!active) return;
+    return ctx.on(event, () => ref.current?.());
+  }, [ctx, event, active]);
+}

@@ -1,0 +1,61 @@
+// LikeAction: the like control of list rows (with the count) and of detail windows (without).
+// The active state is never remembered: every load shows the inactive picture and asks the server.
+import { useState } from 'preact/hooks';
+import type { PageContext } from './context.ts';
+import type { Endpoint } from './endpoints.ts';
+import { loginGuard, reloginHere, relogin } from './guards.ts';
+import { judge, NO_REPLY, OVERLAY, text } from './server.ts';
+
+export type LikeEndpoint = Extract<Endpoint, 'Post_NewsGood' | 'Post_DynamicNewsGood' | 'Post_Good'>;
+
+/** Posts a like; `onActive` runs on both success texts, with the new count on "点赞成功". */
+export function likeAction(ctx: PageContext, endpoint: LikeEndpoint, id: string, onActive: (num: string | null) => void): void {
+  if (!loginGuard(ctx)) {
+    relogin(ctx);
+    return;
+  }
+  const alert = (m: string) => void ctx.platform.dialogs.alert(m);
+  void ctx.server
+    .post(endpoint, [['code', ctx.store.get('usercode')], ['id', id], ['token', ctx.store.get('token')]], { overlay: OVERLAY.submitting })
+    .then((reply) =>
+      judge(reply, {
+        on: {
+          点赞成功: (r) => {
+            alert('点赞成功');
+            onActive(text(r.num));
+          },
+          您已经点过赞啦: () => {
+            alert('您已经点过赞啦');
+            onActive(null);
+          },
+        },
+        takenOver: () => reloginHere(ctx),
+        other: alert,
+        noReply: () => alert(NO_REPLY.like),
+      }),
+    );
+}
+
+/** The like picture of a row, followed by its count. A tap only likes; it never opens the row. */
+export function LikeButton({ ctx, endpoint, id, count }: { ctx: PageContext; endpoint: LikeEndpoint; id: string; count: string }) {
+  const [active, setActive] = useState(false);
+  const [shown, setShown] = useState(count);
+  return (
+    <button
+      type="button"
+      class={active ? 'like-btn active' : 'like-btn'}
+      aria-label="点赞"
+      aria-pressed={active}
+      onClick={(e) => {
+        e.stopPropagation();
+        likeAction(ctx, endpoint, id, (num) => {
+          setActive(true);
+          if (num !== null) setShown(num);
+        });
+      }}
+    >
+      <span class="icon-mask like-icon" />
+      <span class="like-num">{shown}</span>
+    </button>
+  );
+}
