@@ -12,6 +12,11 @@ declare module './core/pages.ts' {
     interact: true;
     notice: true;
     personal: true;
+    UserInfo: true;
+    UserInfo_Main: true;
+    MyStudyHour: true;
+    updatepassword: true;
+    systemset: true;
     Launch_Interact: true;
   }
 }
@@ -25,8 +30,15 @@ export const pages: PageRegistry = {
   mainpage: null,
   interact: null,
   notice: null,
-  personal: null,
+  personal: () => import('./services/Personal.tsx').then((m) => m.personal),
+
+  // Personal centre.
+  UserInfo: () => import('./services/UserInfo.tsx').then((m) => m.UserInfo),
+  UserInfo_Main: () => import('./services/UserInfo.tsx').then((m) => m.UserInfo_Main),
 
   // Windows of later parts of the app.
+  MyStudyHour: null,
+  updatepassword: null,
+  systemset: null,
   Launch_Interact: null,
 };

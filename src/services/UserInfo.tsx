@@ -1,0 +1,50 @@
+// The member record window `UserInfo`: one member's party details, read-only.
+import { useEffect, useState } from 'preact/hooks';
+import type { PageProps } from '../core/pages.ts';
+import { StandardWindow } from '../core/Header.tsx';
+import { firstRecord, judge, NO_REPLY, OVERLAY, text, type Reply } from '../core/server.ts';
+import './userinfo.css';
+
+const NOT_ENTERED = '暂未录入信息';
+
+/** A date that was never entered comes as "1900-01-01" or "null". */
+export function dateText(v: unknown): string {
+  const t = text(v);
+  return t === '1900-01-01' || t === 'null' ? NOT_ENTERED : t;
+}
+
+const FIELDS: readonly { label: string; field: string; date?: boolean }[] = [
+  { label: '党内职务', field: 'party_duty' },
+  { label: '联系电话', field: 'telephone' },
+  { label: '性\u3000\u3000别', field: 'sex' },
+  { label: '民\u3000\u3000族', field: 'nation' },
+  { label: '入党时间', field: 'party_time', date: true },
+  { label: '参加工作时间', field: 'work_time', date: true },
+];
+
+export function UserInfo({ ctx }: PageProps) {
+  return <StandardWindow ctx={ctx} title="党员信息" frame="UserInfo_Main" page="UserInfo_Main" params={{ id: ctx.param('id') }} />;
+}
+
+export function UserInfo_Main({ ctx }: PageProps) {
+  const [record, setRecord] = useState<Reply | null>(null);
+  useEffect(() => {
+    void ctx.server.post('GetUserInfo', [['id', ctx.param('id')]], { overlay: OVERLAY.loading }).then((reply) =>
+      judge(reply, {
+        on: { 获取成功: (r) => setRecord(firstRecord(r.list) ?? {}) },
+        other: (info) => ctx.platform.dialogs.toast(info),
+        noReply: () => ctx.platform.dialogs.toast(NO_REPLY.toast),
+      }),
+    );
+  }, []);
+  return (
+    <dl class="ui-fields">
+      {FIELDS.map((f) => (
+        <div class="ui-field" key={f.field}>
+          <dt>{f.label}</dt>
+          <dd>{record ? (f.date ? dateText(record[f.field]) : text(record[f.field])) : ''}</dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
