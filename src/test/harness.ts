@@ -1,0 +1,301 @@
+// Screen test harness: boots the real app on the web platform in this browser, with a scripted server,
+// a controllable clock and chosen device facts, and drives it as a user would.
+//
+//   const app = await boot({ device: 'android9', login: true, server: { GetNoticeList: () => ({ info: '获取成功', list: [] }) } });
+//   await app.tapText('个人中心');
+//   expect(app.alerts).toEqual(['请输入用户名和密码！']);
+//   expect(app.last('Login')?.form).toEqual([['tel', '138…'], ['pw', '…']]);
+//   app.destroy();
+//
+// Dialog answers: confirms and action sheets resolve at once with the next queued answer
+// (`app.answerConfirm(1)`, `app.answerSheet(2)`) when one is queued, and show the real dialog otherwise.
+// Every alert, toast, confirm, sheet and dialog is recorded (`app.alerts`, `app.toasts`, `app.dialogs`).
+import '../res/theme.css';
+import { createWebPlatform } from '../platform/web/index.ts';
+import { ManualClock, MemoryFiles, ScriptedHttp, type ScriptedHandler, type ScriptedRequest } from '../platform/memory/index.ts';
+import type { DialogsFacility, Platform, SystemType } from '../platform/types.ts';
+import { startApp, type RunningApp } from '../core/app.ts';
+import type { AppSettings } from '../core/context.ts';
+import type { PageName } from '../core/pages.ts';
+import type { SessionKey } from '../core/session.ts';
+import { pages } from '../pages.ts';
+
+export const TEST_BASE = 'http://127.0.0.1:9';
+
+export const DEVICES: Record<'android43' | 'android9' | 'ios', { system: SystemType; version: string }> = {
+  android43: { system: 'android', version: '4.3' },
+  android9: { system: 'android', version: '9' },
+  ios: { system: 'ios', version: '17.2' },
+};
+
+/** A logged-in branch account, as login would have stored it. */
+export const LOGGED_IN: Partial<Record<SessionKey, string>> = {
+  usercode: '13800000001',
+  token: 'tok-1',
+  name: '张建华',
+  head_portrait: '/upload/head/zhang.png',
+  remark: '不忘初心，牢记使命',
+  studytime: '35',
+  lev: 'write',
+  org_code: 'org-101',
+  duesearch: '1',
+};
+
+export interface BootOptions {
+  device?: keyof typeof DEVICES;
+  width?: number;
+  height?: number;
+  /** Store values before the app starts; `login: true` adds LOGGED_IN. */
+  store?: Partial<Record<SessionKey, string>>;
+  login?: boolean;
+  /** Start time of the clock (ms since the epoch). */
+  now?: number;
+  server?: Record<string, ScriptedHandler>;
+  /** Private files before the app starts. */
+  files?: Record<string, string>;
+  settings?: Partial<AppSettings>;
+}
+
+export interface DialogRecord {
+  kind: 'alert' | 'toast' | 'confirm' | 'sheet' | 'dialog';
+  text: string;
+  title?: string;
+  buttons?: string[];
+}
+
+export class TestApp {
+  readonly alerts: string[] = [];
+  readonly toasts: string[] = [];
+  readonly dialogs: DialogRecord[] = [];
+  /** Texts of progress overlays, in the order shown. */
+  readonly overlays: string[] = [];
+  private confirmAnswers: number[] = [];
+  private sheetAnswers: number[] = [];
+
+  constructor(
+    readonly root: HTMLElement,
+    readonly platform: Platform,
+    readonly http: ScriptedHttp,
+    readonly clock: ManualClock,
+    readonly files: MemoryFiles,
+    readonly app: RunningApp,
+  ) {}
+
+  get store() {
+    return this.app.services.store;
+  }
+
+  /** Every store key with its value. */
+  storeValues(): Record<string, string> {
+    const out: Record<string, string> = {};
+    for (const k of this.platform.prefs.keys()) out[k] = this.platform.prefs.get(k) ?? '';
+    return out;
+  }
+
+  on(endpoint: string, handler: ScriptedHandler): void {
+    this.http.on(endpoint, handler);
+  }
+
+  requests(endpoint?: string): ScriptedRequest[] {
+    return this.http.requests.filter((r) => endpoint === undefined || r.endpoint === endpoint);
+  }
+
+  last(endpoint: string): ScriptedRequest | undefined {
+    return this.requests(endpoint).at(-1);
+  }
+
+  answerConfirm(n: number): void {
+    this.confirmAnswers.push(n);
+  }
+
+  answerSheet(n: number): void {
+    this.sheetAnswers.push(n);
+  }
+
+  windows(): string[] {
+    return this.platform.ui.windowStack();
+  }
+
+  frames(win: string): { name: string; visible: boolean }[] {
+    return this.platform.ui.frames(win);
+  }
+
+  /** The element of an open window or frame. */
+  surface(win: string, frame?: string): HTMLElement {
+    const sel = frame ? `[data-win="${win}"] [data-frame="${frame}"]` : `[data-win="${win}"]`;
+    const el = this.root.querySelector<HTMLElement>(sel);
+    if (!el) throw new Error(`not open: ${win}${frame ? '/' + frame : ''}`);
+    return el;
+  }
+
+  openWindow(page: PageName, params: Record<string, string> = {}): void {
+    this.app.host.openWindow(page, params);
+  }
+
+  /** Lets pending replies, operations and renders run. */
+  async settle(rounds = 3): Promise<void> {
+    for (let i = 0; i < rounds; i++) {
+      await new Promise((r) => setTimeout(r, 0));
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+    }
+  }
+
+  /** Waits until `check` returns a value other than false/null/undefined (or stops throwing). */
+  async waitFor<T>(check: () => T | false | null | undefined, what = 'condition', ms = 3000): Promise<T> {
+    const end = performance.now() + ms;
+    let lastError: unknown;
+    for (;;) {
+      try {
+        const v = check();
+        if (v !== false && v !== null && v !== undefined) return v;
+      } catch (e) {
+        lastError = e;
+      }
+      if (performance.now() > end) throw new Error(`timed out waiting for ${what}${lastError ? `: ${String(lastError)}` : ''}`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+
+  /** Visible elements whose own text is exactly `text` (innermost first), optionally inside `within`. */
+  findText(text: string | RegExp, within: ParentNode = this.root): HTMLElement[] {
+    const out: HTMLElement[] = [];
+    for (const el of within.querySelectorAll<HTMLElement>('*')) {
+      const t = (el.textContent ?? '').trim();
+      const ok = typeof text === 'string' ? t === text : text.test(t);
+      if (!ok || !isVisible(el)) continue;
+      // Keep the innermost match only.
+      if ([...el.children].some((c) => c instanceof HTMLElement && matches(c, text))) continue;
+      out.push(el);
+    }
+    return out;
+  }
+
+  /** Waits for a visible element with the text, then taps it. */
+  async tapText(text: string | RegExp, within?: ParentNode): Promise<void> {
+    const el = await this.waitFor(() => this.findText(text, within)[0], `text ${String(text)}`);
+    tap(el);
+    await this.settle();
+  }
+
+  async tapSelector(selector: string, within: ParentNode = this.root): Promise<void> {
+    const el = await this.waitFor(() => [...within.querySelectorAll<HTMLElement>(selector)].find(isVisible), selector);
+    tap(el);
+    await this.settle();
+  }
+
+  /** Types into the visible input or text area with this placeholder (replacing its value). */
+  async type(placeholder: string, value: string, within: ParentNode = this.root): Promise<void> {
+    const el = await this.waitFor(
+      () => [...within.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(`[placeholder="${placeholder}"]`)].find(isVisible),
+      `field ${placeholder}`,
+    );
+    el.focus();
+    const max = el.maxLength > 0 ? el.maxLength : Infinity;
+    el.value = value.slice(0, max);
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+    el.dispatchEvent(new Event('change', { bubbles: true }));
+    await this.settle();
+  }
+
+  /** Visible text of the whole app (or of one surface), whitespace folded. */
+  visibleText(within: HTMLElement = this.root): string {
+    return (within.innerText ?? '').replace(/\s+/g, ' ').trim();
+  }
+
+  destroy(): void {
+    for (const w of this.windows().slice(1).reverse()) this.platform.ui.closeWindow(w);
+    this.root.remove();
+    document.querySelectorAll('[data-ui]').forEach((e) => e.remove());
+    localStorage.clear();
+  }
+
+  /** Wraps the platform's dialogs so that tests can read and answer them. */
+  static recordDialogs(real: DialogsFacility, self: () => TestApp): DialogsFacility {
+    return {
+      alert(message, opts) {
+        self().alerts.push(message);
+        self().dialogs.push({ kind: 'alert', text: message, title: opts?.title });
+        return real.alert(message, opts);
+      },
+      toast(message) {
+        self().toasts.push(message);
+        self().dialogs.push({ kind: 'toast', text: message });
+        real.toast(message);
+      },
+      confirm(title, message, buttons) {
+        const t = self();
+        t.dialogs.push({ kind: 'confirm', text: message, title, buttons: [...buttons] });
+        const a = t.confirmAnswers.shift();
+        return a === undefined ? real.confirm(title, message, buttons) : Promise.resolve(a);
+      },
+      actionSheet(title, cancel, buttons) {
+        const t = self();
+        t.dialogs.push({ kind: 'sheet', text: title, title, buttons: [...buttons, cancel] });
+        const a = t.sheetAnswers.shift();
+        return a === undefined ? real.actionSheet(title, cancel, buttons) : Promise.resolve(a);
+      },
+      dialog(title, message, button) {
+        self().dialogs.push({ kind: 'dialog', text: message, title, buttons: [button] });
+        return real.dialog(title, message, button);
+      },
+      progressShow(title, text) {
+        self().overlays.push(text);
+        real.progressShow(title, text);
+      },
+      progressHide() {
+        real.progressHide();
+      },
+    };
+  }
+}
+
+function matches(el: HTMLElement, text: string | RegExp): boolean {
+  const t = (el.textContent ?? '').trim();
+  return (typeof text === 'string' ? t === text : text.test(t)) && isVisible(el);
+}
+
+export function isVisible(el: HTMLElement): boolean {
+  return el.checkVisibility ? el.checkVisibility() : el.offsetParent !== null;
+}
+
+function tap(el: HTMLElement): void {
+  el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+  el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+  el.click();
+}
+
+/** Boots the app in a fresh 360×640 root (unless sized otherwise) and waits for the main window. */
+export async function boot(opts: BootOptions = {}): Promise<TestApp> {
+  localStorage.clear();
+  const root = document.createElement('div');
+  root.id = 'app';
+  root.style.cssText = `position:fixed;left:0;top:0;width:${opts.width ?? 360}px;height:${opts.height ?? 640}px;max-width:none;margin:0`;
+  document.body.appendChild(root);
+
+  for (const [k, v] of Object.entries({ ...(opts.login ? LOGGED_IN : {}), ...(opts.store ?? {}) })) {
+    if (v !== undefined) localStorage.setItem(k, v);
+  }
+
+  const clock = new ManualClock(opts.now ?? Date.UTC(2026, 11, 23, 2, 0, 0));
+  const http = new ScriptedHttp();
+  for (const [name, h] of Object.entries(opts.server ?? {})) http.on(name, h);
+  const files = new MemoryFiles();
+  for (const [name, text] of Object.entries(opts.files ?? {})) files.set(name, text);
+
+  const platform = createWebPlatform({ root, http, clock, files, device: DEVICES[opts.device ?? 'android9'] });
+  let self: TestApp | null = null;
+  platform.dialogs = TestApp.recordDialogs(platform.dialogs, () => self!);
+
+  const settings: AppSettings = {
+    digestIterations: 1000,
+    groupSiteAddress: 'https://www.tarnvel.cn/',
+    creditOwner: '版权所有：测试单位',
+    creditDeveloper: '技术支持：测试团队',
+    ...opts.settings,
+  };
+  const running = startApp(platform, pages, () => TEST_BASE, settings);
+  self = new TestApp(root, platform, http, clock, files, running);
+  await self.waitFor(() => root.querySelector('.tabbar'), 'main window');
+  await self.settle();
+  return self;
+}
