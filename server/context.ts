@@ -1,0 +1,27 @@
+// What every route file is given: the database, the shared services over it, and the clock.
+import type { Accounts } from './auth/accounts.ts';
+import type { Clock } from './clock.ts';
+import type { Comments } from './data/comments.ts';
+import type { Content } from './data/content.ts';
+import type { ReadRecords } from './data/reads.ts';
+import type { Db } from './db/database.ts';
+import type { FileStore } from './http/files.ts';
+import type { Form } from './http/form.ts';
+
+export interface AppContext {
+  db: Db;
+  accounts: Accounts;
+  content: Content;
+  comments: Comments;
+  reads: ReadRecords;
+  files: FileStore;
+  now: Clock;
+}
+
+/** A reply object; `info` carries the status text. */
+export type Reply = { info: string } & Record<string, unknown>;
+
+export type Handler = (form: Form) => Reply | Promise<Reply>;
+
+/** Endpoint name → handler; one such table per route file. */
+export type Routes = Record<string, Handler>;

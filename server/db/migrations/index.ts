@@ -1,0 +1,14 @@
+// The ordered list of schema migrations. A new subsystem adds its tables as a new numbered file
+// here; an applied migration is never edited, only followed by another.
+import type { Db } from '../database.ts';
+import { organisation } from './001-organisation.ts';
+import { content } from './002-content.ts';
+
+export interface Migration {
+  version: number;
+  name: string;
+  /** SQL to run, or a function for changes that need more than SQL. */
+  up: string | ((db: Db) => void);
+}
+
+export const migrations: readonly Migration[] = [organisation, content];

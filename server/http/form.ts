@@ -1,0 +1,112 @@
+// The form values of a call, from a urlencoded or a multipart body, with readers that turn
+// missing, repeated or malformed values into a status text rather than an exception trace.
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
+import { FAIL } from '../texts.ts';
+import { Refusal } from './refusal.ts';
+
+/** Longest text value a form may carry; comments and remarks fit well inside it. */
+export const MAX_VALUE_LENGTH = 10_000;
+/** Largest page a list call may ask for; larger asks get this many. */
+export const MAX_PAGE = 50;
+
+export interface Upload {
+  field: string;
+  /** Media type by the file's own bytes, never by the name or header the phone sent. */
+  type: 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp';
+  extension: 'jpg' | 'png' | 'gif' | 'webp';
+  data: Buffer;
+}
+
+export interface Page {
+  skip: number;
+  limit: number;
+}
+
+const DECIMAL = /^\d{1,9}$/;
+const ID = /^\d{1,15}$/;
+
+export class Form {
+  constructor(
+    private readonly values: ReadonlyMap<string, readonly string[]>,
+    readonly files: readonly Upload[] = [],
+  ) {}
+
+  /** A urlencoded body as the form parser hands it over (values are texts or lists of texts). */
+  static fromFields(body: unknown): Form {
+    const values = new Map<string, string[]>();
+    if (body !== null && typeof body === 'object') {
+      for (const [key, v] of Object.entries(body as Record<string, unknown>)) {
+        const list = Array.isArray(v) ? v : [v];
+        if (!list.every((x): x is string => typeof x === 'string')) throw new Refusal(FAIL.badInput);
+        values.set(key, list);
+      }
+    }
+    return new Form(values);
+  }
+
+  /** The value, or undefined when absent. A value sent twice or too long is malformed. */
+  optional(name: string): string | undefined {
+    const list = this.values.get(name);
+    if (list === undefined) return undefined;
+    const [v] = list;
+    if (list.length !== 1 || v === undefined || v.length > MAX_VALUE_LENGTH) throw new Refusal(FAIL.badInput);
+    return v;
+  }
+
+  required(name: string): string {
+    const v = this.optional(name);
+    if (v === undefined) throw new Refusal(FAIL.badInput);
+    return v;
+  }
+
+  /** A record id: decimal digits only. */
+  id(name: string): number {
+    const v = this.required(name).trim();
+    if (!ID.test(v)) throw new Refusal(FAIL.badInput);
+    const n = Number(v);
+    if (!Number.isSafeInteger(n)) throw new Refusal(FAIL.badInput);
+    return n;
+  }
+
+  /** `skip` and `limit` as decimal texts; the page size is held to 1..MAX_PAGE. */
+  page(): Page {
+    const skip = this.required('skip').trim();
+    const limit = this.required('limit').trim();
+    if (!DECIMAL.test(skip) || !DECIMAL.test(limit)) throw new Refusal(FAIL.badInput);
+    return { skip: Number(skip), limit: Math.min(MAX_PAGE, Math.max(1, Number(limit))) };
+  }
+}
+
+/** Recognises the picture formats the phones send, by their first bytes. */
+export function pictureType(data: Buffer): Pick<Upload, 'type' | 'extension'> | null {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return { type: 'image/jpeg', extension: 'jpg' };
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { type: 'image/png', extension: 'png' };
+  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return { type: 'image/gif', extension: 'gif' };
+  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return { type: 'image/webp', extension: 'webp' };
+  return null;
+}
+
+export const BAD_PICTURE = '只能上传JPG、PNG、GIF或WEBP格式的图片';
+
+/** Reads the form of a request, whatever its body kind. */
+export async function readForm(req: FastifyRequest): Promise<Form> {
+  if (!req.isMultipart()) return Form.fromFields(req.body);
+  const values = new Map<string, string[]>();
+  const files: Upload[] = [];
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      const data = await (part as MultipartFile).toBuffer();
+      if (data.length === 0) continue; // an empty file field: the phone chose no picture
+      const kind = pictureType(data);
+      if (!kind) throw new Refusal(BAD_PICTURE);
+      files.push({ field: part.fieldname, ...kind, data });
+    } else {
+      if (typeof part.value !== 'string') throw new Refusal(FAIL.badInput);
+      const list = values.get(part.fieldname) ?? [];
+      list.push(part.value);
+      values.set(part.fieldname, list);
+    }
+  }
+  return new Form(values, files);
+}

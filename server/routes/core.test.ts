@@ -1,0 +1,170 @@
+// Logging in, tokens and their takeover, start-up validation, and what the database and the log
+// may hold of a password.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, testServer, type TestServer } from '../test-support.ts';
+
+let s: TestServer;
+beforeAll(() => {
+  s = testServer();
+});
+afterAll(() => s.close());
+
+type Person = Record<string, unknown>;
+const person = (reply: Record<string, unknown>) => (reply.people as Person[])[0] as Person;
+
+describe('Login', () => {
+  it.each([
+    ['branch account', DEMO.branch, 'write', '1'],
+    ['party-member account', DEMO.member, 'nowrite', '0'],
+  ])('accepts the demo %s with its level and user record', async (_label, demo, lev, status1) => {
+    const reply = await s.post('Login', { tel: demo.tel, pw: demo.password });
+    expect(reply.info).toBe('登录成功');
+    expect(reply.lev).toBe(lev);
+    const p = person(reply);
+    expect(Object.keys(p).sort()).toEqual(
+      ['head_portrait', 'minute', 'name', 'org_code', 'org_name', 'password', 'remark', 'status1', 'token'].sort(),
+    );
+    expect(p.password).toBe(demo.password);
+    expect(p.status1).toBe(status1);
+    expect(typeof p.minute).toBe('number');
+    expect(p.org_code).toBe('TV0101');
+    expect(p.org_name).toBe('机关第一党支部');
+    expect(String(p.head_portrait)).toMatch(/^\/upload\/head\/.+\.png$/);
+    expect(String(p.token)).toMatch(/^[0-9a-f]{48}$/);
+  });
+
+  it.each([
+    ['a wrong password', { tel: DEMO.member.tel, pw: 'wrong' }],
+    ['the other account’s password', { tel: DEMO.member.tel, pw: DEMO.branch.password }],
+    ['an unknown number', { tel: '13999999999', pw: DEMO.member.password }],
+    ['the password with a blank added', { tel: DEMO.member.tel, pw: `${DEMO.member.password} ` }],
+    ['an overlong password', { tel: DEMO.member.tel, pw: 'x'.repeat(500) }],
+  ])('refuses %s', async (_label, form) => {
+    expect(await s.post('Login', form)).toEqual({ info: '用户名或密码错误,请重试' });
+  });
+
+  it.each([
+    ['no values', {}],
+    ['no password', { tel: DEMO.member.tel }],
+    ['an empty number', { tel: '', pw: DEMO.member.password }],
+  ])('answers a status text for %s', async (_label, form) => {
+    const reply = await s.post('Login', form);
+    expect(typeof reply.info).toBe('string');
+    expect(reply.info).not.toBe('登录成功');
+    expect(reply.people).toBeUndefined();
+  });
+
+  it('gives an account without a portrait the text "null"', async () => {
+    const row = s.app.db.prepare('SELECT u.tel FROM users u JOIN people p ON p.id = u.person_id WHERE p.head_portrait IS NULL').get() as
+      | { tel: string }
+      | undefined;
+    expect(row).toBeDefined();
+    const reply = await s.post('Login', { tel: row?.tel ?? '', pw: DEMO.member.password });
+    expect(reply.info).toBe('登录成功');
+    expect(person(reply).head_portrait).toBe('null');
+  });
+});
+
+describe('tokens', () => {
+  const article = () => s.app.db.prepare("SELECT id FROM items WHERE kind = 'article' LIMIT 1").pluck().get() as number;
+  const open = (auth: { code: string; token: string }) =>
+    s.post('GetNewsInfo', { id: String(article()), type: '党报要论', skip: '0', limit: '5', orgcode: 'TV0101', ...auth });
+
+  it('a second login invalidates the first token everywhere', async () => {
+    const first = await s.login(DEMO.member.tel, DEMO.member.password);
+    expect((await open(first)).info).toBe('获取成功');
+    const second = await s.login(DEMO.member.tel, DEMO.member.password);
+    expect(second.token).not.toBe(first.token);
+
+    expect((await open(first)).info).toBe('您的账号在其他设备上登录');
+    expect((await s.post('Post_NewsGood', { ...first, id: String(article()) })).info).toBe('您的账号在其他设备上登录');
+    expect((await s.post('OpenValidation', first)).info).toBe('您的账号在其他设备上登录');
+    expect((await open(second)).info).toBe('获取成功');
+  });
+
+  it('a token is bound to its own account', async () => {
+    const branch = await s.login(DEMO.branch.tel, DEMO.branch.password);
+    const member = await s.login(DEMO.member.tel, DEMO.member.password);
+    expect((await open({ code: DEMO.member.tel, token: branch.token })).info).toBe('您的账号在其他设备上登录');
+    expect((await open(member)).info).toBe('获取成功');
+  });
+
+  it('a call without a login, or for an unknown number, is refused but is no takeover', async () => {
+    for (const auth of [{ code: '', token: '' }, { code: '13999999999', token: 'a'.repeat(48) }]) {
+      const reply = await open(auth);
+      expect(reply.info).not.toBe('获取成功');
+      expect(reply.info).not.toBe('您的账号在其他设备上登录');
+    }
+  });
+});
+
+describe('OpenValidation', () => {
+  it('renews the user values for the current token without issuing a new one', async () => {
+    const auth = await s.login(DEMO.branch.tel, DEMO.branch.password);
+    const reply = await s.post('OpenValidation', auth);
+    expect(reply.info).toBe('更新成功');
+    expect(reply.lev).toBe('write');
+    const p = person(reply);
+    expect(p.phone_num).toBe(DEMO.branch.tel);
+    expect(p.token).toBe(auth.token);
+    expect(p.password).toBe(DEMO.branch.password);
+    // Validating again still works: the token was not replaced.
+    expect((await s.post('OpenValidation', auth)).info).toBe('更新成功');
+  });
+
+  it.each([
+    ['no account', {}],
+    ['an empty token', { code: DEMO.branch.tel, token: '' }],
+    ['an unknown number', { code: '13999999999', token: 'x' }],
+  ])('answers something else than success for %s', async (_label, form) => {
+    const reply = await s.post('OpenValidation', form);
+    expect(reply.info).not.toBe('更新成功');
+    expect(reply.people).toBeUndefined();
+  });
+});
+
+describe('stored passwords', () => {
+  it('never holds a password in clear, and the sealed copy needs the key', async () => {
+    await s.login(DEMO.member.tel, DEMO.member.password);
+    const rows = s.app.db.prepare('SELECT * FROM users').all() as Record<string, unknown>[];
+    expect(rows.length).toBeGreaterThan(2);
+    const dump = JSON.stringify(rows);
+    for (const pw of [DEMO.member.password, DEMO.branch.password]) {
+      expect(dump).not.toContain(pw);
+      expect(dump).not.toContain(Buffer.from(pw).toString('base64').replace(/=+$/, ''));
+      expect(dump).not.toContain(Buffer.from(pw).toString('hex'));
+    }
+    for (const r of rows) {
+      expect(String(r.password_hash)).toMatch(/^scrypt\$1024\$8\$1\$/);
+      expect(String(r.password_sealed)).toMatch(/^v1\./);
+    }
+    // Same password, different salt and nonce: nothing repeats between accounts.
+    const hashes = new Set(rows.map((r) => r.password_hash));
+    const sealed = new Set(rows.map((r) => r.password_sealed));
+    expect(hashes.size).toBe(rows.length);
+    expect(sealed.size).toBe(rows.length);
+  });
+
+  it('keeps tokens only as digests', async () => {
+    const { token } = await s.login(DEMO.member.tel, DEMO.member.password);
+    const dump = JSON.stringify(s.app.db.prepare('SELECT * FROM users').all());
+    expect(dump).not.toContain(token);
+  });
+});
+
+describe('the log', () => {
+  it('carries neither passwords nor tokens, even at the most talkative level', async () => {
+    const lines: string[] = [];
+    const logged = testServer({ log: { level: 'trace', stream: { write: (l) => void lines.push(l) } } });
+    try {
+      const { token } = await logged.login(DEMO.member.tel, DEMO.member.password);
+      await logged.post('OpenValidation', { code: DEMO.member.tel, token });
+      await logged.post('Login', { tel: DEMO.member.tel, pw: 'Secret-99' });
+      const log = lines.join('');
+      expect(log).toContain('/PartyBuild/servlet/Login');
+      for (const secret of [DEMO.member.password, token, 'Secret-99', '1700000000000']) expect(log).not.toContain(secret);
+    } finally {
+      await logged.close();
+    }
+  });
+});

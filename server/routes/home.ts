@@ -1,0 +1,132 @@
+// Endpoints of the home page and the reading content: the home data, the category lists, the
+// featured lists with their carousels, articles with comments, likes and read records, head
+// news and the special-study topics.
+import { dateTimeText } from '../clock.ts';
+import type { AppContext, Reply, Routes } from '../context.ts';
+import { NEWS } from '../data/content.ts';
+import type { Form } from '../http/form.ts';
+import { Refusal } from '../http/refusal.ts';
+import { FAIL, INFO } from '../texts.ts';
+
+/** Article lists: endpoint → the category label the phones show and send back as `type`. */
+const ARTICLE_LISTS: Readonly<Record<string, string>> = {
+  GetCharacterGallery_MainList: '人物长廊',
+  GetCombatCorruption_MainList: '反腐倡廉',
+  GetPartyBriefHistory_MainList: '党的简史',
+  GetPartyBuildVideo_MainList: 'Tarnvel风采',
+  GetPartyHistoryEssence_MainList: '党史精粹',
+  GetPartyNewsPaper_MainList: '党报要论',
+  GetPartyWork_MainList: '党务工作',
+  GetSystemStyle_MainList: '制度作风',
+  GetCentralSpirit_MainList: '中央精神',
+  GetStudyGarden_MainList: '学习园地',
+};
+
+const RULE_LISTS: Readonly<Record<string, string>> = {
+  GetPartyConstitution_MainList: '党的章程',
+  GetPartyDiscipline_MainList: '党规党纪',
+};
+
+/** First pages of the featured lists, which also carry the carousel slides. */
+const FEATURED_FIRST: Readonly<Record<string, string>> = {
+  GetCentralSpirit_MainListFirst: '中央精神',
+  GetStudyGarden_MainListFirst: '学习园地',
+};
+
+/** The categories whose counts the home page compares with what the user has seen. */
+export const SIGN_LABELS = ['党报要论', '党的简史', '党史精粹', '党务工作', '反腐倡廉', 'Tarnvel风采', '人物长廊', '学习园地', '制度作风', '中央精神'] as const;
+
+/** Longest comment accepted, in characters as sent ("<br>" counting four). */
+export const MAX_COMMENT = 2000;
+
+const pageReply = (rows: readonly unknown[], member = 'list'): Reply =>
+  rows.length > 0 ? { info: INFO.ok, [member]: rows } : { info: INFO.end };
+
+export function homeRoutes(ctx: AppContext): Routes {
+  const { accounts, content, comments, reads } = ctx;
+  reads.addKind('新闻', NEWS, (id) => content.exists(id, 'article'));
+
+  const article = (form: Form) => {
+    const id = form.id('id');
+    if (!content.exists(id, 'article')) throw new Refusal(FAIL.noSuchItem);
+    return id;
+  };
+
+  const routes: Routes = {
+    GeteHeadNewsListNew() {
+      const counts = content.counts();
+      const sign = Object.fromEntries(SIGN_LABELS.map((label) => [label, counts.get(label) ?? 0]));
+      return { info: INFO.ok, head: content.headNews(), dynamic: content.topics(), sign };
+    },
+
+    GetStudyMore() {
+      return { info: INFO.ok, dynamic: content.topics() };
+    },
+
+    GetPuildBulidInfoList(form) {
+      return pageReply(content.documentPage(form.page()));
+    },
+
+    GetHeadNewsInfo(form) {
+      const item = content.detail(form.id('id'), 'head');
+      if (!item) return { info: FAIL.noSuchItem };
+      return { info: INFO.ok, list: [{ title: item.title, time: item.time, text: item.text }] };
+    },
+
+    // Opening an article records that the user has read it, so the user's own name is already
+    // among those who have read it in the reply.
+    GetNewsInfo(form) {
+      const account = accounts.require(form);
+      const id = form.id('id');
+      const page = form.page();
+      const item = content.detail(id, 'article');
+      if (!item) return { info: FAIL.noSuchItem };
+      const org = form.optional('orgcode') || account.org_code;
+      if (!reads.orgExists(org)) return { info: FAIL.noSuchOrg };
+      reads.record(NEWS, id, account.person_id, dateTimeText(ctx.now()));
+      return {
+        info: INFO.ok,
+        list: [{ title: item.title, time: item.time, text: item.text }],
+        comment: comments.page(NEWS, id, page),
+        haveread: reads.have(NEWS, id, org),
+        needread: reads.need(NEWS, id, org),
+      };
+    },
+
+    GetNews_CommentList(form) {
+      const id = article(form);
+      return pageReply(comments.page(NEWS, id, form.page()), 'comment');
+    },
+
+    Post_NewsComment(form) {
+      const account = accounts.require(form);
+      const id = article(form);
+      const text = form.required('text');
+      if (text.trim() === '') return { info: FAIL.commentEmpty };
+      if (text.length > MAX_COMMENT) return { info: FAIL.commentTooLong };
+      const stored = comments.add(NEWS, id, account.person_id, text, ctx.now());
+      return { info: INFO.commented, comment: [stored] };
+    },
+
+    Post_NewsGood(form) {
+      const account = accounts.require(form);
+      const id = article(form);
+      const counted = comments.addLike(NEWS, id, account.person_id, ctx.now());
+      return { info: counted ? INFO.liked : INFO.likedBefore, num: comments.likes(NEWS, id) };
+    },
+  };
+
+  for (const [endpoint, label] of Object.entries(ARTICLE_LISTS)) {
+    routes[endpoint] = (form) => pageReply(content.articlePage(label, form.page()));
+  }
+  for (const [endpoint, label] of Object.entries(RULE_LISTS)) {
+    routes[endpoint] = (form) => pageReply(content.rulePage(label, form.page()));
+  }
+  for (const [endpoint, label] of Object.entries(FEATURED_FIRST)) {
+    routes[endpoint] = (form) => {
+      const rows = content.articlePage(label, form.page());
+      return rows.length > 0 ? { info: INFO.ok, head: content.slides(label), list: rows } : { info: INFO.end };
+    };
+  }
+  return routes;
+}

@@ -1,0 +1,57 @@
+// Endpoints of the member services that the reading content needs: a member's record, the read
+// and unread lists of an article or notice, and the rule texts.
+import type { AppContext, Routes } from '../context.ts';
+import type { Form } from '../http/form.ts';
+import { Refusal } from '../http/refusal.ts';
+import { FAIL, INFO } from '../texts.ts';
+
+interface MemberRow {
+  party_duty: string;
+  telephone: string;
+  sex: string;
+  nation: string;
+  party_time: string;
+  work_time: string;
+}
+
+export function servicesRoutes(ctx: AppContext): Routes {
+  const { content, reads } = ctx;
+  const member = ctx.db.prepare<[number], MemberRow>(
+    'SELECT party_duty, telephone, sex, nation, party_time, work_time FROM people WHERE id = ?',
+  );
+
+  /** The subject and organisation a read-list call names, both checked to exist. */
+  const readTarget = (form: Form) => {
+    const id = form.id('id');
+    const type = form.required('type');
+    const org = form.required('orgcode');
+    const subject = reads.subjectOf(type, id);
+    if (!subject) throw new Refusal(FAIL.noSuchItem);
+    if (!reads.orgExists(org)) throw new Refusal(FAIL.noSuchOrg);
+    return { subject, id, org };
+  };
+
+  return {
+    GetUserInfo(form) {
+      const row = member.get(form.id('id'));
+      if (!row) return { info: FAIL.noSuchMember };
+      return { info: INFO.ok, list: [row] };
+    },
+
+    GetHaveRead(form) {
+      const t = readTarget(form);
+      return { info: INFO.ok, haveread: reads.have(t.subject, t.id, t.org) };
+    },
+
+    GetNeedRead(form) {
+      const t = readTarget(form);
+      return { info: INFO.ok, needread: reads.need(t.subject, t.id, t.org) };
+    },
+
+    GetRuleInfo(form) {
+      const rule = content.detail(form.id('id'), 'rule');
+      if (!rule) return { info: FAIL.noSuchItem };
+      return { info: INFO.ok, list: [{ title: rule.title, time: rule.time, text: rule.text }] };
+    },
+  };
+}

@@ -1,0 +1,97 @@
+// Settings of the server, read from the environment by main.ts; tests build them directly.
+// The password key is the one secret: given as PASSWORD_KEY, or generated once into the data
+// folder (owner-only) and reused, so that sealed passwords survive restarts.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { DEFAULT_SCRYPT_COST, parsePasswordKey } from './auth/passwords.ts';
+import type { Clock } from './clock.ts';
+import type { DemoAccounts } from './db/seed/index.ts';
+
+export interface LogSettings {
+  level: string;
+  /** Where log lines go; standard output when absent. */
+  stream?: { write(line: string): void };
+}
+
+export interface Settings {
+  /** Holds the database file, the generated key (if any) and the served files below files/. */
+  dataDir: string;
+  /** The database file; ":memory:" for a database that lives with the process. */
+  database?: string;
+  passwordKey: Buffer;
+  /** scrypt cost N for new password hashes. */
+  scryptCost?: number;
+  demo: DemoAccounts;
+  /** The built client served at "/", when it exists. */
+  distDir?: string | null;
+  log?: LogSettings | false;
+  now?: Clock;
+}
+
+export const DEFAULT_DEMO: DemoAccounts = {
+  branch: { tel: '13800000001', password: 'zb123456' },
+  member: { tel: '13800000002', password: 'dy123456' },
+};
+
+export interface ServerEnv {
+  host: string;
+  port: number;
+  settings: Settings;
+  /** Where the key came from, for the start-up lines. */
+  keySource: string;
+}
+
+const KEY_FILE = 'password.key';
+
+function loadOrCreateKey(dataDir: string): { key: Buffer; source: string } {
+  const file = join(dataDir, KEY_FILE);
+  if (existsSync(file)) {
+    if ((statSync(file).mode & 0o077) !== 0) {
+      throw new Error(`${file} can be read by others; restrict it with chmod 600`);
+    }
+    return { key: parsePasswordKey(readFileSync(file, 'utf8')), source: file };
+  }
+  const key = randomBytes(32);
+  writeFileSync(file, key.toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
+  return { key, source: `${file} (generated)` };
+}
+
+function demoAccount(env: NodeJS.ProcessEnv, prefix: string, fallback: { tel: string; password: string }) {
+  const tel = env[`${prefix}_TEL`] || fallback.tel;
+  const password = env[`${prefix}_PASSWORD`] || fallback.password;
+  // The phone's login fields take at most 11 characters of number and 10 of password.
+  if (!/^\d{1,11}$/.test(tel)) throw new Error(`${prefix}_TEL must be at most 11 digits`);
+  if (password.length > 10) throw new Error(`${prefix}_PASSWORD must be at most 10 characters`);
+  return { tel, password };
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv {
+  const dataDir = resolve(env.DATA_DIR || './data');
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const port = Number(env.PORT || 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
+  const scryptCost = Number(env.SCRYPT_COST || DEFAULT_SCRYPT_COST);
+  if (!Number.isInteger(scryptCost) || scryptCost < 2 || (scryptCost & (scryptCost - 1)) !== 0) {
+    throw new Error('SCRYPT_COST must be a power of two');
+  }
+  const { key, source } = env.PASSWORD_KEY
+    ? { key: parsePasswordKey(env.PASSWORD_KEY), source: 'PASSWORD_KEY' }
+    : loadOrCreateKey(dataDir);
+  const branch = demoAccount(env, 'DEMO_BRANCH', DEFAULT_DEMO.branch);
+  const member = demoAccount(env, 'DEMO_MEMBER', DEFAULT_DEMO.member);
+  if (branch.tel === member.tel) throw new Error('the two demo accounts need different numbers');
+  return {
+    host: env.HOST || '127.0.0.1',
+    port,
+    keySource: source,
+    settings: {
+      dataDir,
+      passwordKey: key,
+      scryptCost,
+      demo: { branch, member },
+      distDir: resolve(env.DIST_DIR || 'dist'),
+      log: { level: env.LOG_LEVEL || 'warn' },
+    },
+  };
+}
