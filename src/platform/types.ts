@@ -99,6 +99,8 @@ export interface PullRefreshOptions {
   textColor: string;
   background: string;
   onRefresh: () => void;
+  /** The last-refresh line shown under the text (default: "最后更新：HH:MM" in local time). */
+  timeText?: (ms: number) => string;
 }
 
 export interface ListFacility {
@@ -247,12 +249,20 @@ export interface TabStripItem {
   onTap: () => void;
 }
 
+export interface TabStripOptions {
+  /** CSS colour of the selected label and its underline (default: the platform's red). */
+  accent?: string;
+  /** CSS colour of the other labels (default: grey). */
+  color?: string;
+}
+
 /** Rewrites a picture element of a sanitised body (source prefixing, fallbacks, sizing). */
 export type RichTextPictureRule = (img: HTMLImageElement, index: number) => void;
 
 export interface WidgetsFacility {
   carousel(el: HTMLElement, slides: CarouselSlide[], opts: CarouselOptions): CarouselHandle;
-  tabStrip(el: HTMLElement, items: TabStripItem[]): { select(index: number): void; destroy(): void };
+  /** Tabs in one scrolling row; the first is selected at start; a tap selects and then calls onTap. */
+  tabStrip(el: HTMLElement, items: TabStripItem[], opts?: TabStripOptions): { select(index: number): void; destroy(): void };
   /**
    * Sanitises marked-up text and puts it into `el`: no script, handler, `javascript:` address or
    * escaping style survives; then `pictureRule` runs on each picture. The raw text never reaches the DOM.

@@ -1,0 +1,54 @@
+// Device facts on the web: the system and its version from the user agent (or as a harness sets them)
+// and the size of the app's root element, read live. It decides nothing for the app; the status inset
+// is the app's own calculation, so placing a header is a no-op here.
+import type { DeviceFacility, SystemType } from '../types.ts';
+
+export interface DeviceFacts {
+  system: SystemType;
+  version: string;
+}
+
+/** Android with its version when the agent says so; anything else counts as iOS (with "0" if unknown). */
+export function factsFromAgent(ua: string): DeviceFacts {
+  const android = /Android ([\d.]+)/.exec(ua);
+  if (android?.[1]) return { system: 'android', version: android[1].replace(/\.$/, '') };
+  const ios = /OS (\d+)[_.](\d+)/.exec(ua);
+  return { system: 'ios', version: ios ? `${ios[1]}.${ios[2]}` : '0' };
+}
+
+export class WebDevice implements DeviceFacility {
+  private readonly facts: DeviceFacts;
+
+  constructor(
+    private readonly root: HTMLElement,
+    override: Partial<DeviceFacts> = {},
+  ) {
+    const agent = factsFromAgent(typeof navigator === 'undefined' ? '' : navigator.userAgent);
+    this.facts = { system: override.system ?? agent.system, version: override.version ?? agent.version };
+  }
+
+  system(): SystemType {
+    return this.facts.system;
+  }
+
+  version(): string {
+    return this.facts.version;
+  }
+
+  frameWidth(): number {
+    return this.root.clientWidth;
+  }
+
+  windowHeight(): number {
+    return this.root.clientHeight;
+  }
+
+  placeHeader(_el: HTMLElement): void {
+    // The app sets its header below the status bar by its own inset; the web has no status bar to clear.
+  }
+
+  setStatusBarLight(): void {
+    // No status bar to style in a browser; recorded so a harness can see that it was asked for.
+    this.root.dataset.statusBar = 'light';
+  }
+}

@@ -1,0 +1,117 @@
+// The web platform: every facility of the contract realised on the DOM and the browser's APIs, inside
+// one root element. Any facility can be replaced, so that a test harness can run the real app on the
+// real DOM with a scripted transport, a manual clock and chosen device facts. Knows nothing of the app.
+import './platform.css';
+import type {
+  ClockFacility,
+  CryptoFacility,
+  DatePickerFacility,
+  DownloadsFacility,
+  FilesFacility,
+  HttpFacility,
+  PickerFacility,
+  Platform,
+  PrefsFacility,
+  WidgetsFacility,
+} from '../types.ts';
+import { webClock } from './clock.ts';
+import { webCrypto } from './crypto.ts';
+import { WebDatePicker } from './datepicker.ts';
+import { WebDevice, type DeviceFacts } from './device.ts';
+import { WebDialogs } from './dialogs.ts';
+import { WebDownloads } from './downloads.ts';
+import { WebEvents } from './events.ts';
+import { createWebFiles } from './files.ts';
+import { BackNavigation } from './history.ts';
+import { WebHttp } from './http.ts';
+import { KeyboardWatch } from './keyboard.ts';
+import { WebLists } from './lists.ts';
+import { WebOps } from './ops.ts';
+import { WebPicker } from './picker.ts';
+import { WebPrefs } from './prefs.ts';
+import { WebUi } from './ui.ts';
+import { createWebWidgets } from './widgets/index.ts';
+
+export interface WebPlatformOptions {
+  /** The element the app lives in; it should fill the display. */
+  root: HTMLElement;
+  http?: HttpFacility;
+  clock?: ClockFacility;
+  device?: Partial<DeviceFacts>;
+  prefs?: PrefsFacility;
+  files?: FilesFacility;
+  downloads?: DownloadsFacility;
+  picker?: PickerFacility;
+  datePicker?: DatePickerFacility;
+  crypto?: CryptoFacility;
+  widgets?: Partial<WidgetsFacility>;
+  /** The browser's back navigation acts as the back key (default true); a test page may turn it off. */
+  history?: boolean;
+}
+
+export interface WebPlatform extends Platform {
+  /** One press of the hardware back key. */
+  backKey(): void;
+  /** The on-screen keyboard now covers `px` at the bottom of the root (0: closed). */
+  keyboard(px: number): void;
+  /** Closes every window (the lowest too) and removes the platform's elements and listeners. */
+  dispose(): void;
+}
+
+function layer(root: HTMLElement, cls: string): HTMLElement {
+  const el = document.createElement('div');
+  el.className = cls;
+  root.append(el);
+  return el;
+}
+
+export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
+  const { root } = opts;
+  root.classList.add('tv-root');
+  const stack = layer(root, 'tv-stack');
+  const bars = layer(root, 'tv-bars');
+  const overlays = layer(root, 'tv-overlays');
+
+  const clock = opts.clock ?? webClock;
+  const ui = new WebUi(stack);
+  const ops = new WebOps();
+  ui.observe({ surfaceClosed: (win, frame) => ops.drop(win, frame) });
+  const events = new WebEvents(ui);
+  const lists = new WebLists(ui, clock);
+  const dialogs = new WebDialogs(overlays, clock);
+  events.addBackConsumer(dialogs.modals);
+  const downloads = opts.downloads ?? new WebDownloads(overlays);
+  if (downloads instanceof WebDownloads) events.addBackConsumer(downloads);
+  const device = new WebDevice(root, opts.device);
+  const keyboard = new KeyboardWatch(ui, events);
+  const back = new BackNavigation(root, ui, () => events.backKey(), opts.history ?? true);
+
+  return {
+    ui,
+    ops,
+    events,
+    lists,
+    dialogs,
+    http: opts.http ?? new WebHttp(),
+    prefs: opts.prefs ?? new WebPrefs(),
+    files: opts.files ?? createWebFiles(),
+    downloads,
+    picker: opts.picker ?? new WebPicker(overlays),
+    datePicker: opts.datePicker ?? new WebDatePicker(dialogs.modals, clock),
+    device,
+    clock,
+    crypto: opts.crypto ?? webCrypto,
+    widgets: { ...createWebWidgets(bars, device), ...opts.widgets },
+    backKey: () => events.backKey(),
+    keyboard: (px) => keyboard.update(px),
+    dispose(): void {
+      back.dispose();
+      keyboard.dispose();
+      ui.closeAll();
+      stack.remove();
+      bars.remove();
+      overlays.remove();
+      root.classList.remove('tv-root');
+    },
+  };
+}

@@ -1,0 +1,122 @@
+// The picture carousel on Embla (loaded on first use, so it stays out of the start-up bundle): slides
+// cover their box, auto-advance, loop, and show dots. A tap (not a drag) on a slide calls its onTap.
+// Only the first picture loads at once; the others load as they come near. It fetches nothing else.
+import type { EmblaCarouselType } from 'embla-carousel';
+import type { CarouselHandle, CarouselOptions, CarouselSlide } from '../../types.ts';
+
+/**
+ * Embla's `duration` is not in milliseconds: it is the stiffness of a damped spring stepped at 60 Hz.
+ * A duration of d settles to within 1% after about 24·d ms, so this maps a wanted transition time to it.
+ */
+export function emblaDuration(speedMs: number): number {
+  return Math.min(100, Math.max(1, Math.round(speedMs / 24)));
+}
+
+type Libs = [typeof import('embla-carousel'), typeof import('embla-carousel-autoplay')];
+let libs: Promise<Libs> | null = null;
+
+function loadEmbla(): Promise<Libs> {
+  if (!libs) {
+    const p = Promise.all([import('embla-carousel'), import('embla-carousel-autoplay')]);
+    libs = p;
+    // A failed load (a dropped connection) is tried again by the next carousel.
+    p.catch(() => {
+      if (libs === p) libs = null;
+    });
+  }
+  return libs;
+}
+
+export function renderCarousel(el: HTMLElement, slides: CarouselSlide[], opts: CarouselOptions): CarouselHandle {
+  const root = document.createElement('div');
+  root.className = 'tv-carousel';
+  root.dataset.ui = 'carousel';
+  root.style.height = `${opts.height}px`;
+  const viewport = document.createElement('div');
+  viewport.className = 'tv-carousel-viewport';
+  const track = document.createElement('div');
+  track.className = 'tv-carousel-track';
+  const imgs = slides.map((slide, i) => {
+    const cell = document.createElement('div');
+    cell.className = 'tv-carousel-slide';
+    cell.dataset.ui = 'carousel-slide';
+    const img = document.createElement('img');
+    img.decoding = 'async';
+    img.alt = '';
+    img.draggable = false;
+    // Embla stops the click that ends a drag, so a click here is a tap.
+    cell.addEventListener('click', () => slide.onTap());
+    if (i === 0) img.src = slide.src;
+    cell.append(img);
+    track.append(cell);
+    return img;
+  });
+  viewport.append(track);
+  root.append(viewport);
+
+  const dots: HTMLButtonElement[] = [];
+  if (opts.dots !== 'none' && slides.length > 1) {
+    const bar = document.createElement('div');
+    bar.className = `tv-carousel-dots tv-carousel-dots-${opts.dots}`;
+    slides.forEach((_, i) => {
+      const d = document.createElement('button');
+      d.type = 'button';
+      d.className = 'tv-carousel-dot';
+      d.dataset.ui = 'carousel-dot';
+      d.setAttribute('aria-label', String(i + 1));
+      d.addEventListener('click', () => embla?.scrollTo(i));
+      dots.push(d);
+      bar.append(d);
+    });
+    root.append(bar);
+  }
+  el.replaceChildren(root);
+
+  const load = (i: number): void => {
+    const n = slides.length;
+    const img = imgs[((i % n) + n) % n];
+    const src = slides[((i % n) + n) % n]?.src;
+    if (img && src !== undefined && !img.getAttribute('src')) img.src = src;
+  };
+  const mark = (i: number): void => {
+    dots.forEach((d, k) => (k === i ? d.setAttribute('aria-current', 'true') : d.removeAttribute('aria-current')));
+    root.dataset.index = String(i);
+  };
+  mark(0);
+
+  let embla: EmblaCarouselType | null = null;
+  let destroyed = false;
+  if (slides.length > 1) {
+    loadEmbla().then(
+      ([{ default: EmblaCarousel }, { default: Autoplay }]) => {
+        if (destroyed) return;
+        const plugins = opts.autoplayMs > 0 ? [Autoplay({ delay: opts.autoplayMs, stopOnInteraction: false })] : [];
+        const api = EmblaCarousel(viewport, { loop: opts.loop, duration: emblaDuration(opts.speedMs) }, plugins);
+        embla = api;
+        const onSelect = (): void => {
+          const i = api.selectedScrollSnap();
+          mark(i);
+          // The next picture in either direction is ready before it slides in.
+          load(i);
+          load(i + 1);
+          load(i - 1);
+        };
+        api.on('select', onSelect);
+        api.on('slidesInView', () => api.slidesInView().forEach(load));
+        onSelect();
+      },
+      () => {
+        // Without the library the first picture still shows and still taps; the rest stay unloaded.
+      },
+    );
+  }
+
+  return {
+    destroy(): void {
+      destroyed = true;
+      embla?.destroy();
+      embla = null;
+      root.remove();
+    },
+  };
+}
