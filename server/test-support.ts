@@ -41,7 +41,7 @@ export function testServer(overrides: Partial<Settings> = {}): TestServer {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams(form).toString(),
     });
-    return res.json() as Record<string, unknown>;
+    return res.json<Record<string, unknown>>();
   };
   return {
     app,
@@ -61,6 +61,16 @@ export function testServer(overrides: Partial<Settings> = {}): TestServer {
     },
   };
 }
+
+/** The parsed body of an injected reply, typed loosely enough for assertions. */
+export interface ReplyBody {
+  info?: unknown;
+  list?: Record<string, unknown>[];
+  people?: Record<string, unknown>[];
+  [member: string]: unknown;
+}
+
+export const replyOf = (res: { json: <T>() => T }): ReplyBody => res.json<ReplyBody>();
 
 /** A multipart body as a browser would send it. */
 export async function multipart(parts: Record<string, string | Blob>): Promise<{ payload: Buffer; headers: Record<string, string> }> {

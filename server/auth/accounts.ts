@@ -88,7 +88,7 @@ export class Accounts {
   private readonly storeToken;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly vault: PasswordVault,
     private readonly scryptCost: number,
   ) {

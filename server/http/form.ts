@@ -1,6 +1,5 @@
 // The form values of a call, from a urlencoded or a multipart body, with readers that turn
 // missing, repeated or malformed values into a status text rather than an exception trace.
-import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { FAIL } from '../texts.ts';
 import { Refusal } from './refusal.ts';
@@ -96,7 +95,7 @@ export async function readForm(req: FastifyRequest): Promise<Form> {
   const files: Upload[] = [];
   for await (const part of req.parts()) {
     if (part.type === 'file') {
-      const data = await (part as MultipartFile).toBuffer();
+      const data = await part.toBuffer();
       if (data.length === 0) continue; // an empty file field: the phone chose no picture
       const kind = pictureType(data);
       if (!kind) throw new Refusal(BAD_PICTURE);
