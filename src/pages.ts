@@ -18,8 +18,54 @@ declare module './core/pages.ts' {
     updatepassword: true;
     systemset: true;
     Launch_Interact: true;
+    HeadNews: true;
+    HeadNews_Main: true;
+    Palm_PartySchool: true;
+    Palm_PartySchool_Main: true;
+    SpecialStudy: true;
+    SpecialStudy_Main: true;
+    CentralSpirit: true;
+    CentralSpirit_Main: true;
+    StudyGarden: true;
+    StudyGarden_Main: true;
+    CharacterGallery: true;
+    CharacterGallery_Main: true;
+    CombatCorruption: true;
+    CombatCorruption_Main: true;
+    PartyBriefHistory: true;
+    PartyBriefHistory_Main: true;
+    PartyBuildInfo: true;
+    PartyBuildInfo_Main: true;
+    PartyBuildVideo: true;
+    PartyBuildVideo_Main: true;
+    PartyConstitution: true;
+    PartyConstitution_Main: true;
+    PartyDiscipline: true;
+    PartyDiscipline_Main: true;
+    PartyHistoryEssence: true;
+    PartyHistoryEssence_Main: true;
+    PartyNewsPaper: true;
+    PartyNewsPaper_Main: true;
+    PartyWork: true;
+    PartyWork_Main: true;
+    SystemStyle: true;
+    SystemStyle_Main: true;
+    News: true;
+    NewsDetail: true;
+    Rule: true;
+    DynamicNews: true;
+    SecretaryMailbox: true;
+    PartyDues: true;
+    GrassBranch: true;
+    EventSelection: true;
   }
 }
+
+// One component pair serves each family of category lists; the page name picks the table row.
+const category = () => import('./home/Category.tsx').then((m) => m.Category);
+const categoryMain = () => import('./home/Category.tsx').then((m) => m.Category_Main);
+const featured = () => import('./home/Featured.tsx').then((m) => m.Featured);
+const featuredMain = () => import('./home/Featured.tsx').then((m) => m.Featured_Main);
 
 export const pages: PageRegistry = {
   index: () => import('./core/MainWindow.tsx').then((m) => m.index),
@@ -27,7 +73,7 @@ export const pages: PageRegistry = {
   ImageShow: () => import('./core/ImageShow.tsx').then((m) => m.ImageShow),
 
   // Tab frames of the main window.
-  mainpage: null,
+  mainpage: () => import('./home/MainPage.tsx').then((m) => m.mainpage),
   interact: null,
   notice: null,
   personal: () => import('./services/Personal.tsx').then((m) => m.personal),
@@ -41,4 +87,48 @@ export const pages: PageRegistry = {
   updatepassword: null,
   systemset: null,
   Launch_Interact: null,
+
+  // Home page and reading content.
+  HeadNews: () => import('./home/HeadNews.tsx').then((m) => m.HeadNews),
+  HeadNews_Main: () => import('./home/HeadNews.tsx').then((m) => m.HeadNews_Main),
+  Palm_PartySchool: () => import('./home/Palm_PartySchool.tsx').then((m) => m.Palm_PartySchool),
+  Palm_PartySchool_Main: () => import('./home/Palm_PartySchool.tsx').then((m) => m.Palm_PartySchool_Main),
+  SpecialStudy: () => import('./home/SpecialStudy.tsx').then((m) => m.SpecialStudy),
+  SpecialStudy_Main: () => import('./home/SpecialStudy.tsx').then((m) => m.SpecialStudy_Main),
+  CentralSpirit: featured,
+  CentralSpirit_Main: featuredMain,
+  StudyGarden: featured,
+  StudyGarden_Main: featuredMain,
+  CharacterGallery: category,
+  CharacterGallery_Main: categoryMain,
+  CombatCorruption: category,
+  CombatCorruption_Main: categoryMain,
+  PartyBriefHistory: category,
+  PartyBriefHistory_Main: categoryMain,
+  PartyBuildInfo: category,
+  PartyBuildInfo_Main: categoryMain,
+  PartyBuildVideo: category,
+  PartyBuildVideo_Main: categoryMain,
+  PartyConstitution: category,
+  PartyConstitution_Main: categoryMain,
+  PartyDiscipline: category,
+  PartyDiscipline_Main: categoryMain,
+  PartyHistoryEssence: category,
+  PartyHistoryEssence_Main: categoryMain,
+  PartyNewsPaper: category,
+  PartyNewsPaper_Main: categoryMain,
+  PartyWork: category,
+  PartyWork_Main: categoryMain,
+  SystemStyle: category,
+  SystemStyle_Main: categoryMain,
+
+  // Windows of later parts of the app, opened from the home page.
+  News: null,
+  NewsDetail: null,
+  Rule: null,
+  DynamicNews: null,
+  SecretaryMailbox: null,
+  PartyDues: null,
+  GrassBranch: null,
+  EventSelection: null,
 };

@@ -1,0 +1,45 @@
+// The family of content-category lists: one window page and one frame page for all eleven categories.
+// Each reads its own page name to find its row of the category table, so a category is one table row
+// and two registry lines, never a copied screen.
+import type { PageProps } from '../core/pages.ts';
+import { StandardWindow } from '../core/Header.tsx';
+import { MoreFooter, usePagedList } from '../core/PagedList.tsx';
+import { text } from '../core/server.ts';
+import { categoryOf, frameOf, type CategorySpec } from './categories.ts';
+import { ArticleRow, DocumentRow, GroupBanner, TextRow, type RowProps } from './rows.tsx';
+
+/** Window `CharacterGallery`, `SystemStyle`, …: the header and the category's list frame. */
+export function Category({ ctx }: PageProps) {
+  const found = categoryOf(ctx.page);
+  if (!found) return null;
+  const frame = frameOf(found.win);
+  return <StandardWindow ctx={ctx} title={found.spec.title} frame={frame} page={frame} />;
+}
+
+/** Frame `CharacterGallery_Main`, …: the category's paged list. */
+export function Category_Main({ ctx }: PageProps) {
+  const found = categoryOf(ctx.page);
+  return found ? <CategoryList ctx={ctx} spec={found.spec} /> : null;
+}
+
+function CategoryList({ ctx, spec }: Pick<PageProps, 'ctx'> & { spec: CategorySpec }) {
+  const list = usePagedList({ ctx, endpoint: spec.endpoint, footer: true, kind: 'full' });
+  const type = spec.type ?? '';
+  const row = (key: string, p: RowProps) =>
+    spec.kind === 'article' ? (
+      <ArticleRow key={key} {...p} type={type} />
+    ) : spec.kind === 'text' ? (
+      <TextRow key={key} {...p} type={type} />
+    ) : (
+      <DocumentRow key={key} {...p} />
+    );
+  return (
+    <div class="list">
+      {spec.banner && <GroupBanner ctx={ctx} />}
+      {list.rows.map((rec, i) => (
+        row(`${list.version}-${i}-${text(rec.id)}`, { ctx, rec, index: i })
+      ))}
+      <MoreFooter shown={list.footer} />
+    </div>
+  );
+}

@@ -1,0 +1,30 @@
+// `SpecialStudy` ("专题学习"): every special-study topic the server offers, as on the home page, in one
+// call without paging or refresh.
+import { useEffect, useState } from 'preact/hooks';
+import type { PageProps } from '../core/pages.ts';
+import { StandardWindow } from '../core/Header.tsx';
+import { judge, NO_REPLY, OVERLAY, records, type Reply } from '../core/server.ts';
+import { TopicBlock } from './TopicBlock.tsx';
+
+export function SpecialStudy({ ctx }: PageProps) {
+  return <StandardWindow ctx={ctx} title="专题学习" frame="SpecialStudy_Main" page="SpecialStudy_Main" />;
+}
+
+export function SpecialStudy_Main({ ctx }: PageProps) {
+  const [topics, setTopics] = useState<Reply[]>([]);
+  useEffect(() => {
+    const alert = (m: string) => void ctx.platform.dialogs.alert(m);
+    void ctx.server.post('GetStudyMore', [], { overlay: OVERLAY.loading }).then((reply) =>
+      judge(reply, {
+        on: { 获取成功: (r) => setTopics(records(r.dynamic)) },
+        other: alert,
+        noReply: () => alert(NO_REPLY.server),
+      }),
+    );
+  }, []);
+  return (
+    <div class="list special-study">
+      <TopicBlock ctx={ctx} topics={topics} />
+    </div>
+  );
+}
