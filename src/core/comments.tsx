@@ -1,0 +1,351 @@
+// The comment machinery of every detail screen (articles, interactions, dynamics): the comment list
+// under the detail, the comment bar of the window, the full-window composer, and the posting of a
+// comment. Comment text is plain text with "<br>" for its line breaks; it is never rendered as markup.
+//
+// How the pieces meet: the window owns the draft (`useCommentBar`, ops `givetxt`/`clear`); the
+// composer page calls `givetxt` in the window it lies in; the bar calls `post(id, text)` in the
+// window's content frame, which posts (`useCommentPost`) and puts the stored comment on top.
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { PageContext } from './context.ts';
+import type { Endpoint } from './endpoints.ts';
+import { loginGuard, relogin, reloginHere } from './guards.ts';
+import { useEvent } from './hooks.ts';
+import { likeAction, type LikeEndpoint } from './like.tsx';
+import type { OpsKey, PageOps } from './ops.ts';
+import { usePagedList } from './PagedList.tsx';
+import { Portrait } from './Portrait.tsx';
+import type { PageName, PageProps } from './pages.ts';
+import { firstRecord, judge, NO_REPLY, OVERLAY, text, type Reply } from './server.ts';
+import './comments.css';
+
+export const COMMENT_TEXT = {
+  empty: '还没有人评论,赶紧来评论吧！',
+  heading: '全部回复',
+  placeholder: '请输入评论',
+  submit: '提交',
+  confirm: '确认',
+  refused: '请输入评论内容再提交评论',
+  stored: '评论成功！',
+} as const;
+
+// ---- text on the wire ----
+
+/** Line breaks (CR LF, then LF) as the four characters "<br>", as comments travel. */
+export function toWire(s: string): string {
+  return s.replace(/\r\n/g, '<br>').replace(/\n/g, '<br>');
+}
+
+/** "<br>" back to line breaks, for the comment field. */
+export function fromWire(s: string): string {
+  return s.split('<br>').join('\n');
+}
+
+/** Comment text as Preact children: the pieces between "<br>" as text, with <br/> elements between. */
+export function CommentText({ value }: { value: string }) {
+  const parts = value.split('<br>');
+  return <>{parts.map((p, i) => (i === 0 ? p : [<br key={`b${i}`} />, p]))}</>;
+}
+
+// ---- operation contracts ----
+
+/** What a detail window offers its frame and its composer. */
+export interface CommentWindowOps {
+  givetxt(text: string): void;
+  clear(): void;
+}
+
+/** What a detail window's content frame offers its window. */
+export interface CommentFrameOps {
+  post(id: string, text: string): void;
+}
+
+/** Frames whose operations include the comment `post`. */
+export type CommentFrameKey = { [K in OpsKey]: PageOps[K] extends CommentFrameOps ? K : never }[OpsKey];
+
+export type CommentPageEndpoint = Extract<Endpoint, 'GetNews_CommentList' | 'GetDynamicNews_CommentList' | 'GetInteract_CommentList'>;
+export type CommentPostEndpoint = Extract<Endpoint, 'Post_NewsComment' | 'Post_DynamicNewsComment' | 'Post_InteractComment'>;
+
+// ---- the list ----
+
+export interface Comments {
+  rows: Reply[];
+  /** The detail has loaded: the heading shows and further pages are asked for at the end. */
+  loaded: boolean;
+  /** The row "还没有人评论,赶紧来评论吧！" shows. */
+  emptyRow: boolean;
+  /** The detail's first page (member `comment`); position 5 from now on. */
+  seed(first: Reply[]): void;
+  /** A stored comment on top; the empty row goes in any case. */
+  add(record: Reply | null): void;
+}
+
+export interface CommentsConfig {
+  ctx: PageContext;
+  /** Further pages: form `id`, `type`, `skip`, `limit`, in this order. */
+  endpoint: CommentPageEndpoint;
+  id: string | undefined;
+  type: string | undefined;
+}
+
+/** The comment list controller of a detail frame: no pull-to-refresh, silent at its end. */
+export function useComments({ ctx, endpoint, id, type }: CommentsConfig): Comments {
+  const [loaded, setLoaded] = useState(false);
+  const [emptyFirst, setEmptyFirst] = useState(false);
+  const list = usePagedList({
+    ctx,
+    endpoint,
+    kind: 'comments',
+    member: 'comment',
+    footer: false,
+    form: (skip, limit) => [['id', id], ['type', type], ['skip', skip], ['limit', limit]],
+  });
+  return {
+    rows: list.rows,
+    loaded,
+    // Once there are rows the "nobody yet" line would be false, whatever brought them.
+    emptyRow: emptyFirst && list.rows.length === 0,
+    seed(first) {
+      list.seed(first);
+      setEmptyFirst(first.length === 0);
+      setLoaded(true);
+    },
+    add(record) {
+      setEmptyFirst(false);
+      if (record) list.prepend(record);
+    },
+  };
+}
+
+// Rows carry no id of their own; a key per record object keeps each row's picture state with its row
+// when a new comment is put on top.
+const rowKeys = new WeakMap<Reply, number>();
+let nextKey = 0;
+function rowKey(r: Reply): number {
+  let k = rowKeys.get(r);
+  if (k === undefined) {
+    k = ++nextKey;
+    rowKeys.set(r, k);
+  }
+  return k;
+}
+
+export function CommentRow({ ctx, record }: { ctx: PageContext; record: Reply }) {
+  return (
+    <li class="cmt">
+      <Portrait ctx={ctx} path={record.tx} class="cmt-tx" />
+      <div class="cmt-main">
+        <div class="cmt-name ellipsis">{text(record.name)}</div>
+        <div class="cmt-text">
+          <CommentText value={text(record.comment)} />
+        </div>
+        <div class="cmt-time">{text(record.time)}</div>
+      </div>
+    </li>
+  );
+}
+
+/** The heading "全部回复" and the rows, both only once the detail has loaded. */
+export function CommentList({ ctx, comments }: { ctx: PageContext; comments: Comments }) {
+  if (!comments.loaded) return null;
+  return (
+    <section class="cmts">
+      <h3 class="cmts-head">{COMMENT_TEXT.heading}</h3>
+      <ul class="cmts-list">
+        {comments.emptyRow && <li class="empty-row cmts-empty">{COMMENT_TEXT.empty}</li>}
+        {comments.rows.map((r) => (
+          <CommentRow key={rowKey(r)} ctx={ctx} record={r} />
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+// ---- posting ----
+
+/**
+ * The frame's `post(id, text)`: login test, the post, and on "评论成功！" the toast, `clear` in the
+ * window and the stored comment on top. The draft stays in the window on every failure.
+ */
+export function useCommentPost(ctx: PageContext, endpoint: CommentPostEndpoint, comments: Comments): (id: string, text: string) => void {
+  const latest = useRef(comments);
+  latest.current = comments;
+  return (id, wire) => {
+    if (!loginGuard(ctx)) {
+      relogin(ctx);
+      return;
+    }
+    const toast = (m: string) => ctx.platform.dialogs.toast(m);
+    void ctx.server
+      .post(endpoint, [['id', id], ['code', ctx.store.get('usercode')], ['token', ctx.store.get('token')], ['text', wire]], { overlay: OVERLAY.comment })
+      .then((reply) =>
+        judge(reply, {
+          on: {
+            [COMMENT_TEXT.stored]: (r) => {
+              toast(COMMENT_TEXT.stored);
+              ctx.platform.ops.call(ctx.win, null, 'clear', []);
+              latest.current.add(firstRecord(r.comment));
+            },
+          },
+          takenOver: () => reloginHere(ctx),
+          other: toast,
+          noReply: () => toast(NO_REPLY.toast),
+        }),
+      );
+  };
+}
+
+// ---- the window's bar ----
+
+export interface CommentBarConfig {
+  /** The window's content frame, which posts the comment. */
+  frame: CommentFrameKey;
+  /** The composer page, opened as a frame of the same name over the whole window. */
+  composer: PageName;
+  likeEndpoint: LikeEndpoint;
+}
+
+export interface CommentBarState {
+  /** The draft, with real line breaks. */
+  text: string;
+  liked: boolean;
+  /** The window's operations: spread them into its `useOps`. */
+  ops: CommentWindowOps & { good(): void; post(): void; test(): void };
+}
+
+/** The draft and actions of a detail window's comment bar. The record is the window's `id`. */
+export function useCommentBar(ctx: PageContext, cfg: CommentBarConfig): CommentBarState {
+  const [draft, setDraft] = useState('');
+  const [liked, setLiked] = useState(false);
+  const id = ctx.param('id') ?? '';
+  return {
+    text: draft,
+    liked,
+    ops: {
+      givetxt: (t) => setDraft(fromWire(String(t))),
+      clear: () => setDraft(''),
+      good: () => likeAction(ctx, cfg.likeEndpoint, id, () => setLiked(true)),
+      test: () =>
+        ctx.openFrame(cfg.composer, cfg.composer, ctx.rects.overlay(), { txt: draft }, { background: 'transparent', keyboardResize: true }),
+      post: () => {
+        const wire = toWire(draft).trim();
+        if (wire === '') {
+          ctx.platform.dialogs.toast(COMMENT_TEXT.refused);
+          return;
+        }
+        ctx.platform.ops.call(ctx.win, cfg.frame, 'post', [id, wire]);
+      },
+    },
+  };
+}
+
+/** The bottom bar: read-only comment box (opens the composer), "提交", and the like icon. */
+export function CommentBar({ bar }: { bar: CommentBarState }) {
+  return (
+    <div class="cbar">
+      <input
+        class="cbar-box"
+        type="text"
+        readOnly
+        placeholder={COMMENT_TEXT.placeholder}
+        value={bar.text.replace(/\r?\n/g, ' ')}
+        onClick={() => bar.ops.test()}
+      />
+      <button type="button" class="cbar-submit" onClick={() => bar.ops.post()}>
+        {COMMENT_TEXT.submit}
+      </button>
+      <button type="button" class={bar.liked ? 'cbar-like active' : 'cbar-like'} aria-label="点赞" aria-pressed={bar.liked} onClick={() => bar.ops.good()}>
+        <span class="icon-mask like-icon" />
+      </button>
+    </div>
+  );
+}
+
+// ---- the composer ----
+
+const PANEL_HEIGHT = 148;
+/** The Android input bar's top lies this far above the window's bottom. */
+const BAR_FROM_BOTTOM = 100;
+
+/**
+ * The composer overlay (`pl`, and under other frame names for other detail windows): a transparent
+ * frame with a bottom panel. "确认" hands the text to `givetxt` of the window it lies in; a tap outside
+ * the panel sends `event_keyback`, on which it closes without handing anything back.
+ */
+export function CommentComposer({ ctx }: PageProps) {
+  const initial = ctx.param('txt') ?? '';
+  const [value, setValue] = useState(initial);
+  const [hasBar, setHasBar] = useState(false);
+  const box = useRef<HTMLTextAreaElement>(null);
+  const bar = useRef<ReturnType<PageContext['platform']['widgets']['textInputBar']>>(null);
+
+  useEffect(() => {
+    const { device, widgets } = ctx.platform;
+    const r = ctx.rects;
+    const handle =
+      device.system() === 'android'
+        ? widgets.textInputBar({
+            rect: { x: 0, y: r.height - BAR_FROM_BOTTOM, w: r.width, h: BAR_FROM_BOTTOM },
+            maxRows: 4,
+            placeholder: '',
+            text: initial,
+            onInput: (t) => {
+              if (document.activeElement !== box.current) setValue(t);
+            },
+          })
+        : null;
+    bar.current = handle;
+    if (handle) {
+      setHasBar(true);
+      handle.focus();
+    } else {
+      // No native bar: the panel's box takes the keyboard.
+      box.current?.focus();
+    }
+    return () => {
+      handle?.close();
+      bar.current = null;
+    };
+  }, []);
+
+  const finish = () => {
+    bar.current?.close();
+    bar.current = null;
+    box.current?.blur();
+    ctx.closeFrame();
+  };
+  useEvent(ctx, 'event_keyback', finish);
+
+  const confirm = () => {
+    ctx.platform.ops.call(ctx.win, null, 'givetxt', [toWire(value)]);
+    finish();
+  };
+
+  return (
+    <div
+      class="cmp"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) ctx.platform.events.send('event_keyback');
+      }}
+    >
+      <div class={hasBar ? 'cmp-panel cmp-has-bar' : 'cmp-panel'} style={{ height: `${PANEL_HEIGHT}px` }}>
+        <textarea
+          ref={box}
+          class="cmp-box"
+          placeholder={COMMENT_TEXT.placeholder}
+          value={value}
+          onInput={(e) => {
+            const v = e.currentTarget.value;
+            setValue(v);
+            bar.current?.setText(v);
+          }}
+        />
+        <button type="button" class="cmp-ok" onClick={confirm}>
+          {COMMENT_TEXT.confirm}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The article view's composer page. */
+export const pl = CommentComposer;

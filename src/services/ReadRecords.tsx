@@ -1,0 +1,61 @@
+// The read-record windows "已读记录" (`haveread`) and "未读记录" (`needread`) of an article or notice:
+// everyone of the user's organisation who has, or has not, read it. Opened through core's
+// `openReadRecords` (swipe-back off); the two differ only in the row of this table.
+import { useEffect, useState } from 'preact/hooks';
+import type { PageProps } from '../core/pages.ts';
+import { StandardWindow } from '../core/Header.tsx';
+import { judge, NO_REPLY, OVERLAY, records, type Reply } from '../core/server.ts';
+import { ReadGrid } from '../core/readRecords.tsx';
+
+const KINDS = {
+  haveread: { title: '已读记录', frame: 'haveread_main', endpoint: 'GetHaveRead', member: 'haveread' },
+  needread: { title: '未读记录', frame: 'needread_main', endpoint: 'GetNeedRead', member: 'needread' },
+} as const;
+
+type Kind = keyof typeof KINDS;
+
+/** An organisation's people: more than any branch holds, fewer than would choke a cheap phone. */
+const MAX_PEOPLE = 2000;
+
+function readWindow(kind: Kind) {
+  const k = KINDS[kind];
+  return function ReadRecordsWindow({ ctx }: PageProps) {
+    return (
+      <StandardWindow
+        ctx={ctx}
+        title={k.title}
+        frame={k.frame}
+        page={k.frame}
+        params={{ id: ctx.param('id'), type: ctx.param('type') }}
+      />
+    );
+  };
+}
+
+function readFrame(kind: Kind) {
+  const k = KINDS[kind];
+  return function ReadRecordsFrame({ ctx }: PageProps) {
+    const [people, setPeople] = useState<Reply[]>([]);
+    useEffect(() => {
+      ctx.store.renewSuffix();
+      const toast = (m: string) => ctx.platform.dialogs.toast(m);
+      void ctx.server
+        .post(k.endpoint, [['id', ctx.param('id')], ['type', ctx.param('type')], ['orgcode', ctx.store.get('org_code')]], {
+          overlay: OVERLAY.loading,
+        })
+        .then((reply) =>
+          judge(reply, {
+            on: { 获取成功: (r) => setPeople(records(r[k.member], MAX_PEOPLE)) },
+            other: toast,
+            noReply: () => toast(NO_REPLY.toast),
+          }),
+        );
+    }, []);
+    return <ReadGrid ctx={ctx} people={people} />;
+  };
+}
+
+export const haveread = readWindow('haveread');
+export const needread = readWindow('needread');
+export const haveread_main = readFrame('haveread');
+export const needread_main = readFrame('needread');

@@ -1,0 +1,38 @@
+// The rule text `Rule`: one item of the party constitution or discipline as title, time and body, with
+// no comments or likes and no account values (it works logged out). Header = the category label.
+import { useEffect, useState } from 'preact/hooks';
+import type { PageProps } from '../core/pages.ts';
+import { StandardWindow } from '../core/Header.tsx';
+import { firstRecord, judge, NO_REPLY, OVERLAY, type Reply } from '../core/server.ts';
+import { Article } from '../core/richtext.tsx';
+
+export function Rule({ ctx }: PageProps) {
+  return (
+    <StandardWindow
+      ctx={ctx}
+      title={ctx.param('type') ?? ''}
+      frame="Rule_Main"
+      page="Rule_Main"
+      params={{ id: ctx.param('id'), type: ctx.param('type') }}
+      opts={{ bounce: true, keyboardResize: true }}
+    />
+  );
+}
+
+export function Rule_Main({ ctx }: PageProps) {
+  const [item, setItem] = useState<Reply | null>(null);
+  useEffect(() => {
+    const toast = (m: string) => ctx.platform.dialogs.toast(m);
+    void ctx.server
+      .post('GetRuleInfo', [['id', ctx.param('id')], ['type', ctx.param('type')]], { overlay: OVERLAY.loading })
+      .then((reply) =>
+        judge(reply, {
+          on: { 获取成功: (r) => setItem(firstRecord(r.list) ?? {}) },
+          other: toast,
+          noReply: () => toast(NO_REPLY.toast),
+        }),
+      );
+  }, []);
+  // Unlike the article view, the body's pictures keep their own width.
+  return item ? <Article ctx={ctx} record={item} rule="content" fullWidth={false} /> : null;
+}
