@@ -51,8 +51,16 @@ declare module './core/pages.ts' {
     SystemStyle: true;
     SystemStyle_Main: true;
     News: true;
+    News_Main: true;
+    pl: true;
     NewsDetail: true;
+    newsDetail_main: true;
     Rule: true;
+    Rule_Main: true;
+    haveread: true;
+    haveread_main: true;
+    needread: true;
+    needread_main: true;
     DynamicNews: true;
     SecretaryMailbox: true;
     PartyDues: true;
@@ -123,9 +131,17 @@ export const pages: PageRegistry = {
   SystemStyle_Main: categoryMain,
 
   // Windows of later parts of the app, opened from the home page.
-  News: null,
-  NewsDetail: null,
-  Rule: null,
+  News: () => import('./home/News.tsx').then((m) => m.News),
+  News_Main: () => import('./home/News.tsx').then((m) => m.News_Main),
+  pl: () => import('./core/comments.tsx').then((m) => m.pl),
+  NewsDetail: () => import('./home/News.tsx').then((m) => m.NewsDetail),
+  newsDetail_main: () => import('./home/News.tsx').then((m) => m.newsDetail_main),
+  Rule: () => import('./services/Rule.tsx').then((m) => m.Rule),
+  Rule_Main: () => import('./services/Rule.tsx').then((m) => m.Rule_Main),
+  haveread: () => import('./services/ReadRecords.tsx').then((m) => m.haveread),
+  haveread_main: () => import('./services/ReadRecords.tsx').then((m) => m.haveread_main),
+  needread: () => import('./services/ReadRecords.tsx').then((m) => m.needread),
+  needread_main: () => import('./services/ReadRecords.tsx').then((m) => m.needread_main),
   DynamicNews: null,
   SecretaryMailbox: null,
   PartyDues: null,
