@@ -15,6 +15,10 @@ export default defineConfig({
       },
       {
         plugins: [preact()],
+        // Pre-bundled together so the app and its hooks share one Preact instance.
+        optimizeDeps: {
+          include: ['preact', 'preact/hooks', 'preact/jsx-runtime', 'dompurify', 'embla-carousel', 'embla-carousel-autoplay'],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.test.{ts,tsx}'],

@@ -11,9 +11,9 @@
 // (`app.answerConfirm(1)`, `app.answerSheet(2)`) when one is queued, and show the real dialog otherwise.
 // Every alert, toast, confirm, sheet and dialog is recorded (`app.alerts`, `app.toasts`, `app.dialogs`).
 import '../res/theme.css';
-import { createWebPlatform } from '../platform/web/index.ts';
+import { createWebPlatform, type WebPlatform } from '../platform/web/index.ts';
 import { ManualClock, MemoryFiles, ScriptedHttp, type ScriptedHandler, type ScriptedRequest } from '../platform/memory/index.ts';
-import type { DialogsFacility, Platform, SystemType } from '../platform/types.ts';
+import type { DialogsFacility, SystemType } from '../platform/types.ts';
 import { startApp, type RunningApp } from '../core/app.ts';
 import type { AppSettings } from '../core/context.ts';
 import type { PageName } from '../core/pages.ts';
@@ -39,6 +39,11 @@ export const LOGGED_IN: Partial<Record<SessionKey, string>> = {
   lev: 'write',
   org_code: 'org-101',
   duesearch: '1',
+};
+
+/** Replies that keep screens opened by every start quiet; a test's own script replaces them. */
+export const QUIET_SERVER: Record<string, ScriptedHandler> = {
+  GeteHeadNewsListNew: () => ({ info: '获取成功', head: [], dynamic: [], sign: {} }),
 };
 
 export interface BootOptions {
@@ -74,7 +79,7 @@ export class TestApp {
 
   constructor(
     readonly root: HTMLElement,
-    readonly platform: Platform,
+    readonly platform: WebPlatform,
     readonly http: ScriptedHttp,
     readonly clock: ManualClock,
     readonly files: MemoryFiles,
@@ -202,10 +207,15 @@ export class TestApp {
     return (within.innerText ?? '').replace(/\s+/g, ' ').trim();
   }
 
+  /** One press of the hardware back key. */
+  async backKey(): Promise<void> {
+    this.platform.backKey();
+    await this.settle();
+  }
+
   destroy(): void {
-    for (const w of this.windows().slice(1).reverse()) this.platform.ui.closeWindow(w);
+    this.platform.dispose();
     this.root.remove();
-    document.querySelectorAll('[data-ui]').forEach((e) => e.remove());
     localStorage.clear();
   }
 
@@ -278,11 +288,11 @@ export async function boot(opts: BootOptions = {}): Promise<TestApp> {
 
   const clock = new ManualClock(opts.now ?? Date.UTC(2026, 11, 23, 2, 0, 0));
   const http = new ScriptedHttp();
-  for (const [name, h] of Object.entries(opts.server ?? {})) http.on(name, h);
+  for (const [name, h] of Object.entries({ ...QUIET_SERVER, ...opts.server })) http.on(name, h);
   const files = new MemoryFiles();
   for (const [name, text] of Object.entries(opts.files ?? {})) files.set(name, text);
 
-  const platform = createWebPlatform({ root, http, clock, files, device: DEVICES[opts.device ?? 'android9'] });
+  const platform = createWebPlatform({ root, http, clock, files, device: DEVICES[opts.device ?? 'android9'], history: false });
   let self: TestApp | null = null;
   platform.dialogs = TestApp.recordDialogs(platform.dialogs, () => self!);
 

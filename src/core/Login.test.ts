@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { boot, type TestApp } from '../test/harness.ts';
+import type { ScriptedReply } from '../platform/memory/index.ts';
+
+let app: TestApp;
+afterEach(() => app?.destroy());
+
+const record = {
+  name: '王红梅',
+  head_portrait: 'null',
+  remark: "她说：\"学习'强国'\"",
+  minute: 35,
+  org_code: 'org-101',
+  org_name: '第一党支部',
+  password: 'server-pw',
+  token: 'tok-9',
+  status1: '1',
+};
+
+async function openLogin(server: Record<string, (r: never) => ScriptedReply> = {}) {
+  app = await boot({ server });
+  await app.tapText('个人中心');
+  await app.waitFor(() => app.findText('登录')[0], 'login screen');
+}
+
+async function fill(tel: string, pw: string) {
+  await app.type('请输入手机号', tel);
+  await app.type('请输入密码', pw);
+  await app.tapText('登录');
+  await app.settle();
+}
+
+describe('login screen', () => {
+  it.each([
+    ['an empty password', '13800000001', ''],
+    ['an empty number', '', 'dj123456'],
+  ])('refuses %s without asking the server', async (_what, tel, pw) => {
+    await openLogin();
+    await fill(tel, pw);
+    expect(app.alerts).toEqual(['请输入用户名和密码！']);
+    expect(app.requests('Login')).toEqual([]);
+  });
+
+  it('limits the number to 11 and the password to 10 characters', async () => {
+    await openLogin();
+    await app.type('请输入手机号', '138000000019999');
+    await app.type('请输入密码', 'abcdefghijklmn');
+    const [tel, pw] = ['请输入手机号', '请输入密码'].map((p) => app.root.querySelector<HTMLInputElement>(`[placeholder="${p}"]`)!.value);
+    expect([tel, pw]).toEqual(['13800000001', 'abcdefghij']);
+  });
+
+  it.each([
+    ['a refusal', { info: '用户名或密码错误,请重试' }, '用户名或密码错误'],
+    ['an unexpected text', { info: '服务器维护中' }, '网络异常,请检测网络连接是否开启,错误代码001'],
+    ['a non-JSON body', 'Internal Server Error', '网络异常,请检测网络连接是否开启,错误代码002'],
+    ['no reply', null, '网络异常,请检测网络连接是否开启,错误代码002'],
+  ])('shows its own text after %s and keeps what was typed', async (_what, reply, message) => {
+    await openLogin({ Login: () => reply });
+    await fill(' 13800000001', 'pw 1');
+    expect(app.alerts).toEqual([message]);
+    expect(app.overlays.at(-1)).toBe('登录中,请稍后.....');
+    expect(app.root.querySelector<HTMLInputElement>('[placeholder="请输入密码"]')!.value).toBe('pw 1');
+    expect(app.frames('root').find((f) => f.name === 'login')?.visible).toBe(true);
+    expect(app.store.get('token')).toBeNull();
+  });
+
+  it('fills the store from the reply, keeps the typed number and only a digest, and closes', async () => {
+    await openLogin({ Login: () => ({ info: '登录成功', lev: 'write', people: [record] }) });
+    await fill(' 1380000000', 'typed-pw');
+    const req = app.last('Login')!;
+    expect(req.form).toEqual([
+      ['tel', ' 1380000000'],
+      ['pw', 'typed-pw'],
+    ]);
+    expect(req.suffix).toMatch(/^\?\d+000$/);
+    await app.waitFor(() => !app.frames('root').some((f) => f.name === 'login'), 'login closed');
+    const s = app.storeValues();
+    expect(s).toMatchObject({ usercode: ' 1380000000', token: 'tok-9', lev: 'write', studytime: '35', head_portrait: 'null', remark: record.remark, duesearch: '1' });
+    expect(s.password).toMatch(/^pbkdf2-sha256\$1000\$/);
+    expect(JSON.stringify(s)).not.toMatch(/typed-pw|server-pw/);
+    expect(app.alerts).toEqual([]);
+  });
+
+  it('refreshes an open personal tab through updateinfo, quotes and all', async () => {
+    app = await boot({ login: true, server: { Login: () => ({ info: '登录成功', lev: 'nowrite', people: [{ ...record, minute: undefined }] }) } });
+    await app.tapText('个人中心');
+    // The login is lost elsewhere: the tab stays open and a login screen covers the main window.
+    app.platform.ops.call('root', null, 'tap', []);
+    await app.settle();
+    await fill('13900000002', 'x');
+    await app.waitFor(() => !app.frames('root').some((f) => f.name === 'login'), 'login closed');
+    await app.tapText('个人中心');
+    const tab = app.surface('root', 'personal');
+    expect(app.findText(record.remark, tab)).toHaveLength(1);
+    expect(app.findText('0分钟', tab)).toHaveLength(1);
+    expect(app.store.get('studytime')).toBe('undefined');
+  });
+
+  it('leaves only the base keys when closed with the back arrow', async () => {
+    app = await boot({ login: true });
+    app.platform.ops.call('root', null, 'tap', []);
+    await app.settle();
+    await app.tapSelector('.login-back');
+    expect(app.frames('root').some((f) => f.name === 'login')).toBe(false);
+    expect(Object.keys(app.storeValues()).sort()).toEqual(['ip', 'timestamp']);
+  });
+});
