@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { boot, type TestApp } from '../test/harness.ts';
-import type { ScriptedReply } from '../platform/memory/index.ts';
+import type { ScriptedHandler } from '../platform/memory/index.ts';
 
 let app: TestApp;
 afterEach(() => app?.destroy());
@@ -17,7 +17,7 @@ const record = {
   status1: '1',
 };
 
-async function openLogin(server: Record<string, (r: never) => ScriptedReply> = {}) {
+async function openLogin(server: Record<string, ScriptedHandler> = {}) {
   app = await boot({ server });
   await app.tapText('个人中心');
   await app.waitFor(() => app.findText('登录')[0], 'login screen');

@@ -12,7 +12,7 @@
 // Every alert, toast, confirm, sheet and dialog is recorded (`app.alerts`, `app.toasts`, `app.dialogs`).
 import '../res/theme.css';
 import { createWebPlatform, type WebPlatform } from '../platform/web/index.ts';
-import { ManualClock, MemoryFiles, ScriptedHttp, type ScriptedHandler, type ScriptedRequest } from '../platform/memory/index.ts';
+import { ManualClock, MemoryFiles, ScriptedHttp, type ScriptedHandler, type ScriptedReply, type ScriptedRequest } from '../platform/memory/index.ts';
 import type { DialogsFacility, SystemType } from '../platform/types.ts';
 import { startApp, type RunningApp } from '../core/app.ts';
 import type { AppSettings } from '../core/context.ts';
@@ -42,7 +42,7 @@ export const LOGGED_IN: Partial<Record<SessionKey, string>> = {
 };
 
 /** Replies that keep screens opened by every start quiet; a test's own script replaces them. */
-export const QUIET_SERVER: Record<string, ScriptedHandler> = {
+export const QUIET_SERVER: Record<string, ScriptedHandler | ScriptedReply> = {
   GeteHeadNewsListNew: () => ({ info: '获取成功', head: [], dynamic: [], sign: {} }),
 };
 
@@ -55,7 +55,8 @@ export interface BootOptions {
   login?: boolean;
   /** Start time of the clock (ms since the epoch). */
   now?: number;
-  server?: Record<string, ScriptedHandler>;
+  /** A handler per endpoint, or a constant reply. */
+  server?: Record<string, ScriptedHandler | ScriptedReply>;
   /** Private files before the app starts. */
   files?: Record<string, string>;
   settings?: Partial<AppSettings>;
@@ -97,7 +98,7 @@ export class TestApp {
     return out;
   }
 
-  on(endpoint: string, handler: ScriptedHandler): void {
+  on(endpoint: string, handler: ScriptedHandler | ScriptedReply): void {
     this.http.on(endpoint, handler);
   }
 
@@ -156,7 +157,7 @@ export class TestApp {
       } catch (e) {
         lastError = e;
       }
-      if (performance.now() > end) throw new Error(`timed out waiting for ${what}${lastError ? `: ${String(lastError)}` : ''}`);
+      if (performance.now() > end) throw new Error(`timed out waiting for ${what}${lastError instanceof Error ? `: ${lastError.message}` : ''}`);
       await new Promise((r) => setTimeout(r, 10));
     }
   }
