@@ -46,9 +46,10 @@ export function watchScrollEnd(el: HTMLElement, fire: () => void): () => void {
     const y = e.touches[0]?.clientY;
     if (touchY !== null && y !== undefined && touchY - y > 10) attempt();
   };
-  // Content that grows or shrinks without a scroll (a page appended) must re-arm the arrival.
+  // Content that grows without a scroll (a page appended) must re-arm the arrival. Only ever
+  // clearing here: an arrival is the scroll handler's to announce, whichever runs first.
   const ro = new ResizeObserver(() => {
-    atEnd = isEnd();
+    if (atEnd && !isEnd()) atEnd = false;
   });
   ro.observe(el);
   for (const child of Array.from(el.children)) ro.observe(child);
