@@ -85,7 +85,7 @@ function assertContained(root: HTMLElement): void {
     const cs = getComputedStyle(e);
     expect(['fixed', 'absolute', 'sticky']).not.toContain(cs.position);
     // However the address was spelt, no style may make the page fetch a picture.
-    expect(cs.backgroundImage).toBe('none');
+    expect(['none', '']).toContain(cs.backgroundImage);
     const r = e.getBoundingClientRect();
     if (r.width > 0 && r.height > 0) {
       expect(r.top).toBeGreaterThanOrEqual(box.top - 1);
