@@ -88,14 +88,10 @@ export function personal({ ctx }: PageProps) {
   return (
     <div class="pc">
       <section class="pc-head" style={{ backgroundImage: `url("${header}")` }}>
-        <img
-          class="pc-photo"
-          src={view.picture}
-          alt=""
-          onError={(e) => {
-            if (e.currentTarget.src !== avatar) e.currentTarget.src = avatar;
-          }}
-        />
+        {/* A picture that fails to load is hidden over the default one, so the address stays as asked. */}
+        <span class="pc-photo-box" style={{ backgroundImage: `url("${avatar}")` }}>
+          <img class="pc-photo" key={view.picture} src={view.picture} alt="" onError={(e) => e.currentTarget.classList.add('failed')} />
+        </span>
         <div class="pc-name">{view.name}</div>
         <div class="pc-remark">{view.remark}</div>
       </section>
