@@ -25,7 +25,7 @@ function badges(a: TestApp): Record<string, string> {
   const out: Record<string, string> = {};
   for (const cell of a.root.querySelectorAll('.hm-cell')) {
     const b = cell.querySelector<HTMLElement>('.hm-badge');
-    if (b) out[cell.querySelector('[data-bench="grid-label"]')!.textContent!] = b.textContent!;
+    if (b) out[cell.querySelector('[data-bench="grid-label"]')!.textContent] = b.textContent!;
   }
   return out;
 }

@@ -141,8 +141,8 @@ describe('ReadCountsFile', () => {
     void rc.opened(sc, '学习园地');
     await files.drain();
     expect(files.log).toEqual(['read', 'write', 'write']);
-    expect(parseCounts(files.content!)).toContainEqual(['中央精神', 12]);
-    expect(parseCounts(files.content!)).toContainEqual(['学习园地', 17]);
+    expect(parseCounts(files.content)).toContainEqual(['中央精神', 12]);
+    expect(parseCounts(files.content)).toContainEqual(['学习园地', 17]);
   });
 
   it('file failures are silent and never stop later steps', async () => {
