@@ -143,7 +143,11 @@ export class WebDownloads implements DownloadsFacility, BackConsumer {
       a.href = url;
       a.download = item.job.fileName;
       a.rel = 'noopener';
+      a.hidden = true;
+      // In the document while clicked: some engines ignore a click on a detached link.
+      this.layer.append(a);
       a.click();
+      a.remove();
     }
     // The new tab or the save has taken its copy by then.
     window.setTimeout(() => URL.revokeObjectURL(url), 60_000);

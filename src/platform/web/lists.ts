@@ -220,9 +220,9 @@ export class PullRefresh {
     this.pulling = false;
     if (!wasPulling) return;
     if (this.distance >= PULL_THRESHOLD) {
+      this.lastRefresh = this.clock.now();
       this.move(PULL_THRESHOLD, true);
       this.setState('refreshing');
-      this.lastRefresh = this.clock.now();
       this.opts.onRefresh();
     } else {
       this.move(0, true);
