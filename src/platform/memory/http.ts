@@ -90,7 +90,7 @@ export class ScriptedHttp implements HttpFacility {
     try {
       const h = script.handler;
       // The handler gets a copy: a script that edits what it was given cannot change the record.
-      reply = typeof h === 'function' ? await (h as ScriptedHandler)(structuredClone(req)) : (h as ScriptedReply);
+      reply = typeof h === 'function' ? await (h as ScriptedHandler)(structuredClone(req)) : h;
     } catch {
       return null;
     }

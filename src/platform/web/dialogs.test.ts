@@ -25,17 +25,17 @@ describe('alert', () => {
 
   it('queues several alerts and shows them one at a time, in order', async () => {
     const { p } = setup();
-    const done = vi.fn();
+    const done = vi.fn<(m: string) => void>();
     for (const m of ['一', '二', '三']) void p.dialogs.alert(m).then(() => done(m));
     const seen: string[] = [];
     for (let i = 0; i < 3; i++) {
       expect(document.querySelectorAll('[data-ui="alert"]')).toHaveLength(1);
-      seen.push(q('[data-ui="alert-message"]')!.textContent!);
+      seen.push(q('[data-ui="alert-message"]')!.textContent);
       buttons('alert')[0]!.click();
       await flush();
     }
     expect(seen).toEqual(['一', '二', '三']);
-    expect(done.mock.calls.map((c) => c[0] as string)).toEqual(['一', '二', '三']);
+    expect(done.mock.calls.map((c) => c[0])).toEqual(['一', '二', '三']);
     expect(q('[data-ui="alert"]')).toBeNull();
   });
 

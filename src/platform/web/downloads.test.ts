@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DownloadReport } from '../types.ts';
-import { WebDownloads, safeBlobType, type FetchLike } from './downloads.ts';
+import { WebDownloads, safeBlobType } from './downloads.ts';
+import type { FetchLike } from './http.ts';
 import { flush, q, setup, waitFor } from './test/setup.ts';
 
 /** A response whose body arrives in chunks released by the test. */
@@ -14,7 +15,10 @@ function controlledBody(total: number) {
 function make(fetcher: FetchLike, extra: Partial<ConstructorParameters<typeof WebDownloads>[1]> = {}) {
   const { root } = setup();
   const saved: string[] = [];
-  const d = new WebDownloads(root, { fetch: fetcher, save: async (n) => void saved.push(n), ...extra });
+  const d = new WebDownloads(root, { fetch: fetcher, save: (n) => {
+      saved.push(n);
+      return Promise.resolve();
+    }, ...extra });
   return { d, root, saved };
 }
 

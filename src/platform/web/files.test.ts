@@ -73,8 +73,8 @@ describe('file area plumbing', () => {
       log.push('a1');
     });
     const a2 = q.run('a', () => Promise.reject(new Error('a2 failed')));
-    const a3 = q.run('a', async () => void log.push('a3'));
-    await q.run('b', async () => void log.push('b1'));
+    const a3 = q.run('a', () => Promise.resolve(void log.push('a3')));
+    await q.run('b', () => Promise.resolve(void log.push('b1')));
     expect(log).toEqual(['b1']);
     release();
     await a1;

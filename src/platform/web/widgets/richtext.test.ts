@@ -1,3 +1,4 @@
+import '../platform.css';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { filterStyle, isSafeUrl, renderRichText } from './richtext.ts';
 
