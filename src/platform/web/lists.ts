@@ -149,7 +149,12 @@ export class PullRefresh {
       if (e.pointerType === 'touch' || this.startY === null) return;
       if (this.drag(e.clientY)) {
         e.preventDefault();
-        if (!el.hasPointerCapture(e.pointerId)) el.setPointerCapture(e.pointerId);
+        try {
+          // Keeps the drag ours when the pointer leaves the frame; a pointer already gone cannot be held.
+          if (!el.hasPointerCapture(e.pointerId)) el.setPointerCapture(e.pointerId);
+        } catch {
+          /* the gesture goes on without capture */
+        }
       }
     };
     const onPointerUp = (e: PointerEvent): void => {
