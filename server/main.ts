@@ -1,37 +1,85 @@
 // Starts the substitute server from the environment: HOST, PORT, DATA_DIR, PASSWORD_KEY,
 // DEMO_BRANCH_TEL / DEMO_BRANCH_PASSWORD, DEMO_MEMBER_TEL / DEMO_MEMBER_PASSWORD, SCRYPT_COST,
-// LOG_LEVEL, DIST_DIR. Prints the address and the demo accounts, then serves until stopped.
+// WORKERS, LOG_LEVEL, DIST_DIR. Prints the address and the demo accounts, then serves until
+// stopped. With WORKERS above 1 the first process migrates and seeds, then forks that many
+// processes that share the port; all state is in the database, so any of them can answer any call.
+import cluster from 'node:cluster';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { verifyPassword } from './auth/passwords.ts';
-import { settingsFromEnv } from './settings.ts';
+import { settingsFromEnv, type Settings } from './settings.ts';
 
-async function main(): Promise<void> {
-  const { host, port, settings, keySource } = settingsFromEnv();
-  const app = buildServer(settings);
-  const address = await app.listen({ host, port });
-
-  // The demo accounts as they are in the database: after a password change or with other
-  // settings than at seeding, the printed password would be wrong, so it is checked first.
+/** The demo accounts as they are in the database: a changed password would be printed wrong. */
+async function accountLines(app: FastifyInstance, settings: Settings): Promise<string[]> {
   const userByTel = app.db.prepare<[string], { password_hash: string }>('SELECT password_hash FROM users WHERE tel = ?');
-  const lines = [`Tarnvel党建 substitute server at ${address}`, `data: ${settings.dataDir}  key: ${keySource}`];
+  const lines: string[] = [];
   for (const [label, lev, demo] of [
-    ['支部账号 (branch account, lev "write")', 'write', settings.demo.branch],
-    ['党员账号 (party-member account, lev "nowrite")', 'nowrite', settings.demo.member],
+    ['支部账号 (branch account)', 'write', settings.demo.branch],
+    ['党员账号 (party-member account)', 'nowrite', settings.demo.member],
   ] as const) {
     const row = userByTel.get(demo.tel);
     const state = !row ? '  [not in this database]' : (await verifyPassword(row.password_hash, demo.password)) ? '' : '  [password differs in this database]';
-    lines.push(`${label}: ${demo.tel} / ${demo.password}${state}  (${lev})`);
+    lines.push(`${label}: ${demo.tel} / ${demo.password}  lev "${lev}"${state}`);
   }
-  console.log(lines.join('\n'));
+  return lines;
+}
 
-  const stop = () => {
-    app.close().then(
+function onStop(stop: () => Promise<void>): void {
+  const handler = () => {
+    stop().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.once('SIGINT', handler);
+  process.once('SIGTERM', handler);
+}
+
+async function main(): Promise<void> {
+  const { host, port, workers, settings, keySource } = settingsFromEnv();
+  const head = (address: string) => [`Tarnvel党建 substitute server at ${address}`, `data: ${settings.dataDir}  key: ${keySource}`];
+
+  if (cluster.isWorker) {
+    const app = buildServer(settings);
+    await app.listen({ host, port });
+    onStop(() => app.close());
+    return;
+  }
+
+  if (workers === 1) {
+    const app = buildServer(settings);
+    const address = await app.listen({ host, port });
+    console.log([...head(address), ...(await accountLines(app, settings))].join('\n'));
+    onStop(() => app.close());
+    return;
+  }
+
+  const app = buildServer(settings);
+  const accounts = await accountLines(app, settings);
+  await app.close();
+  let stopping = false;
+  let printed = false;
+  cluster.on('listening', (_worker, addr) => {
+    if (printed) return;
+    printed = true;
+    console.log([...head(`http://${addr.address ?? host}:${addr.port} (${workers} processes)`), ...accounts].join('\n'));
+  });
+  cluster.on('exit', (worker, code) => {
+    if (stopping) return;
+    if (!printed) {
+      // It never came up (a port in use, a broken database): starting it again would not help.
+      console.error(`server process ${worker.process.pid ?? '?'} ended (${code}) before listening`);
+      process.exit(1);
+    }
+    console.error(`server process ${worker.process.pid ?? '?'} ended (${code}); starting another`);
+    setTimeout(() => cluster.fork(), 1000);
+  });
+  for (let i = 0; i < workers; i++) cluster.fork();
+  onStop(async () => {
+    stopping = true;
+    const all = Object.values(cluster.workers ?? {});
+    await Promise.all(all.map((w) => new Promise<void>((done) => (w ? (w.once('exit', () => done()), w.kill('SIGTERM')) : done()))));
+  });
 }
 
 main().catch((err: unknown) => {

@@ -37,6 +37,8 @@ export const DEFAULT_DEMO: DemoAccounts = {
 export interface ServerEnv {
   host: string;
   port: number;
+  /** Server processes sharing the port; more than one only pays off under heavy load. */
+  workers: number;
   settings: Settings;
   /** Where the key came from, for the start-up lines. */
   keySource: string;
@@ -78,12 +80,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv
   const { key, source } = env.PASSWORD_KEY
     ? { key: parsePasswordKey(env.PASSWORD_KEY), source: 'PASSWORD_KEY' }
     : loadOrCreateKey(dataDir);
+  const workers = Number(env.WORKERS || 1);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64) throw new Error('WORKERS must be a whole number from 1 to 64');
   const branch = demoAccount(env, 'DEMO_BRANCH', DEFAULT_DEMO.branch);
   const member = demoAccount(env, 'DEMO_MEMBER', DEFAULT_DEMO.member);
   if (branch.tel === member.tel) throw new Error('the two demo accounts need different numbers');
   return {
     host: env.HOST || '127.0.0.1',
     port,
+    workers,
     keySource: source,
     settings: {
       dataDir,

@@ -89,13 +89,14 @@ export function seedOrganisation(db: Db, files: SeedFiles, rng: Random, opts: Se
   };
 
   let branchNo = 0;
+  let personNo = 0;
   ORGS.forEach(([code, name, kind, parent, size], position) => {
     const parentId = parent === null ? null : (ids.get(parent) ?? null);
     const orgId = Number(insertOrg.run(code, name, parentId, kind, position).lastInsertRowid);
     ids.set(code, orgId);
     if (kind !== 'branch') return;
     const first = branchNo++ === 0;
-    for (let i = 0; i < size; i++) {
+    for (let i = 0; i < size; i++, personNo++) {
       const female = rng.next() < 0.4;
       let person: string;
       do person = rng.pick(SURNAMES) + rng.pick(female ? GIVEN_FEMALE : GIVEN_MALE);
@@ -104,8 +105,8 @@ export function seedOrganisation(db: Db, files: SeedFiles, rng: Random, opts: Se
       const secretary = i === 0;
       const memberAccount = i === 1;
       const tel = secretary ? (first ? opts.demo.branch.tel : nextAccountTel()) : memberAccount ? (first ? opts.demo.member.tel : nextAccountTel()) : nextTel();
-      // The member account of the second branch has no portrait, like some others who never
-      // uploaded one.
+      // The member account of 第二车间党支部 has no portrait, like some others who never
+      // uploaded one. Portraits go round in turn, so that neighbours in a list differ.
       const noPortrait = (branchNo === 4 && memberAccount) || (!secretary && !memberAccount && rng.next() < 0.15);
       const retired = code === 'TV04';
       const personId = Number(
@@ -118,7 +119,7 @@ export function seedOrganisation(db: Db, files: SeedFiles, rng: Random, opts: Se
           tel,
           secretary || memberAccount ? date(rng, 1995, 2020) : maybeDate(rng, retired ? 1965 : 1990, retired ? 1990 : 2023),
           secretary || memberAccount ? date(rng, 1990, 2016) : maybeDate(rng, retired ? 1958 : 1985, retired ? 1985 : 2022),
-          noPortrait ? null : rng.pick(portraits),
+          noPortrait ? null : (portraits[personNo % portraits.length] ?? null),
           i === size - 1 && !retired ? '预备党员' : '正式党员',
           i,
         ).lastInsertRowid,
