@@ -1,0 +1,58 @@
+// What the benchmarks watch for inside the page. Installed as an init script, so it runs before the
+// page's own code; every figure is read on the page's clock (performance.now(), zero at navigation),
+// so no time passes between the browser and Node unmeasured. It must not change what the page does.
+// Plain browser JavaScript on purpose: it is sent to the page as it stands, untransformed.
+// Settings come from window.__benchSelectors (see ProbeSelectors in timing.ts); marks go to
+// window.__benchMarks.
+(() => {
+  const sel = window.__benchSelectors;
+  const marks = {};
+  window.__benchMarks = marks;
+
+  const shown = (el, onScreen) => {
+    const r = el.getBoundingClientRect();
+    if (r.width <= 0 || r.height <= 0) return false;
+    if (!el.checkVisibility({ checkOpacity: true, visibilityProperty: true })) return false;
+    return !onScreen || (r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth);
+  };
+  const hasText = (el) => (el.textContent || '').trim().length > 0;
+  const all = (s) => (s ? [...document.querySelectorAll(s)] : []);
+
+  const checks = [
+    [
+      'tabbar',
+      () => all(sel.tabbar).some((bar) => shown(bar, true) && [...bar.querySelectorAll('button, a, [role="tab"]')].filter((b) => shown(b, true) && hasText(b)).length >= 4),
+    ],
+    ['grid', () => all(sel.gridLabel).filter((l) => shown(l, false) && hasText(l)).length >= sel.gridCount],
+    ['carousel', () => all(sel.carouselPicture).some((img) => img.complete && img.naturalWidth > 0 && shown(img, true))],
+    ['body', () => all(sel.articleBody).some((b) => shown(b, true) && hasText(b))],
+  ].filter(([name]) => name !== 'carousel' || sel.carouselPicture).filter(([name]) => name !== 'body' || sel.articleBody);
+
+  const onTap = () => {
+    marks.tap = performance.now();
+    // A new tap starts a new measurement of what it leads to.
+    delete marks.body;
+    delete marks.reply;
+  };
+  addEventListener('touchstart', onTap, { capture: true, passive: true });
+
+  if (sel.reply) {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name.includes(sel.reply)) marks.reply = e.responseEnd;
+    }).observe({ type: 'resource', buffered: true });
+  }
+
+  // Checked once per frame, just before it is painted: a mark is the frame in which the thing shows.
+  const frame = () => {
+    for (const [name, test] of checks) {
+      if (marks[name] !== undefined) continue;
+      try {
+        if (test()) marks[name] = performance.now();
+      } catch {
+        /* the page is mid-change; next frame */
+      }
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();

@@ -1,0 +1,315 @@
+// `npm run bench`: start-up size and speed of a production build against the blank reference page,
+// the home page with data and the article view against the local substitute server, and the server's
+// own throughput. Prints each figure beside its target; a figure over its target is reported, never
+// a failure (this is a measurement, not a test). Loopback only; every loop is bounded.
+import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { createReadStream, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { launchBrowser } from '../e2e/support/browser.ts';
+import { ACCOUNTS, first, post, startServer, type RunningServer } from '../e2e/support/server.ts';
+import { kb, measureStartup } from './size.ts';
+import { ARTICLE_ROW, CPU_SLOWDOWN, openSession, stats, type Stats } from './timing.ts';
+
+const REPO = resolve(import.meta.dirname, '..');
+const WORK = join(REPO, '.bench');
+const BLANK_SRC = resolve(REPO, '..', 'shared', 'bench', 'blank-preact');
+const RUNS = Math.max(7, Number(process.env.BENCH_RUNS) || 9);
+
+// ---- report ----
+
+const lines: string[] = [];
+function report(figure: string, value: string, target: string, within: boolean | null): void {
+  const verdict = within === null ? '' : within ? 'within target' : 'OVER TARGET';
+  const line = `${figure.padEnd(34)} ${value.padEnd(40)} ${target.padEnd(26)} ${verdict}`;
+  lines.push(line);
+  console.log(line);
+}
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+const spread = (s: Stats) => `median ${ms(s.median)} (${ms(s.min)}–${ms(s.max)}, n=${s.runs.length})`;
+
+// ---- builds and static serving ----
+
+/**
+ * A production build of the sources as they are, with the project's own config, into .bench/ — so that
+ * a `dist/` being rebuilt by someone else meanwhile cannot change the figures mid-run.
+ */
+async function buildApp(): Promise<string> {
+  const out = join(WORK, 'app-dist');
+  await build({ root: REPO, logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
+  return out;
+}
+
+/** The blank reference page, built with this project's Vite and Preact preset from a copy in .bench/. */
+async function buildBlank(): Promise<string> {
+  const src = join(WORK, 'blank-preact');
+  const out = join(WORK, 'blank-dist');
+  rmSync(src, { recursive: true, force: true });
+  mkdirSync(WORK, { recursive: true });
+  cpSync(BLANK_SRC, src, { recursive: true });
+  await build({
+    root: src,
+    configFile: join(src, 'vite.config.ts'),
+    cacheDir: join(WORK, 'vite-cache-blank'),
+    logLevel: 'warn',
+    build: { outDir: out, emptyOutDir: true },
+  });
+  return out;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.json': 'application/json',
+};
+
+/** Serves a folder on 127.0.0.1 (plain, no compression, like the substitute server's static files). */
+function serveFolder(root: string): Promise<{ base: string; close: () => Promise<void> }> {
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(root, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(root + sep) && file !== root) file = join(root, 'index.html');
+    try {
+      if (!statSync(file).isFile()) throw new Error('not a file');
+    } catch {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => {
+      const a = server.address();
+      const port = typeof a === 'object' && a ? a.port : 0;
+      done({ base: `http://127.0.0.1:${port}`, close: () => new Promise((c) => server.close(() => c())) });
+    }),
+  );
+}
+
+// ---- (b)+(c): start-up, interleaved with the blank page ----
+
+interface StartRuns {
+  appTabbar: number[];
+  appHome: number[];
+  blankTabbar: number[];
+  blankGrid: number[];
+  missed: string[];
+}
+
+async function startRuns(browser: Browser, appBase: string, blankBase: string, withData: boolean): Promise<StartRuns> {
+  const r: StartRuns = { appTabbar: [], appHome: [], blankTabbar: [], blankGrid: [], missed: [] };
+  let keys: ('tabbar' | 'grid' | 'carousel')[] = withData ? ['tabbar', 'grid', 'carousel'] : ['tabbar'];
+  const app = async (keep: boolean) => {
+    const s = await openSession(browser, appBase, {});
+    try {
+      await s.page.goto('/');
+      const m = (await s.until(keys)) ?? (await s.marks());
+      const never = keys.filter((k) => m[k] === undefined);
+      if (never.length > 0) {
+        r.missed.push(`app${keep ? '' : ' (warm-up)'}: ${never.join(', ')} not shown within the deadline`);
+        // What the warm-up never shows is not waited for again in this run.
+        if (!keep) keys = keys.filter((k) => !never.includes(k));
+      }
+      if (!keep) return;
+      if (m.tabbar !== undefined) r.appTabbar.push(m.tabbar);
+      if (withData && m.grid !== undefined && m.carousel !== undefined) r.appHome.push(Math.max(m.grid, m.carousel));
+    } finally {
+      await s.close();
+    }
+  };
+  const blank = async (keep: boolean) => {
+    const s = await openSession(browser, blankBase, {});
+    try {
+      await s.page.goto('/');
+      const m = await s.until(['tabbar', 'grid']);
+      if (!m) {
+        r.missed.push(`blank page${keep ? '' : ' (warm-up)'}: not shown within the deadline`);
+        return;
+      }
+      if (!keep) return;
+      r.blankTabbar.push(m.tabbar!);
+      r.blankGrid.push(m.grid!);
+    } finally {
+      await s.close();
+    }
+  };
+  // One warm-up of each (disk cache of the OS, the browser's own start), then alternate which goes first.
+  await app(false);
+  await blank(false);
+  for (let i = 0; i < RUNS; i++) {
+    if (i % 2 === 0) {
+      await app(true);
+      await blank(true);
+    } else {
+      await blank(true);
+      await app(true);
+    }
+  }
+  return r;
+}
+
+// ---- (d): article view ----
+
+async function articleRuns(browser: Browser, server: RunningServer): Promise<{ tapToBody: number[]; replyToBody: number[]; missed: string[] }> {
+  const out = { tapToBody: [] as number[], replyToBody: [] as number[], missed: [] as string[] };
+  const reply = await post(server.base, 'Login', [
+    ['tel', ACCOUNTS.member.tel],
+    ['pw', ACCOUNTS.member.password],
+  ]);
+  if (reply.info !== '登录成功') {
+    out.missed.push(`login refused: ${String(reply.info)}`);
+    return out;
+  }
+  const user = first(reply, 'people');
+  // A phone that logged in earlier: only what the row tap needs.
+  const store = { usercode: ACCOUNTS.member.tel, token: String(user.token), org_code: String(user.org_code), lev: String(reply.lev), name: String(user.name) };
+  for (let i = 0; i <= RUNS; i++) {
+    const s = await openSession(browser, server.base, {}, store);
+    try {
+      await s.page.goto('/');
+      if (!(await s.until(['grid']))) throw new Error('home grid not shown');
+      await s.page.locator('[data-bench="grid-label"]', { hasText: '中央精神' }).first().tap();
+      const row = s.page.locator(ARTICLE_ROW).first();
+      await row.waitFor({ state: 'visible', timeout: 30_000 });
+      // Let the list settle (overlay gone) so the tap measures the article alone.
+      await s.page.locator('[data-ui="progress"]').waitFor({ state: 'detached', timeout: 30_000 });
+      await row.tap();
+      const m = await s.until(['tap', 'body', 'reply']);
+      if (!m) throw new Error('article body or its reply not seen');
+      if (i === 0) continue; // warm-up
+      out.tapToBody.push(m.body! - m.tap!);
+      out.replyToBody.push(m.body! - m.reply!);
+    } catch (e) {
+      out.missed.push(`run ${i}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+      // The screens are not there (or keep failing): stop rather than wait out every run.
+      if (i === 0 || out.missed.length >= 3) break;
+    } finally {
+      await s.close();
+    }
+  }
+  return out;
+}
+
+// ---- (e): server throughput ----
+
+interface ServerFigures {
+  perSecond: number;
+  medianMs: number;
+  p95Ms?: number;
+  requests?: number;
+  failures?: number;
+  processes?: number;
+  login?: { perSecond: number; medianMs: number };
+}
+
+const isFigures = (v: unknown): v is ServerFigures =>
+  typeof v === 'object' && v !== null && typeof (v as ServerFigures).perSecond === 'number' && typeof (v as ServerFigures).medianMs === 'number';
+
+/** The server engineer's load test (bench/server.ts, `benchServer()`), run in its own server process. */
+async function serverFigures(): Promise<void> {
+  const target = '≥ 5,000/s, median < 2 ms';
+  const file = join(REPO, 'bench', 'server.ts');
+  if (!existsSync(file)) {
+    report('server GetUserInfo', 'not measured: bench/server.ts is missing', target, null);
+    return;
+  }
+  const mod = (await import(pathToFileURL(file).href)) as { benchServer?: unknown };
+  if (typeof mod.benchServer !== 'function') {
+    report('server GetUserInfo', 'not measured: bench/server.ts exports no benchServer()', target, null);
+    return;
+  }
+  const r: unknown = await (mod.benchServer as () => Promise<unknown>)();
+  if (!isFigures(r)) {
+    report('server GetUserInfo', `not measured: unreadable result ${JSON.stringify(r)?.slice(0, 120)}`, target, null);
+    return;
+  }
+  const how = [r.requests !== undefined && `${r.requests} requests`, r.failures !== undefined && `${r.failures} failed`, r.processes && `${r.processes} server process(es)`]
+    .filter(Boolean)
+    .join(', ');
+  report('server GetUserInfo throughput', `${r.perSecond.toFixed(0)}/s (${how})`, '≥ 5,000/s', r.perSecond >= 5000);
+  report('server GetUserInfo latency', `median ${r.medianMs.toFixed(2)} ms${r.p95Ms !== undefined ? `, p95 ${r.p95Ms.toFixed(2)} ms` : ''}`, '< 2 ms', r.medianMs < 2);
+  if (r.login) report('server Login (cheap scrypt)', `${r.login.perSecond.toFixed(0)}/s, median ${r.login.medianMs.toFixed(2)} ms`, '', null);
+}
+
+// ---- main ----
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const appDist = await buildApp();
+  const blankDist = await buildBlank();
+
+  console.log(`\nTarnvel党建 benchmarks — Chromium 360×640, ${CPU_SLOWDOWN}× CPU slowdown, ${RUNS} runs each\n`);
+  const size = measureStartup(appDist);
+  report('start-up JS (gzip)', `${kb(size.startupGzip)} in ${size.startup.length} chunk(s)`, '≤ 25 KB', size.startupGzip <= 25 * 1024);
+  for (const c of size.startup) console.log(`    ${c.file}  ${kb(c.gzip)} gzip, ${kb(c.bytes)} raw`);
+  if (size.startupCss.length) console.log(`    (start-up CSS: ${kb(size.startupCss.reduce((s, c) => s + c.gzip, 0))} gzip)`);
+  if (size.largestLazy) report('largest lazy chunk (gzip)', `${kb(size.largestLazy.gzip)} ${size.largestLazy.file}`, `(of ${size.lazyCount} lazy chunks)`, null);
+
+  const blank = await serveFolder(blankDist);
+  let server: RunningServer | null = null;
+  let browser: Browser | null = null;
+  try {
+    try {
+      server = await startServer({ env: { DIST_DIR: appDist } });
+    } catch (e) {
+      console.log(`\nThe substitute server did not start, so the figures with data are left out:\n${String(e).slice(0, 600)}\n`);
+    }
+    browser = await launchBrowser();
+    // Without the server the tab bar is still measured, on dist/ served as plain files.
+    const plain = server ? null : await serveFolder(appDist);
+    const appBase = server?.base ?? plain!.base;
+    const r = await startRuns(browser, appBase, blank.base, server !== null);
+    await plain?.close();
+    for (const m of new Set(r.missed)) console.log(`    missed: ${m}`);
+
+    const at = stats(r.appTabbar);
+    const bt = stats(r.blankTabbar);
+    if (at && bt) {
+      const ratio = at.median / bt.median;
+      report('tab bar visible: app', spread(at), '', null);
+      report('tab bar visible: blank page', spread(bt), '', null);
+      report('tab bar: app ÷ blank', `${ratio.toFixed(2)}×`, '≤ 1.2×', ratio <= 1.2);
+    } else report('tab bar visible', 'not measured (see missed above)', '≤ 1.2× blank', null);
+
+    const ah = stats(r.appHome);
+    const bg = stats(r.blankGrid);
+    if (ah && bg) {
+      const ratio = ah.median / bg.median;
+      report('home with data: app', spread(ah), '', null);
+      report('12 grid labels: blank page', spread(bg), '', null);
+      report('home with data: app ÷ blank', `${ratio.toFixed(2)}×`, '≤ 1.5×', ratio <= 1.5);
+    } else report('home page with data', 'not measured (see missed above)', '≤ 1.5× blank', null);
+
+    if (server) {
+      const a = await articleRuns(browser, server);
+      for (const m of a.missed) console.log(`    missed: ${m}`);
+      const tb = stats(a.tapToBody);
+      const rb = stats(a.replyToBody);
+      if (tb && rb) {
+        report('article: tap → body shown', spread(tb), '', null);
+        report('article: reply → body shown', spread(rb), '≤ 100 ms', rb.median <= 100);
+      } else report('article body after its reply', 'not measured (see missed above)', '≤ 100 ms', null);
+    }
+  } finally {
+    await browser?.close();
+    await server?.stop();
+    await blank.close();
+  }
+
+  await serverFigures();
+  console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s)`);
+}
+
+main().catch((e: unknown) => {
+  // A target missed is only reported; a measurement that breaks is a fault of the bench itself.
+  console.error('benchmark run stopped:', e);
+  process.exitCode = 1;
+});

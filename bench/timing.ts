@@ -1,0 +1,116 @@
+// Page loads on a throttled phone-sized Chromium, each in a fresh context (empty cache and storage),
+// read through the in-page probes. Bounded: every wait has a deadline and a run that misses it is
+// reported as missing, never retried forever.
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PHONES } from '../e2e/support/browser.ts';
+
+/** What bench/probes.js watches for. */
+export interface ProbeSelectors {
+  /** The tab bar: shown when it and four labelled items inside it are on screen. */
+  tabbar: string;
+  /** The home grid's labels: shown when `gridCount` of them are laid out with text. */
+  gridLabel: string;
+  gridCount: number;
+  /** The first carousel picture: shown when one is on screen and decoded ('' = not watched). */
+  carouselPicture: string;
+  /** An article's body: shown when on screen with text ('' = not watched). */
+  articleBody: string;
+  /** A resource whose reply arrival is noted (its address contains this; '' = none). */
+  reply: string;
+}
+
+/** Page times in ms since navigation; each is absent until seen. */
+export interface ProbeMarks {
+  tabbar?: number;
+  grid?: number;
+  carousel?: number;
+  body?: number;
+  /** The last touch down, i.e. the start of a tap. */
+  tap?: number;
+  /** responseEnd of the watched reply. */
+  reply?: number;
+}
+
+declare global {
+  interface Window {
+    __benchMarks: ProbeMarks;
+    __benchSelectors: ProbeSelectors;
+  }
+}
+
+const PROBES = join(import.meta.dirname, 'probes.js');
+
+export const CPU_SLOWDOWN = 4;
+const WAIT_MS = 30_000;
+
+export const SELECTORS: ProbeSelectors = {
+  tabbar: '.tabbar',
+  gridLabel: '[data-bench="grid-label"]',
+  gridCount: 12,
+  carouselPicture: '[data-frame="mainpage"] .tv-carousel img',
+  articleBody: '[data-frame="News_Main"] .rt-body',
+  reply: '/PartyBuild/servlet/GetNewsInfo',
+};
+
+/** The first article row of the "中央精神" list. */
+export const ARTICLE_ROW = '[data-frame="CentralSpirit_Main"] .art-row';
+
+export interface Session {
+  context: BrowserContext;
+  page: Page;
+  marks(): Promise<ProbeMarks>;
+  /** Waits until every named mark is set; null when the deadline passes first. */
+  until(keys: (keyof ProbeMarks)[], timeout?: number): Promise<ProbeMarks | null>;
+  close(): Promise<void>;
+}
+
+export async function openSession(
+  browser: Browser,
+  base: string,
+  selectors: Partial<ProbeSelectors>,
+  store?: Record<string, string>,
+): Promise<Session> {
+  const context = await browser.newContext({ ...PHONES.android, baseURL: base });
+  if (store) {
+    await context.addInitScript((kv: Record<string, string>) => {
+      for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v);
+    }, store);
+  }
+  await context.addInitScript((s: ProbeSelectors) => (window.__benchSelectors = s), { ...SELECTORS, ...selectors });
+  await context.addInitScript({ path: PROBES });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const marks = () => page.evaluate(() => ({ ...window.__benchMarks }));
+  return {
+    context,
+    page,
+    marks,
+    async until(keys, timeout = WAIT_MS) {
+      const end = Date.now() + timeout;
+      while (Date.now() < end) {
+        const m: ProbeMarks = await marks().catch(() => ({}));
+        if (keys.every((k) => m[k] !== undefined)) return m;
+        await new Promise((r) => setTimeout(r, 25));
+      }
+      return null;
+    },
+    close: () => context.close(),
+  };
+}
+
+export interface Stats {
+  runs: number[];
+  median: number;
+  min: number;
+  max: number;
+}
+
+export function stats(values: number[]): Stats | null {
+  if (values.length === 0) return null;
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  const median = s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+  return { runs: values, median, min: s[0]!, max: s[s.length - 1]! };
+}
