@@ -1,9 +1,9 @@
 // What every route file is given: the database, the shared services over it, and the clock.
 import type { Accounts } from './auth/accounts.ts';
 import type { Clock } from './clock.ts';
-import type { Comments } from './data/comments.ts';
-import type { Content } from './data/content.ts';
-import type { ReadRecords } from './data/reads.ts';
+import type { Comments } from './queries/comments.ts';
+import type { Content } from './queries/content.ts';
+import type { ReadRecords } from './queries/reads.ts';
 import type { Db } from './db/database.ts';
 import type { FileStore } from './http/files.ts';
 import type { Form } from './http/form.ts';

@@ -4,6 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipart, replyOf, testServer, type TestServer } from '../test-support.ts';
+import { UPLOAD_LIMITS } from '../app.ts';
 import { FileStore } from './files.ts';
 import { pictureType } from './form.ts';
 
@@ -90,6 +91,14 @@ describe('malformed input', () => {
     expect(replyOf(res).info).toMatch(/图片/);
   });
 
+  it('refuses a picture past the upload limit with a JSON status text', async () => {
+    const big = new File([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(UPLOAD_LIMITS.fileSize + 1)], 'big.png', { type: 'image/png' });
+    const body = await multipart({ skip: '0', limit: '5', img_data: big });
+    const res = await s.app.inject({ method: 'POST', url: servlet('GetPartyWork_MainList'), ...body });
+    expect(res.statusCode).toBe(413);
+    expect(replyOf(res).info).toBe('提交的内容过大');
+  });
+
   it('recognises pictures by their bytes', () => {
     expect(pictureType(Buffer.from('89504e470d0a1a0a0000', 'hex'))?.extension).toBe('png');
     expect(pictureType(Buffer.from([0xff, 0xd8, 0xff, 0xe0]))?.extension).toBe('jpg');
@@ -101,8 +110,8 @@ describe('malformed input', () => {
 });
 
 describe('served files', () => {
-  it('serves a seed picture with its type', async () => {
-    const res = await s.app.inject('/partybuild/content/pic/cover-01.png');
+  it.each(['', '?1700000000000', '?time=1700000000000'])('serves a seed picture with its type (suffix "%s")', async (suffix) => {
+    const res = await s.app.inject(`/partybuild/content/pic/cover-01.png${suffix}`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.headers['x-content-type-options']).toBe('nosniff');

@@ -3,7 +3,7 @@
 // news and the special-study topics.
 import { dateTimeText } from '../clock.ts';
 import type { AppContext, Reply, Routes } from '../context.ts';
-import { NEWS } from '../data/content.ts';
+import { NEWS } from '../queries/content.ts';
 import type { Form } from '../http/form.ts';
 import { Refusal } from '../http/refusal.ts';
 import { FAIL, INFO } from '../texts.ts';

@@ -2,7 +2,7 @@
 // records, spread over the organisation so that every article view has something to show.
 import type { Db } from '../database.ts';
 import type { Random } from '../random.ts';
-import { NEWS } from '../../data/content.ts';
+import { NEWS } from '../../queries/content.ts';
 
 const COMMENTS = [
   '学习了，很受启发！',
