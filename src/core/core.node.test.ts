@@ -109,7 +109,7 @@ describe('reply judging', () => {
     [{ info: 'toString' }, 'other:toString'],
     [null, 'none'],
   ])('%j decides %s', (reply, outcome) => {
-    expect(run(reply as Reply | null)).toEqual([outcome]);
+    expect(run(reply)).toEqual([outcome]);
   });
 });
 

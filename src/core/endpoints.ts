@@ -1,77 +1,88 @@
-// Every endpoint the client calls, and whether its address carries the cache-busting suffix.
-// A misspelt endpoint is a compile error: the server's own spellings are kept exactly.
+// Every endpoint the client calls, spelt exactly as the server does (misspellings included), and the
+// few whose address carries no cache-busting suffix. A misspelt endpoint is a compile error; the list
+// of names is a type only, so it costs the start-up bundle nothing.
 
-export const endpoints = {
-  AddProcess: { suffix: true },
-  DelNewPeople: { suffix: true },
-  DelNewPeopleProcess: { suffix: true },
-  GetCentralSpirit_MainList: { suffix: true },
-  GetCentralSpirit_MainListFirst: { suffix: true },
-  GetCharacterGallery_MainList: { suffix: true },
-  GetCombatCorruption_MainList: { suffix: true },
-  GetDueList: { suffix: true },
-  GetDynamicList: { suffix: true },
-  GetDynamicNewsInfo: { suffix: true },
-  GetDynamicNews_CommentList: { suffix: true },
-  GetFzdxList: { suffix: true },
-  GetHaveRead: { suffix: false },
-  GetHeadNewsInfo: { suffix: true },
-  GetInteractHistoryList: { suffix: true },
-  GetInteractInfo: { suffix: true },
-  GetInteractList: { suffix: true },
-  GetInteract_CommentList: { suffix: true },
-  GetMyStudyHour: { suffix: false },
-  GetNeedRead: { suffix: false },
-  GetNewPeople: { suffix: true },
-  GetNewPeopleDetail: { suffix: true },
-  GetNewPeopleProgress: { suffix: true },
-  GetNewsInfo: { suffix: true },
-  GetNews_CommentList: { suffix: true },
-  GetNoMan: { suffix: false },
-  GetNoticeInfo: { suffix: true },
-  GetNoticeList: { suffix: true },
-  GetOrgList: { suffix: true },
-  GetOrgListMain: { suffix: true },
-  GetPartyBriefHistory_MainList: { suffix: true },
-  GetPartyBuildVideo_MainList: { suffix: true },
-  GetPartyConstitution_MainList: { suffix: true },
-  GetPartyDiscipline_MainList: { suffix: true },
-  GetPartyHistoryEssence_MainList: { suffix: true },
-  GetPartyNewsPaper_MainList: { suffix: true },
-  GetPartyWork_MainList: { suffix: true },
-  GetPuildBulidInfoList: { suffix: true },
-  GetRdjjfzList: { suffix: true },
-  GetRdsqrList: { suffix: true },
-  GetRuleInfo: { suffix: true },
-  GetStudyGarden_MainList: { suffix: true },
-  GetStudyGarden_MainListFirst: { suffix: true },
-  GetStudyMore: { suffix: false },
-  GetSystemStyle_MainList: { suffix: true },
-  GetUserInfo: { suffix: true },
-  GetVoteInfo: { suffix: true },
-  GetVoteList: { suffix: true },
-  GetYbdyList: { suffix: true },
-  GeteHeadNewsListNew: { suffix: true },
-  Login: { suffix: true },
-  OpenValidation: { suffix: false },
-  OverStudy: { suffix: false },
-  PostNewPerson: { suffix: true },
-  PostNewPersonWithImg: { suffix: true },
-  Post_DynamicNewsComment: { suffix: true },
-  Post_DynamicNewsGood: { suffix: true },
-  Post_Good: { suffix: true },
-  Post_Interact: { suffix: true },
-  Post_InteractComment: { suffix: true },
-  Post_InteractWithImg: { suffix: true },
-  Post_Mail: { suffix: true },
-  Post_NewsComment: { suffix: true },
-  Post_NewsGood: { suffix: true },
-  Post_Vote: { suffix: true },
-  TxUpload: { suffix: true },
-  UpdateNewPerson: { suffix: true },
-  UpdateNewPersonWithImg: { suffix: true },
-  UpdatePassword: { suffix: true },
-  UpdatePersonalInfo: { suffix: true },
-} as const satisfies Record<string, { suffix: boolean }>;
+export type Endpoint =
+  | 'AddProcess'
+  | 'DelNewPeople'
+  | 'DelNewPeopleProcess'
+  | 'GetCentralSpirit_MainList'
+  | 'GetCentralSpirit_MainListFirst'
+  | 'GetCharacterGallery_MainList'
+  | 'GetCombatCorruption_MainList'
+  | 'GetDueList'
+  | 'GetDynamicList'
+  | 'GetDynamicNewsInfo'
+  | 'GetDynamicNews_CommentList'
+  | 'GetFzdxList'
+  | 'GetHaveRead'
+  | 'GetHeadNewsInfo'
+  | 'GetInteractHistoryList'
+  | 'GetInteractInfo'
+  | 'GetInteractList'
+  | 'GetInteract_CommentList'
+  | 'GetMyStudyHour'
+  | 'GetNeedRead'
+  | 'GetNewPeople'
+  | 'GetNewPeopleDetail'
+  | 'GetNewPeopleProgress'
+  | 'GetNewsInfo'
+  | 'GetNews_CommentList'
+  | 'GetNoMan'
+  | 'GetNoticeInfo'
+  | 'GetNoticeList'
+  | 'GetOrgList'
+  | 'GetOrgListMain'
+  | 'GetPartyBriefHistory_MainList'
+  | 'GetPartyBuildVideo_MainList'
+  | 'GetPartyConstitution_MainList'
+  | 'GetPartyDiscipline_MainList'
+  | 'GetPartyHistoryEssence_MainList'
+  | 'GetPartyNewsPaper_MainList'
+  | 'GetPartyWork_MainList'
+  | 'GetPuildBulidInfoList'
+  | 'GetRdjjfzList'
+  | 'GetRdsqrList'
+  | 'GetRuleInfo'
+  | 'GetStudyGarden_MainList'
+  | 'GetStudyGarden_MainListFirst'
+  | 'GetStudyMore'
+  | 'GetSystemStyle_MainList'
+  | 'GetUserInfo'
+  | 'GetVoteInfo'
+  | 'GetVoteList'
+  | 'GetYbdyList'
+  | 'GeteHeadNewsListNew'
+  | 'Login'
+  | 'OpenValidation'
+  | 'OverStudy'
+  | 'PostNewPerson'
+  | 'PostNewPersonWithImg'
+  | 'Post_DynamicNewsComment'
+  | 'Post_DynamicNewsGood'
+  | 'Post_Good'
+  | 'Post_Interact'
+  | 'Post_InteractComment'
+  | 'Post_InteractWithImg'
+  | 'Post_Mail'
+  | 'Post_NewsComment'
+  | 'Post_NewsGood'
+  | 'Post_Vote'
+  | 'TxUpload'
+  | 'UpdateNewPerson'
+  | 'UpdateNewPersonWithImg'
+  | 'UpdatePassword'
+  | 'UpdatePersonalInfo';
 
-export type Endpoint = keyof typeof endpoints;
+/** The calls sent to the bare endpoint name, without the suffix. */
+export const BARE_ENDPOINTS: ReadonlySet<Endpoint> = new Set<Endpoint>([
+  'GetHaveRead',
+  'GetMyStudyHour',
+  'GetNeedRead',
+  'GetNoMan',
+  'GetStudyMore',
+  'OpenValidation',
+  'OverStudy',
+]);
+
+export const hasSuffix = (endpoint: Endpoint): boolean => !BARE_ENDPOINTS.has(endpoint);

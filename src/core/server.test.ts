@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { boot, type TestApp } from '../test/harness.ts';
-import { endpoints, type Endpoint } from './endpoints.ts';
+import { BARE_ENDPOINTS } from './endpoints.ts';
 
 let app: TestApp;
 afterEach(() => app?.destroy());
@@ -11,8 +11,7 @@ describe('server client', () => {
     const { server, store } = app.app.services;
     app.clock.set(Date.UTC(2026, 11, 23, 3, 0, 0, 456));
     store.renewSuffix();
-    const bare = (Object.keys(endpoints) as Endpoint[]).filter((e) => !endpoints[e].suffix);
-    expect(bare.sort()).toEqual(['GetHaveRead', 'GetMyStudyHour', 'GetNeedRead', 'GetNoMan', 'GetStudyMore', 'OpenValidation', 'OverStudy']);
+    expect([...BARE_ENDPOINTS].sort()).toEqual(['GetHaveRead', 'GetMyStudyHour', 'GetNeedRead', 'GetNoMan', 'GetStudyMore', 'OpenValidation', 'OverStudy']);
     await Promise.all([server.post('GetNoticeList', [['skip', 5], ['limit', 5]]), server.post('GetStudyMore', [])]);
     expect(app.last('GetNoticeList')).toMatchObject({
       url: `http://127.0.0.1:9/PartyBuild/servlet/GetNoticeList?time=${Date.UTC(2026, 11, 23, 3, 0, 0)}`,

@@ -1,7 +1,7 @@
 // The server client: one `post` for every endpoint, the media address rule, and safe readers for
 // replies. A reply is outside input: nothing here trusts a member's presence or type.
 import type { FilePart, Platform } from '../platform/types.ts';
-import { endpoints, type Endpoint } from './endpoints.ts';
+import { hasSuffix, type Endpoint } from './endpoints.ts';
 import type { SessionStore } from './session.ts';
 
 export type Reply = Record<string, unknown>;
@@ -51,7 +51,7 @@ export class ServerClient {
 
   /** Address of an endpoint, read from the store at this moment. */
   address(endpoint: Endpoint): string {
-    const suffix = endpoints[endpoint].suffix ? this.store.suffix() : '';
+    const suffix = hasSuffix(endpoint) ? this.store.suffix() : '';
     return `${this.store.serverBase()}/PartyBuild/servlet/${endpoint}${suffix}`;
   }
 

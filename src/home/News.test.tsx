@@ -68,7 +68,7 @@ describe('loading the article', () => {
     expect(app.overlays).toContain('获取信息中,请稍后.....');
     expect(news().querySelector('.hdr-title')?.textContent).toBe('制度作风');
     await app.waitFor(() => app.findText('关于加强支部建设的通知', frame())[0], 'title');
-    expect(app.findText('正文第一段', frame())).toHaveLength(1);
+    await app.waitFor(() => app.findText('正文第一段', frame())[0], 'body');
     const img = frame().querySelector<HTMLImageElement>('.rt-body img')!;
     expect(img.closest('.rt-wide')).not.toBeNull();
     expect(app.findText('暂无相关数据', frame())).toHaveLength(2);

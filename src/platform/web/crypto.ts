@@ -1,7 +1,6 @@
 // Randomness and PBKDF2-SHA256 from WebCrypto, with a plain-script derivation where the page is not a
 // secure context and has no crypto.subtle. It hashes what it is given and stores nothing.
 import type { CryptoFacility } from '../types.ts';
-import { pbkdf2Sha256Script } from './pbkdf2.ts';
 
 export const webCrypto: CryptoFacility = {
   randomBytes(n: number): Uint8Array {
@@ -13,7 +12,11 @@ export const webCrypto: CryptoFacility = {
 
   async pbkdf2Sha256(password: string, salt: Uint8Array, iterations: number, bytes: number): Promise<Uint8Array> {
     const pw = new TextEncoder().encode(password);
-    if (typeof crypto.subtle === 'undefined') return pbkdf2Sha256Script(pw, salt, iterations, bytes);
+    if (typeof crypto.subtle === 'undefined') {
+      // Only pages on plain http need the script, so it loads only there.
+      const { pbkdf2Sha256Script } = await import('./pbkdf2.ts');
+      return pbkdf2Sha256Script(pw, salt, iterations, bytes);
+    }
     const key = await crypto.subtle.importKey('raw', pw, 'PBKDF2', false, ['deriveBits']);
     const bits = await crypto.subtle.deriveBits(
       { name: 'PBKDF2', hash: 'SHA-256', salt: new Uint8Array(salt), iterations },

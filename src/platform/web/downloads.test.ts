@@ -101,10 +101,11 @@ describe('download manager', () => {
     expect(await d.data(id)!.text()).toBe('abc');
   });
 
-  it('the back key closes the view like its close control', () => {
+  it('the back key closes the view like its close control', async () => {
     const { p } = setup();
     const reports: unknown[] = [];
     p.downloads.openView('下载管理', (r) => reports.push(r));
+    await waitFor(() => q('[data-ui="downloads"]'));
     p.backKey();
     expect(reports).toEqual([{ event: true }]);
     expect(q('[data-ui="downloads"]')).toBeNull();

@@ -88,7 +88,8 @@ export class WebDownloads implements DownloadsFacility, BackConsumer {
     this.opener = opts.open ?? ((url) => window.open(url, '_blank'));
   }
 
-  enqueue(job: DownloadJob): string | null {
+  /** `id` lets a stand-in that queued the job before this module loaded keep the id it handed out. */
+  enqueue(job: DownloadJob, id?: string): string | null {
     let url: URL;
     try {
       url = new URL(job.url, document.baseURI);
@@ -97,7 +98,7 @@ export class WebDownloads implements DownloadsFacility, BackConsumer {
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
     if (!isPlainFileName(job.fileName)) return null;
-    const item: Item = { id: `dl${++this.seq}`, job: { ...job, url: url.href }, state: 'running', received: 0, total: 0, blob: null };
+    const item: Item = { id: id ?? `dl${++this.seq}`, job: { ...job, url: url.href }, state: 'running', received: 0, total: 0, blob: null };
     this.items.push(item);
     this.addRow(item);
     void this.run(item);

@@ -16,10 +16,9 @@ import type {
 } from '../types.ts';
 import { webClock } from './clock.ts';
 import { webCrypto } from './crypto.ts';
-import { WebDatePicker } from './datepicker.ts';
 import { WebDevice, type DeviceFacts } from './device.ts';
 import { WebDialogs } from './dialogs.ts';
-import { WebDownloads } from './downloads.ts';
+import { deferredDatePicker, deferredDownloads, deferredPicker, deferredWidgets } from './deferred.ts';
 import { WebEvents } from './events.ts';
 import { createWebFiles } from './files.ts';
 import { BackNavigation } from './history.ts';
@@ -27,10 +26,8 @@ import { WebHttp } from './http.ts';
 import { KeyboardWatch } from './keyboard.ts';
 import { WebLists } from './lists.ts';
 import { WebOps } from './ops.ts';
-import { WebPicker } from './picker.ts';
 import { WebPrefs } from './prefs.ts';
 import { WebUi } from './ui.ts';
-import { createWebWidgets } from './widgets/index.ts';
 
 export interface WebPlatformOptions {
   /** The element the app lives in; it should fill the display. */
@@ -80,8 +77,8 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
   const lists = new WebLists(ui, clock);
   const dialogs = new WebDialogs(overlays, clock);
   events.addBackConsumer(dialogs.modals);
-  const downloads = opts.downloads ?? new WebDownloads(overlays);
-  if (downloads instanceof WebDownloads) events.addBackConsumer(downloads);
+  const downloads = opts.downloads ?? deferredDownloads(overlays);
+  if (!opts.downloads) events.addBackConsumer(downloads as ReturnType<typeof deferredDownloads>);
   const device = new WebDevice(root, opts.device);
   const keyboard = new KeyboardWatch(ui, events);
   const back = new BackNavigation(root, ui, () => events.backKey(), opts.history ?? true);
@@ -96,12 +93,12 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
     prefs: opts.prefs ?? new WebPrefs(),
     files: opts.files ?? createWebFiles(),
     downloads,
-    picker: opts.picker ?? new WebPicker(overlays),
-    datePicker: opts.datePicker ?? new WebDatePicker(dialogs.modals, clock),
+    picker: opts.picker ?? deferredPicker(overlays),
+    datePicker: opts.datePicker ?? deferredDatePicker(dialogs.modals, clock),
     device,
     clock,
     crypto: opts.crypto ?? webCrypto,
-    widgets: { ...createWebWidgets(bars, device), ...opts.widgets },
+    widgets: { ...deferredWidgets(bars, device), ...opts.widgets },
     backKey: () => events.backKey(),
     keyboard: (px) => keyboard.update(px),
     dispose(): void {

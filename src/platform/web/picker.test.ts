@@ -69,7 +69,7 @@ describe('picker', () => {
   it('offers the camera or the album and resolves the chosen picture, scaled, with a local address', async () => {
     const { p } = setup();
     const r = p.picker.pickPicture({ ...opts, source: 'camera', width: 60, height: 40 });
-    const input = q<HTMLInputElement>('[data-ui="picker-input"]')!;
+    const input = (await waitFor(() => q<HTMLInputElement>('[data-ui="picker-input"]')));
     expect(input.accept).toBe('image/jpeg,image/png,image/*');
     expect(input.getAttribute('capture')).toBe('environment');
     chosen(input, [new File([await halves(120, 80)], 'photo.png', { type: 'image/png' })]);
@@ -85,7 +85,7 @@ describe('picker', () => {
   it('the album has no capture hint; backing out resolves "user canceled"', async () => {
     const { p } = setup();
     const r = p.picker.pickPicture(opts);
-    const input = q<HTMLInputElement>('[data-ui="picker-input"]')!;
+    const input = (await waitFor(() => q<HTMLInputElement>('[data-ui="picker-input"]')));
     expect(input.hasAttribute('capture')).toBe(false);
     input.dispatchEvent(new Event('cancel'));
     await expect(r).resolves.toEqual({ error: USER_CANCELED });
@@ -94,7 +94,7 @@ describe('picker', () => {
   it('an unreadable file is a failure, not a picture', async () => {
     const { p } = setup();
     const r = p.picker.pickPicture(opts);
-    chosen(q<HTMLInputElement>('[data-ui="picker-input"]')!, [new File(['x'], 'x.png', { type: 'image/png' })]);
+    chosen((await waitFor(() => q<HTMLInputElement>('[data-ui="picker-input"]'))), [new File(['x'], 'x.png', { type: 'image/png' })]);
     const res = await r;
     expect('error' in res && res.error).toBeTruthy();
   });
@@ -105,7 +105,7 @@ describe('date picker', () => {
     const { p, clock } = setup();
     clock.set(new Date(2024, 2, 9, 12).getTime());
     const r = p.datePicker.pick('选择入党日期');
-    const sheet = q('[data-ui="datepicker"]')!;
+    const sheet = (await waitFor(() => q('[data-ui="datepicker"]')));
     expect(sheet.textContent).toContain('选择入党日期');
     const input = sheet.querySelector<HTMLInputElement>('input[type="date"]')!;
     expect(input.value).toBe('2024-03-09');
@@ -124,14 +124,14 @@ describe('date picker', () => {
   ])('%s resolves a failure', async (_n, act) => {
     const { p } = setup();
     const r = p.datePicker.pick('日期');
-    act(q('[data-ui="datepicker"]')!);
+    act((await waitFor(() => q('[data-ui="datepicker"]'))));
     await expect(r).resolves.toEqual({ error: 'canceled' });
   });
 
   it('a cleared field cannot be confirmed', async () => {
     const { p } = setup();
     const r = p.datePicker.pick('日期');
-    const sheet = q('[data-ui="datepicker"]')!;
+    const sheet = (await waitFor(() => q('[data-ui="datepicker"]')));
     const input = sheet.querySelector<HTMLInputElement>('input')!;
     input.value = '';
     input.dispatchEvent(new Event('input'));

@@ -1,0 +1,119 @@
+// Facilities that no start-up uses load the first time they are asked for, so that the code a phone
+// parses before the first screen stays small. Each stand-in keeps its facility's contract: what must
+// be answered at once (a refused download, a widget handle) is answered at once, the rest follows.
+import type {
+  DatePickerFacility,
+  DeviceFacility,
+  DownloadsFacility,
+  PickerFacility,
+  WidgetsFacility,
+} from '../types.ts';
+import { isPlainFileName } from '../filename.ts';
+import type { BackConsumer } from './events.ts';
+import type { ModalQueue } from './dialogs.ts';
+import type { ClockFacility } from '../types.ts';
+import { renderCarousel } from './widgets/carousel.ts';
+import { renderWebPage } from './widgets/webpage.ts';
+
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let p: Promise<T> | null = null;
+  return () => (p ??= load().catch((e: unknown) => {
+    p = null; // a failed chunk load may succeed on the next try
+    throw e;
+  }));
+}
+
+export function deferredDownloads(layer: HTMLElement): DownloadsFacility & BackConsumer {
+  let real: import('./downloads.ts').WebDownloads | null = null;
+  const load = once(() => import('./downloads.ts').then((m) => (real = new m.WebDownloads(layer))));
+  let seq = 0;
+  return {
+    enqueue(job) {
+      let url: URL;
+      try {
+        url = new URL(job.url, document.baseURI);
+      } catch {
+        return null;
+      }
+      if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !isPlainFileName(job.fileName)) return null;
+      const id = `dl${++seq}`;
+      void load().then((d) => d.enqueue(job, id), () => undefined);
+      return id;
+    },
+    openView(title, onReport) {
+      load().then((d) => d.openView(title, onReport), () => onReport(null));
+    },
+    openFile(id) {
+      void load().then((d) => d.openFile(id), () => undefined);
+    },
+    consumeBack: () => real?.consumeBack() ?? false,
+  };
+}
+
+export function deferredPicker(host: HTMLElement): PickerFacility {
+  const load = once(() => import('./picker.ts').then((m) => new m.WebPicker(host)));
+  return { pickPicture: (opts) => load().then((p) => p.pickPicture(opts)) };
+}
+
+export function deferredDatePicker(modals: ModalQueue, clock: ClockFacility): DatePickerFacility {
+  const load = once(() => import('./datepicker.ts').then((m) => new m.WebDatePicker(modals, clock)));
+  return { pick: (title) => load().then((p) => p.pick(title)) };
+}
+
+export function deferredWidgets(barHost: HTMLElement, device: DeviceFacility): WidgetsFacility {
+  const richText = once(() => import('./widgets/richtext.ts'));
+  const tabs = once(() => import('./widgets/tabstrip.ts'));
+  const bar = once(() => import('./widgets/textbar.ts'));
+  return {
+    // The carousel is on the first screen; its library inside still loads on first use.
+    carousel: (el, slides, opts) => renderCarousel(el, slides, opts),
+    webPage: (el, url) => renderWebPage(el, url),
+    richText: (el, markup, rule) => richText().then((m) => m.renderRichText(el, markup, rule)),
+    tabStrip(el, items, opts) {
+      let handle: import('./widgets/tabstrip.ts').TabStripHandle | null = null;
+      let selected: number | null = null;
+      let gone = false;
+      void tabs().then((m) => {
+        if (gone) return;
+        handle = m.renderTabStrip(el, items, opts);
+        if (selected !== null) handle.select(selected);
+      });
+      return {
+        select(i) {
+          if (handle) handle.select(i);
+          else selected = i;
+        },
+        destroy() {
+          gone = true;
+          handle?.destroy();
+        },
+      };
+    },
+    textInputBar(opts) {
+      if (device.system() !== 'android') return null;
+      let handle: import('./widgets/textbar.ts').TextBarHandle | null = null;
+      let text: string | null = null;
+      let focus = false;
+      let gone = false;
+      void bar().then((m) => {
+        if (gone) return;
+        handle = m.openTextBar(barHost, device.system(), { ...opts, text: text ?? opts.text });
+        if (handle && focus) handle.focus();
+      });
+      return {
+        setText(t) {
+          if (handle) handle.setText(t);
+          else text = t;
+        },
+        focus() {
+          if (handle) handle.focus();
+          else focus = true;
+        },
+        close() {
+          gone = true;
+          handle?.close();
+        },
+      };
+    },
+  };
+}
