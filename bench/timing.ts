@@ -48,7 +48,7 @@ export const SELECTORS: ProbeSelectors = {
   tabbar: '.tabbar',
   gridLabel: '[data-bench="grid-label"]',
   gridCount: 12,
-  carouselPicture: '[data-frame="mainpage"] .tv-carousel img',
+  carouselPicture: '[data-frame="mainpage"] [data-ui="carousel"] img',
   articleBody: '[data-frame="News_Main"] .rt-body',
   reply: '/PartyBuild/servlet/GetNewsInfo',
 };

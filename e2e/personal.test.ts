@@ -293,7 +293,7 @@ describe('on an iPhone', () => {
       expect(await pc.boundingBox()).toMatchObject({ y: 0, height: 590 });
       const kept = await storage(page);
       expect(kept.lev).toBe('write');
-      expect(await pc.getByText(kept.name!, { exact: true }).isVisible()).toBe(true);
+      await expect.poll(() => pc.getByText(kept.name!, { exact: true }).isVisible()).toBe(true);
       await shot(page, '09-iphone-personal');
       if (p.errors.length) console.warn('page errors (iphone):', p.errors);
     } finally {
