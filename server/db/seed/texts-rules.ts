@@ -65,14 +65,14 @@ export const headNews: readonly (readonly [string, string])[] = [
 /** Carousel slides above the 中央精神 and 学习园地 lists: title and the page they open. */
 export const featuredSlides: Readonly<Record<string, readonly (readonly [string, string])[]>> = {
   中央精神: [
-    ['共产党员网', 'https://www.12371.cn/'],
-    ['人民网 · 中国共产党新闻网', 'http://cpc.people.com.cn/'],
-    ['新华网 · 时政', 'http://www.news.cn/politics/'],
+    ['集团党建网 · 中央精神', 'https://www.tarnvel.cn/dangjian/zyjs/'],
+    ['集团党建网 · 理论学习', 'https://www.tarnvel.cn/dangjian/llxx/'],
+    ['集团党建网 · 时政要闻', 'https://www.tarnvel.cn/dangjian/szyw/'],
   ],
   学习园地: [
-    ['学习强国', 'https://www.xuexi.cn/'],
-    ['中国干部网络学院', 'https://www.cela.gov.cn/'],
-    ['共产党员网 · 党员教育', 'https://www.12371.cn/special/dyjy/'],
+    ['集团网络学院', 'https://xueyuan.tarnvel.cn/'],
+    ['集团网络学院 · 专题课程', 'https://xueyuan.tarnvel.cn/zhuanti/'],
+    ['集团党建网 · 党员教育', 'https://www.tarnvel.cn/dangjian/dyjy/'],
   ],
 };
 
