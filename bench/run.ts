@@ -24,7 +24,7 @@ const RUNS = Math.max(7, Number(process.env.BENCH_RUNS) || 9);
 const lines: string[] = [];
 function report(figure: string, value: string, target: string, within: boolean | null): void {
   const verdict = within === null ? '' : within ? 'within target' : 'OVER TARGET';
-  const line = `${figure.padEnd(34)} ${value.padEnd(40)} ${target.padEnd(26)} ${verdict}`;
+  const line = `${figure.padEnd(32)} ${value.padEnd(58)} ${target.padEnd(12)} ${verdict}`;
   lines.push(line);
   console.log(line);
 }
@@ -158,8 +158,17 @@ async function startRuns(browser: Browser, appBase: string, blankBase: string, w
 
 // ---- (d): article view ----
 
-async function articleRuns(browser: Browser, server: RunningServer): Promise<{ tapToBody: number[]; replyToBody: number[]; missed: string[] }> {
-  const out = { tapToBody: [] as number[], replyToBody: [] as number[], missed: [] as string[] };
+interface ArticleRuns {
+  tapToBody: number[];
+  replyToBody: number[];
+  /** A second article in the same session: the view's code is loaded by then. */
+  againTapToBody: number[];
+  againReplyToBody: number[];
+  missed: string[];
+}
+
+async function articleRuns(browser: Browser, server: RunningServer): Promise<ArticleRuns> {
+  const out: ArticleRuns = { tapToBody: [], replyToBody: [], againTapToBody: [], againReplyToBody: [], missed: [] };
   const reply = await post(server.base, 'Login', [
     ['tel', ACCOUNTS.member.tel],
     ['pw', ACCOUNTS.member.password],
@@ -184,9 +193,16 @@ async function articleRuns(browser: Browser, server: RunningServer): Promise<{ t
       await row.tap();
       const m = await s.until(['tap', 'body', 'reply']);
       if (!m) throw new Error('article body or its reply not seen');
+      await s.page.locator('[data-win="News"] .hdr-back').tap();
+      await s.page.locator('[data-win="News"]').waitFor({ state: 'detached', timeout: 30_000 });
+      await s.page.locator(ARTICLE_ROW).nth(1).tap();
+      const again = await s.until(['tap', 'body', 'reply']);
+      if (!again) throw new Error('second article body or its reply not seen');
       if (i === 0) continue; // warm-up
       out.tapToBody.push(m.body! - m.tap!);
       out.replyToBody.push(m.body! - m.reply!);
+      out.againTapToBody.push(again.body! - again.tap!);
+      out.againReplyToBody.push(again.body! - again.reply!);
     } catch (e) {
       out.missed.push(`run ${i}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
       // The screens are not there (or keep failing): stop rather than wait out every run.
@@ -251,7 +267,7 @@ async function main(): Promise<void> {
   report('start-up JS (gzip)', `${kb(size.startupGzip)} in ${size.startup.length} chunk(s)`, '≤ 25 KB', size.startupGzip <= 25 * 1024);
   for (const c of size.startup) console.log(`    ${c.file}  ${kb(c.gzip)} gzip, ${kb(c.bytes)} raw`);
   if (size.startupCss.length) console.log(`    (start-up CSS: ${kb(size.startupCss.reduce((s, c) => s + c.gzip, 0))} gzip)`);
-  if (size.largestLazy) report('largest lazy chunk (gzip)', `${kb(size.largestLazy.gzip)} ${size.largestLazy.file}`, `(of ${size.lazyCount} lazy chunks)`, null);
+  if (size.largestLazy) report('largest lazy chunk (gzip)', `${kb(size.largestLazy.gzip)} ${size.largestLazy.file} (of ${size.lazyCount} lazy)`, '', null);
 
   const blank = await serveFolder(blankDist);
   let server: RunningServer | null = null;
@@ -296,6 +312,12 @@ async function main(): Promise<void> {
       if (tb && rb) {
         report('article: tap → body shown', spread(tb), '', null);
         report('article: reply → body shown', spread(rb), '≤ 100 ms', rb.median <= 100);
+        const ta = stats(a.againTapToBody);
+        const ra = stats(a.againReplyToBody);
+        if (ta && ra) {
+          report('second article: tap → body', spread(ta), '', null);
+          report('second article: reply → body', spread(ra), '≤ 100 ms', ra.median <= 100);
+        }
       } else report('article body after its reply', 'not measured (see missed above)', '≤ 100 ms', null);
     }
   } finally {
