@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { boot, TEST_BASE, type BootOptions, type TestApp } from '../test/harness.ts';
 import { CATEGORIES, type CategoryWindow } from './categories.ts';
-import { fakeDownloads, recordOpens, scrollToEnd, watchPictures } from './testkit.ts';
+import { fakeDownloads, recordOpens, scrollToEnd, watchPictures } from '../test/kit.ts';
 import fallback from '../res/icons/picture.svg';
 
 let app: TestApp;

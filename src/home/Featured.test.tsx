@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CarouselOptions, CarouselSlide } from '../platform/types.ts';
 import { boot, TEST_BASE, type TestApp } from '../test/harness.ts';
-import { capturePull, recordOpens, scrollToEnd } from './testkit.ts';
+import { capturePull, recordOpens, scrollToEnd } from '../test/kit.ts';
 
 let app: TestApp;
 afterEach(() => app?.destroy());

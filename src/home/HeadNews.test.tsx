@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { boot, TEST_BASE, type TestApp } from '../test/harness.ts';
-import { watchPictures } from './testkit.ts';
+import { watchPictures } from '../test/kit.ts';
 import fallback from '../res/icons/picture.svg';
 
 let app: TestApp;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { WebEvents } from '../platform/web/events.ts';
+import { scrollToEnd as scrollFrame } from '../test/kit.ts';
 import { boot, LOGGED_IN, TEST_BASE, type TestApp } from '../test/harness.ts';
 import { defaultPortrait as avatarUrl } from '../core/Portrait.tsx';
 
@@ -38,10 +38,7 @@ const news = () => app.surface('News');
 const frame = () => app.surface('News', 'News_Main');
 const box = () => news().querySelector<HTMLInputElement>('.cbar-box')!;
 const composer = () => app.surface('News', 'pl');
-const scrollToEnd = async () => {
-  (app.platform.events as WebEvents).deliver('News', 'News_Main', 'scrolltobottom');
-  await app.settle();
-};
+const scrollToEnd = () => scrollFrame(app, 'News', 'News_Main');
 
 /** Writes `text` through the composer and hands it to the comment box with "确认". */
 async function compose(text: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { boot, type TestApp } from '../test/harness.ts';
-import { recordOpens } from './testkit.ts';
+import { recordOpens } from '../test/kit.ts';
 
 let app: TestApp;
 afterEach(() => app?.destroy());

@@ -1,7 +1,7 @@
-// Test helpers of the home screens: what windows were asked to open (with their parameters), the
+// Test helpers shared by screen tests: what windows were asked to open (with their parameters), the
 // pull-to-refresh of a frame, a scroll to the end, and a scripted download manager. Tests only.
 import type { DownloadJob, DownloadReport, PageParamValues, PullRefreshOptions } from '../platform/types.ts';
-import type { TestApp } from '../test/harness.ts';
+import type { TestApp } from './harness.ts';
 
 /** Records every window opening asked of the screen host, in order, and still opens it. */
 export function recordOpens(app: TestApp): { page: string; params: PageParamValues }[] {
