@@ -6,4 +6,8 @@ import { pages } from './pages.ts';
 import { config, serverBase } from './config.ts';
 
 const root = document.getElementById('app');
-if (root) startApp(createWebPlatform({ root }), pages, serverBase, config);
+if (root) {
+  // The home tab opens at once: fetch its code alongside the main window instead of after it.
+  void pages.mainpage?.().catch(() => undefined);
+  startApp(createWebPlatform({ root }), pages, serverBase, config);
+}

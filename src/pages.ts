@@ -2,6 +2,8 @@
 // part of the app is listed as null until its screen lands (opening it then does nothing).
 // A page is named once in `PageNames` and once in `pages`; the compiler checks that both agree.
 import type { PageRegistry } from './core/pages.ts';
+// The main window is part of the entry: the tab bar must not wait for a second download.
+import { index } from './core/MainWindow.tsx';
 
 declare module './core/pages.ts' {
   interface PageNames {
@@ -76,7 +78,7 @@ const featured = () => import('./home/Featured.tsx').then((m) => m.Featured);
 const featuredMain = () => import('./home/Featured.tsx').then((m) => m.Featured_Main);
 
 export const pages: PageRegistry = {
-  index: () => import('./core/MainWindow.tsx').then((m) => m.index),
+  index: () => Promise.resolve(index),
   login: () => import('./core/Login.tsx').then((m) => m.login),
   ImageShow: () => import('./core/ImageShow.tsx').then((m) => m.ImageShow),
 

@@ -60,8 +60,15 @@ export function deferredDatePicker(modals: ModalQueue, clock: ClockFacility): Da
   return { pick: (title) => load().then((p) => p.pick(title)) };
 }
 
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 4000 });
+  else setTimeout(run, 2000);
+}
+
 export function deferredWidgets(barHost: HTMLElement, device: DeviceFacility): WidgetsFacility {
   const richText = once(() => import('./widgets/richtext.ts'));
+  // Articles are the next thing a reader opens: fetch the sanitiser once the first screen is idle.
+  whenIdle(() => void richText().then((m) => m.preloadRichText(), () => undefined));
   const tabs = once(() => import('./widgets/tabstrip.ts'));
   const bar = once(() => import('./widgets/textbar.ts'));
   return {

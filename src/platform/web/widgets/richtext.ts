@@ -131,6 +131,11 @@ function enforce(root: DocumentFragment): void {
   }
 }
 
+/** Fetches the sanitiser ahead of the first body, so that body shows as soon as its reply comes. */
+export function preloadRichText(): void {
+  loadPurifier().catch(() => undefined);
+}
+
 /** Sanitises `markup` and replaces the content of `el` with it; pictures pass through `pictureRule`. */
 export async function renderRichText(el: HTMLElement, markup: string, pictureRule?: RichTextPictureRule): Promise<void> {
   const purify = await loadPurifier();
