@@ -66,7 +66,8 @@ describe('download manager', () => {
     body.end();
     await waitFor(() => reports.length === 1);
     expect(reports).toEqual([{ id }]);
-    expect(row(id).dataset.state).toBe('done');
+    // Rows repaint on the next frame.
+    await waitFor(() => row(id).dataset.state === 'done');
     expect(row(id).textContent).toContain('已完成');
     expect(d.data(id)!.size).toBe(300);
     expect(saved).toEqual(['制度汇编.pdf']);
