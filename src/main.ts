@@ -7,7 +7,7 @@ import { config, serverBase } from './config.ts';
 
 const root = document.getElementById('app');
 if (root) {
-  // The home tab opens at once: fetch its code alongside the main window instead of after it.
-  void pages.mainpage?.().catch(() => undefined);
   startApp(createWebPlatform({ root }), pages, serverBase, config);
+  // The home tab opens next: start fetching its code now, once the main window has been laid out.
+  setTimeout(() => void pages.mainpage?.().catch(() => undefined), 0);
 }

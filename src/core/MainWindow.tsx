@@ -1,7 +1,6 @@
 // The main window `root` (page `index`): seeds the store, validates the stored account, and hosts the
 // four tab frames under one header and the tab bar. Tab frames are created once, then hidden and shown.
-import { useRef, useState } from 'preact/hooks';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PageProps } from './pages.ts';
 import type { PageContext } from './context.ts';
 import { useOps } from './hooks.ts';
@@ -43,6 +42,8 @@ export function index({ ctx }: PageProps) {
   const [active, setActive] = useState<TabName>('mainpage');
   const activeRef = useRef<TabName>('mainpage');
 
+  // Pages start in layout effects, so that their first requests go out before their first paint. The
+  // main window is the exception: its header and tab bar paint first, then the home tab opens.
   useEffect(() => {
     openTab(ctx, 'mainpage');
     void openValidation(ctx);

@@ -4,7 +4,7 @@
 // Overlapping loads: a load-more while any load of the list is outstanding is dropped (it would ask for
 // the same offset and show the page twice); a refresh always goes out, and replies of loads started
 // before it are ignored when they arrive, so the rows always belong to the latest refresh.
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageContext } from './context.ts';
 import type { Endpoint } from './endpoints.ts';
 import { useEvent } from './hooks.ts';
@@ -116,7 +116,7 @@ export function usePagedList(cfg: PagedListConfig): PagedList {
   const refresh = () => load({ replace: true });
   const loadMore = () => load({ replace: false });
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (kind === 'comments' || !ctx.frame) return;
     ctx.platform.lists.setPullRefresh(ctx.win, ctx.frame, {
       textDown: PULL_TEXT.down,

@@ -5,7 +5,7 @@
 // How the pieces meet: the window owns the draft (`useCommentBar`, ops `givetxt`/`clear`); the
 // composer page calls `givetxt` in the window it lies in; the bar calls `post(id, text)` in the
 // window's content frame, which posts (`useCommentPost`) and puts the stored comment on top.
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageContext } from './context.ts';
 import type { Endpoint } from './endpoints.ts';
 import { loginGuard, relogin, reloginHere } from './guards.ts';
@@ -278,7 +278,7 @@ export function CommentComposer({ ctx }: PageProps) {
   const box = useRef<HTMLTextAreaElement>(null);
   const bar = useRef<ReturnType<PageContext['platform']['widgets']['textInputBar']>>(null);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const { device, widgets } = ctx.platform;
     const r = ctx.rects;
     const handle =

@@ -1,17 +1,18 @@
 // Preact hooks that tie a page to its surface: operations other screens call, and platform events.
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { AppEventName } from '../platform/types.ts';
 import type { PageContext } from './context.ts';
 import type { OpsKey, PageOps } from './ops.ts';
 
 /**
- * Registers this page's operations for the life of the page. The latest closures are always called,
- * so operations may read current state without re-registering.
+ * Registers this page's operations for the life of the page, as it mounts, so that a frame it opens
+ * can call it at once. The latest closures are always called, so operations may read current state
+ * without re-registering.
  */
 export function useOps<K extends OpsKey>(ctx: PageContext, _key: K, ops: PageOps[K]): void {
   const ref = useRef(ops);
   ref.current = ops;
-  useEffect(() => {
+  useLayoutEffect(() => {
     const names = Object.keys(ops);
     const table: Record<string, (...args: never[]) => unknown> = {};
     for (const n of names) {
@@ -27,7 +28,7 @@ export function useEvent(ctx: PageContext, event: AppEventName, cb: (() => void)
   const ref = useRef(cb);
   ref.current = cb;
   const active = cb !== null;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!active) return;
     return ctx.on(event, () => ref.current?.());
   }, [ctx, event, active]);

@@ -1,7 +1,7 @@
 // The one rich-text renderer of the app, with its picture-source rules. Bodies from the server are
 // marked-up text: they reach the page only through the platform's sanitising richText widget, never
 // as markup of our own. The rules here only touch picture elements the widget already cleaned.
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { RichTextPictureRule } from '../platform/types.ts';
 import type { PageContext } from './context.ts';
 import { text, type Reply } from './server.ts';
@@ -105,7 +105,7 @@ export const RICH_TEXT_FAILED = '正文无法显示,请稍后重试';
 export function RichText({ ctx, markup, rule, fullWidth }: RichTextProps) {
   const el = useRef<HTMLDivElement>(null);
   const [failed, setFailed] = useState(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const target = el.current;
     if (!target) return;
     let current = true;

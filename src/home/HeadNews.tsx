@@ -1,7 +1,7 @@
 // The head-news view `HeadNews` ("新闻"): one head-news item as title, time and body, no login needed.
 // Its body takes the first-attribute picture rule: every picture whose source is its first attribute
 // in the markup as sent gets the server's file prefix, whatever that source is (a full address too).
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { Article } from '../core/richtext.tsx';
@@ -23,7 +23,7 @@ export function HeadNews({ ctx }: PageProps) {
 
 export function HeadNews_Main({ ctx }: PageProps) {
   const [item, setItem] = useState<Reply | null>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const toast = (m: string) => ctx.platform.dialogs.toast(m);
     void ctx.server.post('GetHeadNewsInfo', [['id', ctx.param('id')]], { overlay: OVERLAY.loading }).then((reply) =>
       judge(reply, {

@@ -1,7 +1,7 @@
 // The home tab frame `mainpage`: head-news carousel, special-study topics and the twelve-entry grid
 // with its unread badges. It loads once for the frame's lifetime and needs no account to show content;
 // only the grid entries and topics ask for a login. The frame itself does not scroll: `.home` does.
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { WindowOptions } from '../platform/types.ts';
 import type { PageContext } from '../core/context.ts';
 import type { PageName, PageProps } from '../core/pages.ts';
@@ -63,7 +63,7 @@ export function mainpage({ ctx }: PageProps) {
   /** Entries opened in this lifetime keep their badge hidden, even if the read finishes later. */
   const [opened, setOpened] = useState<ReadonlySet<BadgeKey>>(new Set());
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const counter = file.current;
     // The file check and the call run side by side; the read below queues behind the check.
     void counter?.ensure();

@@ -1,7 +1,7 @@
 // The article view: window `News` (header, comment bar, like, the draft) and its frame `News_Main`
 // (the article, who has and has not read it, the comments), plus the web page window `NewsDetail`.
 // The article view opens and closes no study session.
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageProps } from '../core/pages.ts';
 import { Header, StandardWindow } from '../core/Header.tsx';
 import { useOps } from '../core/hooks.ts';
@@ -54,7 +54,7 @@ export function News({ ctx }: PageProps) {
     // Closing belongs here and not in the frame: a call to this window after it closed would be lost.
     close: () => expireAndClose(ctx),
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     ctx.openFrame(
       'News_Main',
       'News_Main',
@@ -85,7 +85,7 @@ export function News_Main({ ctx }: PageProps) {
   const post = useCommentPost(ctx, 'Post_NewsComment', comments);
   useOps(ctx, 'News_Main', { post });
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     // First, so that this call and every later one carry the renewed suffix.
     ctx.store.renewSuffix();
     const toast = (m: string) => ctx.platform.dialogs.toast(m);
@@ -156,7 +156,7 @@ export function NewsDetail({ ctx }: PageProps) {
 export function newsDetail_main({ ctx }: PageProps) {
   const el = useRef<HTMLDivElement>(null);
   const [refused, setRefused] = useState(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (el.current) setRefused(!ctx.platform.widgets.webPage(el.current, ctx.param('url') ?? ''));
   }, []);
   return (

@@ -1,6 +1,6 @@
 // `SpecialStudy` ("专题学习"): every special-study topic the server offers, as on the home page, in one
 // call without paging or refresh.
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { judge, NO_REPLY, OVERLAY, records, type Reply } from '../core/server.ts';
@@ -12,7 +12,7 @@ export function SpecialStudy({ ctx }: PageProps) {
 
 export function SpecialStudy_Main({ ctx }: PageProps) {
   const [topics, setTopics] = useState<Reply[]>([]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const alert = (m: string) => void ctx.platform.dialogs.alert(m);
     void ctx.server.post('GetStudyMore', [], { overlay: OVERLAY.loading }).then((reply) =>
       judge(reply, {

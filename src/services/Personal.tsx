@@ -1,7 +1,7 @@
 // The personal tab `personal`: who is logged in, the study total, and the way to the settings, the
 // about box and logout. It reads the store once when it opens; afterwards only its four operations
 // (called by login, the end of a study session and the settings) change what it shows.
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import type { PageContext } from '../core/context.ts';
 import type { PageProps } from '../core/pages.ts';
 import { useOps } from '../core/hooks.ts';
@@ -51,7 +51,7 @@ function readStore(ctx: PageContext): Shown | null {
 
 export function personal({ ctx }: PageProps) {
   const [shown, setShown] = useState<Shown | null>(() => readStore(ctx));
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (shown) return;
     relogin(ctx);
     ctx.call({ win: 'root' }, 'tap');

@@ -1,6 +1,6 @@
 // The rule text `Rule`: one item of the party constitution or discipline as title, time and body, with
 // no comments or likes and no account values (it works logged out). Header = the category label.
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { firstRecord, judge, NO_REPLY, OVERLAY, type Reply } from '../core/server.ts';
@@ -21,7 +21,7 @@ export function Rule({ ctx }: PageProps) {
 
 export function Rule_Main({ ctx }: PageProps) {
   const [item, setItem] = useState<Reply | null>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const toast = (m: string) => ctx.platform.dialogs.toast(m);
     void ctx.server
       .post('GetRuleInfo', [['id', ctx.param('id')], ['type', ctx.param('type')]], { overlay: OVERLAY.loading })

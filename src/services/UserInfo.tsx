@@ -1,5 +1,5 @@
 // The member record window `UserInfo`: one member's party details, read-only.
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { firstRecord, judge, NO_REPLY, OVERLAY, text, type Reply } from '../core/server.ts';
@@ -28,7 +28,7 @@ export function UserInfo({ ctx }: PageProps) {
 
 export function UserInfo_Main({ ctx }: PageProps) {
   const [record, setRecord] = useState<Reply | null>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     void ctx.server.post('GetUserInfo', [['id', ctx.param('id')]], { overlay: OVERLAY.loading }).then((reply) =>
       judge(reply, {
         on: { 获取成功: (r) => setRecord(firstRecord(r.list) ?? {}) },
