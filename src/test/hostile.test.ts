@@ -1,0 +1,85 @@
+// Replies are outside input: every screen must survive members of the wrong type, odd records and
+// markup where text belongs, and stay usable. An uncaught error fails the run by itself.
+import { afterEach, describe, expect, it } from 'vitest';
+import { boot, type TestApp } from './harness.ts';
+import type { PageName } from '../core/pages.ts';
+
+let app: TestApp;
+afterEach(() => app?.destroy());
+
+const MARKUP = '<img src=x onerror="window.__pwned=1"><b>粗体</b>';
+
+/** The same bad record in every shape a member can take. */
+const oddRecords = [null, 7, 'text', [1, 2], { id: { x: 1 }, title: MARKUP, summary: ['a'], time: {}, cover_image: 42, like_num: { n: 1 }, content_num: null, text: { t: 1 }, name: MARKUP, head: 5, tx: [], comment: { c: 1 }, path: {}, size: 'big' }];
+
+const wrongTypes = {
+  info: '获取成功',
+  list: 'not a list',
+  head: 5,
+  dynamic: { a: 1 },
+  sign: ['x'],
+  comment: 'none',
+  haveread: 12,
+  needread: { n: 1 },
+};
+
+const oddValues = {
+  info: '获取成功',
+  list: oddRecords,
+  head: oddRecords,
+  dynamic: oddRecords,
+  sign: { 中央精神: 'many', 制度作风: { n: 1 }, 反腐倡廉: -3, 党务工作: 1e308 },
+  comment: oddRecords,
+  haveread: oddRecords,
+  needread: oddRecords,
+};
+
+const screens: [string, PageName, Record<string, string>, string][] = [
+  ['a category list', 'SystemStyle', {}, 'GetSystemStyle_MainList'],
+  ['the documents list', 'PartyBuildInfo', {}, 'GetPuildBulidInfoList'],
+  ['a featured list', 'CentralSpirit', {}, 'GetCentralSpirit_MainListFirst'],
+  ['the special-study page', 'SpecialStudy', {}, 'GetStudyMore'],
+  ['an article', 'News', { id: '1', type: '制度作风' }, 'GetNewsInfo'],
+  ['head news', 'HeadNews', { id: '1' }, 'GetHeadNewsInfo'],
+  ['a rule', 'Rule', { id: '1', type: '党的章程' }, 'GetRuleInfo'],
+  ['the read records', 'haveread', { id: '1', type: '新闻' }, 'GetHaveRead'],
+  ['a member record', 'UserInfo', { id: '1' }, 'GetUserInfo'],
+];
+
+describe.each([
+  ['members of the wrong type', wrongTypes],
+  ['odd records and values', oddValues],
+])('%s', (_what, reply) => {
+  it('leave the home page usable', async () => {
+    app = await boot({ login: true, server: { GeteHeadNewsListNew: reply } });
+    await app.waitFor(() => app.findText('党建资料')[0], 'grid');
+    await app.settle(5);
+    expect((window as { __pwned?: number }).__pwned).toBeUndefined();
+    expect(app.root.querySelector('[data-frame="mainpage"] b')).toBeNull();
+    await app.tapText('掌上党校');
+    await app.waitFor(() => app.windows().includes('Palm_PartySchool'), 'grid still opens windows');
+  });
+
+  it.each(screens)('leave %s usable', async (_name, page, params, endpoint) => {
+    app = await boot({ login: true, server: { [endpoint]: reply } });
+    app.openWindow(page, params);
+    await app.waitFor(() => app.requests(endpoint).length > 0, endpoint);
+    await app.settle(6);
+    expect((window as { __pwned?: number }).__pwned).toBeUndefined();
+    const win = app.surface(page);
+    // Markup from a reply shows as text, never as elements (rich bodies are sanitised elsewhere).
+    expect(win.querySelector('b:not(.rt-body b), img[onerror]')).toBeNull();
+    // Still usable: the back control closes the window.
+    win.querySelector<HTMLButtonElement>('.hdr-back')!.click();
+    await app.settle();
+    expect(app.windows()).toEqual(['root']);
+  });
+});
+
+it('a list of a hundred thousand records is cut, not rendered whole', async () => {
+  const many = Array.from({ length: 100_000 }, (_, i) => ({ id: i, title: `第${i}条`, summary: '', time: '', cover_image: 'null', like_num: 0, content_num: 0 }));
+  app = await boot({ login: true, server: { GetSystemStyle_MainList: { info: '获取成功', list: many } } });
+  app.openWindow('SystemStyle');
+  await app.waitFor(() => app.findText('第0条')[0], 'rows');
+  expect(app.surface('SystemStyle', 'SystemStyle_Main').querySelectorAll('.art-row').length).toBeLessThanOrEqual(2000);
+});
