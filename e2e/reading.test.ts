@@ -234,3 +234,30 @@ describe('reading "中央精神"', () => {
     await shot(page, '07-home-after');
   });
 });
+
+describe('a login taken over by another phone', () => {
+  it('ends here at the next article: "登录失效,请重新登录", the window closes, the store keeps only its base', async () => {
+    const { page } = phone;
+    // Another device logs in with the same account.
+    const reply = await post(server.base, 'Login', [
+      ['tel', ACCOUNTS.member.tel],
+      ['pw', ACCOUNTS.member.password],
+    ]);
+    expect(reply.info).toBe('登录成功');
+    await tapText(gridCell(page, '中央精神'), '中央精神');
+    const main = frame(page, 'CentralSpirit_Main');
+    await main.locator('.art-row').first().waitFor();
+    await settled(page);
+    const answer = await replyOf(page, 'GetNewsInfo', () => main.locator('.art-row').first().tap());
+    expect(answer.info).toBe('您的账号在其他设备上登录');
+    expect(await takeAlert(page)).toBe('登录失效,请重新登录');
+    await win(page, 'News').waitFor({ state: 'detached' });
+    expect(Object.keys(await storage(page)).sort()).toEqual(['ip', 'timestamp']);
+    await shot(page, '08-taken-over');
+    // The next article asks for the login instead of the server.
+    const asked = phone.requests.length;
+    await main.locator('.art-row').first().tap();
+    await frame(page, 'login').waitFor();
+    expect(phone.requests.slice(asked).some((r) => r.endpoint === 'GetNewsInfo')).toBe(false);
+  });
+});
