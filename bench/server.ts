@@ -2,14 +2,11 @@
 // fixed number of requests at a fixed concurrency and under a time limit. The server runs in its own
 // process (as `npm start` runs it) so that the load generator does not share its event loop.
 // Run alone with `node --import tsx bench/server.ts`, or through `npm run bench` (benchServer()).
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { ACCOUNTS, REPO, startServer as startRealServer, type RunningServer } from '../e2e/support/server.ts';
 
-const REPO = resolve(import.meta.dirname, '..');
 const CONCURRENCY = 32;
 const TARGET_PER_SECOND = 5000;
 const TARGET_MEDIAN_MS = 2;
@@ -20,7 +17,6 @@ const BENCH_SCRYPT_COST = 1024;
 // median of about 3 ms (Little's law); the server's WORKERS setting shares the port between
 // processes, and the bench uses two unless BENCH_WORKERS says otherwise.
 const SERVER_PROCESSES = Number(process.env.BENCH_WORKERS || 2);
-const DEMO = { branch: ['13800000001', 'zb123456'], member: ['13800000002', 'dy123456'] } as const;
 
 export interface Figures {
   requests: number;
@@ -31,55 +27,17 @@ export interface Figures {
   p95Ms: number;
 }
 
-interface Running {
-  port: number;
-  stop(): Promise<void>;
-}
-
-async function startServer(): Promise<Running> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'partybuild-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: REPO,
+/** The real server as `npm start` runs it, with the bench's settings and no client to serve. */
+async function startServer(): Promise<RunningServer> {
+  return startRealServer({
     env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      DIST_DIR: join(dataDir, 'no-client'),
+      DIST_DIR: join(REPO, '.bench', 'no-client'),
       SCRYPT_COST: String(BENCH_SCRYPT_COST),
-      DEMO_BRANCH_TEL: DEMO.branch[0],
-      DEMO_BRANCH_PASSWORD: DEMO.branch[1],
-      DEMO_MEMBER_TEL: DEMO.member[0],
-      DEMO_MEMBER_PASSWORD: DEMO.member[1],
       LOG_LEVEL: 'error',
       WORKERS: String(SERVER_PROCESSES),
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    timeoutMs: 60_000,
   });
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-    await exited;
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  let out = '';
-  const port = await new Promise<number>((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`the server did not start in time:\n${out}`)), 60_000);
-    child.stdout.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /at http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        done(Number(m[1]));
-      }
-    });
-    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
-    void exited.then(() => fail(new Error(`the server stopped:\n${out}`)));
-  }).catch(async (e: unknown) => {
-    await stop();
-    throw e;
-  });
-  return { port, stop };
 }
 
 // The load runs in worker threads: one Node thread cannot produce much more than ten thousand
@@ -146,7 +104,7 @@ async function load(port: number, endpoint: string, count: number, limitMs: numb
 }
 
 const userInfo = Array.from({ length: 40 }, (_, i) => `id=${i + 1}`);
-const login = [DEMO.branch, DEMO.member].map(([tel, pw]) => new URLSearchParams({ tel, pw }).toString());
+const login = [ACCOUNTS.branch, ACCOUNTS.member].map(({ tel, password }) => new URLSearchParams({ tel, pw: password }).toString());
 
 export interface ServerBench extends Figures {
   processes: number;
