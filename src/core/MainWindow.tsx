@@ -7,10 +7,11 @@ import { useOps } from './hooks.ts';
 import { levelGuard, loginGuard, relogin, TEXT } from './guards.ts';
 import { openValidation } from './validation.ts';
 import { HEADER } from './geometry.ts';
-import homeIcon from '../res/icons/tab-home.svg';
-import interactIcon from '../res/icons/tab-interact.svg';
-import noticeIcon from '../res/icons/tab-notice.svg';
-import personalIcon from '../res/icons/tab-personal.svg';
+import { SvgIcon } from './SvgIcon.tsx';
+import homeIcon from '../res/icons/tab-home.svg?raw';
+import interactIcon from '../res/icons/tab-interact.svg?raw';
+import noticeIcon from '../res/icons/tab-notice.svg?raw';
+import personalIcon from '../res/icons/tab-personal.svg?raw';
 
 export type TabName = 'mainpage' | 'interact' | 'notice' | 'personal';
 
@@ -98,7 +99,7 @@ export function index({ ctx }: PageProps) {
             aria-pressed={t.name === active}
             onClick={() => randomSwitchBtn(t.name)}
           >
-            <span class="icon-mask" style={{ '--icon': `url("${t.icon}")` }} />
+            <SvgIcon class="tab-icon" markup={t.icon} size={22} />
             <span>{t.label}</span>
           </button>
         ))}

@@ -6,27 +6,29 @@ import type { WindowOptions } from '../platform/types.ts';
 import type { PageContext } from '../core/context.ts';
 import type { PageName, PageProps } from '../core/pages.ts';
 import { loginGuard, relogin } from '../core/guards.ts';
+import { SvgIcon } from '../core/SvgIcon.tsx';
 import { judge, NO_REPLY, OVERLAY, records, text, type Reply } from '../core/server.ts';
 import { Carousel, slideOf } from './Carousel.tsx';
 import { TopicBlock } from './TopicBlock.tsx';
 import { ReadCountsFile, serverCounts, type BadgeKey, type Badges, type ServerCounts } from './readCounts.ts';
-import centralSpirit from '../res/home/central-spirit.svg';
-import systemStyle from '../res/home/system-style.svg';
-import combatCorruption from '../res/home/combat-corruption.svg';
-import partyBuildVideo from '../res/home/party-build-video.svg';
-import partyWork from '../res/home/party-work.svg';
-import partySchool from '../res/home/party-school.svg';
-import studyGarden from '../res/home/study-garden.svg';
-import partyBuildInfo from '../res/home/party-build-info.svg';
-import secretaryMailbox from '../res/home/secretary-mailbox.svg';
-import partyDues from '../res/home/party-dues.svg';
-import grassBranch from '../res/home/grass-branch.svg';
-import eventSelection from '../res/home/event-selection.svg';
+import centralSpirit from '../res/home/central-spirit.svg?raw';
+import systemStyle from '../res/home/system-style.svg?raw';
+import combatCorruption from '../res/home/combat-corruption.svg?raw';
+import partyBuildVideo from '../res/home/party-build-video.svg?raw';
+import partyWork from '../res/home/party-work.svg?raw';
+import partySchool from '../res/home/party-school.svg?raw';
+import studyGarden from '../res/home/study-garden.svg?raw';
+import partyBuildInfo from '../res/home/party-build-info.svg?raw';
+import secretaryMailbox from '../res/home/secretary-mailbox.svg?raw';
+import partyDues from '../res/home/party-dues.svg?raw';
+import grassBranch from '../res/home/grass-branch.svg?raw';
+import eventSelection from '../res/home/event-selection.svg?raw';
 import './home.css';
 
 interface GridEntry {
   label: string;
   win: PageName;
+  /** The icon's SVG markup. */
   icon: string;
   /** The `ReadCounts` key of an entry with a badge (`open_Win1`); none for `open_Win`. */
   badge?: BadgeKey;
@@ -123,7 +125,7 @@ export function mainpage({ ctx }: PageProps) {
           return (
             <button type="button" class="hm-cell" key={e.label} onClick={() => openEntry(e)}>
               <span class="hm-icon">
-                <img src={e.icon} alt="" width={46} height={46} />
+                <SvgIcon markup={e.icon} size={46} />
                 {n !== undefined && <span class="hm-badge">{String(n)}</span>}
               </span>
               <span class="hm-label" data-bench="grid-label">
