@@ -1,9 +1,10 @@
 // The one map from page names to page modules. Each screen loads on first use; a page of a later
 // part of the app is listed as null until its screen lands (opening it then does nothing).
 // A page is named once in `PageNames` and once in `pages`; the compiler checks that both agree.
-import type { PageRegistry } from './core/pages.ts';
+import { withEarly, type PageRegistry } from './core/pages.ts';
 // The main window is part of the entry: the tab bar must not wait for a second download.
 import { index } from './core/MainWindow.tsx';
+import { askHome } from './home/homeCall.ts';
 
 declare module './core/pages.ts' {
   interface PageNames {
@@ -83,7 +84,8 @@ export const pages: PageRegistry = {
   ImageShow: () => import('./core/ImageShow.tsx').then((m) => m.ImageShow),
 
   // Tab frames of the main window.
-  mainpage: () => import('./home/MainPage.tsx').then((m) => m.mainpage),
+  // Its reply is asked for as the tab opens, while the tab's code is still loading.
+  mainpage: withEarly(() => import('./home/MainPage.tsx').then((m) => m.mainpage), askHome),
   interact: null,
   notice: null,
   personal: () => import('./services/Personal.tsx').then((m) => m.personal),

@@ -46,8 +46,9 @@ export function index({ ctx }: PageProps) {
   // Pages start in layout effects, so that their first requests go out before their first paint. The
   // main window is the exception: its header and tab bar paint first, then the home tab opens.
   useEffect(() => {
-    openTab(ctx, 'mainpage');
+    // Validation is asked first, as before the home tab's call was sent as the tab opens.
     void openValidation(ctx);
+    openTab(ctx, 'mainpage');
   }, []);
 
   function randomSwitchBtn(tab: TabName): void {

@@ -4,7 +4,7 @@ import { h, render } from 'preact';
 import type { FrameOptions, PageParamValues, Rect, Surface, WindowOptions } from '../platform/types.ts';
 import { makeContext, type AppServices, type Navigator } from './context.ts';
 import { rects } from './geometry.ts';
-import type { PageName, PageRegistry } from './pages.ts';
+import type { PageLoader, PageName, PageRegistry } from './pages.ts';
 
 export class ScreenHost implements Navigator {
   constructor(
@@ -35,7 +35,7 @@ export class ScreenHost implements Navigator {
     if (loader) this.mount(surface, page, loader);
   }
 
-  private mount(surface: Surface, page: PageName, loader: () => Promise<import('./pages.ts').PageComponent>): void {
+  private mount(surface: Surface, page: PageName, loader: NonNullable<PageLoader>): void {
     let closed = false;
     surface.onClose(() => {
       closed = true;
@@ -50,6 +50,7 @@ export class ScreenHost implements Navigator {
       surface.frame,
       surface.params,
     );
+    loader.early?.(ctx);
     loader().then(
       (Page) => {
         if (!closed) render(h(Page, { ctx }), surface.el);

@@ -14,7 +14,16 @@ export interface PageProps {
 
 export type PageComponent = FunctionComponent<PageProps>;
 
-/** A page's loader, or null for a page whose screen is not part of this build yet (opening it does nothing). */
-export type PageLoader = (() => Promise<PageComponent>) | null;
+/**
+ * A page's loader, or null for a page whose screen is not part of this build yet (opening it does
+ * nothing). A loader may carry `early`: work started as the page opens, while its code is still on
+ * its way (typically `ctx.server.ahead` of the page's first call).
+ */
+export type PageLoader = ((() => Promise<PageComponent>) & { early?: (ctx: PageContext) => void }) | null;
+
+/** A loader with work started as its page opens (see PageLoader). */
+export function withEarly(load: () => Promise<PageComponent>, early: (ctx: PageContext) => void): NonNullable<PageLoader> {
+  return Object.assign(load, { early });
+}
 
 export type PageRegistry = Record<PageName, PageLoader>;

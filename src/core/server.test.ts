@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { boot, type TestApp } from '../test/harness.ts';
 import { BARE_ENDPOINTS } from './endpoints.ts';
+import { AHEAD_TTL_MS } from './server.ts';
 
 let app: TestApp;
 afterEach(() => app?.destroy());
@@ -54,5 +55,26 @@ describe('server client', () => {
     release({ info: '获取成功' });
     await call;
     await app.waitFor(() => !app.root.querySelector('[data-ui="progress"]') || app.root.querySelector<HTMLElement>('[data-ui="progress"]')!.hidden, 'overlay hidden');
+  });
+
+  it('answers a call asked ahead once from that request, and anything else with a request of its own', async () => {
+    let n = 0;
+    app = await boot({ server: { GetNoticeList: () => ({ info: '获取成功', n: ++n }) } });
+    const { server } = app.app.services;
+    const sent = () => app.requests('GetNoticeList').length;
+    const before = sent();
+    server.ahead('GetNoticeList', [['skip', 0]]);
+    server.ahead('GetNoticeList', [['skip', 0]]);
+    expect(sent()).toBe(before + 1);
+    // The same call takes the reply asked ahead; the next one, and one with other values, ask anew.
+    expect(await server.post('GetNoticeList', [['skip', '0']], { overlay: '获取信息中,请稍后.....' })).toMatchObject({ n: 1 });
+    expect(app.overlays).toContain('获取信息中,请稍后.....');
+    expect(await server.post('GetNoticeList', [['skip', 0]])).toMatchObject({ n: 2 });
+    server.ahead('GetNoticeList', [['skip', 0]]);
+    expect(await server.post('GetNoticeList', [['skip', 5]])).toMatchObject({ n: 4 });
+    // A reply asked ahead and not taken in time is stale.
+    app.clock.set(app.clock.now() + AHEAD_TTL_MS + 1);
+    expect(await server.post('GetNoticeList', [['skip', 0]])).toMatchObject({ n: 5 });
+    expect(sent()).toBe(before + 5);
   });
 });

@@ -43,11 +43,32 @@ export interface PostOptions {
   files?: readonly FilePart[];
 }
 
+/** How long a reply fetched ahead waits for the call it was fetched for; after that it is stale. */
+export const AHEAD_TTL_MS = 10_000;
+
+type Values = readonly (readonly [string, string])[];
+
 export class ServerClient {
+  /** Replies fetched ahead (see `ahead`), by address and form values; each is taken once. */
+  private readonly early = new Map<string, { at: number; reply: Promise<unknown> }>();
+
   constructor(
     private readonly platform: Platform,
     private readonly store: SessionStore,
   ) {}
+
+  /**
+   * Starts a call now, before the page that makes it has loaded, so that its reply is on its way
+   * meanwhile. The page still makes its call as always (overlay and judging included); a `post` of
+   * the same address and form values within AHEAD_TTL_MS takes this reply instead of asking again.
+   */
+  ahead(endpoint: Endpoint, form: Form): void {
+    const url = this.address(endpoint);
+    const values = formValues(form);
+    const key = aheadKey(url, values);
+    if (this.early.has(key)) return;
+    this.early.set(key, { at: this.platform.clock.now(), reply: this.send(url, values) });
+  }
 
   /** Address of an endpoint, read from the store at this moment. */
   address(endpoint: Endpoint): string {
@@ -60,18 +81,29 @@ export class ServerClient {
    * that is not a JSON object). The overlay, when named, shows until the reply arrives.
    */
   async post(endpoint: Endpoint, form: Form, opts: PostOptions = {}): Promise<Reply | null> {
-    const { dialogs, http } = this.platform;
+    const { dialogs } = this.platform;
     if (opts.overlay) dialogs.progressShow('提示', opts.overlay);
     const url = this.address(endpoint);
-    const values = form.map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)] as const);
-    let body: unknown;
-    try {
-      body = await http.post(url, values, opts.files);
-    } catch {
-      body = null;
-    }
+    const values = formValues(form);
+    const early = opts.files?.length ? undefined : this.takeEarly(aheadKey(url, values));
+    const body = await (early ?? this.send(url, values, opts.files));
     if (opts.overlay) dialogs.progressHide();
     return isReply(body) ? body : null;
+  }
+
+  private takeEarly(key: string): Promise<unknown> | undefined {
+    const e = this.early.get(key);
+    if (!e) return undefined;
+    this.early.delete(key);
+    return this.platform.clock.now() - e.at <= AHEAD_TTL_MS ? e.reply : undefined;
+  }
+
+  private async send(url: string, values: Values, files?: readonly FilePart[]): Promise<unknown> {
+    try {
+      return await this.platform.http.post(url, values, files);
+    } catch {
+      return null;
+    }
   }
 
   /**
@@ -84,6 +116,12 @@ export class ServerClient {
     return `${this.store.serverBase()}/partybuild${p}${withSuffix ? this.store.suffix() : ''}`;
   }
 }
+
+function formValues(form: Form): Values {
+  return form.map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)] as const);
+}
+
+const aheadKey = (url: string, values: Values) => JSON.stringify([url, values]);
 
 export function isReply(v: unknown): v is Reply {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

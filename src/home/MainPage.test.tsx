@@ -46,6 +46,10 @@ describe('home page load', () => {
     expect(req.form).toEqual([]);
     expect(req.suffix).toBe(app.store.get('timestamp'));
     expect(app.overlays).toContain('获取信息中,请稍后.....');
+    // Asked as the tab opens, before its code has loaded; the page takes that reply, asking no second time.
+    await app.waitFor(() => app.root.querySelector('[data-ui="carousel"]'), 'carousel');
+    expect(app.requests('GeteHeadNewsListNew')).toHaveLength(1);
+    expect(app.requests().map((r) => r.endpoint).slice(0, 2)).toEqual(['OpenValidation', 'GeteHeadNewsListNew']);
   });
 
   it('shows the twelve entries in three rows of four, labels as given', async () => {

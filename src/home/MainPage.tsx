@@ -9,6 +9,7 @@ import { loginGuard, relogin } from '../core/guards.ts';
 import { SvgIcon } from '../core/SvgIcon.tsx';
 import { judge, NO_REPLY, OVERLAY, records, text, type Reply } from '../core/server.ts';
 import { Carousel, slideOf } from './Carousel.tsx';
+import { HOME_CALL } from './homeCall.ts';
 import { TopicBlock } from './TopicBlock.tsx';
 import { ReadCountsFile, serverCounts, type BadgeKey, type Badges, type ServerCounts } from './readCounts.ts';
 import centralSpirit from '../res/home/central-spirit.svg?raw';
@@ -70,7 +71,7 @@ export function mainpage({ ctx }: PageProps) {
     // The file check and the call run side by side; the read below queues behind the check.
     void counter?.ensure();
     const alert = (m: string) => void ctx.platform.dialogs.alert(m);
-    void ctx.server.post('GeteHeadNewsListNew', [], { overlay: OVERLAY.loading }).then((reply) =>
+    void ctx.server.post(HOME_CALL.endpoint, HOME_CALL.form, { overlay: OVERLAY.loading }).then((reply) =>
       judge(reply, {
         on: {
           获取成功: (r) => {

@@ -1,0 +1,11 @@
+// The home tab's first call, in one place for the page and for its early start (src/pages.ts), so
+// that the reply fetched ahead is exactly the one the page then asks for. Part of the entry: keep it tiny.
+import type { PageContext } from '../core/context.ts';
+import type { Form } from '../core/server.ts';
+
+export const HOME_CALL = { endpoint: 'GeteHeadNewsListNew', form: [] as Form } as const;
+
+/** Starts the home call as the tab opens; the page's own call takes this reply. */
+export function askHome(ctx: PageContext): void {
+  ctx.server.ahead(HOME_CALL.endpoint, HOME_CALL.form);
+}
