@@ -27,6 +27,22 @@ function loadEmbla(): Promise<Libs> {
   return libs;
 }
 
+/**
+ * Runs `cb` once the frame after now has been painted (or after a short wait where no frames come, as
+ * in a hidden page): setting up the library measures the slides, which would force the page's whole
+ * layout before the first picture could be painted.
+ */
+function afterPaint(cb: () => void): void {
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    cb();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 100);
+}
+
 export function renderCarousel(el: HTMLElement, slides: CarouselSlide[], opts: CarouselOptions): CarouselHandle {
   const root = document.createElement('div');
   root.className = 'tv-carousel';
@@ -87,8 +103,10 @@ export function renderCarousel(el: HTMLElement, slides: CarouselSlide[], opts: C
   let embla: EmblaCarouselType | null = null;
   let destroyed = false;
   if (slides.length > 1) {
-    loadEmbla().then(
-      ([{ default: EmblaCarousel }, { default: Autoplay }]) => {
+    const libsLoaded = loadEmbla();
+    const painted = new Promise<void>((done) => afterPaint(done));
+    Promise.all([libsLoaded, painted]).then(
+      ([[{ default: EmblaCarousel }, { default: Autoplay }]]) => {
         if (destroyed) return;
         const plugins = opts.autoplayMs > 0 ? [Autoplay({ delay: opts.autoplayMs, stopOnInteraction: false })] : [];
         const api = EmblaCarousel(viewport, { loop: opts.loop, duration: emblaDuration(opts.speedMs) }, plugins);
