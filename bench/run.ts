@@ -11,6 +11,7 @@ import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { ACCOUNTS, first, post, startServer, type RunningServer } from '../e2e/support/server.ts';
+import { SCREEN_FIGURES } from './screens.ts';
 import { kb, measureStartup } from './size.ts';
 import { ARTICLE_ROW, CPU_SLOWDOWN, openSession, stats, type Stats } from './timing.ts';
 
@@ -319,6 +320,10 @@ async function main(): Promise<void> {
           report('second article: reply → body', spread(ra), '≤ 100 ms', ra.median <= 100);
         }
       } else report('article body after its reply', 'not measured (see missed above)', '≤ 100 ms', null);
+
+      for (const figure of SCREEN_FIGURES) {
+        await figure({ browser, server, blankGridMs: bg?.median ?? null, runs: RUNS, report });
+      }
     }
   } finally {
     await browser?.close();

@@ -81,7 +81,20 @@ export function buildServer(settings: Settings): FastifyInstance {
     files,
     now: settings.now ?? systemClock,
   };
-  registerServlets(app, [coreRoutes(ctx), homeRoutes(ctx), servicesRoutes(ctx)]);
+  registerServlets(app, [
+    coreRoutes(ctx),
+    homeRoutes(ctx),
+    servicesRoutes(ctx),
+    // Interaction board.
+
+    // Branch dynamics.
+
+    // Organisation and member development.
+
+    // Notices, profile, study record.
+
+    // Dues, votes, mailbox.
+  ]);
 
   // Pictures and documents. The path is checked here before the file is sent; the static
   // plugin only does the sending (ranges, caching headers).

@@ -12,15 +12,9 @@ declare module './core/pages.ts' {
     login: true;
     ImageShow: true;
     mainpage: true;
-    interact: true;
-    notice: true;
     personal: true;
     UserInfo: true;
     UserInfo_Main: true;
-    MyStudyHour: true;
-    updatepassword: true;
-    systemset: true;
-    Launch_Interact: true;
     HeadNews: true;
     HeadNews_Main: true;
     Palm_PartySchool: true;
@@ -64,11 +58,26 @@ declare module './core/pages.ts' {
     haveread_main: true;
     needread: true;
     needread_main: true;
+    // Interaction board (interact/).
+    interact: true;
+    Launch_Interact: true;
+
+    // Branch dynamics (interact/).
     DynamicNews: true;
-    SecretaryMailbox: true;
-    PartyDues: true;
+
+    // Organisation and member development (org/).
     GrassBranch: true;
+
+    // Notices, profile settings, study record (services/).
+    notice: true;
+    MyStudyHour: true;
+    updatepassword: true;
+    systemset: true;
+
+    // Dues, votes, mailbox (services/).
+    PartyDues: true;
     EventSelection: true;
+    SecretaryMailbox: true;
   }
 }
 
@@ -86,19 +95,11 @@ export const pages: PageRegistry = {
   // Tab frames of the main window.
   // Its reply is asked for as the tab opens, while the tab's code is still loading.
   mainpage: withEarly(() => import('./home/MainPage.tsx').then((m) => m.mainpage), askHome),
-  interact: null,
-  notice: null,
   personal: () => import('./services/Personal.tsx').then((m) => m.personal),
 
   // Personal centre.
   UserInfo: () => import('./services/UserInfo.tsx').then((m) => m.UserInfo),
   UserInfo_Main: () => import('./services/UserInfo.tsx').then((m) => m.UserInfo_Main),
-
-  // Windows of later parts of the app.
-  MyStudyHour: null,
-  updatepassword: null,
-  systemset: null,
-  Launch_Interact: null,
 
   // Home page and reading content.
   HeadNews: () => import('./home/HeadNews.tsx').then((m) => m.HeadNews),
@@ -134,7 +135,7 @@ export const pages: PageRegistry = {
   SystemStyle: category,
   SystemStyle_Main: categoryMain,
 
-  // Windows of later parts of the app, opened from the home page.
+  // Articles, rules and read records.
   News: () => import('./home/News.tsx').then((m) => m.News),
   News_Main: () => import('./home/News.tsx').then((m) => m.News_Main),
   pl: () => import('./core/comments.tsx').then((m) => m.pl),
@@ -146,9 +147,25 @@ export const pages: PageRegistry = {
   haveread_main: () => import('./services/ReadRecords.tsx').then((m) => m.haveread_main),
   needread: () => import('./services/ReadRecords.tsx').then((m) => m.needread),
   needread_main: () => import('./services/ReadRecords.tsx').then((m) => m.needread_main),
+
+  // Interaction board (its tab frame `interact` too).
+  interact: null,
+  Launch_Interact: null,
+
+  // Branch dynamics.
   DynamicNews: null,
-  SecretaryMailbox: null,
-  PartyDues: null,
+
+  // Organisation and member development.
   GrassBranch: null,
+
+  // Notices (the tab frame `notice`), profile settings, study record.
+  notice: null,
+  MyStudyHour: null,
+  updatepassword: null,
+  systemset: null,
+
+  // Dues, votes, mailbox.
+  PartyDues: null,
   EventSelection: null,
+  SecretaryMailbox: null,
 };

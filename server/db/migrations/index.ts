@@ -11,4 +11,19 @@ export interface Migration {
   up: string | ((db: Db) => void);
 }
 
-export const migrations: readonly Migration[] = [organisation, content];
+// Numbers are reserved per subsystem so parallel work does not collide: 3 interaction board,
+// 4 branch dynamics, 5 organisation records, 6 notices and profile, 7 dues, votes and letters;
+// the server's own housekeeping takes 8 onwards.
+export const migrations: readonly Migration[] = [
+  organisation,
+  content,
+  // 003
+
+  // 004
+
+  // 005
+
+  // 006
+
+  // 007
+];

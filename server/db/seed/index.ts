@@ -31,6 +31,15 @@ const PARTS: readonly SeedPart[] = [
   { name: 'content', run: (db, files) => seedArticles(db, files, random(2)) },
   { name: 'documents', run: (db, files) => seedDocuments(db, files) },
   { name: 'activity', run: (db) => seedActivity(db, random(3)) },
+  // Interaction board.
+
+  // Branch dynamics.
+
+  // Organisation and member development.
+
+  // Notices, profile, study record.
+
+  // Dues, votes, mailbox.
 ];
 
 /** Applies the parts this database has not received; returns their names. */

@@ -1,0 +1,28 @@
+// Figures of the screens beyond the home page and the article, one entry per subsystem. Each is
+// given the running browser and server and the blank page's grid median to state its ratio
+// against, and reports through the shared report line; a figure that cannot be taken says why.
+import type { Browser } from 'playwright-core';
+import type { RunningServer } from '../e2e/support/server.ts';
+
+export interface ScreenBench {
+  browser: Browser;
+  server: RunningServer;
+  /** Median ms until the blank reference page shows its twelve grid labels; null when not measured. */
+  blankGridMs: number | null;
+  runs: number;
+  report(figure: string, value: string, target: string, within: boolean | null): void;
+}
+
+export type ScreenFigure = (b: ScreenBench) => Promise<void>;
+
+export const SCREEN_FIGURES: readonly ScreenFigure[] = [
+  // Interaction board.
+
+  // Branch dynamics.
+
+  // Organisation and member development.
+
+  // Notices, profile, study record.
+
+  // Dues, votes, mailbox.
+];
