@@ -22,6 +22,9 @@ import { installErrorReplies, registerServlets } from './http/servlet.ts';
 import { coreRoutes } from './routes/core.ts';
 import { homeRoutes } from './routes/home.ts';
 import { servicesRoutes } from './routes/services.ts';
+import { duesRoutes } from './routes/dues.ts';
+import { mailRoutes } from './routes/mail.ts';
+import { votesRoutes } from './routes/votes.ts';
 import type { Settings } from './settings.ts';
 import { FAIL } from './texts.ts';
 
@@ -94,6 +97,9 @@ export function buildServer(settings: Settings): FastifyInstance {
     // Notices, profile, study record.
 
     // Dues, votes, mailbox.
+    duesRoutes(ctx),
+    votesRoutes(ctx),
+    mailRoutes(ctx),
   ]);
 
   // Pictures and documents. The path is checked here before the file is sent; the static

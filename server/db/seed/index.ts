@@ -7,6 +7,7 @@ import { random } from '../random.ts';
 import { seedActivity } from './activity.ts';
 import { seedArticles } from './articles.ts';
 import { seedDocuments } from './documents.ts';
+import { seedDues, seedVotes } from './dues-votes.ts';
 import { SeedFiles } from './media.ts';
 import { seedOrganisation, type DemoAccounts } from './orgs.ts';
 
@@ -40,6 +41,8 @@ const PARTS: readonly SeedPart[] = [
   // Notices, profile, study record.
 
   // Dues, votes, mailbox.
+  { name: 'dues', run: (db) => seedDues(db, random(7)) },
+  { name: 'votes', run: (db, files, opts) => seedVotes(db, files, random(8), opts.demo) },
 ];
 
 /** Applies the parts this database has not received; returns their names. */
