@@ -76,8 +76,19 @@ declare module './core/pages.ts' {
 
     // Dues, votes, mailbox (services/).
     PartyDues: true;
+    PartyDues_Main: true;
+    DueList: true;
+    DueList_Main: true;
+    DueRule: true;
+    DueRule_Main: true;
     EventSelection: true;
+    EventSelection_Main: true;
+    vote: true;
+    vote_Main: true;
     SecretaryMailbox: true;
+    SecretaryMailbox_Main: true;
+    Mail_Problem: true;
+    Mail_Problem_Main: true;
   }
 }
 
@@ -165,7 +176,18 @@ export const pages: PageRegistry = {
   systemset: null,
 
   // Dues, votes, mailbox.
-  PartyDues: null,
-  EventSelection: null,
-  SecretaryMailbox: null,
+  PartyDues: () => import('./services/PartyDues.tsx').then((m) => m.PartyDues),
+  PartyDues_Main: () => import('./services/PartyDues.tsx').then((m) => m.PartyDues_Main),
+  DueList: () => import('./services/DueList.tsx').then((m) => m.DueList),
+  DueList_Main: () => import('./services/DueList.tsx').then((m) => m.DueList_Main),
+  DueRule: () => import('./services/DueRule.tsx').then((m) => m.DueRule),
+  DueRule_Main: () => import('./services/DueRule.tsx').then((m) => m.DueRule_Main),
+  EventSelection: () => import('./services/EventSelection.tsx').then((m) => m.EventSelection),
+  EventSelection_Main: () => import('./services/EventSelection.tsx').then((m) => m.EventSelection_Main),
+  vote: () => import('./services/vote.tsx').then((m) => m.vote),
+  vote_Main: () => import('./services/vote.tsx').then((m) => m.vote_Main),
+  SecretaryMailbox: () => import('./services/SecretaryMailbox.tsx').then((m) => m.SecretaryMailbox),
+  SecretaryMailbox_Main: () => import('./services/SecretaryMailbox.tsx').then((m) => m.SecretaryMailbox_Main),
+  Mail_Problem: () => import('./services/Mail_Problem.tsx').then((m) => m.Mail_Problem),
+  Mail_Problem_Main: () => import('./services/Mail_Problem.tsx').then((m) => m.Mail_Problem_Main),
 };

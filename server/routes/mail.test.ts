@@ -50,7 +50,7 @@ describe('Post_Mail', () => {
   });
 
   it.each([
-    ['no login', async () => ({})],
+    ['no login', () => Promise.resolve({})],
     ['a stale token', async () => {
       const old = await s.login(DEMO.member.tel, DEMO.member.password);
       await s.login(DEMO.member.tel, DEMO.member.password);
