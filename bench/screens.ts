@@ -3,6 +3,7 @@
 // against, and reports through the shared report line; a figure that cannot be taken says why.
 import type { Browser } from 'playwright-core';
 import type { RunningServer } from '../e2e/support/server.ts';
+import { voteFigures } from './services.ts';
 
 export interface ScreenBench {
   browser: Browser;
@@ -25,4 +26,5 @@ export const SCREEN_FIGURES: readonly ScreenFigure[] = [
   // Notices, profile, study record.
 
   // Dues, votes, mailbox.
+  voteFigures,
 ];
