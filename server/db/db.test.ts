@@ -70,7 +70,8 @@ describe('the demo seed', () => {
     const b = content(settings(tempDir()));
     expect(b).toEqual(a);
     expect(a.rows.length).toBeGreaterThan(150);
-  });
+    // Two whole seeds, pictures included: slow on a busy machine, and growing with every seed part.
+  }, 30_000);
 
   it('writes real, distinct pictures', () => {
     const dir = tempDir();

@@ -36,7 +36,7 @@ describe('GetVoteList and GetVoteInfo', () => {
     expect([...times].sort().reverse()).toEqual(times);
     for (const r of all) {
       expect(Object.keys(r).sort()).toEqual(['id', 'image', 'summary', 'time', 'title']);
-      expect(String(r.image)).toMatch(/^\/upload\/vote\/.+\.png$/);
+      expect(String(r.image)).toMatch(/^\/content\/vote\/.+\.png$/);
       expect(String(r.time)).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     }
     // The pictures are really served.

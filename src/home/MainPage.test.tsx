@@ -221,10 +221,10 @@ describe('grid entries and the read counts', () => {
   it.each([
     ['掌上党校', 'Palm_PartySchool'],
     ['党建资料', 'PartyBuildInfo'],
-    ['书记信箱', null],
-    ['党费缴纳', null],
+    ['书记信箱', 'SecretaryMailbox'],
+    ['党费缴纳', 'PartyDues'],
     ['基层支部', null],
-    ['活动评选', null],
+    ['活动评选', 'EventSelection'],
   ])('%s never touches the file', async (label, win) => {
     await start({ login: true, files: { [FILE]: INITIAL_COUNTS } });
     await readDone(app);

@@ -145,8 +145,8 @@ const ACTIVITIES: readonly ActivityText[] = [
 const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 export function seedVotes(db: Db, files: SeedFiles, rng: Random, demo: DemoAccounts): void {
-  const covers = files.pictures('/upload/vote', 'activity', 'cover', ACTIVITIES.length, 700);
-  const bodyPictures = files.pictures('/content/vote', 'body', 'body', 3, 720);
+  // Under /content, so that the same picture can also stand in the activity's text.
+  const covers = files.pictures('/content/vote', 'activity', 'cover', ACTIVITIES.length, 700);
   const portraits = files.pictures('/upload/vote', 'candidate', 'avatar', 12, 740);
   // The demo accounts have not voted yet, so a first try on them succeeds.
   const voters = db
@@ -164,7 +164,7 @@ export function seedVotes(db: Db, files: SeedFiles, rng: Random, demo: DemoAccou
   let portrait = 0;
   ACTIVITIES.forEach((a, i) => {
     const parts = a.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`);
-    if (i < bodyPictures.length) parts.splice(1, 0, `<p><img src="${bodyPictures[i]}" alt=""></p>`);
+    if (i < 3 && covers[i]) parts.splice(1, 0, `<p><img src="${covers[i]}" alt=""></p>`);
     const id = Number(activity.run(a.title, a.summary, covers[i] ?? null, parts.join('\n'), a.published, a.closes).lastInsertRowid);
     // Ballots first, then each candidate gets the votes cast for it: the counts add up to the ballots.
     const cast = rng.sample(voters, rng.int(Math.round(voters.length * 0.3), Math.round(voters.length * (a.closes ? 0.9 : 0.6))));
