@@ -3,6 +3,7 @@
 import type { Db } from '../database.ts';
 import { organisation } from './001-organisation.ts';
 import { content } from './002-content.ts';
+import { dynamics } from './004-dynamics.ts';
 
 export interface Migration {
   version: number;
@@ -20,6 +21,7 @@ export const migrations: readonly Migration[] = [
   // 003
 
   // 004
+  dynamics,
 
   // 005
 

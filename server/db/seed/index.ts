@@ -7,6 +7,7 @@ import { random } from '../random.ts';
 import { seedActivity } from './activity.ts';
 import { seedArticles } from './articles.ts';
 import { seedDocuments } from './documents.ts';
+import { seedDynamics } from './dynamics.ts';
 import { SeedFiles } from './media.ts';
 import { seedOrganisation, type DemoAccounts } from './orgs.ts';
 
@@ -34,6 +35,7 @@ const PARTS: readonly SeedPart[] = [
   // Interaction board.
 
   // Branch dynamics.
+  { name: 'dynamics', run: (db, files) => seedDynamics(db, files, random(40)) },
 
   // Organisation and member development.
 
