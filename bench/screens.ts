@@ -3,6 +3,7 @@
 // against, and reports through the shared report line; a figure that cannot be taken says why.
 import type { Browser } from 'playwright-core';
 import type { RunningServer } from '../e2e/support/server.ts';
+import { dynamicsFigure } from './dynamics.ts';
 
 export interface ScreenBench {
   browser: Browser;
@@ -19,6 +20,7 @@ export const SCREEN_FIGURES: readonly ScreenFigure[] = [
   // Interaction board.
 
   // Branch dynamics.
+  dynamicsFigure,
 
   // Organisation and member development.
 
