@@ -6,6 +6,7 @@ import { scrollToEnd, watchPictures } from '../test/kit.ts';
 let app: TestApp;
 afterEach(() => app?.destroy());
 
+const MARKUP = '<img src=x onerror="window.__pwned=1"><b>粗体</b>';
 const NOW = Date.UTC(2026, 11, 24, 2, 0, 0, 789);
 const SECOND = Date.UTC(2026, 11, 24, 2, 0, 0);
 
@@ -110,6 +111,23 @@ describe('opening an item', () => {
     await endStudy();
     await app.waitFor(() => app.requests('OverStudy').length === 2, 'second settle');
     expect(app.last('OverStudy')?.form.slice(0, 2)).toEqual([['id', '32'], ['uuid', 'uuid-32']]);
+  });
+});
+
+describe('a hostile detail reply', () => {
+  it.each([
+    ['members of the wrong type', { info: '获取成功', session: 'none', list: 5, comment: { c: 1 } }, ['undefined', 'undefined']],
+    ['odd records', { info: '获取成功', session: [null, 7], list: [{ title: MARKUP, time: {}, text: { t: 1 } }], comment: [null, 'x'] }, ['undefined', 'undefined']],
+    ['odd session values', { info: '获取成功', session: [{ id: { x: 1 }, uuid: MARKUP }], list: [], comment: [] }, ['{"x":1}', MARKUP]],
+  ])('%s: shown as text, the keys overwritten, and the reader can still be ended', async (_w, reply, keys) => {
+    await openReader({ reply, store: { sessionid: '9', sessionuuid: 'uuid-9' }, overStudy: { info: '未找到本次学习记录,学习时长未统计' } });
+    expect((window as { __pwned?: number }).__pwned).toBeUndefined();
+    expect(frame().querySelector('b, img[onerror]')).toBeNull();
+    expect([app.store.get('sessionid'), app.store.get('sessionuuid')]).toEqual(keys);
+    app.answerConfirm(1);
+    await endStudy();
+    await app.waitFor(() => !readerOpen(), 'reader closed');
+    expect(app.last('OverStudy')?.form.slice(0, 2)).toEqual([['id', keys[0]], ['uuid', keys[1]]]);
   });
 });
 

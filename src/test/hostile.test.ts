@@ -44,6 +44,7 @@ const screens: [string, PageName, Record<string, string>, string][] = [
   ['a rule', 'Rule', { id: '1', type: '党的章程' }, 'GetRuleInfo'],
   ['the read records', 'haveread', { id: '1', type: '新闻' }, 'GetHaveRead'],
   ['a member record', 'UserInfo', { id: '1' }, 'GetUserInfo'],
+  ['a topic’s dynamics', 'DynamicNews', { id: '1', title: '专题' }, 'GetDynamicList'],
 ];
 
 describe.each([
