@@ -50,8 +50,8 @@ export function splitMinutes(rng: Random, total: number): number[] {
 
 export function seedDynamics(db: Db, files: SeedFiles, rng: Random): void {
   const topics = db.prepare<[], { id: number; title: string }>('SELECT id, title FROM topics ORDER BY position, id').all();
-  const covers = files.pictures('/content/dynamic', 'cover', 'cover', 12, 600);
-  const pictures = files.pictures('/content/dynamic', 'body', 'body', 8, 700);
+  const covers = files.pictures('/content/dynamic', 'cover', 'cover', 8, 600);
+  const pictures = files.pictures('/content/dynamic', 'body', 'body', 4, 700);
   const insert = db.prepare(
     'INSERT INTO dynamics (topic_id, title, summary, cover_image, body, published_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
