@@ -4,6 +4,7 @@
 import type { Browser } from 'playwright-core';
 import type { RunningServer } from '../e2e/support/server.ts';
 import { voteFigures } from './services.ts';
+import { dynamicsFigure } from './dynamics.ts';
 
 export interface ScreenBench {
   browser: Browser;
@@ -20,6 +21,7 @@ export const SCREEN_FIGURES: readonly ScreenFigure[] = [
   // Interaction board.
 
   // Branch dynamics.
+  dynamicsFigure,
 
   // Organisation and member development.
 

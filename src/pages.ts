@@ -64,6 +64,10 @@ declare module './core/pages.ts' {
 
     // Branch dynamics (interact/).
     DynamicNews: true;
+    DynamicNews_Main: true;
+    DynamicNewsInfo: true;
+    DynamicNewsInfo_Main: true;
+    pldynamic: true;
 
     // Organisation and member development (org/).
     GrassBranch: true;
@@ -164,7 +168,12 @@ export const pages: PageRegistry = {
   Launch_Interact: null,
 
   // Branch dynamics.
-  DynamicNews: null,
+  DynamicNews: () => import('./interact/DynamicNews.tsx').then((m) => m.DynamicNews),
+  DynamicNews_Main: () => import('./interact/DynamicNews.tsx').then((m) => m.DynamicNews_Main),
+  DynamicNewsInfo: () => import('./interact/DynamicNewsInfo.tsx').then((m) => m.DynamicNewsInfo),
+  DynamicNewsInfo_Main: () => import('./interact/DynamicNewsInfo.tsx').then((m) => m.DynamicNewsInfo_Main),
+  // The one comment composer; "确认" hands the text to the window it lies in.
+  pldynamic: () => import('./core/comments.tsx').then((m) => m.CommentComposer),
 
   // Organisation and member development.
   GrassBranch: null,

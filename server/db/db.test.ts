@@ -47,7 +47,9 @@ describe('migrations', () => {
   });
 });
 
-describe('the demo seed', () => {
+// Each build seeds a fresh database with every part's pictures; under a full parallel test run that
+// takes seconds, and it grows with each subsystem's seed part.
+describe('the demo seed', { timeout: 30_000 }, () => {
   const settings = (dataDir: string, key = randomBytes(32)): Settings => ({
     dataDir,
     passwordKey: key,

@@ -4,6 +4,7 @@ import type { Db } from '../database.ts';
 import { organisation } from './001-organisation.ts';
 import { content } from './002-content.ts';
 import { duesVotesMail } from './007-dues-votes-mail.ts';
+import { dynamics } from './004-dynamics.ts';
 
 export interface Migration {
   version: number;
@@ -21,6 +22,7 @@ export const migrations: readonly Migration[] = [
   // 003
 
   // 004
+  dynamics,
 
   // 005
 

@@ -8,6 +8,7 @@ import { seedActivity } from './activity.ts';
 import { seedArticles } from './articles.ts';
 import { seedDocuments } from './documents.ts';
 import { seedDues, seedVotes } from './dues-votes.ts';
+import { seedDynamics } from './dynamics.ts';
 import { SeedFiles } from './media.ts';
 import { seedOrganisation, type DemoAccounts } from './orgs.ts';
 
@@ -35,6 +36,7 @@ const PARTS: readonly SeedPart[] = [
   // Interaction board.
 
   // Branch dynamics.
+  { name: 'dynamics', run: (db, files) => seedDynamics(db, files, random(40)) },
 
   // Organisation and member development.
 
