@@ -237,6 +237,8 @@ export interface CommentBarState {
 
 /** The draft and actions of a detail window's comment bar. The record is the window's `id`. */
 export function useCommentBar(ctx: PageContext, cfg: CommentBarConfig): CommentBarState {
+  // A window with a comment bar lets the keyboard resize it, whoever opened it.
+  useLayoutEffect(() => ctx.platform.ui.setWindowOptions(ctx.win, { keyboardResize: true }), []);
   const [draft, setDraft] = useState('');
   const [liked, setLiked] = useState(false);
   const id = ctx.param('id') ?? '';
