@@ -104,4 +104,28 @@ describe('login screen', () => {
     expect(app.frames('root').some((f) => f.name === 'login')).toBe(false);
     expect(Object.keys(app.storeValues()).sort()).toEqual(['ip', 'timestamp']);
   });
+
+  it('scrolls to the focused field when a keyboard leaves the window 340 high, and reaches "登录"', async () => {
+    await openLogin();
+    const frame = app.surface('root', 'login');
+    const pw = app.root.querySelector<HTMLInputElement>('[placeholder="请输入密码"]')!;
+    pw.focus();
+    await app.resize(360, 340);
+    expect(app.frameRects('root').login).toEqual({ x: 0, y: 0, w: 360, h: 340 });
+    const inside = (el: Element) => {
+      const a = frame.getBoundingClientRect();
+      const b = el.getBoundingClientRect();
+      return b.top >= a.top && b.bottom <= a.bottom;
+    };
+    await app.waitFor(() => inside(pw), 'the password field in view');
+    expect(document.activeElement).toBe(pw);
+    // The header of the window below stays where it was; only the frame scrolled.
+    expect(app.root.querySelector('[data-win="root"] .hdr')!.getBoundingClientRect().top).toBe(0);
+    frame.scrollTop = frame.scrollHeight;
+    await app.settle();
+    expect(inside(app.findText('登录', frame)[0]!)).toBe(true);
+    await app.resize(360, 640);
+    expect(app.frameRects('root').login).toEqual({ x: 0, y: 0, w: 360, h: 640 });
+  });
 });
+

@@ -318,6 +318,19 @@ describe('the composer', () => {
     expect(box().value).toBe('在面板里改');
   });
 
+  it('lets the keyboard resize the window however it was opened: the comment bar stays above the keyboard', async () => {
+    await openNews();
+    expect(news().hasAttribute('data-keyboard-resize')).toBe(true);
+    app.platform.keyboard(300);
+    await app.settle();
+    const bar = news().querySelector('.cbar')!.getBoundingClientRect();
+    expect(bar.bottom).toBe(340);
+    expect(frame().getBoundingClientRect().bottom).toBeLessThanOrEqual(290);
+    app.platform.keyboard(0);
+    await app.settle();
+    expect(news().querySelector('.cbar')!.getBoundingClientRect().bottom).toBe(640);
+  });
+
   it('on iOS gives the focus to the panel box', async () => {
     await openNews({ device: 'ios' });
     await app.tapSelector('.cbar-box', news());

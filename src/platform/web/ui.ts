@@ -420,8 +420,10 @@ export class WebUi implements UiFacility {
     const { x, y, w: width } = f.rect;
     let height = f.rect.h;
     if (this.keyboard > 0 && (w.opts.keyboardResize || f.opts.keyboardResize)) {
-      const visible = this.stackEl.clientHeight - this.keyboard;
-      height = Math.max(0, Math.min(height, visible - y));
+      const full = this.stackEl.clientHeight;
+      // A full-width frame above a bottom bar keeps the bar's room: the bar moves up with the window.
+      const below = x === 0 && width === this.stackEl.clientWidth ? Math.max(0, full - (y + f.rect.h)) : 0;
+      height = Math.max(0, Math.min(height, full - this.keyboard - below - y));
     }
     const s = f.box.style;
     s.left = `${x}px`;
