@@ -72,7 +72,7 @@ function flag(el: HTMLElement, attr: string, on: boolean | undefined, value = ''
   else el.removeAttribute(attr);
 }
 
-/** How long a window takes to come in or go out; taps wait as long (also without the animation). */
+/** How long a window takes to come in or go out; taps wait as long. */
 export const WINDOW_MOVE_MS = 250;
 
 /** What a tap is made of: all of it is held back while a window moves. */
@@ -113,7 +113,7 @@ export class WebUi implements UiFacility {
       'scroll',
       (e) => {
         const el = e.target;
-        if (el instanceof HTMLElement && (el === stackEl || el.classList.contains('tv-win') || el.classList.contains('tv-win-body'))) {
+        if (el instanceof HTMLElement && (el === stackEl || el.matches('.tv-win, .tv-win-body, .tv-frame[data-scroll-off]'))) {
           el.scrollTop = 0;
           el.scrollLeft = 0;
           this.revealFocus();
@@ -153,7 +153,7 @@ export class WebUi implements UiFacility {
     this.stackEl.append(layer);
     this.applyKeyboard(rec);
     this.stackChanged();
-    if (over && this.motion) {
+    if (over && this.moves()) {
       layer.classList.add('tv-win-in');
       window.setTimeout(() => layer.classList.remove('tv-win-in'), WINDOW_MOVE_MS + 50);
       this.hold();
@@ -339,12 +339,17 @@ export class WebUi implements UiFacility {
     const [w] = this.wins.splice(i, 1);
     if (!w) return;
     // The window on view goes out visibly; its pages close at once all the same, so a picture of it slides.
-    if (notifyStack && this.motion && !this.tearingDown && i === this.wins.length && this.wins.length > 0) this.slideOut(w.layer);
+    if (notifyStack && !this.tearingDown && i === this.wins.length && this.moves() && this.wins.length > 0) this.slideOut(w.layer);
     for (const f of w.frames.values()) this.closeSurface(f.surface);
     w.frames.clear();
     this.closeSurface(w.surface);
     w.layer.remove();
     if (notifyStack) this.stackChanged();
+  }
+
+  /** Windows move unless turned off here or by the user's wish for reduced motion (then nothing moves, and no tap waits). */
+  private moves(): boolean {
+    return this.motion && !(typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches);
   }
 
   private slideOut(layer: HTMLElement): void {
@@ -371,9 +376,11 @@ export class WebUi implements UiFacility {
 
   private hold(): void {
     this.holding = true;
+    this.stackEl.dataset.moving = '';
     window.clearTimeout(this.holdTimer);
     this.holdTimer = window.setTimeout(() => {
       this.holding = false;
+      delete this.stackEl.dataset.moving;
     }, WINDOW_MOVE_MS);
   }
 
