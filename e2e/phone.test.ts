@@ -25,6 +25,8 @@ const box = (page: Page, selector: string) =>
     const r = el.getBoundingClientRect();
     return { x: Math.round(r.x), y: Math.round(r.y), w: Math.round(r.width), h: Math.round(r.height) };
   });
+/** No window is coming in or going out. */
+const still = (page: Page) => page.locator('.tv-stack:not([data-moving])').waitFor();
 const appWidth = (page: Page) => page.locator('#app').evaluate((el) => el.clientWidth);
 
 async function logIn(page: Page): Promise<void> {
@@ -85,7 +87,7 @@ describe('a phone user', () => {
     await settled(page);
     // The list's rows are under the finger by now, and the window has finished coming in.
     expect(await frame(page, 'SystemStyle_Main').locator('.art-row').count()).toBeGreaterThan(0);
-    await page.locator('.tv-stack:not([data-moving])').waitFor();
+    await still(page);
     expect(await windows(page)).toEqual(['root', 'SystemStyle']);
     expect(phone.requests.map((r) => r.endpoint)).not.toContain('GetNewsInfo');
     await shot(page, '01-double-tap');
@@ -93,7 +95,7 @@ describe('a phone user', () => {
     // A tap once the window is in opens the row as usual.
     await frame(page, 'SystemStyle_Main').locator('.art-row').first().tap();
     await win(page, 'News').waitFor();
-    await page.locator('.tv-stack:not([data-moving])').waitFor();
+    await still(page);
     await page.goBack();
     await eventually(async () => ((await windows(page)).length === 2 ? true : null), 'back to the list');
   });
@@ -110,6 +112,7 @@ describe('a phone user', () => {
     await page.goBack();
     await eventually(async () => ((await windows(page)).length === 1 ? true : null), 'back at the main window');
     await expectMainWindow(page, 360);
+    await still(page);
     await shot(page, '03-landscape-home');
     await page.setViewportSize({ width: 360, height: 640 });
     await expectMainWindow(page, 640);

@@ -105,13 +105,22 @@ describe('login screen', () => {
     expect(Object.keys(app.storeValues()).sort()).toEqual(['ip', 'timestamp']);
   });
 
-  it('scrolls to the focused field when a keyboard leaves the window 340 high, and reaches "登录"', async () => {
+  it.each([
+    ['resizes the window to 360×340', (a: TestApp) => a.resize(360, 340), (a: TestApp) => a.resize(360, 640)],
+    ['covers the bottom 300 of the window', async (a: TestApp) => {
+      a.platform.keyboard(300);
+      await a.settle();
+    }, async (a: TestApp) => {
+      a.platform.keyboard(0);
+      await a.settle();
+    }],
+  ])('scrolls to the focused field when a keyboard %s, and "登录" can be reached', async (_w, open, close) => {
     await openLogin();
     const frame = app.surface('root', 'login');
     const pw = app.root.querySelector<HTMLInputElement>('[placeholder="请输入密码"]')!;
     pw.focus();
-    await app.resize(360, 340);
-    expect(app.frameRects('root').login).toEqual({ x: 0, y: 0, w: 360, h: 340 });
+    await open(app);
+    expect(frame.getBoundingClientRect().height).toBe(340);
     const inside = (el: Element) => {
       const a = frame.getBoundingClientRect();
       const b = el.getBoundingClientRect();
@@ -124,8 +133,7 @@ describe('login screen', () => {
     frame.scrollTop = frame.scrollHeight;
     await app.settle();
     expect(inside(app.findText('登录', frame)[0]!)).toBe(true);
-    await app.resize(360, 640);
-    expect(app.frameRects('root').login).toEqual({ x: 0, y: 0, w: 360, h: 640 });
+    await close(app);
+    expect(frame.getBoundingClientRect().height).toBe(640);
   });
 });
-

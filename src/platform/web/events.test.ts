@@ -199,17 +199,26 @@ describe('back key', () => {
     expect(p.ui.windowStack()).toEqual(['root']);
   });
 
-  it('closes, in turn, a confirm (choosing no button), the front overlay frame, then the window', async () => {
+  it('closes, in turn, a confirm (choosing no button), the download view, the front overlay frame, then the window', async () => {
     const { p } = setup();
     p.ui.openWindow('root', {});
     p.ui.openWindow('News', {});
     p.ui.openFrame('News', 'News_Main', { x: 0, y: 75, w: 360, h: 515 }, {});
     p.ui.openFrame('News', 'login', full, {}, { overlay: true });
     p.ui.openFrame('News', 'pl', full, {}, { overlay: true });
+    const reports: unknown[] = [];
+    p.downloads.openView('下载管理', (r) => reports.push(r));
+    await waitFor(() => q('[data-ui="downloads"]'));
+    // A finished download asks whether to open the file, over the view.
     const answer = p.dialogs.confirm('提示', '下载完成,是否打开?', ['打开', '取消']);
     p.backKey();
     await expect(answer).resolves.toBe(0);
     expect(q('[data-ui="confirm"]')).toBeNull();
+    expect(q('[data-ui="downloads"]')).not.toBeNull();
+    p.backKey();
+    expect(q('[data-ui="downloads"]')).toBeNull();
+    expect(reports).toEqual([{ event: true }]);
+    expect(p.ui.frames('News').map((f) => f.name)).toEqual(['News_Main', 'login', 'pl']);
     p.backKey();
     expect(p.ui.frames('News').map((f) => f.name)).toEqual(['News_Main', 'login']);
     // A hidden overlay is not in front; an overlay that listens keeps the key for itself.
