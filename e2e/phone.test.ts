@@ -153,4 +153,28 @@ describe('the back key of a logged-out user', () => {
       await context.close();
     }
   });
+
+  it('leaves for the page the user came from on the second press', async () => {
+    const { page, context } = await newPhone(browser, 'android', server.base);
+    try {
+      await page.route('**/from.html', (route) => route.fulfill({ contentType: 'text/html', body: '<a id="go" href="/">Tarnvel党建</a>' }));
+      await page.goto('/from.html');
+      await page.locator('#go').tap();
+      await page.locator('.tabbar').waitFor();
+      await settled(page);
+      // The login screen above the main window takes a press of its own first.
+      await tapText(page.locator('.tabbar'), '个人中心');
+      await frame(page, 'login').waitFor();
+      await page.goBack();
+      await frame(page, 'login').waitFor({ state: 'detached' });
+      expect(page.url()).toBe(`${server.base}/`);
+      await page.goBack();
+      expect(await toastText(page)).toBe('再按一次退出');
+      await page.goBack();
+      await page.waitForURL('**/from.html');
+    } finally {
+      await context.close();
+    }
+  });
 });
+

@@ -63,7 +63,7 @@ export class BackNavigation {
 
   private target(): number {
     // The lowest window has an entry of its own, so that a back at the main window is a key press too.
-    return this.ui.windowStack().length > 0 ? this.ui.windowStack().length : 0;
+    return this.ui.windowStack().length;
   }
 
   /**
@@ -71,7 +71,9 @@ export class BackNavigation {
    * directly has only an empty tab or a start page behind it, and stays.
    */
   exit(): void {
-    if (this.disposed || !this.useHistory || document.referrer === '') return;
+    // Our entries are the base one and `depth` above it; anything more lies before them.
+    const before = history.length > this.depth + 1;
+    if (this.disposed || !this.useHistory || document.referrer === '' || !before) return;
     window.clearTimeout(this.travelTimer);
     this.disposed = true;
     window.removeEventListener('popstate', this.onPop);
