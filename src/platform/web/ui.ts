@@ -1,12 +1,10 @@
 // The window-and-frame layer on the DOM: windows are full-size layers stacked in the root (later on
 // top), frames are rectangles at exact pixel numbers inside a window. It knows no page names and
 // renders nothing of its own; it places, shows, hides and closes surfaces and tells its observers
-// (operations, events, history) when a surface goes away so that nothing outlives it.
-//
-// Windows slide in from the right and out to the right, as on a phone. While one moves, no tap reaches
-// the stack: a second tap of a quick double tap would otherwise land on whatever the new window shows
-// under the finger, or on a row of the window that is being uncovered.
+// (operations, events, history) when a surface goes away so that nothing outlives it. Windows come in
+// and go out through `WindowMotion`; the layers themselves never scroll.
 import type { FrameOptions, OpenFrameResult, PageParamValues, Rect, Surface, UiFacility, WindowOptions } from '../types.ts';
+import { WindowMotion } from './motion.ts';
 
 export interface UiObserver {
   /** A surface closed: frames are reported before their window. */
@@ -72,12 +70,6 @@ function flag(el: HTMLElement, attr: string, on: boolean | undefined, value = ''
   else el.removeAttribute(attr);
 }
 
-/** How long a window takes to come in or go out; taps wait as long. */
-export const WINDOW_MOVE_MS = 250;
-
-/** What a tap is made of: all of it is held back while a window moves. */
-const TAP_EVENTS = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart', 'touchend', 'click', 'dblclick'] as const;
-
 export interface WebUiOptions {
   /** Windows move in and out, and hold taps back meanwhile (default true; a test page may turn it off). */
   motion?: boolean;
@@ -89,11 +81,8 @@ export class WebUi implements UiFacility {
   private z = 0;
   /** Pixels at the bottom of the root that the on-screen keyboard covers. */
   private keyboard = 0;
-  private readonly motion: boolean;
-  private holdTimer = 0;
-  private holding = false;
+  private readonly motion: WindowMotion;
   private revealQueued = false;
-  private tearingDown = false;
   /** Leaves the app; the platform puts in what its setting allows. */
   exitHandler: () => void = () => undefined;
 
@@ -101,13 +90,7 @@ export class WebUi implements UiFacility {
     private readonly stackEl: HTMLElement,
     opts: WebUiOptions = {},
   ) {
-    this.motion = opts.motion ?? true;
-    const swallow = (e: Event): void => {
-      if (!this.holding) return;
-      e.stopPropagation();
-      if (e.cancelable) e.preventDefault();
-    };
-    for (const type of TAP_EVENTS) stackEl.addEventListener(type, swallow, { capture: true, passive: false });
+    this.motion = new WindowMotion(stackEl, opts.motion ?? true);
     // The layers never scroll: a browser bringing a focused field into view must not push a header away.
     stackEl.addEventListener(
       'scroll',
@@ -153,11 +136,7 @@ export class WebUi implements UiFacility {
     this.stackEl.append(layer);
     this.applyKeyboard(rec);
     this.stackChanged();
-    if (over && this.moves()) {
-      layer.classList.add('tv-win-in');
-      window.setTimeout(() => layer.classList.remove('tv-win-in'), WINDOW_MOVE_MS + 50);
-      this.hold();
-    }
+    if (over) this.motion.enter(layer);
     return rec.surface;
   }
 
@@ -306,7 +285,7 @@ export class WebUi implements UiFacility {
 
   /** A window is coming in or going out: taps are held back. */
   moving(): boolean {
-    return this.holding;
+    return this.motion.moving();
   }
 
   /** Frame names of a window, for delivering an event to the window as a whole. */
@@ -323,9 +302,7 @@ export class WebUi implements UiFacility {
 
   /** Closes every window, the lowest included (tearing a platform down). */
   closeAll(): void {
-    this.tearingDown = true;
-    window.clearTimeout(this.holdTimer);
-    this.holding = false;
+    this.motion.stop();
     while (this.wins.length > 0) this.removeWindow(this.wins.length - 1, true);
   }
 
@@ -339,49 +316,12 @@ export class WebUi implements UiFacility {
     const [w] = this.wins.splice(i, 1);
     if (!w) return;
     // The window on view goes out visibly; its pages close at once all the same, so a picture of it slides.
-    if (notifyStack && !this.tearingDown && i === this.wins.length && this.moves() && this.wins.length > 0) this.slideOut(w.layer);
+    if (notifyStack && i === this.wins.length && this.wins.length > 0) this.motion.leave(w.layer);
     for (const f of w.frames.values()) this.closeSurface(f.surface);
     w.frames.clear();
     this.closeSurface(w.surface);
     w.layer.remove();
     if (notifyStack) this.stackChanged();
-  }
-
-  /** Windows move unless turned off here or by the user's wish for reduced motion (then nothing moves, and no tap waits). */
-  private moves(): boolean {
-    return this.motion && !(typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches);
-  }
-
-  private slideOut(layer: HTMLElement): void {
-    const ghost = layer.cloneNode(true) as HTMLElement;
-    ghost.removeAttribute('data-win');
-    ghost.classList.remove('tv-win-in');
-    ghost.classList.add('tv-win-out');
-    ghost.inert = true;
-    ghost.setAttribute('aria-hidden', 'true');
-    // Outside pages are not loaded twice for a picture.
-    for (const f of ghost.querySelectorAll('iframe')) f.remove();
-    const from = [...layer.querySelectorAll<HTMLElement>('.tv-frame, input, textarea')];
-    const to = [...ghost.querySelectorAll<HTMLElement>('.tv-frame, input, textarea')];
-    this.stackEl.append(ghost);
-    from.forEach((el, n) => {
-      const copy = to[n];
-      if (!copy) return;
-      if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) (copy as HTMLInputElement).value = el.value;
-      else copy.scrollTop = el.scrollTop;
-    });
-    window.setTimeout(() => ghost.remove(), WINDOW_MOVE_MS + 50);
-    this.hold();
-  }
-
-  private hold(): void {
-    this.holding = true;
-    this.stackEl.dataset.moving = '';
-    window.clearTimeout(this.holdTimer);
-    this.holdTimer = window.setTimeout(() => {
-      this.holding = false;
-      delete this.stackEl.dataset.moving;
-    }, WINDOW_MOVE_MS);
   }
 
   /**
