@@ -21,6 +21,7 @@ import { contentType, FileStore } from './http/files.ts';
 import { installErrorReplies, registerServlets } from './http/servlet.ts';
 import { coreRoutes } from './routes/core.ts';
 import { homeRoutes } from './routes/home.ts';
+import { interactRoutes } from './routes/interact.ts';
 import { servicesRoutes } from './routes/services.ts';
 import type { Settings } from './settings.ts';
 import { FAIL } from './texts.ts';
@@ -86,6 +87,7 @@ export function buildServer(settings: Settings): FastifyInstance {
     homeRoutes(ctx),
     servicesRoutes(ctx),
     // Interaction board.
+    interactRoutes(ctx),
 
     // Branch dynamics.
 

@@ -3,6 +3,7 @@
 import type { Db } from '../database.ts';
 import { organisation } from './001-organisation.ts';
 import { content } from './002-content.ts';
+import { interact } from './003-interact.ts';
 
 export interface Migration {
   version: number;
@@ -18,6 +19,7 @@ export const migrations: readonly Migration[] = [
   organisation,
   content,
   // 003
+  interact,
 
   // 004
 

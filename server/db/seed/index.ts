@@ -7,6 +7,7 @@ import { random } from '../random.ts';
 import { seedActivity } from './activity.ts';
 import { seedArticles } from './articles.ts';
 import { seedDocuments } from './documents.ts';
+import { seedInteract } from './interact.ts';
 import { SeedFiles } from './media.ts';
 import { seedOrganisation, type DemoAccounts } from './orgs.ts';
 
@@ -32,6 +33,7 @@ const PARTS: readonly SeedPart[] = [
   { name: 'documents', run: (db, files) => seedDocuments(db, files) },
   { name: 'activity', run: (db) => seedActivity(db, random(3)) },
   // Interaction board.
+  { name: 'interact', run: (db, files) => seedInteract(db, files, random(31)) },
 
   // Branch dynamics.
 
