@@ -2,7 +2,6 @@
 // `Launch_Interact_Main` (publisher, date, title, text, the members who did not take part, up to
 // nine pictures). Nothing of the form is kept once the window closes.
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { PageContext } from '../core/context.ts';
 import { loginGuard, relogin, reloginHere } from '../core/guards.ts';
 import { Header } from '../core/Header.tsx';
 import { useOps } from '../core/hooks.ts';
