@@ -27,6 +27,8 @@ async function openBoard(opts: { login?: boolean; list?: unknown[]; reply?: unkn
   const opens = recordOpens(app);
   await app.tapText('党建互动');
   await app.waitFor(() => app.last('GetInteractList'), 'GetInteractList sent');
+  const want = reply && typeof reply === 'object' && Array.isArray((reply as { list?: unknown[] }).list) ? (reply as { list: unknown[] }).list.length : 0;
+  await app.waitFor(() => rows().length === want, 'rows');
   await app.settle();
   return { pulls, opens };
 }
