@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { picture } from '../db/pictures.ts';
 import { DEMO, testServer, type TestServer } from '../test-support.ts';
 import { parseNonParticipants } from './nonParticipants.ts';
+import { nonParticipantList } from '../../src/interact/nonParticipants.ts';
 
 let s: TestServer;
 let branch: { code: string; token: string };
@@ -203,6 +204,16 @@ describe('the non-participant list', () => {
     ],
   ])('reads %j', (text, want) => {
     expect(parseNonParticipants(text)).toEqual(want);
+  });
+
+  it('reads back what the phone writes, whatever the values hold', () => {
+    const people = [
+      { phone_num: '1', name: "O'Neil", org_code: "T'V", head_portrait: '/a\\b.png' },
+      { phone_num: '2', name: "'},{'code':'3", org_code: 'TV', head_portrait: "\\'" },
+    ];
+    expect(parseNonParticipants(nonParticipantList(people))).toEqual(
+      people.map((p) => ({ code: p.phone_num, name: p.name, orgname: p.org_code, head: p.head_portrait })),
+    );
   });
 
   it.each([
