@@ -25,7 +25,10 @@ const page = (skip: number) => ({ skip: String(skip), limit: '5' });
 
 async function postMultipart(endpoint: string, fields: [string, string | Blob][]): Promise<Row> {
   const fd = new FormData();
-  for (const [k, v] of fields) fd.append(k, v, ...(typeof v === 'string' ? [] : ['p.jpg']));
+  for (const [k, v] of fields) {
+    if (typeof v === 'string') fd.append(k, v);
+    else fd.append(k, v, 'p.jpg');
+  }
   const req = new Request('http://localhost/', { method: 'POST', body: fd });
   const res = await s.app.inject({
     method: 'POST',
@@ -36,7 +39,7 @@ async function postMultipart(endpoint: string, fields: [string, string | Blob][]
   return res.json<Row>();
 }
 
-const png = (seed: number) => new Blob([picture('cover', seed)], { type: 'image/png' });
+const png = (seed: number) => new Blob([new Uint8Array(picture('cover', seed))], { type: 'image/png' });
 
 const members = async (orgcode = 'TV0101') => rows(await s.post('GetNoMan', { orgcode }), 'rows');
 const entry = (m: Row) => `{'code':'${String(m.phone_num)}','name':'${String(m.name)}','orgname':'${String(m.org_code)}','head':'${String(m.head_portrait)}'}`;
