@@ -19,13 +19,13 @@ interface Fakes {
   dateTitles: string[];
 }
 
-async function openLaunch(opts: { login?: boolean; server?: Record<string, unknown> } = {}): Promise<Fakes> {
+async function openLaunch(opts: { login?: boolean; server?: Record<string, unknown>; realPicker?: boolean } = {}): Promise<Fakes> {
   app = await boot({
     login: opts.login ?? true,
     server: { GetNoMan: { info: '获取成功', rows: MEMBERS }, GetInteractList: { info: '获取成功', list: [] }, ...(opts.server as object) },
   });
   const fakes: Fakes = { picks: [], answers: [], dates: [], dateTitles: [] };
-  app.platform.picker = {
+  if (!opts.realPicker) app.platform.picker = {
     pickPicture(o) {
       fakes.picks.push(o);
       const a = fakes.answers.shift() ?? 1000;
@@ -326,5 +326,51 @@ describe('choosing who did not take part', () => {
     await app.tapText('确认选择', app.surface('GetNoMan'));
     await app.waitFor(() => !app.windows().includes('GetNoMan'), 'closed');
     expect(app.findText('王芳', form())).toHaveLength(0);
+  });
+});
+
+describe('with the browser\'s own picker', () => {
+  async function drawn(w: number, h: number, type: 'image/png' | 'image/jpeg'): Promise<File> {
+    const c = new OffscreenCanvas(w, h);
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#c33';
+    g.fillRect(0, 0, w, h);
+    g.fillStyle = '#36c';
+    g.fillRect(0, 0, w / 2, h / 2);
+    return new File([await c.convertToBlob({ type, quality: 0.9 })], type === 'image/png' ? 'a.png' : 'a.jpg', { type });
+  }
+
+  async function pickFile(file: File): Promise<void> {
+    app.answerSheet(2);
+    await app.tapSelector('.li-add', form());
+    const input = await app.waitFor(() => app.root.querySelector<HTMLInputElement>('[data-ui="picker-input"]'), 'file input');
+    const dt = new DataTransfer();
+    dt.items.add(file);
+    input.files = dt.files;
+    input.dispatchEvent(new Event('change'));
+    await app.waitFor(() => !app.root.querySelector('[data-ui="picker-input"]'), 'pick finished');
+    await app.settle();
+  }
+
+  it('adds a PNG, a JPEG and a 4000 × 3000 photo as JPEGs fitted into 640 × 640; a file that is no picture adds nothing', async () => {
+    await openLaunch({ realPicker: true });
+    await pickFile(await drawn(800, 600, 'image/png'));
+    await pickFile(await drawn(300, 500, 'image/jpeg'));
+    await pickFile(await drawn(4000, 3000, 'image/jpeg'));
+    await pickFile(new File(['这不是图片'], 'note.jpg', { type: 'image/jpeg' }));
+    await app.waitFor(() => thumbs().length === 3, 'three thumbnails');
+    expect(app.alerts).toEqual([]);
+    const sizes = await Promise.all(
+      thumbs().map(async (t) => {
+        const blob = await (await fetch(t.querySelector('img')!.src)).blob();
+        const bmp = await createImageBitmap(blob);
+        return [blob.type, bmp.width, bmp.height];
+      }),
+    );
+    expect(sizes).toEqual([
+      ['image/jpeg', 640, 480],
+      ['image/jpeg', 300, 500],
+      ['image/jpeg', 640, 480],
+    ]);
   });
 });
