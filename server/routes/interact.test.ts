@@ -155,7 +155,7 @@ describe('publishing', () => {
     const r = await postMultipart('Post_InteractWithImg', [
       ['time', '2026-12-6'],
       ['topic', '带图活动'],
-      ['text', '三张图片'],
+      ['text', '三张图片\n第二行'],
       ['code', branch.code],
       ['token', branch.token],
       ['man', ''],
@@ -167,6 +167,8 @@ describe('publishing', () => {
     const [top] = rows(await s.post('GetInteractList', page(0)));
     const pics = (top!.list as Row[]).map((p) => p.image as string);
     expect(pics).toHaveLength(3);
+    // Line breaks are kept as typed, though a multipart body carries them as CR LF.
+    expect(rows(await s.post('GetInteractInfo', { id: String(top!.id), ...page(0) }), 'con')[0]!.text).toBe('三张图片\n第二行');
     for (const [i, p] of pics.entries()) {
       expect(p).toMatch(/^\/upload\/interact\/[0-9a-f-]{36}\.png$/);
       expect(readFileSync(join(s.dataDir, 'files', ...p.split('/').filter(Boolean)))).toEqual(picture('cover', i + 1));

@@ -53,8 +53,9 @@ export function interactRoutes(ctx: AppContext): Routes {
     const account = accounts.require(form);
     if (account.lev !== 'write') return { info: INTERACT_TEXT.notBranch };
     const day = form.required('time').trim();
-    const topic = form.required('topic');
-    const text = form.required('text');
+    // A multipart body carries line breaks as CR LF, a urlencoded one as they were typed; kept as LF.
+    const topic = form.required('topic').replace(/\r\n/g, '\n');
+    const text = form.required('text').replace(/\r\n/g, '\n');
     const man = form.optional('man') ?? '';
     if (!validDay(day)) return { info: INTERACT_TEXT.noDate };
     if (topic === '' || text === '') return { info: INTERACT_TEXT.noContent };
