@@ -3,6 +3,7 @@
 // against, and reports through the shared report line; a figure that cannot be taken says why.
 import type { Browser } from 'playwright-core';
 import type { RunningServer } from '../e2e/support/server.ts';
+import { INTERACT_FIGURES } from './interact.ts';
 
 export interface ScreenBench {
   browser: Browser;
@@ -17,6 +18,7 @@ export type ScreenFigure = (b: ScreenBench) => Promise<void>;
 
 export const SCREEN_FIGURES: readonly ScreenFigure[] = [
   // Interaction board.
+  ...INTERACT_FIGURES,
 
   // Branch dynamics.
 

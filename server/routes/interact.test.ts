@@ -179,15 +179,15 @@ describe('publishing', () => {
 
   it.each([
     ['a part that is not a picture', [['img_data', new Blob(['<script>x</script>'], { type: 'image/jpeg' })]], '只能上传JPG、PNG、GIF或WEBP格式的图片'],
-    ['ten pictures', Array.from({ length: 10 }, (_, i) => ['img_data', png(i)]), null],
+    // The upload limits stop a tenth file while the body is read.
+    ['ten pictures', Array.from({ length: 10 }, (_, i) => ['img_data', png(i)]), '提交的内容过大'],
     ['a picture under another field name', [['file', png(1)]], '请求参数有误'],
-  ] as [string, [string, Blob][], string | null][])('%s is refused and nothing is stored', async (_what, parts, info) => {
+  ] as [string, [string, Blob][], string][])('%s is refused and nothing is stored', async (_what, parts, info) => {
     const before = rows(await s.post('GetInteractList', page(0)))[0];
     const r = await postMultipart('Post_InteractWithImg', [
       ['time', '2026-12-6'], ['topic', '拒绝'], ['text', 'x'], ['code', branch.code], ['token', branch.token], ['man', ''], ...parts,
     ]);
-    if (info) expect(r.info).toBe(info);
-    else expect(r.info).not.toBe('发布互动信息成功');
+    expect(r.info).toBe(info);
     expect(rows(await s.post('GetInteractList', page(0)))[0]).toEqual(before);
   });
 
