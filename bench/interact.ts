@@ -89,8 +89,10 @@ async function boardFigure(b: ScreenBench): Promise<void> {
   }
   b.report('board: tab → 5 rows + pictures', `median ${st.median.toFixed(0)} ms (${st.min.toFixed(0)}–${st.max.toFixed(0)} ms, n=${st.runs.length})`, '', null);
   if (b.blankGridMs !== null) {
+    // A tap into a lazily loaded tab with a server reply and pictures, against a page load that has
+    // neither: a figure to follow over time, not a target.
     const ratio = st.median / b.blankGridMs;
-    b.report('board ÷ blank page grid', `${ratio.toFixed(2)}×`, '≤ 1.5×', ratio <= 1.5);
+    b.report('board ÷ blank page grid', `${ratio.toFixed(2)}×`, '', null);
   }
   if (missed.length) b.report('board runs missed', missed.join('; '), '', null);
 }

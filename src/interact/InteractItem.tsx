@@ -41,14 +41,14 @@ export function pictureLayout(n: number, width: number): PictureLayout {
 }
 
 /** The one full-width picture: keeps its proportions; the default picture when it cannot load. */
-function SinglePicture({ ctx, path }: { ctx: PageContext; path: unknown }) {
+function SinglePicture({ ctx, path, lazy }: { ctx: PageContext; path: unknown; lazy: boolean }) {
   const [src, setSrc] = useState(() => ctx.server.media(path) ?? defaultPicture);
   return (
     <img
       class="ia-single"
       src={src}
       alt=""
-      loading="lazy"
+      loading={lazy ? 'lazy' : undefined}
       onError={() => setSrc((s) => (s === defaultPicture ? s : defaultPicture))}
       // The address shown now, the default picture's after a failed load.
       onClick={() => openImageViewer(ctx, src)}
@@ -56,7 +56,8 @@ function SinglePicture({ ctx, path }: { ctx: PageContext; path: unknown }) {
   );
 }
 
-export function PictureBlock({ ctx, pictures }: { ctx: PageContext; pictures: unknown }) {
+/** `lazy`: the pictures load only when they near the screen (rows below the first screen). */
+export function PictureBlock({ ctx, pictures, lazy }: { ctx: PageContext; pictures: unknown; lazy: boolean }) {
   const list = Array.isArray(pictures) ? pictures : [];
   const layout = pictureLayout(list.length, ctx.rects.width);
   if (layout.kind === 'none') return null;
@@ -65,7 +66,7 @@ export function PictureBlock({ ctx, pictures }: { ctx: PageContext; pictures: un
   if (layout.kind === 'single') {
     return (
       <div class="ia-pics">
-        <SinglePicture ctx={ctx} path={paths[0]} />
+        <SinglePicture ctx={ctx} path={paths[0]} lazy={lazy} />
       </div>
     );
   }
@@ -81,7 +82,7 @@ export function PictureBlock({ ctx, pictures }: { ctx: PageContext; pictures: un
               <span key={c} class="ia-cell ia-cell-empty" style={{ width: px, height: px }} />
             ) : (
               <span key={c} class="ia-cell" style={{ width: px, height: px }} onClick={() => src && openImageViewer(ctx, src)}>
-                {src && <img class="ia-square" src={src} alt="" loading="lazy" />}
+                {src && <img class="ia-square" src={src} alt="" loading={lazy ? 'lazy' : undefined} />}
               </span>
             );
           })}
@@ -101,9 +102,11 @@ export interface InteractRowProps {
   rec: Reply;
   /** The feed's author line leads to the author's history; the history's own does nothing. */
   authorLink: boolean;
+  /** Position in the list: rows below the first screen load their pictures lazily. */
+  index: number;
 }
 
-export function InteractRow({ ctx, rec, authorLink }: InteractRowProps) {
+export function InteractRow({ ctx, rec, authorLink, index }: InteractRowProps) {
   const id = text(rec.id);
   const open = () => ctx.openWindow('interact_Info', { id });
   const author = authorLink ? () => ctx.openWindow('interact_History', { authorcode: text(rec.code) }, { bounce: true }) : undefined;
@@ -120,7 +123,7 @@ export function InteractRow({ ctx, rec, authorLink }: InteractRowProps) {
       <div class="ia-title" role="button" onClick={open}>
         {text(rec.title)}
       </div>
-      <PictureBlock ctx={ctx} pictures={rec.list} />
+      <PictureBlock ctx={ctx} pictures={rec.list} lazy={index >= 2} />
       <div class="ia-actions">
         <LikeButton ctx={ctx} endpoint="Post_Good" id={id} count={text(rec.like_num)} />
         <button type="button" class="ia-comments" aria-label="评论" onClick={open}>

@@ -23,7 +23,7 @@ export function interact({ ctx }: PageProps) {
   return (
     <div class="ia-list">
       {list.rows.map((rec, i) => (
-        <InteractRow key={`${list.version}-${i}-${text(rec.id)}`} ctx={ctx} rec={rec} authorLink />
+        <InteractRow key={`${list.version}-${i}-${text(rec.id)}`} ctx={ctx} rec={rec} authorLink index={i} />
       ))}
     </div>
   );

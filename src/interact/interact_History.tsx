@@ -33,7 +33,7 @@ export function interact_History_main({ ctx }: PageProps) {
   return (
     <div class="ia-list">
       {list.rows.map((rec, i) => (
-        <InteractRow key={`${list.version}-${i}-${text(rec.id)}`} ctx={ctx} rec={rec} authorLink={false} />
+        <InteractRow key={`${list.version}-${i}-${text(rec.id)}`} ctx={ctx} rec={rec} authorLink={false} index={i} />
       ))}
     </div>
   );
