@@ -247,6 +247,24 @@ describe('publishing', () => {
     expect(app.requests('Post_Interact')).toHaveLength(1);
   });
 
+  it('the Android back key closes an open picture viewer first, then asks like the back control', async () => {
+    const fakes = await openLaunch();
+    await addPicture(fakes);
+    await app.waitFor(() => thumbs().length === 1, 'thumbnail');
+    thumbs()[0]!.click();
+    await app.settle();
+    await app.backKey();
+    expect(app.frames('Launch_Interact').map((f) => f.name)).toEqual(['Launch_Interact_Main']);
+    expect(app.dialogs.filter((d) => d.kind === 'confirm')).toHaveLength(0);
+    app.answerConfirm(2);
+    await app.backKey();
+    expect(app.dialogs.at(-1)).toMatchObject({ kind: 'confirm', text: '是否要关闭发布界面,关闭未发布的信息将不能保存' });
+    expect(thumbs()).toHaveLength(1);
+    app.answerConfirm(1);
+    await app.backKey();
+    expect(app.windows()).toEqual(['root']);
+  });
+
   it('back asks first; "取消" keeps the form, "确定" closes it', async () => {
     await openLaunch();
     await fill();

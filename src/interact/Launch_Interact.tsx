@@ -4,7 +4,7 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { loginGuard, relogin, reloginHere } from '../core/guards.ts';
 import { Header } from '../core/Header.tsx';
-import { useOps } from '../core/hooks.ts';
+import { useEvent, useOps } from '../core/hooks.ts';
 import { openImageViewer } from '../core/ImageShow.tsx';
 import type { PageProps } from '../core/pages.ts';
 import { Portrait } from '../core/Portrait.tsx';
@@ -60,6 +60,14 @@ export function Launch_Interact({ ctx }: PageProps) {
       if (n === 1) ctx.closeWindow();
     });
   };
+  // The Android back key would close the window and lose the form unasked: it closes an overlay
+  // (picture viewer, login) when one is open, and otherwise asks as the back control does.
+  useEvent(ctx, 'keyback', () => {
+    const over = ctx.platform.ui.frames(ctx.win).filter((f) => f.visible && f.name !== 'Launch_Interact_Main');
+    const top = over.at(-1);
+    if (top) ctx.closeFrame(top.name);
+    else back();
+  });
   return (
     <Header
       ctx={ctx}
