@@ -65,7 +65,8 @@ describe('the demo seed', () => {
     return { rows, people, activity };
   };
 
-  it('is the same on every run', () => {
+  // Two whole seeds with their pictures: on a busy machine this takes longer than the default wait.
+  it('is the same on every run', { timeout: 30_000 }, () => {
     const a = content(settings(tempDir()));
     const b = content(settings(tempDir()));
     expect(b).toEqual(a);

@@ -48,6 +48,12 @@ export function seedInteract(db: Db, files: SeedFiles, rng: Random): void {
   const like = db.prepare('INSERT OR IGNORE INTO likes (subject, item_id, person_id, created_at) VALUES (?, ?, ?, ?)');
   if (branches.length === 0) return;
 
+  // A pool of scenes shared round the activities (drawing each picture costs the seed time): landscape
+  // ones for a single full-width picture, smaller ones for the squares.
+  const wide = files.pictures('/upload/interact', 'seed-wide', 'body', 2, 900);
+  const squares = files.pictures('/upload/interact', 'seed-square', 'cover', 9, 950);
+  let nextSquare = 0;
+
   // Oldest first, so that the first activity of the table ends up on top of the board. The first
   // branch (the demo branch account's) publishes every other one, so its history pages too.
   const start = Date.UTC(2026, 9, 8, 1, 30);
@@ -58,8 +64,7 @@ export function seedInteract(db: Db, files: SeedFiles, rng: Random): void {
     const day = `${at.getUTCFullYear()}-${at.getUTCMonth() + 1}-${at.getUTCDate()}`;
     const created = at.toISOString().slice(0, 19).replace('T', ' ');
     const id = Number(insert.run(branch.user_id, branch.org_id, title, text, day, created).lastInsertRowid);
-    // Landscape scenes for the one full-width picture, a mix of shapes for the squares.
-    const paths = files.pictures('/upload/interact', `seed-${String(n + 1).padStart(2, '0')}`, count === 1 ? 'body' : n % 3 === 0 ? 'cover' : 'body', count, 900 + n * 10);
+    const paths = count === 1 ? [wide[n % wide.length]!] : Array.from({ length: count }, () => squares[nextSquare++ % squares.length]!);
     paths.forEach((p, pos) => picture.run(id, pos, p));
     const members = membersOf.all(branch.org_id) as number[];
     const away = n % 4 === 3 ? [] : rng.sample(members.slice(1), rng.int(1, Math.min(4, members.length - 1)));

@@ -97,6 +97,13 @@ describe('picture processing', () => {
     }
   });
 
+  it('reads a picture the worker cannot decode (SVG) on this thread instead', async () => {
+    const svg = new Blob(['<svg xmlns="http://www.w3.org/2000/svg" width="200" height="100"><rect width="100" height="100" fill="#f00"/><rect x="100" width="100" height="100" fill="#00f"/></svg>'], { type: 'image/svg+xml' });
+    const px = await pixels(await toJpeg(svg, 640, 640, 80, 'inside'));
+    expect([px.w, px.h]).toEqual([200, 100]);
+    expect(px.at(10, 50)[0]).toBeGreaterThan(200);
+  });
+
   it('rejects what is not a picture', async () => {
     await expect(toJpeg(new Blob(['not a picture'], { type: 'image/png' }), 10, 10, 50)).rejects.toBeDefined();
   });

@@ -18,14 +18,13 @@ export async function toJpeg(src: Blob, width: number, height: number, quality: 
   if (worker) {
     try {
       return await worker.run({ src, width, height, quality, fit });
-    } catch (e) {
-      if (!(e instanceof WorkerUnavailable)) throw e;
+    } catch {
+      // The worker could not start, or could not decode this file (an <img> here reads a few
+      // formats a worker's decoder does not, such as SVG): try once more on this thread.
     }
   }
   return toJpegHere(src, width, height, quality, fit);
 }
-
-class WorkerUnavailable extends Error {}
 
 interface JpegWorker {
   run(job: Omit<JpegJob, 'id'>): Promise<Blob>;
@@ -58,7 +57,7 @@ function jpegWorker(): JpegWorker | null {
     e.preventDefault();
     shared = null;
     w.terminate();
-    for (const job of waiting.values()) job.reject(new WorkerUnavailable('worker failed'));
+    for (const job of waiting.values()) job.reject(new Error('worker failed'));
     waiting.clear();
   };
   return (shared = {
