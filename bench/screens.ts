@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 import type { RunningServer } from '../e2e/support/server.ts';
 import { voteFigures } from './services.ts';
 import { dynamicsFigure } from './dynamics.ts';
+import { INTERACT_FIGURES } from './interact.ts';
 
 export interface ScreenBench {
   browser: Browser;
@@ -19,6 +20,7 @@ export type ScreenFigure = (b: ScreenBench) => Promise<void>;
 
 export const SCREEN_FIGURES: readonly ScreenFigure[] = [
   // Interaction board.
+  ...INTERACT_FIGURES,
 
   // Branch dynamics.
   dynamicsFigure,

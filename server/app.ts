@@ -22,6 +22,7 @@ import { installErrorReplies, registerServlets } from './http/servlet.ts';
 import { coreRoutes } from './routes/core.ts';
 import { dynamicsRoutes } from './routes/dynamics.ts';
 import { homeRoutes } from './routes/home.ts';
+import { interactRoutes } from './routes/interact.ts';
 import { servicesRoutes } from './routes/services.ts';
 import { duesRoutes } from './routes/dues.ts';
 import { mailRoutes } from './routes/mail.ts';
@@ -91,6 +92,7 @@ export function buildServer(settings: Settings): FastifyInstance {
     homeRoutes(ctx),
     servicesRoutes(ctx),
     // Interaction board.
+    interactRoutes(ctx),
 
     // Branch dynamics.
     dynamicsRoutes(ctx, { capMinutes: settings.studyCapMinutes ?? DEFAULT_STUDY_CAP_MINUTES }),

@@ -116,6 +116,8 @@ describe('tab bar', () => {
     await app.tapSelector('.launch-btn');
     if (outcome === 'opens' || outcome === 'nothing') expect(app.alerts).toEqual([]);
     else expect(app.alerts).toEqual([outcome]);
+    await app.settle();
+    expect(app.windows()).toEqual(outcome === 'opens' ? ['root', 'Launch_Interact'] : ['root']);
     expect(app.frames('root').some((f) => f.name === 'login')).toBe(false);
     expect(app.store.get('token')).toBe('tok-1');
   });

@@ -55,6 +55,8 @@ export interface PagedList {
   seed(first: Reply[]): void;
   /** Puts a record at the top (a new comment). */
   prepend(row: Reply): void;
+  /** Removes every row at once; replies of loads already on their way no longer count. */
+  clear(): void;
   skip(): number;
 }
 
@@ -151,6 +153,11 @@ export function usePagedList(cfg: PagedListConfig): PagedList {
     },
     prepend(row) {
       setRows((old) => [row, ...old]);
+    },
+    clear() {
+      generation.current++;
+      setRows([]);
+      setVersion((v) => v + 1);
     },
     skip: () => skip.current,
   };

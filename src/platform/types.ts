@@ -197,6 +197,11 @@ export interface PickOptions {
   height: number;
   allowEdit: boolean;
   saveToAlbum: boolean;
+  /**
+   * How the picture meets the target size: 'cover' fills it exactly, cutting the overflow evenly
+   * (the default); 'inside' scales it down to fit within, keeping all of it and its proportions.
+   */
+  fit?: 'cover' | 'inside';
 }
 
 /** `path` empty when the user backed out; `error` "user canceled" likewise. */

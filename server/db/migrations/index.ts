@@ -5,6 +5,7 @@ import { organisation } from './001-organisation.ts';
 import { content } from './002-content.ts';
 import { duesVotesMail } from './007-dues-votes-mail.ts';
 import { dynamics } from './004-dynamics.ts';
+import { interact } from './003-interact.ts';
 
 export interface Migration {
   version: number;
@@ -20,6 +21,7 @@ export const migrations: readonly Migration[] = [
   organisation,
   content,
   // 003
+  interact,
 
   // 004
   dynamics,
