@@ -70,9 +70,14 @@ declare module './core/pages.ts' {
 
     // Notices, profile settings, study record (services/).
     notice: true;
+    NoticeInfo: true;
+    NoticeInfo_Main: true;
     MyStudyHour: true;
+    MyStudyHour_Main: true;
     updatepassword: true;
+    updatepassword_main: true;
     systemset: true;
+    systemset_main: true;
 
     // Dues, votes, mailbox (services/).
     PartyDues: true;
@@ -159,10 +164,15 @@ export const pages: PageRegistry = {
   GrassBranch: null,
 
   // Notices (the tab frame `notice`), profile settings, study record.
-  notice: null,
-  MyStudyHour: null,
-  updatepassword: null,
-  systemset: null,
+  notice: () => import('./services/notice.tsx').then((m) => m.notice),
+  NoticeInfo: () => import('./services/NoticeInfo.tsx').then((m) => m.NoticeInfo),
+  NoticeInfo_Main: () => import('./services/NoticeInfo.tsx').then((m) => m.NoticeInfo_Main),
+  MyStudyHour: () => import('./services/MyStudyHour.tsx').then((m) => m.MyStudyHour),
+  MyStudyHour_Main: () => import('./services/MyStudyHour.tsx').then((m) => m.MyStudyHour_Main),
+  updatepassword: () => import('./services/updatepassword.tsx').then((m) => m.updatepassword),
+  updatepassword_main: () => import('./services/updatepassword.tsx').then((m) => m.updatepassword_main),
+  systemset: () => import('./services/systemset.tsx').then((m) => m.systemset),
+  systemset_main: () => import('./services/systemset.tsx').then((m) => m.systemset_main),
 
   // Dues, votes, mailbox.
   PartyDues: null,
