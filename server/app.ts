@@ -22,6 +22,8 @@ import { installErrorReplies, registerServlets } from './http/servlet.ts';
 import { coreRoutes } from './routes/core.ts';
 import { homeRoutes } from './routes/home.ts';
 import { servicesRoutes } from './routes/services.ts';
+import { noticesRoutes } from './routes/notices.ts';
+import { profileRoutes } from './routes/profile.ts';
 import type { Settings } from './settings.ts';
 import { FAIL } from './texts.ts';
 
@@ -92,6 +94,8 @@ export function buildServer(settings: Settings): FastifyInstance {
     // Organisation and member development.
 
     // Notices, profile, study record.
+    noticesRoutes(ctx),
+    profileRoutes(ctx),
 
     // Dues, votes, mailbox.
   ]);

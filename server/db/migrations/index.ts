@@ -3,6 +3,7 @@
 import type { Db } from '../database.ts';
 import { organisation } from './001-organisation.ts';
 import { content } from './002-content.ts';
+import { notices } from './006-notices.ts';
 
 export interface Migration {
   version: number;
@@ -24,6 +25,7 @@ export const migrations: readonly Migration[] = [
   // 005
 
   // 006
+  notices,
 
   // 007
 ];

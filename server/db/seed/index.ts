@@ -9,6 +9,7 @@ import { seedArticles } from './articles.ts';
 import { seedDocuments } from './documents.ts';
 import { SeedFiles } from './media.ts';
 import { seedOrganisation, type DemoAccounts } from './orgs.ts';
+import { seedNotices } from './notices.ts';
 
 export type { DemoAccounts } from './orgs.ts';
 
@@ -38,6 +39,7 @@ const PARTS: readonly SeedPart[] = [
   // Organisation and member development.
 
   // Notices, profile, study record.
+  { name: 'notices', run: (db, files) => seedNotices(db, files, random(6)) },
 
   // Dues, votes, mailbox.
 ];
