@@ -146,10 +146,10 @@ describe('picture upload', () => {
   });
 
   it.each([
-    ['cancelling the sheet', 3, { path: 'blob:x', data: JPEG() } as PickResult, []],
-    ['backing out of the picker', 2, { error: 'user canceled' } as PickResult, []],
-    ['an empty path', 1, { path: '' } as PickResult, []],
-    ['a picker failure', 2, { error: 'picture unreadable' } as PickResult, ['picture unreadable']],
+    ['cancelling the sheet', 3, { path: 'blob:x', data: JPEG() }, []],
+    ['backing out of the picker', 2, { error: 'user canceled' }, []],
+    ['an empty path', 1, { path: '' }, []],
+    ['a picker failure', 2, { error: 'picture unreadable' }, ['picture unreadable']],
   ])('%s sends nothing', async (_what, choice, result, alerts) => {
     await openSettings({ TxUpload: () => ({ info: '头像上传成功', address: '/x.jpg' }) });
     fakePicker(result);
