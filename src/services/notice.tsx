@@ -33,7 +33,7 @@ function NoticeRow({ ctx, rec, index }: { ctx: PageContext; rec: Reply; index: n
   // The login screen covers the main window, whose frame this is.
   const open = () => withLogin(ctx, () => ctx.openWindow('NoticeInfo', { id }));
   return (
-    <div class="row nt-row" role="button" tabIndex={0} onClick={open}>
+    <div class="nt-row" role="button" tabIndex={0} onClick={open}>
       <NoticePicture ctx={ctx} path={rec.image} lazy={index >= 8} />
       <div class="nt-body">
         <div class="nt-title ellipsis">{text(rec.title)}</div>
@@ -50,7 +50,7 @@ function NoticeRow({ ctx, rec, index }: { ctx: PageContext; rec: Reply; index: n
 export function notice({ ctx }: PageProps) {
   const list = usePagedList({ ctx, endpoint: 'GetNoticeList', footer: true, kind: 'full' });
   return (
-    <div class="list">
+    <div class="nt-list">
       {list.rows.map((rec, i) => (
         <NoticeRow key={`${list.version}-${i}-${text(rec.id)}`} ctx={ctx} rec={rec} index={i} />
       ))}
