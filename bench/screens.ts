@@ -3,6 +3,7 @@
 // against, and reports through the shared report line; a figure that cannot be taken says why.
 import type { Browser } from 'playwright-core';
 import type { RunningServer } from '../e2e/support/server.ts';
+import { noticeTabFigure } from './notices.ts';
 
 export interface ScreenBench {
   browser: Browser;
@@ -23,6 +24,7 @@ export const SCREEN_FIGURES: readonly ScreenFigure[] = [
   // Organisation and member development.
 
   // Notices, profile, study record.
+  noticeTabFigure,
 
   // Dues, votes, mailbox.
 ];

@@ -70,7 +70,7 @@ describe('notices and the profile on an Android phone', () => {
         await page.mouse.wheel(0, 400);
         await settled(page);
         return list.getByText('没有更多数据......').isVisible();
-      }, { timeout: 15_000, intervals: [300] })
+      }, { timeout: 15_000, interval: 300 })
       .toBe(true);
     expect(await rows(page).count()).toBeGreaterThan(10);
     const ageTexts = await rows(page).locator('.nt-age').allTextContents();

@@ -5,6 +5,7 @@ import { withEarly, type PageRegistry } from './core/pages.ts';
 // The main window is part of the entry: the tab bar must not wait for a second download.
 import { index } from './core/MainWindow.tsx';
 import { askHome } from './home/homeCall.ts';
+import { askNotices } from './services/noticeCall.ts';
 
 declare module './core/pages.ts' {
   interface PageNames {
@@ -164,7 +165,8 @@ export const pages: PageRegistry = {
   GrassBranch: null,
 
   // Notices (the tab frame `notice`), profile settings, study record.
-  notice: () => import('./services/notice.tsx').then((m) => m.notice),
+  // Its first page is asked for as the tab opens, while the tab's code is still loading.
+  notice: withEarly(() => import('./services/notice.tsx').then((m) => m.notice), askNotices),
   NoticeInfo: () => import('./services/NoticeInfo.tsx').then((m) => m.NoticeInfo),
   NoticeInfo_Main: () => import('./services/NoticeInfo.tsx').then((m) => m.NoticeInfo_Main),
   MyStudyHour: () => import('./services/MyStudyHour.tsx').then((m) => m.MyStudyHour),

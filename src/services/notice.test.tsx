@@ -40,6 +40,8 @@ async function openTab(reply: unknown, login = true) {
 describe('notice tab', () => {
   it('asks for the first page without account values and shows picture, title, summary and age', async () => {
     await openTab({ info: '获取成功', list: [notice(1), notice(2, { image: 'null', title: '<b>标记</b>', time: local(NOW - 30 * 1000) })] });
+    // Asked once: the reply fetched as the tab opened serves the list's own first call.
+    expect(app.requests('GetNoticeList')).toHaveLength(1);
     const req = app.last('GetNoticeList')!;
     expect(req.form).toEqual([
       ['skip', '0'],

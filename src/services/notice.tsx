@@ -7,6 +7,7 @@ import { withLogin } from '../core/guards.ts';
 import { MoreFooter, usePagedList } from '../core/PagedList.tsx';
 import { text, type Reply } from '../core/server.ts';
 import { relativeAge } from './relativeAge.ts';
+import { noticePage } from './noticeCall.ts';
 import adminPicture from '../res/icons/admin.svg';
 import './notice.css';
 
@@ -48,7 +49,7 @@ function NoticeRow({ ctx, rec, index }: { ctx: PageContext; rec: Reply; index: n
 }
 
 export function notice({ ctx }: PageProps) {
-  const list = usePagedList({ ctx, endpoint: 'GetNoticeList', footer: true, kind: 'full' });
+  const list = usePagedList({ ctx, endpoint: 'GetNoticeList', form: noticePage, footer: true, kind: 'full' });
   return (
     <div class="nt-list">
       {list.rows.map((rec, i) => (
