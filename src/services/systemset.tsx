@@ -54,17 +54,6 @@ export function systemset({ ctx }: PageProps) {
   );
 }
 
-/** The picked picture's bytes: the picker hands them over, or its path names a local file. */
-async function pictureData(r: { path: string; data?: Blob }): Promise<Blob | null> {
-  if (r.data) return r.data;
-  try {
-    const res = await fetch(r.path);
-    return res.ok ? await res.blob() : null;
-  } catch {
-    return null;
-  }
-}
-
 async function pick(ctx: PageContext): Promise<{ path: string; data?: Blob } | null> {
   const alert = (m: string) => void ctx.platform.dialogs.alert(m);
   let choice: number;
@@ -144,7 +133,8 @@ export function systemset_main({ ctx }: PageProps) {
     }
     const picked = await pick(ctx);
     if (!picked) return;
-    const data = await pictureData(picked);
+    // The picker hands over the picture's bytes with its path; a path alone cannot be sent.
+    const data = picked.data;
     if (!data) {
       alert(SETTINGS_TEXT.noChoice);
       return;
