@@ -163,7 +163,8 @@ function body(n: DemoNotice, picture: string | null): string {
 
 export function seedNotices(db: Db, files: SeedFiles, rng: Random): void {
   const images = files.pictures('/content/notice', 'notice', 'avatar', 4, 600);
-  const bodyPictures = files.pictures('/content/notice', 'body', 'body', 3, 700);
+  // The articles' own body pictures (same names and seeds), so no further pictures are drawn.
+  const bodyPictures = files.pictures('/content/pic', 'body', 'body', 3, 200);
   const people = db.prepare("SELECT id FROM people WHERE stage IN ('正式党员', '预备党员') ORDER BY id").pluck().all() as number[];
   const insert = db.prepare('INSERT INTO notices (title, summary, image, body, published_at, demo_age) VALUES (?, ?, ?, ?, ?, ?)');
   const read = db.prepare('INSERT OR IGNORE INTO reads (subject, item_id, person_id, read_at) VALUES (?, ?, ?, ?)');
