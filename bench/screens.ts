@@ -6,6 +6,7 @@ import type { RunningServer } from '../e2e/support/server.ts';
 import { voteFigures } from './services.ts';
 import { dynamicsFigure } from './dynamics.ts';
 import { INTERACT_FIGURES } from './interact.ts';
+import { noticeTabFigure } from './notices.ts';
 
 export interface ScreenBench {
   browser: Browser;
@@ -28,6 +29,7 @@ export const SCREEN_FIGURES: readonly ScreenFigure[] = [
   // Organisation and member development.
 
   // Notices, profile, study record.
+  noticeTabFigure,
 
   // Dues, votes, mailbox.
   voteFigures,

@@ -29,6 +29,8 @@ import { mailRoutes } from './routes/mail.ts';
 import { votesRoutes } from './routes/votes.ts';
 import { DEFAULT_STUDY_CAP_MINUTES, type Settings } from './settings.ts';
 import { clockStepRoutes } from './testClock.ts';
+import { noticesRoutes } from './routes/notices.ts';
+import { profileRoutes } from './routes/profile.ts';
 import { FAIL } from './texts.ts';
 
 /** Form bodies are small; pictures come as multipart and have their own limits. */
@@ -101,6 +103,8 @@ export function buildServer(settings: Settings): FastifyInstance {
     // Organisation and member development.
 
     // Notices, profile, study record.
+    noticesRoutes(ctx),
+    profileRoutes(ctx),
 
     // Dues, votes, mailbox.
     duesRoutes(ctx),

@@ -6,6 +6,7 @@ import { withEarly, type PageRegistry } from './core/pages.ts';
 import { index } from './core/MainWindow.tsx';
 import { askHome } from './home/homeCall.ts';
 import { askBoard } from './interact/boardCall.ts';
+import { askNotices } from './services/noticeCall.ts';
 
 declare module './core/pages.ts' {
   interface PageNames {
@@ -83,9 +84,14 @@ declare module './core/pages.ts' {
 
     // Notices, profile settings, study record (services/).
     notice: true;
+    NoticeInfo: true;
+    NoticeInfo_Main: true;
     MyStudyHour: true;
+    MyStudyHour_Main: true;
     updatepassword: true;
+    updatepassword_main: true;
     systemset: true;
+    systemset_main: true;
 
     // Dues, votes, mailbox (services/).
     PartyDues: true;
@@ -198,10 +204,16 @@ export const pages: PageRegistry = {
   GrassBranch: null,
 
   // Notices (the tab frame `notice`), profile settings, study record.
-  notice: null,
-  MyStudyHour: null,
-  updatepassword: null,
-  systemset: null,
+  // Its first page is asked for as the tab opens, while the tab's code is still loading.
+  notice: withEarly(() => import('./services/notice.tsx').then((m) => m.notice), askNotices),
+  NoticeInfo: () => import('./services/NoticeInfo.tsx').then((m) => m.NoticeInfo),
+  NoticeInfo_Main: () => import('./services/NoticeInfo.tsx').then((m) => m.NoticeInfo_Main),
+  MyStudyHour: () => import('./services/MyStudyHour.tsx').then((m) => m.MyStudyHour),
+  MyStudyHour_Main: () => import('./services/MyStudyHour.tsx').then((m) => m.MyStudyHour_Main),
+  updatepassword: () => import('./services/updatepassword.tsx').then((m) => m.updatepassword),
+  updatepassword_main: () => import('./services/updatepassword.tsx').then((m) => m.updatepassword_main),
+  systemset: () => import('./services/systemset.tsx').then((m) => m.systemset),
+  systemset_main: () => import('./services/systemset.tsx').then((m) => m.systemset_main),
 
   // Dues, votes, mailbox.
   PartyDues: () => import('./services/PartyDues.tsx').then((m) => m.PartyDues),

@@ -88,7 +88,7 @@ export class Accounts {
   private readonly storeToken;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly vault: PasswordVault,
     private readonly scryptCost: number,
   ) {
@@ -153,5 +153,16 @@ export class Accounts {
       password: password ?? '',
       status1: account.dues_search,
     };
+  }
+
+  /**
+   * A new password (hash and the sealed copy handed back at login and validation). The login that
+   * asked keeps its token; every other login of the account ends.
+   */
+  changePassword(account: Account, password: string, keepToken: string): void {
+    this.db.transaction(() => {
+      setPassword(this.db, this.vault, account.id, password, this.scryptCost);
+      this.db.prepare('UPDATE users SET token_hash = ? WHERE id = ?').run(tokenHash(keepToken).toString('hex'), account.id);
+    })();
   }
 }

@@ -6,6 +6,7 @@ import { content } from './002-content.ts';
 import { duesVotesMail } from './007-dues-votes-mail.ts';
 import { dynamics } from './004-dynamics.ts';
 import { interact } from './003-interact.ts';
+import { notices } from './006-notices.ts';
 
 export interface Migration {
   version: number;
@@ -29,6 +30,7 @@ export const migrations: readonly Migration[] = [
   // 005
 
   // 006
+  notices,
 
   // 007
   duesVotesMail,

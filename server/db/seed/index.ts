@@ -12,6 +12,7 @@ import { seedDynamics } from './dynamics.ts';
 import { seedInteract } from './interact.ts';
 import { SeedFiles } from './media.ts';
 import { seedOrganisation, type DemoAccounts } from './orgs.ts';
+import { seedNotices } from './notices.ts';
 
 export type { DemoAccounts } from './orgs.ts';
 
@@ -43,6 +44,7 @@ const PARTS: readonly SeedPart[] = [
   // Organisation and member development.
 
   // Notices, profile, study record.
+  { name: 'notices', run: (db, files) => seedNotices(db, files, random(6)) },
 
   // Dues, votes, mailbox.
   { name: 'dues', run: (db) => seedDues(db, random(7)) },
