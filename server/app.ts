@@ -21,6 +21,7 @@ import { contentType, FileStore } from './http/files.ts';
 import { installErrorReplies, registerServlets } from './http/servlet.ts';
 import { coreRoutes } from './routes/core.ts';
 import { homeRoutes } from './routes/home.ts';
+import { orgRoutes } from './routes/org.ts';
 import { servicesRoutes } from './routes/services.ts';
 import type { Settings } from './settings.ts';
 import { FAIL } from './texts.ts';
@@ -90,6 +91,7 @@ export function buildServer(settings: Settings): FastifyInstance {
     // Branch dynamics.
 
     // Organisation and member development.
+    orgRoutes(ctx),
 
     // Notices, profile, study record.
 

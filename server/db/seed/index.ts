@@ -6,6 +6,7 @@ import type { Db } from '../database.ts';
 import { random } from '../random.ts';
 import { seedActivity } from './activity.ts';
 import { seedArticles } from './articles.ts';
+import { seedDevelopment } from './development.ts';
 import { seedDocuments } from './documents.ts';
 import { SeedFiles } from './media.ts';
 import { seedOrganisation, type DemoAccounts } from './orgs.ts';
@@ -36,6 +37,7 @@ const PARTS: readonly SeedPart[] = [
   // Branch dynamics.
 
   // Organisation and member development.
+  { name: 'development', run: (db, files) => seedDevelopment(db, files, random(5)) },
 
   // Notices, profile, study record.
 
