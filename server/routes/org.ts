@@ -110,10 +110,10 @@ function recordFields(form: Form): RecordFields {
     remark: value('remark'),
   };
   if (Object.values(r).some((v) => v === '')) throw new Refusal(ORG_TEXT.incomplete);
+  if (r.sex !== '男' && r.sex !== '女') throw new Refusal(ORG_TEXT.badSex);
   for (const [k, max] of Object.entries(LIMITS) as [keyof RecordFields, number][]) {
     if ([...r[k]].length > max) throw new Refusal(ORG_TEXT.tooLong);
   }
-  if (r.sex !== '男' && r.sex !== '女') throw new Refusal(ORG_TEXT.badSex);
   if (!isDay(r.born)) throw new Refusal(ORG_TEXT.badDate('出生日期'));
   if (!isDay(r.work)) throw new Refusal(ORG_TEXT.badDate('工作时间'));
   return r;
