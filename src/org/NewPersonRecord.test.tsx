@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { boot, LOGGED_IN, TEST_BASE, type TestApp } from '../test/harness.ts';
+import { boot, LOGGED_IN, TEST_BASE, type BootOptions, type TestApp } from '../test/harness.ts';
 import { watchPictures } from '../test/kit.ts';
 import type { PickOptions } from '../platform/types.ts';
 
@@ -25,7 +25,7 @@ const DETAIL = {
 };
 
 /** Boots with the roster open (so `add` and `updates` have their target), days picked in turn. */
-async function start(server: Parameters<typeof boot>[0]['server'] = {}): Promise<{ picks: PickOptions[]; path: string }> {
+async function start(server: BootOptions['server'] = {}): Promise<{ picks: PickOptions[]; path: string }> {
   app = await boot({
     login: true,
     now: NOW,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { boot, LOGGED_IN, type TestApp } from '../test/harness.ts';
+import { boot, LOGGED_IN, type BootOptions, type TestApp } from '../test/harness.ts';
 import { recordOpens } from '../test/kit.ts';
 
 let app: TestApp;
@@ -14,7 +14,7 @@ const STEPS = {
   ],
 };
 
-async function open(store: Record<string, string> = {}, server: Parameters<typeof boot>[0]['server'] = {}): Promise<HTMLElement> {
+async function open(store: Record<string, string> = {}, server: BootOptions['server'] = {}): Promise<HTMLElement> {
   app = await boot({ login: true, store, server: { GetNewPeopleProgress: STEPS, ...server } });
   app.openWindow('SeeNewPeopleProgress', PARAMS);
   return app.waitFor(() => app.surface('SeeNewPeopleProgress', 'SeeNewPeopleProgress_Main'));
@@ -86,7 +86,7 @@ describe('SeeNewPeopleProgress', () => {
 });
 
 describe('AddNewPeopleProcess', () => {
-  async function form(server: Parameters<typeof boot>[0]['server'] = {}): Promise<{ list: HTMLElement; form: HTMLElement }> {
+  async function form(server: BootOptions['server'] = {}): Promise<{ list: HTMLElement; form: HTMLElement }> {
     const list = await open({}, server);
     await app.waitFor(() => rows(list).length === 2);
     app.platform.datePicker = { pick: () => Promise.resolve({ year: 2026, month: 1, day: 9 }) };
