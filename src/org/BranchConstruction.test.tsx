@@ -61,7 +61,7 @@ describe('BranchConstruction', () => {
   });
 
   // BranchManageCheck on the three changing entries: what each account gets.
-  const CHECKS: [string, Record<string, string | undefined>, 'go' | string | 'login' | 'nothing'][] = [
+  const CHECKS: [string, Record<string, string | undefined>, string][] = [
     ['a branch account of this branch', {}, 'go'],
     ['a branch account of another branch', { org_code: 'org-999' }, '只能管理本支部成员'],
     ['a member account', { lev: 'nowrite' }, '党员账号仅限查看信息权限'],

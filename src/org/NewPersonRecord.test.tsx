@@ -56,7 +56,7 @@ async function start(server: BootOptions['server'] = {}): Promise<{ picks: PickO
 
 async function fill(within: HTMLElement, values: Partial<Record<string, string>> = {}): Promise<void> {
   const v = { 请输入姓名: '  周晓琳 ', 请输入手机号码: ' 138 0571\t6688 ', 请输入民族: ' 汉族', 请输入籍贯: '浙江绍兴 ', 请输入学历: '本科', 请输入现居住地: '杭州市 文三路', 请填写备注信息: ' 工作认真 ', ...values };
-  for (const [placeholder, value] of Object.entries(v)) await app.type(placeholder, value!, within);
+  for (const [placeholder, value] of Object.entries(v)) await app.type(placeholder, value, within);
   const sex = within.querySelector<HTMLSelectElement>('select[data-field="sex"]')!;
   sex.value = '女';
   sex.dispatchEvent(new Event('change', { bubbles: true }));
@@ -89,7 +89,7 @@ describe('AddNewPeople', () => {
     ['without a picture', false, 'PostNewPerson', []],
     ['with a picture', true, 'PostNewPersonWithImg', [{ field: 'img_data', type: 'image/jpeg' }]],
   ])('%s sends the cleaned values to its endpoint, appends the person to the roster and empties itself', async (_w, withPicture, endpoint, files) => {
-    const { picks, path } = await start({ [endpoint as string]: { info: '新增成功', id: 40, name: '周晓琳', head: withPicture ? '/upload/person/n.jpg' : '' } });
+    const { picks, path } = await start({ [endpoint]: { info: '新增成功', id: 40, name: '周晓琳', head: withPicture ? '/upload/person/n.jpg' : '' } });
     app.openWindow('AddNewPeople', BRANCH);
     const form = await app.waitFor(() => app.surface('AddNewPeople', 'AddNewPeople_Main').querySelector('.pr-form') && app.surface('AddNewPeople', 'AddNewPeople_Main'));
     expect(form.querySelector('select[data-field="process"]')).toBeNull();
@@ -103,7 +103,7 @@ describe('AddNewPeople', () => {
     }
     await submit('AddNewPeople', '是否确认提交人员信息？');
     await app.waitFor(() => app.alerts.length > 0);
-    const req = app.last(endpoint as string)!;
+    const req = app.last(endpoint)!;
     expect(req.form).toEqual([['code', LOGGED_IN.usercode], ['token', LOGGED_IN.token], ...CLEANED, ['orgcode', BRANCH.code], ['orgname', BRANCH.name]]);
     expect(req.files.map((f) => ({ field: f.field, type: f.type }))).toEqual(files);
     expect(app.requests().filter((r) => r.endpoint.startsWith('PostNewPerson'))).toHaveLength(1);
