@@ -3,6 +3,7 @@
 // against, and reports through the shared report line; a figure that cannot be taken says why.
 import type { Browser } from 'playwright-core';
 import type { RunningServer } from '../e2e/support/server.ts';
+import { orgFigures } from './org.ts';
 
 export interface ScreenBench {
   browser: Browser;
@@ -21,6 +22,7 @@ export const SCREEN_FIGURES: readonly ScreenFigure[] = [
   // Branch dynamics.
 
   // Organisation and member development.
+  orgFigures,
 
   // Notices, profile, study record.
 

@@ -165,4 +165,17 @@ describe('BranchConstruction', () => {
     expect(app.alerts).toEqual(['验证口令失败,请重新登录']);
     expect(Object.keys(app.storeValues()).sort()).toEqual(['ip', 'timestamp']);
   });
+
+  it('a long roster shows every row, and a person added afterwards lands after the last', async () => {
+    const list = Array.from({ length: 120 }, (_, i) => ({ id: 1000 + i, name: `人员${i + 1}`, head_portrait: '' }));
+    await roster({ server: { GetNewPeople: { info: '获取成功', list: [{ id: 11, name: '王振华', head_portrait: '' }, ...list] } } });
+    await app.waitFor(() => names().length === 121);
+    app.platform.ops.call('BranchConstruction', 'BranchConstruction_Main', 'add', ['2000', '新同志', '']);
+    await app.waitFor(() => names().length === 122);
+    expect(names().slice(-2)).toEqual(['\u3000人员120', '\u3000新同志']);
+    // The new row can be picked and acted on like any other.
+    await app.tapText('新同志');
+    await menu(4);
+    expect(app.windows().at(-1)).toBe('SeeNewPeople');
+  });
 });

@@ -7,6 +7,7 @@ import { useOps } from '../core/hooks.ts';
 import { alertReloginHere, loginGuard, relogin } from '../core/guards.ts';
 import type { PageProps } from '../core/pages.ts';
 import { judge, NO_REPLY, OVERLAY, records, text } from '../core/server.ts';
+import { useGradual } from './gradual.ts';
 import { Photo } from './Photo.tsx';
 import { branchManageCheck, loginValues } from './people.ts';
 import './org.css';
@@ -138,11 +139,18 @@ export function BranchConstruction_Main({ ctx }: PageProps) {
     },
   });
 
+  const shown = useGradual(rows);
+  // One handler for the whole list: a roster may hold hundreds of rows.
+  const pick = (e: MouseEvent) => {
+    const i = Number((e.target as Element).closest<HTMLElement>('[data-row]')?.dataset.row);
+    const row = rows[i];
+    if (row) setSelected(row.id);
+  };
+
   return (
-    <ul class="og-list" role="radiogroup">
-      {rows.map((r, i) => (
-        <li key={i} class="og-row" role="radio" aria-checked={selected === r.id} onClick={() => setSelected(r.id)}>
-          <input type="radio" class="og-select" name="roster" checked={selected === r.id} tabIndex={-1} readOnly />
+    <ul class="og-list og-pick" role="radiogroup" onClick={pick}>
+      {shown.map((r, i) => (
+        <li key={i} class="og-row" role="radio" data-row={i} aria-checked={selected === r.id}>
           <Photo src={r.src} fallback="icon" />
           <span class="og-name">{`\u3000${r.name}`}</span>
         </li>

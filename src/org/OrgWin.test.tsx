@@ -17,7 +17,9 @@ const ROOT = {
   list: [org(2, 'TV01', '机关党总支', 16), org(9, 'TV06', '海外项目"筹建"党支部', 0)],
 };
 
-const rowText = (el: HTMLElement) => [...el.querySelectorAll<HTMLElement>('.og-row')].map((r) => r.innerText.replace(/\s+/g, ' ').trim());
+// Rows out of view are not rendered yet (content-visibility), so their text is read from the tree.
+const rowText = (el: HTMLElement) =>
+  [...el.querySelectorAll<HTMLElement>('.og-row')].map((r) => [...r.querySelectorAll('.og-name, .og-count')].map((t) => t.textContent).join(' '));
 const frameTop = (app: TestApp, win: string, frame: string) => Math.round(app.surface(win, frame).closest<HTMLElement>('.tv-frame')!.getBoundingClientRect().top);
 
 describe('GrassBranch', () => {

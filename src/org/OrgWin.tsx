@@ -8,6 +8,7 @@ import type { PageContext } from '../core/context.ts';
 import type { PageName, PageProps } from '../core/pages.ts';
 import { judge, NO_REPLY, OVERLAY, records, text } from '../core/server.ts';
 import { DEPARTMENTS, MEMBERS } from './GrassBranch.tsx';
+import { useGradual } from './gradual.ts';
 import { MemberRow, orgEntries, OrgRow, type OrgEntry } from './OrgRow.tsx';
 import { listTime, NO_PEOPLE } from './people.ts';
 import './org.css';
@@ -120,6 +121,7 @@ export function Frame_OrgWin({ ctx }: PageProps) {
     );
   }, []);
 
+  const people = useGradual(content.kind === 'members' ? content.people : []);
   if (content.kind === 'none') return null;
   if (content.kind === 'departments') {
     // The browser ends at five levels: a deeper organisation is listed but opens nothing.
@@ -135,7 +137,7 @@ export function Frame_OrgWin({ ctx }: PageProps) {
   if (content.people.length === 0) return <p class="og-empty">{NO_PEOPLE}</p>;
   return (
     <ul class="og-list">
-      {content.people.map((p, i) => (
+      {people.map((p, i) => (
         <MemberRow key={i} name={p.name} src={p.src} fallback="empty" onTap={() => ctx.openWindow('UserInfo', { id: p.id })} />
       ))}
     </ul>

@@ -98,10 +98,9 @@ export function SeeNewPeopleProgress_Main({ ctx }: PageProps) {
   });
 
   return (
-    <ul class="og-list" role="radiogroup">
+    <ul class="og-list og-pick" role="radiogroup">
       {steps.map((s, i) => (
         <li key={i} class="og-row og-step" role="radio" aria-checked={selected === s.id} onClick={() => setSelected(s.id)}>
-          <input type="radio" class="og-select" name="steps" checked={selected === s.id} tabIndex={-1} readOnly />
           <div class="og-step-lines">
             <span>
               <span class="og-step-label">{'时\u3000\u3000间：'}</span>

@@ -4,6 +4,7 @@ import { useLayoutEffect, useState } from 'preact/hooks';
 import type { Endpoint } from '../core/endpoints.ts';
 import type { PageProps } from '../core/pages.ts';
 import { isReply, NO_REPLY, OVERLAY, records, text } from '../core/server.ts';
+import { useGradual } from './gradual.ts';
 import { MemberRow } from './OrgRow.tsx';
 import { listTime, loginValues, NO_PEOPLE } from './people.ts';
 import './org.css';
@@ -40,11 +41,12 @@ export function StageList({ ctx }: PageProps) {
     });
   }, []);
 
+  const shown = useGradual(rows ?? []);
   if (rows === null) return null;
   if (rows.length === 0) return <p class="og-empty">{NO_PEOPLE}</p>;
   return (
     <ul class="og-list">
-      {rows.map((p, i) => (
+      {shown.map((p, i) => (
         <MemberRow key={i} name={p.name} src={p.src} fallback="empty" onTap={() => ctx.openWindow('SeeNewPeople', { id: p.id })} />
       ))}
     </ul>
