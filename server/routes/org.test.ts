@@ -300,6 +300,15 @@ describe('portraits', () => {
     expect(existsSync(fileOf(second))).toBe(false);
   });
 
+  it('replacing a seeded person’s shared seed picture leaves the seed file alone', async () => {
+    const seeded = db()
+      .prepare("SELECT p.id, p.head_portrait FROM people p JOIN orgs o ON o.id = p.org_id WHERE o.code = ? AND p.head_portrait LIKE '/upload/head/seed-%' AND p.stage <> '正式党员'")
+      .get(org().code) as { id: number; head_portrait: string };
+    const r = await upload('UpdateNewPersonWithImg', { process: '发展对象', id: String(seeded.id), code: own.code, token: own.token, ...Object.fromEntries(RECORD), orgcode: org().code, orgname: 'x', img_data: png() });
+    expect(r.info).toBe('修改成功');
+    expect(existsSync(fileOf(seeded.head_portrait))).toBe(true);
+  });
+
   it('refuses a file that is not a picture, two pictures, and a picture on the plain endpoint, storing nothing', async () => {
     const fields = { ...Object.fromEntries(RECORD), code: own.code, token: own.token, orgcode: org().code, orgname: 'x' };
     const before = snapshot();
