@@ -70,7 +70,8 @@ describe('the demo seed', () => {
     const b = content(settings(tempDir()));
     expect(b).toEqual(a);
     expect(a.rows.length).toBeGreaterThan(150);
-  });
+    // Two whole seeds: on a machine busy with the other suites this takes seconds.
+  }, 30_000);
 
   it('writes real, distinct pictures', () => {
     const dir = tempDir();

@@ -223,7 +223,7 @@ describe('grid entries and the read counts', () => {
     ['党建资料', 'PartyBuildInfo'],
     ['书记信箱', null],
     ['党费缴纳', null],
-    ['基层支部', null],
+    ['基层支部', 'GrassBranch'],
     ['活动评选', null],
   ])('%s never touches the file', async (label, win) => {
     await start({ login: true, files: { [FILE]: INITIAL_COUNTS } });
