@@ -108,9 +108,12 @@ export function seedDevelopment(db: Db, files: SeedFiles, rng: Random): void {
     fill.run(rng.pick(PLACES), rng.pick(EDUCATION), rng.pick(STREETS) + `${rng.int(1, 400)}号`, day(worked - rng.int(18, 24), rng.int(1, 12), rng.int(1, 28)), rng.pick(RECORD_REMARKS), p.id);
   }
 
-  // Candidates in every branch that has people (an empty branch stays empty).
+  // Candidates in every working branch that has people (an empty branch stays empty; the retired
+  // members' branch develops nobody).
   const branches = db
-    .prepare("SELECT o.id FROM orgs o WHERE o.kind = 'branch' AND EXISTS (SELECT 1 FROM people p WHERE p.org_id = o.id) ORDER BY o.id")
+    .prepare(
+      "SELECT o.id FROM orgs o WHERE o.kind = 'branch' AND o.code <> 'TV04' AND EXISTS (SELECT 1 FROM people p WHERE p.org_id = o.id) ORDER BY o.id",
+    )
     .pluck()
     .all() as number[];
   for (const b of branches) {
