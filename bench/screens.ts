@@ -7,6 +7,7 @@ import { voteFigures } from './services.ts';
 import { dynamicsFigure } from './dynamics.ts';
 import { INTERACT_FIGURES } from './interact.ts';
 import { noticeTabFigure } from './notices.ts';
+import { orgFigures } from './org.ts';
 
 export interface ScreenBench {
   browser: Browser;
@@ -27,6 +28,7 @@ export const SCREEN_FIGURES: readonly ScreenFigure[] = [
   dynamicsFigure,
 
   // Organisation and member development.
+  orgFigures,
 
   // Notices, profile, study record.
   noticeTabFigure,

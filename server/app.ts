@@ -23,6 +23,7 @@ import { coreRoutes } from './routes/core.ts';
 import { dynamicsRoutes } from './routes/dynamics.ts';
 import { homeRoutes } from './routes/home.ts';
 import { interactRoutes } from './routes/interact.ts';
+import { orgRoutes } from './routes/org.ts';
 import { servicesRoutes } from './routes/services.ts';
 import { duesRoutes } from './routes/dues.ts';
 import { mailRoutes } from './routes/mail.ts';
@@ -101,6 +102,7 @@ export function buildServer(settings: Settings): FastifyInstance {
     ...(settings.testClock ? [clockStepRoutes(settings.testClock)] : []),
 
     // Organisation and member development.
+    orgRoutes(ctx),
 
     // Notices, profile, study record.
     noticesRoutes(ctx),

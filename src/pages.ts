@@ -81,6 +81,33 @@ declare module './core/pages.ts' {
 
     // Organisation and member development (org/).
     GrassBranch: true;
+    GrassBranch_Main: true;
+    OrgWin1: true;
+    OrgWin2: true;
+    OrgWin3: true;
+    OrgWin4: true;
+    OrgWin5: true;
+    Frame_OrgWin1: true;
+    Frame_OrgWin2: true;
+    Frame_OrgWin3: true;
+    Frame_OrgWin4: true;
+    Frame_OrgWin5: true;
+    ybdy: true;
+    fzdx: true;
+    rdjjfz: true;
+    rdsqr: true;
+    BranchConstruction: true;
+    BranchConstruction_Main: true;
+    AddNewPeople: true;
+    AddNewPeople_Main: true;
+    UpdateNewPeople: true;
+    UpdateNewPeople_Main: true;
+    SeeNewPeople: true;
+    SeeNewPeople_Main: true;
+    SeeNewPeopleProgress: true;
+    SeeNewPeopleProgress_Main: true;
+    AddNewPeopleProcess: true;
+    AddNewPeopleProcess_Main: true;
 
     // Notices, profile settings, study record (services/).
     notice: true;
@@ -200,8 +227,35 @@ export const pages: PageRegistry = {
   // The one comment composer; "确认" hands the text to the window it lies in.
   pldynamic: () => import('./core/comments.tsx').then((m) => m.CommentComposer),
 
-  // Organisation and member development.
-  GrassBranch: null,
+  // Organisation and member development: every level is one window page and one list page.
+  GrassBranch: () => import('./org/GrassBranch.tsx').then((m) => m.GrassBranch),
+  GrassBranch_Main: () => import('./org/GrassBranch.tsx').then((m) => m.GrassBranch_Main),
+  OrgWin1: () => import('./org/OrgWin.tsx').then((m) => m.OrgWin),
+  OrgWin2: () => import('./org/OrgWin.tsx').then((m) => m.OrgWin),
+  OrgWin3: () => import('./org/OrgWin.tsx').then((m) => m.OrgWin),
+  OrgWin4: () => import('./org/OrgWin.tsx').then((m) => m.OrgWin),
+  OrgWin5: () => import('./org/OrgWin.tsx').then((m) => m.OrgWin),
+  Frame_OrgWin1: () => import('./org/OrgWin.tsx').then((m) => m.Frame_OrgWin),
+  Frame_OrgWin2: () => import('./org/OrgWin.tsx').then((m) => m.Frame_OrgWin),
+  Frame_OrgWin3: () => import('./org/OrgWin.tsx').then((m) => m.Frame_OrgWin),
+  Frame_OrgWin4: () => import('./org/OrgWin.tsx').then((m) => m.Frame_OrgWin),
+  Frame_OrgWin5: () => import('./org/OrgWin.tsx').then((m) => m.Frame_OrgWin),
+  ybdy: () => import('./org/StageList.tsx').then((m) => m.StageList),
+  fzdx: () => import('./org/StageList.tsx').then((m) => m.StageList),
+  rdjjfz: () => import('./org/StageList.tsx').then((m) => m.StageList),
+  rdsqr: () => import('./org/StageList.tsx').then((m) => m.StageList),
+  BranchConstruction: () => import('./org/BranchConstruction.tsx').then((m) => m.BranchConstruction),
+  BranchConstruction_Main: () => import('./org/BranchConstruction.tsx').then((m) => m.BranchConstruction_Main),
+  AddNewPeople: () => import('./org/AddNewPeople.tsx').then((m) => m.AddNewPeople),
+  AddNewPeople_Main: () => import('./org/AddNewPeople.tsx').then((m) => m.AddNewPeople_Main),
+  UpdateNewPeople: () => import('./org/UpdateNewPeople.tsx').then((m) => m.UpdateNewPeople),
+  UpdateNewPeople_Main: () => import('./org/UpdateNewPeople.tsx').then((m) => m.UpdateNewPeople_Main),
+  SeeNewPeople: () => import('./org/SeeNewPeople.tsx').then((m) => m.SeeNewPeople),
+  SeeNewPeople_Main: () => import('./org/SeeNewPeople.tsx').then((m) => m.SeeNewPeople_Main),
+  SeeNewPeopleProgress: () => import('./org/SeeNewPeopleProgress.tsx').then((m) => m.SeeNewPeopleProgress),
+  SeeNewPeopleProgress_Main: () => import('./org/SeeNewPeopleProgress.tsx').then((m) => m.SeeNewPeopleProgress_Main),
+  AddNewPeopleProcess: () => import('./org/AddNewPeopleProcess.tsx').then((m) => m.AddNewPeopleProcess),
+  AddNewPeopleProcess_Main: () => import('./org/AddNewPeopleProcess.tsx').then((m) => m.AddNewPeopleProcess_Main),
 
   // Notices (the tab frame `notice`), profile settings, study record.
   // Its first page is asked for as the tab opens, while the tab's code is still loading.

@@ -2,7 +2,7 @@
 // uploads under upload/. A requested path is resolved and must stay inside the folder, links
 // included; uploads are stored under generated names only.
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, realpathSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import type { Upload } from './form.ts';
 
@@ -45,7 +45,19 @@ export class FileStore {
     writeFileSync(join(dir, name), upload.data, { flag: 'wx' });
     return `/upload/${folder}/${name}`;
   }
+
+  /**
+   * Removes a file that `saveUpload` stored, named by its server path. Any other path (seed
+   * pictures, shared files, anything not of the generated form) is left alone.
+   */
+  deleteUpload(path: string | null | undefined): void {
+    if (!path || !STORED_UPLOAD.test(path)) return;
+    rmSync(join(this.root, ...path.split('/').filter(Boolean)), { force: true });
+  }
 }
+
+/** The server path of an upload as `saveUpload` names it. */
+const STORED_UPLOAD = /^\/upload\/(head|interact|person)\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|gif|webp)$/;
 
 const TYPES: Record<string, string> = {
   png: 'image/png',

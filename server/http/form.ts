@@ -53,6 +53,13 @@ export class Form {
     return v;
   }
 
+  /** Every value sent under `name`, in order (none when absent); each is held to the length limit. */
+  all(name: string): readonly string[] {
+    const list = this.values.get(name) ?? [];
+    if (list.some((v) => v.length > MAX_VALUE_LENGTH)) throw new Refusal(FAIL.badInput);
+    return list;
+  }
+
   required(name: string): string {
     const v = this.optional(name);
     if (v === undefined) throw new Refusal(FAIL.badInput);

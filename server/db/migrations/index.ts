@@ -7,6 +7,7 @@ import { duesVotesMail } from './007-dues-votes-mail.ts';
 import { dynamics } from './004-dynamics.ts';
 import { interact } from './003-interact.ts';
 import { notices } from './006-notices.ts';
+import { development } from './005-development.ts';
 
 export interface Migration {
   version: number;
@@ -28,6 +29,7 @@ export const migrations: readonly Migration[] = [
   dynamics,
 
   // 005
+  development,
 
   // 006
   notices,

@@ -6,6 +6,7 @@ import type { Db } from '../database.ts';
 import { random } from '../random.ts';
 import { seedActivity } from './activity.ts';
 import { seedArticles } from './articles.ts';
+import { seedDevelopment } from './development.ts';
 import { seedDocuments } from './documents.ts';
 import { seedDues, seedVotes } from './dues-votes.ts';
 import { seedDynamics } from './dynamics.ts';
@@ -42,6 +43,7 @@ const PARTS: readonly SeedPart[] = [
   { name: 'dynamics', run: (db, files) => seedDynamics(db, files, random(40)) },
 
   // Organisation and member development.
+  { name: 'development', run: (db, files) => seedDevelopment(db, files, random(5)) },
 
   // Notices, profile, study record.
   { name: 'notices', run: (db, files) => seedNotices(db, files, random(6)) },
