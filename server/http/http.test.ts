@@ -4,7 +4,6 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipart, replyOf, testServer, type TestServer } from '../test-support.ts';
-import { UPLOAD_LIMITS } from '../app.ts';
 import { FileStore } from './files.ts';
 import { pictureType } from './form.ts';
 
@@ -76,27 +75,12 @@ describe('malformed input', () => {
     expect(typeof replyOf(res).info).toBe('string');
   });
 
-  it('reads multipart forms like urlencoded ones', async () => {
+  it('refuses a multipart body on an endpoint that takes no pictures, before reading it', async () => {
     const body = await multipart({ skip: '0', limit: '5' });
     const res = await s.app.inject({ method: 'POST', url: servlet('GetPartyWork_MainList'), ...body });
-    expect(replyOf(res).info).toBe('获取成功');
-    expect(replyOf(res).list).toHaveLength(5);
-  });
-
-  it('refuses a multipart file that is not a picture, whatever it calls itself', async () => {
-    const fake = new File(['#!/bin/sh\necho hi'], 'photo.jpg', { type: 'image/jpeg' });
-    const body = await multipart({ skip: '0', limit: '5', img_data: fake });
-    const res = await s.app.inject({ method: 'POST', url: servlet('GetPartyWork_MainList'), ...body });
-    expect(res.statusCode).toBe(200);
-    expect(replyOf(res).info).toMatch(/图片/);
-  });
-
-  it('refuses a picture past the upload limit with a JSON status text', async () => {
-    const big = new File([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(UPLOAD_LIMITS.fileSize + 1)], 'big.png', { type: 'image/png' });
-    const body = await multipart({ skip: '0', limit: '5', img_data: big });
-    const res = await s.app.inject({ method: 'POST', url: servlet('GetPartyWork_MainList'), ...body });
-    expect(res.statusCode).toBe(413);
-    expect(replyOf(res).info).toBe('提交的内容过大');
+    expect(res.statusCode).toBe(415);
+    expect(replyOf(res).info).toBe('不支持的提交格式');
+    expect(res.headers.connection).toBe('close');
   });
 
   it('recognises pictures by their bytes', () => {
@@ -150,7 +134,9 @@ describe('served files', () => {
     const data = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('rest of a picture')]);
     const kind = pictureType(data);
     if (!kind) throw new Error('not recognised');
-    const upload = { field: 'file', ...kind, data };
+    const temp = store.tempFile();
+    writeFileSync(temp, data);
+    const upload = { field: 'file', ...kind, path: temp, size: data.length };
     const a = store.saveUpload(upload, 'head');
     const b = store.saveUpload(upload, 'head');
     expect(a).not.toBe(b);

@@ -3,6 +3,7 @@
 import type { Db } from '../database.ts';
 import { organisation } from './001-organisation.ts';
 import { content } from './002-content.ts';
+import { housekeeping } from './008-housekeeping.ts';
 
 export interface Migration {
   version: number;
@@ -26,4 +27,6 @@ export const migrations: readonly Migration[] = [
   // 006
 
   // 007
+
+  housekeeping,
 ];
