@@ -21,8 +21,8 @@ export const UPLOAD_LIMITS = {
   fields: 40,
   fieldSize: 64 * 1024,
   parts: 60,
-  /** All files of one request together. */
-  requestSize: 9 * 5 * MB,
+  /** All files of one request together: nine pictures as the phones shrink them fit well. */
+  requestSize: 20 * MB,
 } as const;
 
 /** A body that cannot be read as a form: answered with its status and text, logged as one line. */

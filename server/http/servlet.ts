@@ -15,7 +15,7 @@ export const SERVLET_PREFIX = '/PartyBuild/servlet/';
 export interface ServletOptions {
   files: FileStore;
   /** Checks the account of an upload form before its files are read; throws a refusal. */
-  authorise(form: Form): void;
+  authorise: (form: Form) => void;
 }
 
 export function registerServlets(app: FastifyInstance, tables: readonly Routes[], opts: ServletOptions): void {
@@ -45,12 +45,14 @@ export function registerServlets(app: FastifyInstance, tables: readonly Routes[]
       if (err instanceof Refusal) return { info: err.info };
       if (err instanceof BodyError) {
         req.log.warn({ endpoint: name, status: err.status }, `form refused: ${err.reason}`);
-        return reply.code(err.status).send({ info: err.info });
+        // Returned, not sent: the temporary files below go before the answer does.
+        reply.code(err.status);
+        return { info: err.info };
       }
       throw err;
     } finally {
       // Uploads the handler kept are linked into the files folder by now.
-      for (const t of temps) void rm(t, { force: true });
+      await Promise.all(temps.map((t) => rm(t, { force: true })));
     }
   });
 }
