@@ -38,6 +38,20 @@ describe('endpoint addresses', () => {
   });
 });
 
+describe('addresses the router cannot take', () => {
+  it.each([
+    ['a broken escape in an endpoint name', servlet('%E0%A4%A'), 400, '请求的地址有误'],
+    ['a broken escape in a file path', '/partybuild/%zz/x.png', 400, '请求的地址有误'],
+    ['an overlong endpoint name', servlet(`Get${'A'.repeat(300)}`), 404, '请求的接口不存在'],
+  ])('%s gets a fixed status text that does not echo the address', async (_label, url, status, info) => {
+    for (const method of ['POST', 'GET'] as const) {
+      const res = await s.app.inject({ method, url, headers: form, payload: method === 'POST' ? 'a=1' : undefined });
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ info });
+    }
+  });
+});
+
 describe('malformed input', () => {
   it.each([
     ['skip missing', 'GetPartyWork_MainList', 'limit=5'],
