@@ -23,7 +23,7 @@ export function openDatabase(file: string): Db {
  */
 export function openCheckedDatabase(file: string, dataDir: string): Db {
   const damaged = (what: string) =>
-    new Error(`the database ${file} is damaged (${what}); restore it from a backup, or delete the data folder ${dataDir} to start again from the demo seed`);
+    new Error(`the database ${file} is damaged (${what.replace(/\*\*\* in database \w+ \*\*\*/, '').replace(/\s+/g, ' ').trim()}); restore it from a backup, or delete the data folder ${dataDir} to start again from the demo seed`);
   let db: Db | undefined;
   try {
     db = openDatabase(file);
