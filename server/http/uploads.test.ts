@@ -2,6 +2,7 @@
 // stream to temporary files within their limits, and a broken body is the sender's error. The
 // servlet layer is exercised through a picture endpoint of this test's own, on the real accounts.
 import { readdirSync, readFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -116,6 +117,34 @@ describe('a picture upload', () => {
     expect(res.statusCode).toBe(413);
     expect(replyOf(res).info).toBe('提交的内容过大');
     expect(seen).toEqual([]);
+    expect(temps()).toEqual([]);
+  });
+});
+
+describe('an upload over a real connection', () => {
+  it('with a stale account is answered as soon as its text parts are in, without waiting for the file', async () => {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (app.server.address() as { port: number }).port;
+    const boundary = 'b0undary';
+    const text = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    const start =
+      text('code', auth.code) +
+      text('token', 'f'.repeat(48)) +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+    const socket = connect({ host: '127.0.0.1', port });
+    let got = '';
+    socket.on('data', (d: Buffer) => (got += d.toString('utf8')));
+    socket.on('error', () => undefined);
+    const closed = new Promise<void>((done) => socket.once('close', () => done()));
+    socket.write(
+      `POST /PartyBuild/servlet/TxUpload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${45 * 1024 * 1024}\r\n\r\n${start}`,
+    );
+    socket.write(Buffer.concat([PNG, Buffer.alloc(64 * 1024)]));
+    // The other 45 MB never come; the answer does, and the connection is closed after it.
+    await closed;
+    expect(got).toMatch(/^HTTP\/1\.1 200 /);
+    expect(got).toMatch(/connection: close/i);
+    expect(got.slice(got.indexOf('\r\n\r\n') + 4)).toBe('{"info":"您的账号在其他设备上登录"}');
     expect(temps()).toEqual([]);
   });
 });
