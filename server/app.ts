@@ -30,6 +30,7 @@ import { FAIL } from './texts.ts';
 
 /** Form bodies are small; pictures come as multipart and have their own limits. */
 const BODY_LIMIT = 256 * 1024;
+export { UPLOAD_LIMITS };
 
 declare module 'fastify' {
   interface FastifyInstance {

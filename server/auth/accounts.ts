@@ -178,8 +178,11 @@ export class Accounts {
    * not its current one is an account that logged in elsewhere since.
    */
   require(form: Form): Account {
-    const code = form.optional('code');
-    const token = form.optional('token');
+    return this.requireLogin(form.optional('code'), form.optional('token'));
+  }
+
+  /** As `require`, for a call whose account code does not travel as its only `code` value. */
+  requireLogin(code: string | undefined, token: string | undefined): Account {
     if (!code || !token) throw new Refusal(FAIL.notLoggedIn);
     const account = this.byTel.get(code);
     const want = account?.token_hash ? Buffer.from(account.token_hash, 'hex') : NO_TOKEN;
