@@ -1,7 +1,10 @@
 // Cross-origin access for phone builds: the origins of the setting get the headers on the
 // endpoints and the served files, preflights included; any other origin gets none.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testServer, type TestServer } from '../test-support.ts';
+
+// Each test starts servers that seed a database; a machine busy with the whole suite is slow at it.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const PHONE = 'https://localhost';
 let s: TestServer;

@@ -8,7 +8,6 @@ import {
   closeSync,
   constants,
   copyFileSync,
-  fsyncSync,
   linkSync,
   mkdirSync,
   openSync,
@@ -33,8 +32,8 @@ export function writeFileAtomic(file: string, data: Buffer): void {
   const fd = openSync(temp, 'wx', 0o644);
   try {
     try {
+      // No fsync: a seeded file lost to a power cut is found short and written again at the next start.
       for (let at = 0; at < data.length; ) at += writeSync(fd, data, at, data.length - at);
-      fsyncSync(fd);
     } finally {
       closeSync(fd);
     }

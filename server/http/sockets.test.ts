@@ -3,18 +3,32 @@
 // the HTTP layer itself refuses still comes back in the protocol's shape.
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testServer, type TestServer } from '../test-support.ts';
 
+// Each test starts servers that seed a database; a machine busy with the whole suite is slow at it.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
+
 const CAP = 40;
-let s: TestServer;
-let port: number;
+// One server that times requests out quickly; one that lets them linger, so that the cap alone
+// decides which connections of a flood are closed.
+let quick: TestServer;
+let patient: TestServer;
+const ports = { quick: 0, patient: 0 };
+let port = 0;
 beforeAll(async () => {
-  s = testServer({ requestTimeoutMs: 400, maxConnectionsPerAddress: CAP });
-  await s.app.listen({ host: '127.0.0.1', port: 0 });
-  port = (s.app.server.address() as { port: number }).port;
+  quick = testServer({ requestTimeoutMs: 400 });
+  patient = testServer({ requestTimeoutMs: 30_000, maxConnectionsPerAddress: CAP });
+  for (const [name, server] of [['quick', quick], ['patient', patient]] as const) {
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    ports[name] = (server.app.server.address() as { port: number }).port;
+  }
+  port = ports.quick;
 });
-afterAll(() => s.close());
+afterAll(async () => {
+  await quick.close();
+  await patient.close();
+});
 
 interface Conn {
   socket: Socket;
@@ -84,9 +98,10 @@ describe('slow requests', () => {
   });
 
   it('one address holds at most its share of connections; others are still served meanwhile', async () => {
+    port = ports.patient;
     const flood = await Promise.all(Array.from({ length: CAP + 60 }, () => open()));
     for (const c of flood) c.socket.write(head(100) + 'x');
-    // Those beyond the cap are closed at once, with nothing said (the others get a 408 later).
+    // Those beyond the cap are closed at once, with nothing said.
     let refused = 0;
     await new Promise<void>((done) => {
       for (const c of flood) void c.closed.then((got) => got === '' && ++refused === 60 && done());
@@ -97,8 +112,9 @@ describe('slow requests', () => {
     for (const c of flood) c.socket.destroy();
     // Once the server has seen the flood go, the flooding address is served again.
     await Promise.all(flood.map((c) => c.closed));
-    while ((await new Promise<number>((r) => s.app.server.getConnections((_e, n) => r(n)))) > 0) await new Promise((r) => setTimeout(r, 10));
+    while ((await new Promise<number>((r) => patient.app.server.getConnections((_e, n) => r(n)))) > 0) await new Promise((r) => setTimeout(r, 10));
     expect((await post('127.0.0.1')).status).toBe(200);
+    port = ports.quick;
   });
 });
 

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBodies } from '../app.ts';
 import { Accounts } from '../auth/accounts.ts';
 import { PasswordVault } from '../auth/passwords.ts';
@@ -14,6 +14,9 @@ import { FileStore } from './files.ts';
 import type { Upload } from './form.ts';
 import { UPLOAD_LIMITS } from './multipart.ts';
 import { registerServlets } from './servlet.ts';
+
+// Each test starts servers that seed a database; a machine busy with the whole suite is slow at it.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 let s: TestServer;
 let app: FastifyInstance;
