@@ -137,7 +137,7 @@ const TARGET_RSS_MB = 300;
 export interface UploadMemory {
   peakRssMb: number;
   startRssMb: number;
-  /** Answers by group and status text ("reset" when the server closed before answering). */
+  /** Answers by group and status text ("closed unread" when the connection closed while the body was still being sent). */
   answers: Record<string, Record<string, number>>;
   seconds: number;
 }
@@ -182,7 +182,7 @@ function bigUpload(port: number, endpoint: string, fields: Record<string, string
     );
     let settled = false;
     req.on('response', () => (settled = true));
-    req.on('error', () => !settled && done('reset'));
+    req.on('error', () => !settled && done('closed unread'));
     const pieces = (function* () {
       yield Buffer.from(text);
       for (let i = 0; i < files; i++) {

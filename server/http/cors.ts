@@ -9,10 +9,12 @@ const FILES_PREFIX = '/partybuild/';
 const MAX_AGE_SECONDS = 600;
 
 export function allowOrigins(app: FastifyInstance, origins: readonly string[]): void {
+  // Same origin only: nothing to add, not even a hook.
+  if (origins.length === 0) return;
   const allowed = new Set(origins);
   const covered = (url: string) => url.startsWith(SERVLET_PREFIX) || url.startsWith(FILES_PREFIX);
   const grant = (req: FastifyRequest, reply: FastifyReply): boolean => {
-    if (allowed.size === 0 || !covered(req.url)) return false;
+    if (!covered(req.url)) return false;
     reply.header('vary', 'Origin');
     const origin = req.headers.origin;
     if (typeof origin !== 'string' || !allowed.has(origin)) return false;

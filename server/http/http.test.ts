@@ -1,6 +1,6 @@
 // The edges of the HTTP surface: addresses and bodies the phones (or anyone else) may send, the
 // served files folder and what it refuses, and error replies in the protocol's shape.
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipart, replyOf, testServer, type TestServer } from '../test-support.ts';
@@ -141,6 +141,18 @@ describe('served files', () => {
     for (const bad of ['../secret.txt', 'content/../../secret.txt', '/../secret.txt', 'content/pic', '', '.', 'a\0b', '..\\secret.txt']) {
       expect(store.resolve(bad), bad).toBeNull();
     }
+  });
+
+  it('serves no file that is still being written, and clears temporary files a crash left behind', async () => {
+    const store = new FileStore(join(s.dataDir, 'files'));
+    writeFileSync(join(store.root, 'content', 'pic', '.cover-99.png.1234.tmp'), 'half a picture');
+    expect((await s.app.inject('/partybuild/content/pic/.cover-99.png.1234.tmp')).statusCode).toBe(404);
+    const left = store.tempFile();
+    writeFileSync(left, 'an upload cut off');
+    store.sweepTemp();
+    expect(existsSync(left)).toBe(true); // it may still belong to a request
+    store.sweepTemp(Date.now() + 2 * 3600_000);
+    expect(existsSync(left)).toBe(false);
   });
 
   it('stores uploads under generated names inside the folder, where they are served', async () => {
