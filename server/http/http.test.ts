@@ -94,7 +94,6 @@ describe('malformed input', () => {
     const res = await s.app.inject({ method: 'POST', url: servlet('GetPartyWork_MainList'), ...body });
     expect(res.statusCode).toBe(415);
     expect(replyOf(res).info).toBe('不支持的提交格式');
-    expect(res.headers.connection).toBe('close');
   });
 
   it('recognises pictures by their bytes', () => {

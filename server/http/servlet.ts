@@ -7,7 +7,7 @@ import type { Handler, Routes } from '../context.ts';
 import { FAIL } from '../texts.ts';
 import type { FileStore } from './files.ts';
 import { Form } from './form.ts';
-import { BodyError, readMultipart, UPLOAD_ENDPOINTS } from './multipart.ts';
+import { BodyError, readMultipart, UPLOAD_ENDPOINTS, UPLOAD_LIMITS } from './multipart.ts';
 import { Refusal } from './refusal.ts';
 
 export const SERVLET_PREFIX = '/PartyBuild/servlet/';
@@ -31,23 +31,26 @@ export function registerServlets(app: FastifyInstance, tables: readonly Routes[]
     const name = req.params.endpoint;
     const handler = handlers.get(name);
     const multipart = req.isMultipart();
-    // A multipart body that is refused or cut short is not read on: the connection closes after
-    // the answer instead of taking in the rest.
-    if (multipart) reply.header('connection', 'close');
-    if (!handler) return reply.code(404).send({ info: FAIL.unknownEndpoint });
-    if (multipart && !UPLOAD_ENDPOINTS.has(name)) return reply.code(415).send({ info: FAIL.unsupportedBody });
+    // A multipart body that is refused or cut short is not parsed on. One of a size an upload may
+    // have is taken in and dropped, so that the phone, still sending, receives the answer; a
+    // larger one (or one of unknown size) closes the connection after the answer instead.
+    const refuse = (status: number, info: string) => {
+      if (multipart) unread(req, reply);
+      reply.code(status);
+      return { info };
+    };
+    if (!handler) return refuse(404, FAIL.unknownEndpoint);
+    if (multipart && !UPLOAD_ENDPOINTS.has(name)) return refuse(415, FAIL.unsupportedBody);
     const temps: string[] = [];
     try {
       const form = multipart ? await readMultipart(req, opts.files, opts.authorise, temps) : Form.fromFields(req.body, req.ip);
-      if (multipart) reply.removeHeader('connection');
       return await handler(form);
     } catch (err) {
-      if (err instanceof Refusal) return { info: err.info };
+      if (err instanceof Refusal) return refuse(200, err.info);
       if (err instanceof BodyError) {
         req.log.warn({ endpoint: name, status: err.status }, `form refused: ${err.reason}`);
         // Returned, not sent: the temporary files below go before the answer does.
-        reply.code(err.status);
-        return { info: err.info };
+        return refuse(err.status, err.info);
       }
       throw err;
     } finally {
@@ -55,6 +58,21 @@ export function registerServlets(app: FastifyInstance, tables: readonly Routes[]
       await Promise.all(temps.map((t) => rm(t, { force: true })));
     }
   });
+}
+
+/** The most of an unread multipart body that is taken in and dropped rather than cut off. */
+const DRAIN_LIMIT = UPLOAD_LIMITS.requestSize + 1024 * 1024;
+
+function unread(req: FastifyRequest, reply: FastifyReply): void {
+  const raw = req.raw;
+  if (raw.readableEnded) return;
+  const length = Number(req.headers['content-length']);
+  if (Number.isSafeInteger(length) && length <= DRAIN_LIMIT) {
+    raw.unpipe();
+    raw.resume();
+  } else {
+    reply.header('connection', 'close');
+  }
 }
 
 /** Error replies in the protocol's shape; details go to the log, never to the phone. */

@@ -91,7 +91,6 @@ describe('a picture upload', () => {
   ])('with %s is refused before a file is read', async (_label, who, info) => {
     const res = await upload({ ...who(), file: picture(2000) });
     expect(replyOf(res).info).toBe(info);
-    expect(res.headers.connection).toBe('close');
     expect(seen).toEqual([]);
     expect(temps()).toEqual([]);
   });
@@ -125,26 +124,56 @@ describe('a picture upload', () => {
 });
 
 describe('an upload over a real connection', () => {
-  it('with a stale account is answered as soon as its text parts are in, without waiting for the file', async () => {
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const port = (app.server.address() as { port: number }).port;
-    const boundary = 'b0undary';
-    const text = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
-    const start =
-      text('code', auth.code) +
-      text('token', 'f'.repeat(48)) +
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
-    const socket = connect({ host: '127.0.0.1', port });
-    let got = '';
-    socket.on('data', (d: Buffer) => (got += d.toString('utf8')));
-    socket.on('error', () => undefined);
-    const closed = new Promise<void>((done) => socket.once('close', () => done()));
-    socket.write(
-      `POST /PartyBuild/servlet/TxUpload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${45 * 1024 * 1024}\r\n\r\n${start}`,
-    );
-    socket.write(Buffer.concat([PNG, Buffer.alloc(64 * 1024)]));
+  const boundary = 'b0undary';
+  const text = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const start =
+    text('code', '13800000002') +
+    text('token', 'f'.repeat(48)) +
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+  const end = `\r\n--${boundary}--\r\n`;
+  const head = (length: number) =>
+    `POST /PartyBuild/servlet/TxUpload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${length}\r\n\r\n`;
+  const answers = (got: string) => got.split(/(?=HTTP\/1\.1 )/).map((r) => r.slice(r.indexOf('\r\n\r\n') + 4));
+  let port = 0;
+  const socket = async () => {
+    if (!port) {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      port = (app.server.address() as { port: number }).port;
+    }
+    const c = connect({ host: '127.0.0.1', port });
+    const state = { got: '' };
+    c.on('data', (d: Buffer) => (state.got += d.toString('utf8')));
+    c.on('error', () => undefined);
+    const closed = new Promise<void>((done) => c.once('close', () => done()));
+    await new Promise<void>((done) => c.once('connect', () => done()));
+    return { c, state, closed };
+  };
+  const until = async (test: () => boolean) => {
+    while (!test()) await new Promise((r) => setTimeout(r, 5));
+  };
+
+  it('with a stale account and a picture of upload size is answered before the picture is in, and the connection stays usable', async () => {
+    const picture = Buffer.concat([PNG, Buffer.alloc(300 * 1024)]);
+    const { c, state } = await socket();
+    c.write(head(Buffer.byteLength(start) + picture.length + Buffer.byteLength(end)) + start);
+    c.write(picture.subarray(0, 16 * 1024));
+    await until(() => state.got.includes('}'));
+    // The phone, still sending, gets to finish, and the connection serves its next call.
+    c.write(Buffer.concat([picture.subarray(16 * 1024), Buffer.from(end)]));
+    c.write(head(Buffer.byteLength(end)) + end);
+    await until(() => answers(state.got).length === 2 && state.got.endsWith('}'));
+    expect(answers(state.got)).toEqual(['{"info":"您的账号在其他设备上登录"}', '{"info":"请先登录"}']);
+    c.destroy();
+  });
+
+  it('with a stale account and a body far past the limits is answered and cut off without waiting for the file', async () => {
+    const { c, state, closed } = await socket();
+    c.write(head(45 * 1024 * 1024) + start);
+    c.write(Buffer.concat([PNG, Buffer.alloc(64 * 1024)]));
+    const socketState = state;
     // The other 45 MB never come; the answer does, and the connection is closed after it.
     await closed;
+    const got = socketState.got;
     expect(got).toMatch(/^HTTP\/1\.1 200 /);
     expect(got).toMatch(/connection: close/i);
     expect(got.slice(got.indexOf('\r\n\r\n') + 4)).toBe('{"info":"您的账号在其他设备上登录"}');
