@@ -8,6 +8,7 @@ import { dynamics } from './004-dynamics.ts';
 import { interact } from './003-interact.ts';
 import { notices } from './006-notices.ts';
 import { development } from './005-development.ts';
+import { housekeeping } from './008-housekeeping.ts';
 
 export interface Migration {
   version: number;
@@ -36,4 +37,7 @@ export const migrations: readonly Migration[] = [
 
   // 007
   duesVotesMail,
+
+  // Server housekeeping.
+  housekeeping,
 ];
