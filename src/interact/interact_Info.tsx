@@ -1,28 +1,18 @@
 // The activity detail: window `interact_Info` ("互动详情": the comment bar, the like, the draft) and
 // its frame `interact_Info_main` (title, date, text, the pictures at full width, the members who did
 // not take part, the comments). The composer `plinteract` is the one comment composer of core.
-import { useLayoutEffect, useState } from 'preact/hooks';
-import {
-  CommentBar,
-  CommentList,
-  CommentText,
-  useCommentBar,
-  useCommentPost,
-  useComments,
-  type CommentFrameOps,
-  type CommentWindowOps,
-} from '../core/comments.tsx';
-import { Header } from '../core/Header.tsx';
-import { useOps } from '../core/hooks.ts';
+import { useState } from 'preact/hooks';
+import { CommentList, CommentText, type CommentFrameOps } from '../core/comments.tsx';
+import { DetailWindow, useDetailFrame, type DetailWindowOps } from '../core/commentWindow.tsx';
 import type { PageProps } from '../core/pages.ts';
 import { ReadGrid } from '../core/readRecords.tsx';
-import { firstRecord, judge, NO_REPLY, OVERLAY, records, text, type Reply } from '../core/server.ts';
+import { firstRecord, records, text, type Reply } from '../core/server.ts';
 import { defaultPicture } from './InteractItem.tsx';
 import type { PageContext } from '../core/context.ts';
 
 declare module '../core/ops.ts' {
   interface PageOps {
-    interact_Info: CommentWindowOps & { good(): void; post(): void; test(): void };
+    interact_Info: DetailWindowOps;
     interact_Info_main: CommentFrameOps;
   }
 }
@@ -34,16 +24,14 @@ export const INFO_TEXT = {
 } as const;
 
 export function interact_Info({ ctx }: PageProps) {
-  const bar = useCommentBar(ctx, { frame: 'interact_Info_main', composer: 'plinteract', likeEndpoint: 'Post_Good' });
-  useOps(ctx, 'interact_Info', bar.ops);
-  useLayoutEffect(() => {
-    ctx.openFrame('interact_Info_main', 'interact_Info_main', ctx.rects.withBottomBar(), { id: ctx.param('id') }, { bounce: true, keyboardResize: true });
-  }, []);
   return (
-    <>
-      <Header ctx={ctx} title={INFO_TEXT.title} />
-      <CommentBar bar={bar} />
-    </>
+    <DetailWindow
+      ctx={ctx}
+      name="interact_Info"
+      bar={{ frame: 'interact_Info_main', composer: 'plinteract', likeEndpoint: 'Post_Good' }}
+      params={{ id: ctx.param('id') }}
+      title={INFO_TEXT.title}
+    />
   );
 }
 
@@ -61,30 +49,17 @@ interface Loaded {
 export function interact_Info_main({ ctx }: PageProps) {
   const id = ctx.param('id');
   const [loaded, setLoaded] = useState<Loaded | null>(null);
-  // The window has no `type`; the comment pages carry it empty.
-  const comments = useComments({ ctx, endpoint: 'GetInteract_CommentList', id, type: undefined });
-  const post = useCommentPost(ctx, 'Post_InteractComment', comments);
-  useOps(ctx, 'interact_Info_main', { post });
-
-  useLayoutEffect(() => {
-    // First, so that this call and every later one carry the renewed suffix.
-    ctx.store.renewSuffix();
-    const toast = (m: string) => ctx.platform.dialogs.toast(m);
-    void ctx.server
-      .post('GetInteractInfo', [['id', id], ['skip', 0], ['limit', 5]], { overlay: OVERLAY.loading })
-      .then((reply) =>
-        judge(reply, {
-          on: {
-            获取成功: (r) => {
-              setLoaded({ con: firstRecord(r.con) ?? {}, person: records(r.person) });
-              comments.seed(records(r.comment));
-            },
-          },
-          other: toast,
-          noReply: () => toast(NO_REPLY.toast),
-        }),
-      );
-  }, []);
+  const comments = useDetailFrame({
+    ctx,
+    name: 'interact_Info_main',
+    comments: 'GetInteract_CommentList',
+    // The window has no `type`; the comment pages carry it empty.
+    type: undefined,
+    post: 'Post_InteractComment',
+    detail: 'GetInteractInfo',
+    form: () => [['id', id], ['skip', 0], ['limit', 5]],
+    loaded: (r) => setLoaded({ con: firstRecord(r.con) ?? {}, person: records(r.person) }),
+  });
 
   const pictures = loaded ? records(loaded.con.list, 50) : [];
   return (
