@@ -5,10 +5,10 @@ import { useState } from 'preact/hooks';
 import { CommentList, CommentText, type CommentFrameOps } from '../core/comments.tsx';
 import { DetailWindow, useDetailFrame, type DetailWindowOps } from '../core/commentWindow.tsx';
 import type { PageProps } from '../core/pages.ts';
+import { ServerPicture } from '../core/Picture.tsx';
 import { ReadGrid } from '../core/readRecords.tsx';
 import { firstRecord, records, text, type Reply } from '../core/server.ts';
 import { defaultPicture } from './InteractItem.tsx';
-import type { PageContext } from '../core/context.ts';
 
 declare module '../core/ops.ts' {
   interface PageOps {
@@ -33,12 +33,6 @@ export function interact_Info({ ctx }: PageProps) {
       title={INFO_TEXT.title}
     />
   );
-}
-
-/** A picture of the activity at full width; the default picture when it cannot be loaded. */
-function WidePicture({ ctx, path }: { ctx: PageContext; path: unknown }) {
-  const [src, setSrc] = useState(() => ctx.server.media(path) ?? defaultPicture);
-  return <img class="iai-pic" src={src} alt="" loading="lazy" onError={() => setSrc((s) => (s === defaultPicture ? s : defaultPicture))} />;
 }
 
 interface Loaded {
@@ -76,7 +70,8 @@ export function interact_Info_main({ ctx }: PageProps) {
       {pictures.length > 0 && (
         <div class="iai-pics">
           {pictures.map((p, i) => (
-            <WidePicture key={i} ctx={ctx} path={p.image} />
+            // At full width; the default picture when one cannot be loaded.
+            <ServerPicture key={i} ctx={ctx} path={p.image} fallback={defaultPicture} class="iai-pic" lazy />
           ))}
         </div>
       )}
