@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { picture } from '../server/db/pictures.ts';
 import { ACCOUNTS, post, type Reply, type RunningServer } from './support/server.ts';
 import { frame, settled, shooter, storage, takeAlert, tapText, toastText, win, type Phone } from './support/browser.ts';
-import { closeJourney, logIn, openJourney, replyOf } from './support/journey.ts';
+import { closeJourney, logIn, openJourney, replyOf, typeComment } from './support/journey.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -161,12 +161,8 @@ describe('a member reads, comments and likes it', () => {
   it('commenting asks for the login; then a two-line comment shows on top', async () => {
     const { page } = member;
     const detail = win(page, 'interact_Info');
-    await detail.getByPlaceholder('请输入评论').tap();
-    const composer = frame(page, 'plinteract');
-    await composer.waitFor();
     const typed = '活动很有意义\n下次我一定参加';
-    await page.locator('[data-ui="textbar"] textarea').fill(typed);
-    await expect.poll(() => composer.locator('textarea').first().inputValue()).toBe(typed);
+    const composer = await typeComment(page, detail, 'plinteract', typed);
     await tapText(composer, '确认');
     await composer.waitFor({ state: 'detached' });
     await tapText(detail, '提交');

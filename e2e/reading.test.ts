@@ -17,7 +17,7 @@ import {
   win,
   type Phone,
 } from './support/browser.ts';
-import { closeJourney, list, logIn, openJourney, replyOf } from './support/journey.ts';
+import { closeJourney, list, logIn, openJourney, replyOf, typeComment } from './support/journey.ts';
 
 const INITIAL_COUNTS =
   '{"党报要论":0,"党的简史":0,"党史精粹":0,"党务工作":0,"反腐倡廉":0,"Tarnvel风采":0,"人物长廊":0,"学习园地":0,"制度作风":0,"中央精神":0}';
@@ -147,13 +147,9 @@ describe('reading "中央精神"', () => {
   it('a two-line comment goes from the composer to the top of the list and to the server', async () => {
     const { page } = phone;
     const news = win(page, 'News');
-    await news.getByPlaceholder('请输入评论').tap();
-    const composer = frame(page, 'pl');
-    await expect.poll(() => composer.isVisible()).toBe(true);
     // On Android the text is typed into the native-style bar, and the panel follows it.
     const typed = '学习了，深受启发\n要把精神落实到工作中';
-    await page.locator('[data-ui="textbar"] textarea').fill(typed);
-    await expect.poll(() => composer.locator('textarea').first().inputValue()).toBe(typed);
+    const composer = await typeComment(page, news, 'pl', typed);
     await shot(page, '04-composer');
     await tapText(composer, '确认');
     await composer.waitFor({ state: 'detached' });

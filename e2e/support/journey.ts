@@ -1,6 +1,7 @@
 // What every journey does around its steps: start the server and the browser (and its phones) once,
 // close them again with the page errors told, log in through the login overlay, and take the reply to
-// a call the app makes.
+// a call the app makes, type a comment into a detail window's composer.
+import { expect } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { frame, launchBrowser, newPhone, tapText, type Phone, type PhoneKind } from './browser.ts';
 import { startServer, type Reply, type RunningServer, type StartOptions } from './server.ts';
@@ -54,4 +55,18 @@ export async function fillLogin(page: Page, tel: string, password: string): Prom
 export async function logIn(page: Page, tel: string, password: string): Promise<void> {
   const login = await fillLogin(page, tel, password);
   await login.waitFor({ state: 'detached' });
+}
+
+/**
+ * Opens the composer `composer` from the comment box of the detail window `detail` and types `text`
+ * as an Android user does, into the native-style bar that the panel follows; the composer, once the
+ * text shows in it, still to be confirmed.
+ */
+export async function typeComment(page: Page, detail: Locator, composer: string, text: string): Promise<Locator> {
+  await detail.getByPlaceholder('请输入评论').tap();
+  const panel = frame(page, composer);
+  await panel.waitFor();
+  await page.locator('[data-ui="textbar"] textarea').fill(text);
+  await expect.poll(() => panel.locator('textarea').first().inputValue()).toBe(text);
+  return panel;
 }
