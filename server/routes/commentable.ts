@@ -1,15 +1,12 @@
 // What every subject with comments and likes answers alike (articles, branch dynamics, activities):
-// further comment pages, posting a comment, a like; and the paged-list reply of every reading list.
-import type { AppContext, Reply, Routes } from '../context.ts';
+// further comment pages, posting a comment, a like.
+import type { AppContext, Routes } from '../context.ts';
 import type { Form } from '../http/form.ts';
 import { FAIL, INFO } from '../texts.ts';
+import { pageReply } from './pageReply.ts';
 
 /** Longest comment accepted, in characters as sent ("<br>" counting four). */
 export const MAX_COMMENT = 2000;
-
-/** A page of rows under `member`; no rows, the end of the list. */
-export const pageReply = (rows: readonly unknown[], member = 'list'): Reply =>
-  rows.length > 0 ? { info: INFO.ok, [member]: rows } : { info: INFO.end };
 
 export interface CommentEndpoints {
   /** Further pages of an item's comments (public, like the lists). */

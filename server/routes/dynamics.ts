@@ -9,7 +9,8 @@ import type { Form } from '../http/form.ts';
 import { Refusal } from '../http/refusal.ts';
 import { DYNAMIC, Dynamics, StudySessions } from '../queries/dynamics.ts';
 import { FAIL, INFO } from '../texts.ts';
-import { commentRoutes, pageReply } from './commentable.ts';
+import { commentRoutes } from './commentable.ts';
+import { pageReply } from './pageReply.ts';
 
 export const STUDY = {
   settled: '结算成功',

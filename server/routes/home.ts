@@ -7,7 +7,8 @@ import { NEWS } from '../queries/content.ts';
 import type { Form } from '../http/form.ts';
 import { Refusal } from '../http/refusal.ts';
 import { FAIL, INFO } from '../texts.ts';
-import { commentRoutes, pageReply } from './commentable.ts';
+import { commentRoutes } from './commentable.ts';
+import { pageReply } from './pageReply.ts';
 
 /** Article lists: endpoint → the category label the phones show and send back as `type`. */
 const ARTICLE_LISTS: Readonly<Record<string, string>> = {

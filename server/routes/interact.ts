@@ -7,7 +7,8 @@ import type { Form, Upload } from '../http/form.ts';
 import { Refusal } from '../http/refusal.ts';
 import { INTERACT, Interactions } from '../queries/interact.ts';
 import { FAIL, INFO } from '../texts.ts';
-import { commentRoutes, pageReply } from './commentable.ts';
+import { commentRoutes } from './commentable.ts';
+import { pageReply } from './pageReply.ts';
 import { ManSyntaxError, parseNonParticipants } from './nonParticipants.ts';
 
 export const INTERACT_TEXT = {
