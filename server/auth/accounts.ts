@@ -4,7 +4,7 @@
 // without an account is answered exactly as a stale token, so that the answers do not tell an
 // outsider which numbers have accounts; failed logins are limited (limits.ts).
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/database.ts';
+import { writeTransaction, type Db } from '../db/database.ts';
 import { INFO, FAIL } from '../texts.ts';
 import { Refusal } from '../http/refusal.ts';
 import type { Form } from '../http/form.ts';
@@ -219,7 +219,7 @@ export class Accounts {
    * asked keeps its token; every other login of the account ends.
    */
   changePassword(account: Account, password: string, keepToken: string): void {
-    this.db.transaction(() => {
+    writeTransaction(this.db, () => {
       setPassword(this.db, this.vault, account.id, password, this.scryptCost);
       this.db.prepare('UPDATE users SET token_hash = ? WHERE id = ?').run(tokenHash(keepToken).toString('hex'), account.id);
     })();

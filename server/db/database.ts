@@ -38,3 +38,12 @@ export function openCheckedDatabase(file: string, dataDir: string): Db {
     throw err;
   }
 }
+
+/**
+ * A write transaction that takes the write lock at its start. A deferred one that reads before it
+ * writes fails at once, without the busy wait, when another server process wrote meanwhile.
+ */
+export function writeTransaction<A extends unknown[], R>(db: Db, fn: (...args: A) => R): (...args: A) => R {
+  const tx = db.transaction(fn);
+  return (...args: A) => tx.immediate(...args);
+}

@@ -1,7 +1,7 @@
 // Applies the numbered migrations in order, each in its own transaction, and records them in the
 // `migrations` table. A database that already holds a migration this build does not know was
 // made by a newer build; it is refused rather than half-understood.
-import type { Db } from './database.ts';
+import { writeTransaction, type Db } from './database.ts';
 import { migrations, type Migration } from './migrations/index.ts';
 
 export function migrate(db: Db, list: readonly Migration[] = migrations): number[] {
@@ -23,7 +23,7 @@ export function migrate(db: Db, list: readonly Migration[] = migrations): number
   const done: number[] = [];
   for (const m of [...list].sort((a, b) => a.version - b.version)) {
     if (applied.has(m.version)) continue;
-    db.transaction(() => {
+    writeTransaction(db, () => {
       if (typeof m.up === 'string') db.exec(m.up);
       else m.up(db);
       record.run(m.version, m.name, new Date().toISOString());

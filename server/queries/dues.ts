@@ -1,6 +1,6 @@
 // Party dues: the rate by monthly income, and the monthly assessment that keeps a member's table
 // running up to the current month, so that every year up to the present can be looked up.
-import type { Db } from '../db/database.ts';
+import { writeTransaction, type Db } from '../db/database.ts';
 
 /** The seed writes every member's months up to this one; later months are assessed when asked. */
 export const LAST_SEEDED = { year: 2026, month: 12 } as const;
@@ -50,7 +50,7 @@ export class Dues {
    * person without any record (not a paying member) gets none.
    */
   assess(personId: number, upTo: { year: number; month: number }): void {
-    this.db.transaction(() => {
+    writeTransaction(this.db, () => {
       const last = this.lastStmt.get(personId);
       if (!last) return;
       let { year, month } = last;

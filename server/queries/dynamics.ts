@@ -2,7 +2,7 @@
 // from server clock readings only; nothing the phone sends says how long it studied.
 import { randomUUID } from 'node:crypto';
 import { dateTimeText, dayOf } from '../clock.ts';
-import type { Db } from '../db/database.ts';
+import { writeTransaction, type Db } from '../db/database.ts';
 import type { Page } from '../http/form.ts';
 
 /** The subject under which comments and likes of dynamics are stored. */
@@ -119,7 +119,7 @@ export class StudySessions {
     );
     // One transaction, and the close only counts when it changed the row: two settles of the same
     // session at once credit it once.
-    this.settleTx = db.transaction((userId: number, id: number, uuid: string, now: number, cap: number): Settlement => {
+    this.settleTx = writeTransaction(db, (userId: number, id: number, uuid: string, now: number, cap: number): Settlement => {
       const s = this.byId.get(id);
       if (!s || s.user_id !== userId || s.uuid !== uuid) return { outcome: 'unknown' };
       if (s.ended_ms !== null) return { outcome: 'settledBefore' };

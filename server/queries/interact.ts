@@ -1,6 +1,6 @@
 // Queries over the interaction board. Rows come newest first; like and comment counts are
 // counted from the shared tables, so they are always real.
-import type { Db } from '../db/database.ts';
+import { writeTransaction, type Db } from '../db/database.ts';
 import type { Page } from '../http/form.ts';
 
 /** The subject under which comments and likes of activities are stored. */
@@ -124,7 +124,7 @@ export class Interactions {
   }
 
   add(n: NewInteraction): number {
-    return this.db.transaction(() => {
+    return writeTransaction(this.db, () => {
       const id = Number(this.insert.run(n.authorUserId, n.orgId, n.title, n.text, n.day, n.createdAt).lastInsertRowid);
       n.pictures.forEach((path, i) => this.insertPicture.run(id, i, path));
       n.absentees.forEach((person, i) => this.insertAbsentee.run(id, i, person));

@@ -1,7 +1,7 @@
 // Notices: the newest first, one at a time with its body, and the demo notices' ages anchored to
 // the moment the server started.
 import { dateTimeText } from '../clock.ts';
-import type { Db } from '../db/database.ts';
+import { writeTransaction, type Db } from '../db/database.ts';
 import type { Page } from '../http/form.ts';
 
 /** The subject of notice read records in `reads`. */
@@ -35,7 +35,7 @@ export class Notices {
     this.existsStmt = db.prepare<[number], { id: number }>('SELECT id FROM notices WHERE id = ?');
     const demo = db.prepare<[], { id: number; demo_age: number }>('SELECT id, demo_age FROM notices WHERE demo_age IS NOT NULL');
     const update = db.prepare('UPDATE notices SET published_at = ? WHERE id = ?');
-    this.anchor = db.transaction((now: number) => {
+    this.anchor = writeTransaction(db, (now: number) => {
       for (const n of demo.all()) update.run(dateTimeText(now - n.demo_age * 1000), n.id);
     });
   }

@@ -2,6 +2,7 @@
 // members of a branch, a branch's person records by stage, one person's record and progress steps,
 // and the changes to them. Person records are personal data: every read of them needs a valid
 // login, and every change a branch account of the person's own branch, whatever the phone checked.
+import { writeTransaction } from '../db/database.ts';
 import type { Account } from '../auth/accounts.ts';
 import type { AppContext, Reply, Routes } from '../context.ts';
 import type { Form, Upload } from '../http/form.ts';
@@ -342,7 +343,7 @@ export function orgRoutes(ctx: AppContext): Routes {
       const p = ownPerson(account, form.id('id'));
       if ((hasAccount.get(p.id) ?? 0) > 0) return { info: ORG_TEXT.holdsAccount };
       try {
-        db.transaction(() => {
+        writeTransaction(db, () => {
           for (const s of deleteTraces) s.run(p.id);
           deletePerson.run(p.id);
         })();

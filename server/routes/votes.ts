@@ -2,6 +2,7 @@
 // one transaction with the candidate's count, so concurrent presses neither lose nor double a vote.
 // Who voted is kept apart from for whom (see the ballots table); no reply names voters.
 import { dateTimeText, dayOf } from '../clock.ts';
+import { writeTransaction } from '../db/database.ts';
 import type { AppContext, Routes } from '../context.ts';
 import { Refusal } from '../http/refusal.ts';
 import { INFO } from '../texts.ts';
@@ -45,9 +46,9 @@ export function votesRoutes(ctx: AppContext): Routes {
   const ballot = db.prepare('INSERT OR IGNORE INTO vote_ballots (activity_id, person_id) VALUES (?, ?)');
   const count = db.prepare<[number], { vote_num: number }>('UPDATE vote_candidates SET vote_num = vote_num + 1 WHERE id = ? RETURNING vote_num');
 
-  // IMMEDIATE: the write lock is taken before the checks, so another process sharing the database
+  // The write lock is taken before the checks, so another process sharing the database
   // cannot slip a ballot in between them.
-  const vote = db.transaction((activityId: number, candidateId: number, personId: number, nowText: string): number => {
+  const vote = writeTransaction(db, (activityId: number, candidateId: number, personId: number, nowText: string): number => {
     const a = activity.get(activityId);
     if (!a) throw new Refusal(VOTE_TEXT.noActivity);
     if (a.closes_at !== null && a.closes_at <= nowText) throw new Refusal(VOTE_TEXT.closed);
@@ -77,7 +78,7 @@ export function votesRoutes(ctx: AppContext): Routes {
 
     Post_Vote(form) {
       const account = ctx.accounts.require(form);
-      const num = vote.immediate(form.id('pid'), form.id('id'), account.person_id, dateTimeText(ctx.now()));
+      const num = vote(form.id('pid'), form.id('id'), account.person_id, dateTimeText(ctx.now()));
       return { info: VOTE_TEXT.voted, num };
     },
   };

@@ -3,7 +3,7 @@
 // existing database without touching what its users have done since.
 import { randomBytes } from 'node:crypto';
 import { PasswordVault } from '../../auth/passwords.ts';
-import { openDatabase, type Db } from '../database.ts';
+import { openDatabase, writeTransaction, type Db } from '../database.ts';
 import { migrate } from '../migrate.ts';
 import { random } from '../random.ts';
 import { seedActivity } from './activity.ts';
@@ -66,7 +66,7 @@ export function seed(db: Db, opts: SeedOptions): string[] {
   const applied: string[] = [];
   for (const part of PARTS) {
     if (done.has(part.name)) continue;
-    db.transaction(() => {
+    writeTransaction(db, () => {
       part.run(db, files, opts);
       mark.run(part.name, new Date().toISOString());
     })();
@@ -89,7 +89,7 @@ function rewriteSeedFiles(db: Db, opts: SeedOptions): void {
     migrate(scratch);
     const files = new SeedFiles(opts.filesRoot, db);
     const scratchOpts: SeedOptions = { ...opts, vault: new PasswordVault(randomBytes(32)), scryptCost: 2 };
-    db.transaction(() => {
+    writeTransaction(db, () => {
       for (const part of PARTS) part.run(scratch, files, scratchOpts);
     })();
   } finally {
