@@ -1,0 +1,505 @@
+// The walk: the server visited as the app visits it, every id taken from a list the server gave.
+// Public lists first, then (with an account) what a logged-in member reads, then (with `--write`)
+// the changes a member makes. Nothing here types an id by hand.
+import { END, LIKED, LIKED_BEFORE, OK, PROTOCOL, TAKEN_OVER, DEPARTMENTS, MEMBERS, type Endpoint, type EndpointSpec } from '../../src/core/protocol.ts';
+import { Results, type Report } from './results.ts';
+import { recordsOf, Session, textOf, type Called, type Reply, type Values } from './session.ts';
+import { Wire } from './wire.ts';
+
+export interface CheckOptions {
+  base: string;
+  account?: { tel: string; password: string };
+  write?: boolean;
+  rate: number;
+  timeoutMs: number;
+  /** The origin a phone build's pages come from, for the CORS observation. */
+  origin: string;
+  /** Pictures fetched at most. */
+  media: number;
+  onProgress?: (line: string) => void;
+}
+
+const PAGE = 5;
+/** Far past the end of any list. */
+const FAR = 100_000;
+
+/** Category lists with the label the app sends as `type` when it opens their articles. */
+const ARTICLE_LISTS: readonly [Endpoint, string][] = [
+  ['GetPartyNewsPaper_MainList', '党报要论'],
+  ['GetPartyBriefHistory_MainList', '党的简史'],
+  ['GetPartyHistoryEssence_MainList', '党史精粹'],
+  ['GetPartyWork_MainList', '党务工作'],
+  ['GetCombatCorruption_MainList', '反腐倡廉'],
+  ['GetPartyBuildVideo_MainList', 'Tarnvel风采'],
+  ['GetCharacterGallery_MainList', '人物长廊'],
+  ['GetSystemStyle_MainList', '制度作风'],
+  ['GetCentralSpirit_MainList', '中央精神'],
+  ['GetStudyGarden_MainList', '学习园地'],
+];
+const RULE_LISTS: readonly [Endpoint, string][] = [
+  ['GetPartyConstitution_MainList', '党的章程'],
+  ['GetPartyDiscipline_MainList', '党规党纪'],
+];
+const STAGE_LISTS: readonly Endpoint[] = ['GetRdsqrList', 'GetRdjjfzList', 'GetFzdxList', 'GetYbdyList'];
+
+/** A 1×1 PNG: the smallest picture every server takes. */
+const PIXEL = Uint8Array.from(
+  Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'),
+);
+const picture = (field: string) => [{ field, name: 'conformance.png', type: 'image/png', data: PIXEL }];
+
+const today = () => {
+  const d = new Date(Date.now() + 8 * 3600_000);
+  return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()}`;
+};
+
+export async function check(opts: CheckOptions): Promise<Report> {
+  const results = new Results();
+  const wire = new Wire({ base: opts.base, rate: opts.rate, timeoutMs: opts.timeoutMs, onRequest: (what) => opts.onProgress?.(`${wire.count} requests · ${what}`) });
+  const s = new Session(wire, results);
+  const w = new Walk(s, results, opts);
+  await w.run();
+  const verdicts = results.verdicts();
+  return {
+    server: opts.base,
+    mode: opts.write ? 'write' : opts.account ? 'read-only with account' : 'read-only',
+    verdicts,
+    observations: results.observations,
+    summary: {
+      held: verdicts.filter((v) => v.state === 'held').length,
+      differs: verdicts.filter((v) => v.state === 'differs').length,
+      notReached: verdicts.filter((v) => v.state === 'not reached').length,
+      requests: wire.count,
+    },
+  };
+}
+
+interface Found {
+  article?: { id: string; type: string };
+  headNews?: string;
+  topic?: { id: string; title: string };
+  dynamic?: string;
+  notice?: string;
+  interact?: { id: string; author: string };
+  vote?: { id: string; candidate?: string };
+  branch?: { code: string; name: string };
+  person?: string;
+  rosterPerson?: string;
+}
+
+class Walk {
+  private readonly found: Found = {};
+  private user: Reply | null = null;
+  private lev = '';
+
+  constructor(
+    private readonly s: Session,
+    private readonly r: Results,
+    private readonly opts: CheckOptions,
+  ) {}
+
+  private skip(endpoints: readonly Endpoint[], why: string): void {
+    for (const e of endpoints) if (!this.r.isReached(e)) this.r.notReached(e, why);
+  }
+
+  async run(): Promise<void> {
+    await this.home();
+    await this.lists();
+    await this.interactions();
+    await this.dynamics();
+    await this.votes();
+    await this.organisation();
+    if (this.opts.account) {
+      const ok = await this.login(this.opts.account);
+      if (ok) {
+        await this.accountReads();
+        if (this.opts.write) await this.writes();
+        else this.skip(WRITES, 'changes data: only with --write (against a test server)');
+      }
+    } else {
+      this.skip(
+        (Object.keys(PROTOCOL) as Endpoint[]).filter((e) => (PROTOCOL[e] as EndpointSpec).account),
+        'needs an account: run with --account TEL:PASSWORD',
+      );
+      this.skip(['Login'], 'needs --account TEL:PASSWORD');
+    }
+    await this.branchReads();
+    await this.pictures();
+    await this.cors();
+  }
+
+  // ---- public reading --------------------------------------------------------------------------
+
+  private async home(): Promise<void> {
+    const home = await this.s.call('GeteHeadNewsListNew');
+    const head = recordsOf(home?.reply, 'head')[0];
+    if (head) this.found.headNews = textOf(head.id);
+    const topic = recordsOf(home?.reply, 'dynamic')[0];
+    if (topic) this.found.topic = { id: textOf(topic.id), title: textOf(topic.title) };
+
+    if (this.found.headNews) await this.s.call('GetHeadNewsInfo', { id: this.found.headNews });
+    else this.skip(['GetHeadNewsInfo'], 'the home data listed no head news');
+
+    const more = await this.s.call('GetStudyMore');
+    if (!this.found.topic) {
+      const t = recordsOf(more?.reply, 'dynamic')[0];
+      if (t) this.found.topic = { id: textOf(t.id), title: textOf(t.title) };
+    }
+  }
+
+  /**
+   * One paged list: its first page, the next page when the first is full (it must not repeat
+   * it), and a page far past the end, which must say "已经是最新数据".
+   */
+  private async paged(endpoint: Endpoint, extra: Values = {}): Promise<Reply[]> {
+    const member = (PROTOCOL[endpoint] as EndpointSpec).paged ?? 'list';
+    const first = await this.s.call(endpoint, { ...extra, skip: 0, limit: PAGE });
+    if (!first) return [];
+    const rows = recordsOf(first.reply, member);
+    if (first.info === OK && rows.length > PAGE) this.r.differs(endpoint, `a page of ${rows.length} records where ${PAGE} were asked for`);
+    if (first.info === OK && rows.length === 0) this.r.differs(endpoint, `"${OK}" with no records: the app expects "${END}" for an empty page`);
+    if (first.info === OK && rows.length === PAGE) {
+      const second = await this.s.call(endpoint, { ...extra, skip: PAGE, limit: PAGE });
+      const next = recordsOf(second?.reply, member);
+      const key = (r: Reply) => JSON.stringify(r);
+      if (second?.info === OK && next.length > 0 && next.every((r, i) => rows[i] !== undefined && key(r) === key(rows[i]!))) {
+        this.r.differs(endpoint, `skip ${PAGE} answers the first page again: \`skip\` is not honoured`);
+      }
+    }
+    const past = await this.s.call(endpoint, { ...extra, skip: FAR, limit: PAGE }, { bothSuffixes: false });
+    if (past && past.info !== END) {
+      const n = recordsOf(past.reply, member).length;
+      this.r.differs(endpoint, `past the end (skip ${FAR}) it answers ${JSON.stringify(past.info)}${n ? ` with ${n} records` : ''} instead of "${END}"`);
+    }
+    return first.info === OK ? rows : [];
+  }
+
+  private async lists(): Promise<void> {
+    for (const [endpoint, type] of ARTICLE_LISTS) {
+      const rows = await this.paged(endpoint);
+      if (!this.found.article && rows[0]) this.found.article = { id: textOf(rows[0].id), type };
+    }
+    for (const endpoint of ['GetCentralSpirit_MainListFirst', 'GetStudyGarden_MainListFirst'] as const) {
+      await this.s.call(endpoint, { skip: 0, limit: PAGE });
+    }
+    for (const [endpoint, type] of RULE_LISTS) {
+      const rows = await this.paged(endpoint);
+      if (rows[0]) await this.s.call('GetRuleInfo', { id: textOf(rows[0].id), type });
+    }
+    if (!this.r.isReached('GetRuleInfo')) this.skip(['GetRuleInfo'], 'the rule lists listed nothing');
+    await this.paged('GetPuildBulidInfoList');
+
+    const a = this.found.article;
+    if (a) await this.paged('GetNews_CommentList', { id: a.id, type: a.type });
+    else this.skip(['GetNews_CommentList', 'GetNewsInfo', 'Post_NewsComment', 'Post_NewsGood'], 'no category listed an article');
+
+    const notices = await this.paged('GetNoticeList');
+    if (notices[0]) this.found.notice = textOf(notices[0].id);
+    else this.skip(['GetNoticeInfo'], 'the notice list listed nothing');
+  }
+
+  private async interactions(): Promise<void> {
+    const rows = await this.paged('GetInteractList');
+    const item = rows[0];
+    if (!item) {
+      this.skip(['GetInteractHistoryList', 'GetInteractInfo', 'GetInteract_CommentList', 'Post_Good', 'Post_InteractComment'], 'the interaction board listed nothing');
+      return;
+    }
+    this.found.interact = { id: textOf(item.id), author: textOf(item.code) };
+    await this.paged('GetInteractHistoryList', { authorcode: this.found.interact.author });
+    await this.s.call('GetInteractInfo', { id: this.found.interact.id, skip: 0, limit: PAGE });
+    await this.paged('GetInteract_CommentList', { id: this.found.interact.id, type: '' });
+  }
+
+  private async dynamics(): Promise<void> {
+    const t = this.found.topic;
+    if (!t) {
+      this.skip(['GetDynamicList', 'GetDynamicNewsInfo', 'GetDynamicNews_CommentList', 'OverStudy', 'Post_DynamicNewsGood', 'Post_DynamicNewsComment'], 'the home data listed no study topic');
+      return;
+    }
+    const rows = await this.paged('GetDynamicList', { id: t.id });
+    if (!rows[0]) {
+      this.skip(['GetDynamicNewsInfo', 'GetDynamicNews_CommentList', 'OverStudy', 'Post_DynamicNewsGood', 'Post_DynamicNewsComment'], `the study topic "${t.title}" listed no dynamics`);
+      return;
+    }
+    this.found.dynamic = textOf(rows[0].id);
+    await this.paged('GetDynamicNews_CommentList', { id: this.found.dynamic, type: t.title });
+  }
+
+  private async votes(): Promise<void> {
+    const rows = await this.paged('GetVoteList');
+    if (!rows[0]) {
+      this.skip(['GetVoteInfo', 'Post_Vote'], 'the vote list listed nothing');
+      return;
+    }
+    const id = textOf(rows[0].id);
+    const info = await this.s.call('GetVoteInfo', { id });
+    const candidate = recordsOf(info?.reply, 'infolist')[0];
+    this.found.vote = { id, ...(candidate ? { candidate: textOf(candidate.id) } : {}) };
+  }
+
+  /** Down the organisation tree to the first branch that lists members, then its people. */
+  private async organisation(): Promise<void> {
+    const root = await this.s.call('GetOrgListMain', { id: 0 });
+    if (!root) {
+      this.skip(['GetOrgList', ...STAGE_LISTS, 'GetNewPeople', 'GetNewPeopleDetail', 'GetNewPeopleProgress', 'GetUserInfo'], 'the top of the organisation tree did not answer');
+      return;
+    }
+    let level = root.info === DEPARTMENTS ? recordsOf(root.reply, 'list') : [];
+    for (let depth = 1; depth <= 5 && level.length > 0 && !this.found.branch; depth++) {
+      let deeper: Reply[] = [];
+      for (const entry of level.slice(0, 3)) {
+        const po = entry.po as Reply | undefined;
+        if (!po) continue;
+        const got = await this.s.call('GetOrgList', { id: textOf(po.id) });
+        if (got?.info === MEMBERS) {
+          const m = recordsOf(got.reply, 'list')[0];
+          if (m) {
+            this.found.branch = { code: textOf(po.org_code), name: textOf(po.org_name) };
+            this.found.person = textOf(m.id);
+            break;
+          }
+        } else if (got?.info === DEPARTMENTS && deeper.length === 0) deeper = recordsOf(got.reply, 'list');
+      }
+      level = deeper;
+    }
+    if (!this.r.isReached('GetOrgList')) this.skip(['GetOrgList'], 'the top of the organisation tree listed no organisation');
+    const b = this.found.branch;
+    if (!b) {
+      this.skip([...STAGE_LISTS, 'GetNewPeople', 'GetNewPeopleDetail', 'GetNewPeopleProgress', 'GetUserInfo'], 'no organisation of the tree listed members');
+      return;
+    }
+    if (this.found.person) {
+      const info = await this.s.call('GetUserInfo', { id: this.found.person });
+      const rec = recordsOf(info?.reply, 'list')[0];
+      if (info?.info === OK && rec && textOf(rec.telephone)) {
+        this.r.observe(`GetUserInfo hands out a member's record (telephone, party post, dates) to anyone who names a person id: the call sends no account, so the server cannot tell who asks; keep the server off the open internet or give such data only to callers it knows`);
+      }
+    }
+    const roster = await this.s.call('GetNewPeople', { code: b.code });
+    const people = recordsOf(roster?.reply, 'list');
+    for (const e of STAGE_LISTS) {
+      const got = await this.s.call(e, { code: b.code });
+      people.push(...recordsOf(got?.reply, 'list'));
+    }
+    const p = people[0];
+    if (!p) {
+      this.skip(['GetNewPeopleDetail', 'GetNewPeopleProgress'], `the branch "${b.name}" has no person records`);
+      return;
+    }
+    this.found.rosterPerson = textOf(p.id);
+    const detail = await this.s.call('GetNewPeopleDetail', { id: this.found.rosterPerson });
+    const d = recordsOf(detail?.reply, 'detail')[0];
+    if (detail?.info === OK && d && textOf(d.phone_num)) {
+      this.r.observe(`GetNewPeopleDetail and the branch rosters hand out person records (phone number, birth date, home address) without an account: the calls send none, so anyone who reaches the server can read them`);
+    }
+    await this.s.call('GetNewPeopleProgress', { id: this.found.rosterPerson });
+  }
+
+  // ---- with an account -------------------------------------------------------------------------
+
+  private async login(account: { tel: string; password: string }): Promise<boolean> {
+    const first = await this.s.call('Login', { tel: account.tel, pw: account.password }, { expect: ['登录成功'] });
+    if (!first) {
+      this.skip(WRITES, 'the login failed');
+      this.skip(ACCOUNT_READS, 'the login failed');
+      return false;
+    }
+    const user = recordsOf(first.reply, 'people')[0] ?? {};
+    const token1 = textOf(user.token);
+    if (textOf(user.password) !== '' && new URL(this.opts.base).protocol === 'http:') {
+      this.r.observe(`Login hands the account's password back (\`people[0].password\`) over plain http: anyone on the way reads it; serve the endpoints over https`);
+    }
+    // A second login, as from another phone: the first token must now be refused.
+    const second = await this.s.call('Login', { tel: account.tel, pw: account.password }, { expect: ['登录成功'] });
+    if (!second) return false;
+    const user2 = recordsOf(second.reply, 'people')[0] ?? {};
+    this.user = user2;
+    this.lev = textOf(second.reply.lev);
+    this.s.code = account.tel;
+    this.s.token = textOf(user2.token);
+    this.s.orgcode = textOf(user2.org_code);
+    if (token1 && token1 === this.s.token) {
+      this.r.differs('Login', 'a second login hands out the same token, so the first phone is never told "您的账号在其他设备上登录"');
+    } else {
+      const stale = await this.s.call('OpenValidation', { token: token1 }, { expect: [TAKEN_OVER, '更新成功'] });
+      if (stale && stale.info !== TAKEN_OVER) {
+        this.r.differs('Login', `after a second login the first token still works (OpenValidation answered ${JSON.stringify(stale.info)}, not "${TAKEN_OVER}")`);
+      }
+    }
+    const fresh = await this.s.call('OpenValidation');
+    if (fresh && textOf(recordsOf(fresh.reply, 'people')[0]?.password) !== '' && new URL(this.opts.base).protocol === 'http:') {
+      this.r.observe(`OpenValidation hands the password back as well, at every start of the app, over plain http`);
+    }
+    return true;
+  }
+
+  private async accountReads(): Promise<void> {
+    const a = this.found.article;
+    if (a) await this.s.call('GetNewsInfo', { id: a.id, type: a.type, skip: 0, limit: PAGE });
+    if (this.found.notice) await this.s.call('GetNoticeInfo', { id: this.found.notice });
+
+    if (this.found.dynamic && this.found.topic) {
+      const got = await this.s.call('GetDynamicNewsInfo', { id: this.found.dynamic, type: this.found.topic.title, skip: 0, limit: PAGE }, { bothSuffixes: false });
+      const session = recordsOf(got?.reply, 'session')[0];
+      if (session) await this.s.call('OverStudy', { id: textOf(session.id), uuid: textOf(session.uuid) });
+      else this.skip(['OverStudy'], 'no study session was opened');
+    }
+    await this.paged('GetMyStudyHour', { id: '', type: '' });
+
+    // The account's own dues, this year and the year before.
+    const name = textOf(this.user?.name);
+    const year = new Date().getFullYear();
+    for (const y of [year, year - 1]) {
+      const got = await this.paged('GetDueList', { tel: this.s.code, name, year: y });
+      if (got.length) break;
+    }
+    const open = await this.s.call('GetDueList', { skip: 0, limit: PAGE, tel: this.s.code, name, year, code: '', token: '' }, { expect: [END, OK, TAKEN_OVER], refusalOk: 'asked without an account', bothSuffixes: false });
+    if (open && (open.info === OK || open.info === END)) {
+      this.r.observe(`GetDueList answers ${JSON.stringify(open.info)} to a call without \`code\` and \`token\`: a member's dues are readable without an account`);
+    }
+  }
+
+  /** Read records and the branch's members: public calls that name an organisation. */
+  private async branchReads(): Promise<void> {
+    const org = this.s.orgcode || this.found.branch?.code;
+    if (!org) {
+      this.skip(['GetHaveRead', 'GetNeedRead', 'GetNoMan'], 'no organisation code: neither an account nor the organisation tree gave one');
+      return;
+    }
+    const a = this.found.article;
+    if (a) {
+      await this.s.call('GetHaveRead', { id: a.id, type: '新闻', orgcode: org });
+      await this.s.call('GetNeedRead', { id: a.id, type: '新闻', orgcode: org });
+    } else this.skip(['GetHaveRead', 'GetNeedRead'], 'no article to ask about');
+    const men = await this.s.call('GetNoMan', { orgcode: org });
+    if (men?.info === OK && recordsOf(men.reply, 'rows').some((r) => textOf(r.phone_num))) {
+      this.r.observe(`GetNoMan lists a branch's members with their phone numbers to anyone who names the branch's code: the call sends no account`);
+    }
+  }
+
+  // ---- changes (--write) -----------------------------------------------------------------------
+
+  /** Likes twice: the second must say "您已经点过赞啦". */
+  private async likeTwice(endpoint: 'Post_NewsGood' | 'Post_Good' | 'Post_DynamicNewsGood', id: string): Promise<void> {
+    const first = await this.s.call(endpoint, { id }, { expect: [LIKED, LIKED_BEFORE] });
+    if (!first) return;
+    const second = await this.s.call(endpoint, { id }, { expect: [LIKED, LIKED_BEFORE] });
+    if (second && second.info !== LIKED_BEFORE) this.r.differs(endpoint, `a second like answered ${JSON.stringify(second.info)}, not "${LIKED_BEFORE}": likes are counted more than once`);
+  }
+
+  private async writes(): Promise<void> {
+    const text = `一致性检查留言 ${today()}`;
+    const a = this.found.article;
+    if (a) {
+      await this.s.call('Post_NewsComment', { id: a.id, text });
+      await this.likeTwice('Post_NewsGood', a.id);
+    }
+    if (this.found.interact) {
+      await this.s.call('Post_InteractComment', { id: this.found.interact.id, text });
+      await this.likeTwice('Post_Good', this.found.interact.id);
+    }
+    if (this.found.dynamic) {
+      await this.s.call('Post_DynamicNewsComment', { id: this.found.dynamic, text });
+      await this.likeTwice('Post_DynamicNewsGood', this.found.dynamic);
+    }
+    const v = this.found.vote;
+    if (v?.candidate) await this.s.call('Post_Vote', { pid: v.id, id: v.candidate }, { refusalOk: 'the vote was refused (has this account voted before?)' });
+    else this.skip(['Post_Vote'], 'no vote activity with candidates');
+    await this.s.call('Post_Mail', { place: '一致性检查', text: '这是一封检查服务器协议的测试信件。', time: today() });
+    await this.s.call('TxUpload', {}, { files: picture('file') });
+    await this.s.call('UpdatePersonalInfo', { remark: textOf(this.user?.remark) });
+
+    if (this.lev === 'write') await this.branchWrites();
+    else this.skip(BRANCH_WRITES, `needs a branch account (lev "write"); this account's lev is ${JSON.stringify(this.lev)}`);
+
+    // Last: the password set to what it is, so the account stays usable.
+    await this.s.call('UpdatePassword', { pw: this.opts.account?.password ?? '' });
+  }
+
+  private async branchWrites(): Promise<void> {
+    const man = '';
+    await this.s.call('Post_Interact', { time: today(), topic: '一致性检查', text: '检查服务器协议的测试互动。', man });
+    await this.s.call('Post_InteractWithImg', { time: today(), topic: '一致性检查(图片)', text: '检查服务器协议的测试互动。', man }, { files: picture('img_data') });
+
+    const org = { orgcode: this.s.orgcode, orgname: textOf(this.user?.org_name) };
+    const person = {
+      name: '一致性检查',
+      tel: '13000000000',
+      sex: '男',
+      nation: '汉族',
+      nativeplace: '测试',
+      xl: '本科',
+      xjzd: '测试',
+      born: '1990-01-01',
+      work: '2012-07-01',
+      remark: '检查服务器协议的测试记录,可删除',
+      ...org,
+    };
+    const added = await this.s.call('PostNewPerson', person);
+    const id = textOf(added?.reply.id);
+    const withImg = await this.s.call('PostNewPersonWithImg', { ...person, name: '一致性检查二' }, { files: picture('img_data') });
+    const id2 = textOf(withImg?.reply.id);
+    if (id) {
+      await this.s.call('GetNewPeopleDetail', { id });
+      await this.s.call('UpdateNewPerson', { ...person, process: '入党申请人', id });
+      await this.s.call('UpdateNewPersonWithImg', { ...person, process: '入党申请人', id }, { files: picture('img_data') });
+      const step = await this.s.call('AddProcess', { id, type: '填写入党申请书', time: today(), remark: '测试' });
+      const stepId = textOf(recordsOf(step?.reply, 'list')[0]?.id);
+      if (stepId) await this.s.call('DelNewPeopleProcess', { id: stepId });
+      else this.skip(['DelNewPeopleProcess'], 'no progress step was added');
+      await this.s.call('DelNewPeople', { id });
+    } else this.skip(['UpdateNewPerson', 'UpdateNewPersonWithImg', 'AddProcess', 'DelNewPeopleProcess', 'DelNewPeople'], 'no person record was added');
+    if (id2) await this.s.call('DelNewPeople', { id: id2 });
+  }
+
+  // ---- pictures and CORS -----------------------------------------------------------------------
+
+  private async pictures(): Promise<void> {
+    const seen = new Set<string>();
+    // One picture of each endpoint first, so that a short allowance still covers them all.
+    const firsts = this.s.media.filter((m, i, all) => all.findIndex((o) => o.endpoint === m.endpoint) === i);
+    for (const m of [...firsts, ...this.s.media]) {
+      if (seen.size >= this.opts.media) break;
+      if (seen.has(m.path)) continue;
+      seen.add(m.path);
+      const url = `${this.opts.base}/partybuild${m.path}`;
+      const a = await this.s.wire.request(url, { method: 'GET' }, `picture ${m.path}`);
+      if (a.status === null) this.r.differs(m.endpoint, `the picture ${m.path} named by \`${m.member}\` does not answer at /partybuild: ${a.error ?? ''}`);
+      else if (a.status < 200 || a.status >= 300) this.r.differs(m.endpoint, `the picture ${m.path} named by \`${m.member}\` answers HTTP ${a.status} at /partybuild${m.path}`);
+    }
+  }
+
+  private async cors(): Promise<void> {
+    const origin = this.opts.origin;
+    const a = await this.s.wire.post('GeteHeadNewsListNew', `?${Date.now()}`, [], [], { origin });
+    const allow = a.headers?.get('access-control-allow-origin') ?? null;
+    if (a.status === null) return;
+    if (allow === null) {
+      this.r.observe(`no Access-Control-Allow-Origin for the origin ${origin}: a phone build whose pages come from that origin cannot read any reply (the web build served by this server itself is not affected)`);
+    } else if (allow === '*') {
+      this.r.observe(`replies allow every origin (*): any web page a member opens can read the public lists, and post account calls with a token it knows`);
+    }
+    const stranger = 'https://conformance-check.invalid';
+    const b = await this.s.wire.post('GeteHeadNewsListNew', `?${Date.now()}`, [], [], { origin: stranger });
+    if (b.headers?.get('access-control-allow-origin') === stranger) {
+      this.r.observe(`replies echo any origin back as allowed (tried ${stranger}): allow only the origins of your phone builds`);
+    }
+  }
+}
+
+const WRITES: readonly Endpoint[] = (Object.keys(PROTOCOL) as Endpoint[]).filter((e) => !e.startsWith('Get') && e !== 'Login' && e !== 'OpenValidation' && e !== 'OverStudy');
+const BRANCH_WRITES: readonly Endpoint[] = [
+  'Post_Interact',
+  'Post_InteractWithImg',
+  'PostNewPerson',
+  'PostNewPersonWithImg',
+  'UpdateNewPerson',
+  'UpdateNewPersonWithImg',
+  'AddProcess',
+  'DelNewPeopleProcess',
+  'DelNewPeople',
+];
+const ACCOUNT_READS: readonly Endpoint[] = ['OpenValidation', 'GetNewsInfo', 'GetNoticeInfo', 'GetDynamicNewsInfo', 'OverStudy', 'GetMyStudyHour', 'GetDueList'];
+
+export type { Called };
