@@ -4,6 +4,8 @@
 import type { Browser } from 'playwright-core';
 import type { RunningServer } from '../e2e/support/server.ts';
 import { voteFigures } from './services.ts';
+import { dynamicsFigure } from './dynamics.ts';
+import { INTERACT_FIGURES } from './interact.ts';
 
 export interface ScreenBench {
   browser: Browser;
@@ -18,8 +20,10 @@ export type ScreenFigure = (b: ScreenBench) => Promise<void>;
 
 export const SCREEN_FIGURES: readonly ScreenFigure[] = [
   // Interaction board.
+  ...INTERACT_FIGURES,
 
   // Branch dynamics.
+  dynamicsFigure,
 
   // Organisation and member development.
 

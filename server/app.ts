@@ -20,12 +20,15 @@ import { seed } from './db/seed/index.ts';
 import { contentType, FileStore } from './http/files.ts';
 import { installErrorReplies, registerServlets } from './http/servlet.ts';
 import { coreRoutes } from './routes/core.ts';
+import { dynamicsRoutes } from './routes/dynamics.ts';
 import { homeRoutes } from './routes/home.ts';
+import { interactRoutes } from './routes/interact.ts';
 import { servicesRoutes } from './routes/services.ts';
 import { duesRoutes } from './routes/dues.ts';
 import { mailRoutes } from './routes/mail.ts';
 import { votesRoutes } from './routes/votes.ts';
-import type { Settings } from './settings.ts';
+import { DEFAULT_STUDY_CAP_MINUTES, type Settings } from './settings.ts';
+import { clockStepRoutes } from './testClock.ts';
 import { FAIL } from './texts.ts';
 
 /** Form bodies are small; pictures come as multipart and have their own limits. */
@@ -89,8 +92,11 @@ export function buildServer(settings: Settings): FastifyInstance {
     homeRoutes(ctx),
     servicesRoutes(ctx),
     // Interaction board.
+    interactRoutes(ctx),
 
     // Branch dynamics.
+    dynamicsRoutes(ctx, { capMinutes: settings.studyCapMinutes ?? DEFAULT_STUDY_CAP_MINUTES }),
+    ...(settings.testClock ? [clockStepRoutes(settings.testClock)] : []),
 
     // Organisation and member development.
 

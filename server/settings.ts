@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { DEFAULT_SCRYPT_COST, parsePasswordKey } from './auth/passwords.ts';
 import type { Clock } from './clock.ts';
 import type { DemoAccounts } from './db/seed/index.ts';
+import { SteppableClock } from './testClock.ts';
 
 export interface LogSettings {
   level: string;
@@ -27,7 +28,13 @@ export interface Settings {
   distDir?: string | null;
   log?: LogSettings | false;
   now?: Clock;
+  /** Most minutes one study session credits, however long it stayed open. */
+  studyCapMinutes?: number;
+  /** Test mode only: the clock behind `now`, which the endpoint `TestClockStep` moves forward. */
+  testClock?: SteppableClock;
 }
+
+export const DEFAULT_STUDY_CAP_MINUTES = 60;
 
 export const DEFAULT_DEMO: DemoAccounts = {
   branch: { tel: '13800000001', password: 'zb123456' },
@@ -85,8 +92,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv
   const branch = demoAccount(env, 'DEMO_BRANCH', DEFAULT_DEMO.branch);
   const member = demoAccount(env, 'DEMO_MEMBER', DEFAULT_DEMO.member);
   if (branch.tel === member.tel) throw new Error('the two demo accounts need different numbers');
+  const studyCap = Number(env.STUDY_CAP_MINUTES || DEFAULT_STUDY_CAP_MINUTES);
+  if (!Number.isInteger(studyCap) || studyCap < 1 || studyCap > 24 * 60) throw new Error('STUDY_CAP_MINUTES must be a whole number from 1 to 1440');
+  const host = env.HOST || '127.0.0.1';
+  const testClock = testClockFromEnv(env, host, workers);
   return {
-    host: env.HOST || '127.0.0.1',
+    host,
     port,
     workers,
     keySource: source,
@@ -97,6 +108,23 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv
       demo: { branch, member },
       distDir: resolve(env.DIST_DIR || 'dist'),
       log: { level: env.LOG_LEVEL || 'warn' },
+      studyCapMinutes: studyCap,
+      ...(testClock ? { testClock, now: testClock.now } : {}),
     },
   };
+}
+
+const LOOPBACK = /^(127(\.\d{1,3}){3}|localhost|::1)$/;
+
+/**
+ * The steppable clock of the journeys: only with NODE_ENV=test and TEST_CLOCK=1 together, and only
+ * on a loopback address, so that no ordinary start (npm start sets neither) can reach it.
+ */
+function testClockFromEnv(env: NodeJS.ProcessEnv, host: string, workers: number): SteppableClock | undefined {
+  if (env.TEST_CLOCK !== '1') return undefined;
+  if (env.NODE_ENV !== 'test') throw new Error('TEST_CLOCK=1 is honoured only with NODE_ENV=test');
+  if (!LOOPBACK.test(host)) throw new Error('TEST_CLOCK=1 is honoured only on a loopback address');
+  // Each process would keep its own offset.
+  if (workers !== 1) throw new Error('TEST_CLOCK=1 needs WORKERS=1');
+  return new SteppableClock();
 }

@@ -5,6 +5,7 @@ import { withEarly, type PageRegistry } from './core/pages.ts';
 // The main window is part of the entry: the tab bar must not wait for a second download.
 import { index } from './core/MainWindow.tsx';
 import { askHome } from './home/homeCall.ts';
+import { askBoard } from './interact/boardCall.ts';
 
 declare module './core/pages.ts' {
   interface PageNames {
@@ -60,10 +61,22 @@ declare module './core/pages.ts' {
     needread_main: true;
     // Interaction board (interact/).
     interact: true;
+    interact_History: true;
+    interact_History_main: true;
+    interact_Info: true;
+    interact_Info_main: true;
+    plinteract: true;
     Launch_Interact: true;
+    Launch_Interact_Main: true;
+    GetNoMan: true;
+    GetNoMan_Main: true;
 
     // Branch dynamics (interact/).
     DynamicNews: true;
+    DynamicNews_Main: true;
+    DynamicNewsInfo: true;
+    DynamicNewsInfo_Main: true;
+    pldynamic: true;
 
     // Organisation and member development (org/).
     GrassBranch: true;
@@ -160,11 +173,26 @@ export const pages: PageRegistry = {
   needread_main: () => import('./services/ReadRecords.tsx').then((m) => m.needread_main),
 
   // Interaction board (its tab frame `interact` too).
-  interact: null,
-  Launch_Interact: null,
+  // The board's first page is asked for as the tab opens, while its code loads.
+  interact: withEarly(() => import('./interact/interact.tsx').then((m) => m.interact), askBoard),
+  interact_History: () => import('./interact/interact_History.tsx').then((m) => m.interact_History),
+  interact_History_main: () => import('./interact/interact_History.tsx').then((m) => m.interact_History_main),
+  interact_Info: () => import('./interact/interact_Info.tsx').then((m) => m.interact_Info),
+  interact_Info_main: () => import('./interact/interact_Info.tsx').then((m) => m.interact_Info_main),
+  // The one comment composer; it hands its text to the window it lies in.
+  plinteract: () => import('./core/comments.tsx').then((m) => m.CommentComposer),
+  Launch_Interact: () => import('./interact/Launch_Interact.tsx').then((m) => m.Launch_Interact),
+  Launch_Interact_Main: () => import('./interact/Launch_Interact.tsx').then((m) => m.Launch_Interact_Main),
+  GetNoMan: () => import('./interact/GetNoMan.tsx').then((m) => m.GetNoMan),
+  GetNoMan_Main: () => import('./interact/GetNoMan.tsx').then((m) => m.GetNoMan_Main),
 
   // Branch dynamics.
-  DynamicNews: null,
+  DynamicNews: () => import('./interact/DynamicNews.tsx').then((m) => m.DynamicNews),
+  DynamicNews_Main: () => import('./interact/DynamicNews.tsx').then((m) => m.DynamicNews_Main),
+  DynamicNewsInfo: () => import('./interact/DynamicNewsInfo.tsx').then((m) => m.DynamicNewsInfo),
+  DynamicNewsInfo_Main: () => import('./interact/DynamicNewsInfo.tsx').then((m) => m.DynamicNewsInfo_Main),
+  // The one comment composer; "确认" hands the text to the window it lies in.
+  pldynamic: () => import('./core/comments.tsx').then((m) => m.CommentComposer),
 
   // Organisation and member development.
   GrassBranch: null,

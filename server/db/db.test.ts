@@ -47,7 +47,9 @@ describe('migrations', () => {
   });
 });
 
-describe('the demo seed', () => {
+// Each build seeds a fresh database with every part's pictures; under a full parallel test run that
+// takes seconds, and it grows with each subsystem's seed part.
+describe('the demo seed', { timeout: 30_000 }, () => {
   const settings = (dataDir: string, key = randomBytes(32)): Settings => ({
     dataDir,
     passwordKey: key,
@@ -65,13 +67,13 @@ describe('the demo seed', () => {
     return { rows, people, activity };
   };
 
-  it('is the same on every run', () => {
+  // Two whole seeds with their pictures: slow on a busy machine, and growing with every seed part.
+  it('is the same on every run', { timeout: 30_000 }, () => {
     const a = content(settings(tempDir()));
     const b = content(settings(tempDir()));
     expect(b).toEqual(a);
     expect(a.rows.length).toBeGreaterThan(150);
-    // Two whole seeds, pictures included: slow on a busy machine, and growing with every seed part.
-  }, 30_000);
+  });
 
   it('writes real, distinct pictures', () => {
     const dir = tempDir();

@@ -104,4 +104,36 @@ describe('login screen', () => {
     expect(app.frames('root').some((f) => f.name === 'login')).toBe(false);
     expect(Object.keys(app.storeValues()).sort()).toEqual(['ip', 'timestamp']);
   });
+
+  it.each([
+    ['resizes the window to 360×340', (a: TestApp) => a.resize(360, 340), (a: TestApp) => a.resize(360, 640)],
+    ['covers the bottom 300 of the window', async (a: TestApp) => {
+      a.platform.keyboard(300);
+      await a.settle();
+    }, async (a: TestApp) => {
+      a.platform.keyboard(0);
+      await a.settle();
+    }],
+  ])('scrolls to the focused field when a keyboard %s, and "登录" can be reached', async (_w, open, close) => {
+    await openLogin();
+    const frame = app.surface('root', 'login');
+    const pw = app.root.querySelector<HTMLInputElement>('[placeholder="请输入密码"]')!;
+    pw.focus();
+    await open(app);
+    expect(frame.getBoundingClientRect().height).toBe(340);
+    const inside = (el: Element) => {
+      const a = frame.getBoundingClientRect();
+      const b = el.getBoundingClientRect();
+      return b.top >= a.top && b.bottom <= a.bottom;
+    };
+    await app.waitFor(() => inside(pw), 'the password field in view');
+    expect(document.activeElement).toBe(pw);
+    // The header of the window below stays where it was; only the frame scrolled.
+    expect(app.root.querySelector('[data-win="root"] .hdr')!.getBoundingClientRect().top).toBe(0);
+    frame.scrollTop = frame.scrollHeight;
+    await app.settle();
+    expect(inside(app.findText('登录', frame)[0]!)).toBe(true);
+    await close(app);
+    expect(frame.getBoundingClientRect().height).toBe(640);
+  });
 });

@@ -60,6 +60,11 @@ export interface BootOptions {
   /** Private files before the app starts. */
   files?: Record<string, string>;
   settings?: Partial<AppSettings>;
+  /**
+   * Windows slide in and out, holding taps back meanwhile, as on a phone (default false: the harness
+   * taps at once after opening a window, so tests run without the movement).
+   */
+  motion?: boolean;
 }
 
 export interface DialogRecord {
@@ -123,7 +128,23 @@ export class TestApp {
   }
 
   frames(win: string): { name: string; visible: boolean }[] {
-    return this.platform.ui.frames(win);
+    return this.platform.ui.frames(win).map(({ name, visible }) => ({ name, visible }));
+  }
+
+  /** The frames of a window with their rectangles. */
+  frameRects(win: string): Record<string, { x: number; y: number; w: number; h: number }> {
+    return Object.fromEntries(this.platform.ui.frames(win).map((f) => [f.name, f.rect]));
+  }
+
+  /** The display changes size (the phone is turned, a keyboard resizes the window); waits for the layout. */
+  async resize(width: number, height: number): Promise<void> {
+    this.root.style.width = `${width}px`;
+    this.root.style.height = `${height}px`;
+    await this.waitFor(() => {
+      const f = this.platform.ui.frames('root')[0];
+      return f && f.rect.w === width;
+    }, `layout at ${width}×${height}`);
+    await this.settle();
   }
 
   /** The element of an open window or frame. */
@@ -293,7 +314,15 @@ export async function boot(opts: BootOptions = {}): Promise<TestApp> {
   const files = new MemoryFiles();
   for (const [name, text] of Object.entries(opts.files ?? {})) files.set(name, text);
 
-  const platform = createWebPlatform({ root, http, clock, files, device: DEVICES[opts.device ?? 'android9'], history: false });
+  const platform = createWebPlatform({
+    root,
+    http,
+    clock,
+    files,
+    device: DEVICES[opts.device ?? 'android9'],
+    history: false,
+    motion: opts.motion ?? false,
+  });
   let self: TestApp | null = null;
   platform.dialogs = TestApp.recordDialogs(platform.dialogs, () => self!);
 

@@ -49,6 +49,7 @@ const screens: [string, PageName, Record<string, string>, string][] = [
   ['the dues list', 'DueList', { tel: '13800000002', name: '王伟', year: '2025' }, 'GetDueList'],
   ['the activity list', 'EventSelection', {}, 'GetVoteList'],
   ['an activity', 'vote', { id: '1' }, 'GetVoteInfo'],
+  ['a topic’s dynamics', 'DynamicNews', { id: '1', title: '专题' }, 'GetDynamicList'],
 ];
 
 describe.each([

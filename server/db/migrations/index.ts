@@ -4,6 +4,8 @@ import type { Db } from '../database.ts';
 import { organisation } from './001-organisation.ts';
 import { content } from './002-content.ts';
 import { duesVotesMail } from './007-dues-votes-mail.ts';
+import { dynamics } from './004-dynamics.ts';
+import { interact } from './003-interact.ts';
 
 export interface Migration {
   version: number;
@@ -19,8 +21,10 @@ export const migrations: readonly Migration[] = [
   organisation,
   content,
   // 003
+  interact,
 
   // 004
+  dynamics,
 
   // 005
 

@@ -8,6 +8,8 @@ import { seedActivity } from './activity.ts';
 import { seedArticles } from './articles.ts';
 import { seedDocuments } from './documents.ts';
 import { seedDues, seedVotes } from './dues-votes.ts';
+import { seedDynamics } from './dynamics.ts';
+import { seedInteract } from './interact.ts';
 import { SeedFiles } from './media.ts';
 import { seedOrganisation, type DemoAccounts } from './orgs.ts';
 
@@ -33,8 +35,10 @@ const PARTS: readonly SeedPart[] = [
   { name: 'documents', run: (db, files) => seedDocuments(db, files) },
   { name: 'activity', run: (db) => seedActivity(db, random(3)) },
   // Interaction board.
+  { name: 'interact', run: (db, files) => seedInteract(db, files, random(31)) },
 
   // Branch dynamics.
+  { name: 'dynamics', run: (db, files) => seedDynamics(db, files, random(40)) },
 
   // Organisation and member development.
 

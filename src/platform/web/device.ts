@@ -18,6 +18,9 @@ export function factsFromAgent(ua: string): DeviceFacts {
 
 export class WebDevice implements DeviceFacility {
   private readonly facts: DeviceFacts;
+  private readonly resized = new Set<() => void>();
+  private observer: ResizeObserver | null = null;
+  private size = { width: 0, height: 0 };
 
   constructor(
     private readonly root: HTMLElement,
@@ -43,6 +46,22 @@ export class WebDevice implements DeviceFacility {
     return this.root.clientHeight;
   }
 
+  onResize(cb: () => void): () => void {
+    const entry = (): void => cb();
+    this.resized.add(entry);
+    this.watch();
+    return () => {
+      this.resized.delete(entry);
+      if (this.resized.size === 0) this.unwatch();
+    };
+  }
+
+  /** Stops watching the root (the platform is torn down). */
+  dispose(): void {
+    this.resized.clear();
+    this.unwatch();
+  }
+
   placeHeader(_el: HTMLElement): void {
     // The app sets its header below the status bar by its own inset; the web has no status bar to clear.
   }
@@ -50,5 +69,29 @@ export class WebDevice implements DeviceFacility {
   setStatusBarLight(): void {
     // No status bar to style in a browser; recorded so a harness can see that it was asked for.
     this.root.dataset.statusBar = 'light';
+  }
+
+  private watch(): void {
+    if (this.observer || typeof ResizeObserver === 'undefined') return;
+    this.size = { width: this.root.clientWidth, height: this.root.clientHeight };
+    // The root's own box: a turn of the phone, a resizing keyboard, a browser window dragged wider.
+    this.observer = new ResizeObserver(() => {
+      const now = { width: this.root.clientWidth, height: this.root.clientHeight };
+      if (now.width === this.size.width && now.height === this.size.height) return;
+      this.size = now;
+      for (const cb of [...this.resized]) {
+        try {
+          cb();
+        } catch (e) {
+          reportError(e);
+        }
+      }
+    });
+    this.observer.observe(this.root);
+  }
+
+  private unwatch(): void {
+    this.observer?.disconnect();
+    this.observer = null;
   }
 }
