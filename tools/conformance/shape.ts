@@ -13,7 +13,7 @@ export interface ShapeResult {
 const RECORDS_READ = 5;
 
 const describe = (v: unknown): string =>
-  v === null ? 'null' : Array.isArray(v) ? 'an array' : typeof v === 'object' ? 'an object' : typeof v === 'string' ? `the text ${JSON.stringify(v.length > 40 ? v.slice(0, 40) + '…' : v)}` : `${typeof v} ${String(v)}`;
+  v === null ? 'null' : Array.isArray(v) ? 'an array' : typeof v === 'object' ? 'an object' : typeof v === 'string' ? `the text ${JSON.stringify(v.length > 40 ? v.slice(0, 40) + '…' : v)}` : `${typeof v} ${JSON.stringify(v) ?? ''}`;
 
 export function checkFields(reply: Record<string, unknown>, fields: Fields, at = ''): ShapeResult {
   const out: ShapeResult = { differences: [], paths: [] };

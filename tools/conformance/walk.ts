@@ -162,7 +162,7 @@ class Walk {
       const second = await this.s.call(endpoint, { ...extra, skip: PAGE, limit: PAGE });
       const next = recordsOf(second?.reply, member);
       const key = (r: Reply) => JSON.stringify(r);
-      if (second?.info === OK && next.length > 0 && next.every((r, i) => rows[i] !== undefined && key(r) === key(rows[i]!))) {
+      if (second?.info === OK && next.length > 0 && next.every((r, i) => rows[i] !== undefined && key(r) === key(rows[i]))) {
         this.r.differs(endpoint, `skip ${PAGE} answers the first page again: \`skip\` is not honoured`);
       }
     }
