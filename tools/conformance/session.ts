@@ -95,8 +95,9 @@ export class Session {
     form: [string, string][],
     suffixForm: 'ms' | 'time',
     opts: CallOptions,
+    bare = !spec.suffix,
   ): Promise<{ kind: 'reply'; info: string; reply: Reply } | { kind: 'missing' | 'broken'; why: string }> {
-    const suffix = spec.suffix ? (suffixForm === 'ms' ? `?${stamp()}` : `?time=${stamp()}`) : '';
+    const suffix = bare ? '' : suffixForm === 'ms' ? `?${stamp()}` : `?time=${stamp()}`;
     const files = opts.files ?? [];
     const a = await this.wire.post(endpoint, suffix, form, files);
     if (a.status === null) return { kind: 'broken', why: `no reply: ${a.error ?? 'nothing came back'}` };
@@ -120,10 +121,25 @@ export class Session {
   }
 
   private async once(endpoint: Endpoint, spec: EndpointSpec, form: [string, string][], suffixForm: 'ms' | 'time', opts: CallOptions): Promise<Called | null> {
-    const a = await this.raw(endpoint, spec, form, suffixForm, opts);
+    let a = await this.raw(endpoint, spec, form, suffixForm, opts);
+    if (a.kind === 'missing') {
+      // Missing as the app addresses it; answering another address form is a difference, not an absence.
+      const other = spec.suffix ? await this.raw(endpoint, spec, form, suffixForm === 'ms' ? 'time' : 'ms', opts) : await this.raw(endpoint, spec, form, 'ms', opts, false);
+      if (other.kind === 'missing') {
+        this.results.notReached(endpoint, a.why);
+        return null;
+      }
+      this.results.differs(
+        endpoint,
+        spec.suffix
+          ? `does not answer with the suffix ${suffixText(suffixForm)} (${a.why.replace(/^the server does not answer it \(|\)$/g, '')}), only with ${suffixText(suffixForm === 'ms' ? 'time' : 'ms')}`
+          : `does not answer at its bare name, which is how the app posts it (${a.why.replace(/^the server does not answer it \(|\)$/g, '')}); it answers only with a suffix`,
+      );
+      if (spec.suffix) suffixForm = suffixForm === 'ms' ? 'time' : 'ms';
+      a = other;
+    }
     if (a.kind !== 'reply') {
-      if (a.kind === 'missing') this.results.notReached(endpoint, a.why);
-      else this.results.differs(endpoint, a.why);
+      this.results.differs(endpoint, a.why);
       return null;
     }
     this.seen(endpoint, suffixForm);

@@ -1,0 +1,258 @@
+// The checker against our own server (it must hold wherever it is reached), and against our server
+// bent by a proxy in one way at a time (each bend must be reported under its endpoint, and nothing
+// else may be).
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ACCOUNTS, startServer, type RunningServer } from '../../e2e/support/server.ts';
+import { PROTOCOL, type Endpoint, type EndpointSpec } from '../../src/core/protocol.ts';
+import { exitCode, formatTable } from './report.ts';
+import type { Report } from './results.ts';
+import { check, type CheckOptions } from './walk.ts';
+
+type Reply = Record<string, unknown>;
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startServer();
+}, 60_000);
+afterAll(async () => {
+  await server?.stop();
+});
+
+const run = (base: string, extra: Partial<CheckOptions> = {}) => check({ base, rate: 2000, timeoutMs: 10_000, origin: 'http://localhost', media: 8, ...extra });
+const branch = { tel: ACCOUNTS.branch.tel, password: ACCOUNTS.branch.password };
+const member = { tel: ACCOUNTS.member.tel, password: ACCOUNTS.member.password };
+
+const differing = (r: Report) => r.verdicts.filter((v) => v.state === 'differs');
+const verdict = (r: Report, e: Endpoint) => r.verdicts.find((v) => v.endpoint === e)!;
+
+describe('our server', () => {
+  it('holds wherever the walk reaches, read-only without an account', async () => {
+    const r = await run(server.base);
+    expect(differing(r), formatTable(r)).toEqual([]);
+    expect(exitCode(r)).toBe(0);
+    // Account calls are left alone and say why.
+    for (const e of ['GetNewsInfo', 'Post_Vote', 'OverStudy'] as const) {
+      expect(verdict(r, e)).toMatchObject({ state: 'not reached', why: expect.stringContaining('--account') as unknown });
+    }
+    // Reading without an account still covers the public lists.
+    expect(verdict(r, 'GetPartyWork_MainList').state).toBe('held');
+  });
+
+  it('holds with a member account, and leaves branch changes to branch accounts', async () => {
+    const r = await run(server.base, { account: member, write: true });
+    expect(differing(r), formatTable(r)).toEqual([]);
+    for (const e of ['GetNewsInfo', 'Login', 'OpenValidation', 'Post_NewsGood', 'Post_Mail', 'GetDueList'] as const) expect(verdict(r, e).state, e).toBe('held');
+    expect(verdict(r, 'Post_Interact')).toMatchObject({ state: 'not reached', why: expect.stringContaining('branch account') as unknown });
+  });
+
+  it('holds with a branch account and --write, and every endpoint it reaches is one our server has', async () => {
+    const r = await run(server.base, { account: branch, write: true });
+    expect(differing(r), formatTable(r)).toEqual([]);
+    expect(exitCode(r)).toBe(0);
+    const reached = r.verdicts.filter((v) => v.state === 'held').map((v) => v.endpoint);
+    expect(reached.length).toBeGreaterThan(40);
+    // What is not reached is an endpoint this server does not have yet, or one that depends on it.
+    for (const v of r.verdicts) if (v.state === 'not reached') expect(v.why, v.endpoint).not.toMatch(/needs|only with/);
+  });
+});
+
+// ---- wrong servers -------------------------------------------------------------------------------
+
+interface Bend {
+  /** Changes a reply of an endpoint; a string is sent as the body as it is. */
+  reply?: (endpoint: string, reply: Reply) => Reply | string | undefined;
+  /** Changes the form values the server is given. */
+  form?: (endpoint: string, form: URLSearchParams) => void;
+  /** Answers an address itself (status and body), before the server sees it. */
+  answer?: (path: string, search: string) => { status: number; body: string; type: string } | undefined;
+  /** Every call goes on with the newest token, as if a second login ended nothing. */
+  keepTokens?: boolean;
+}
+
+/** Our server behind a proxy that bends one thing. */
+async function bent(bend: Bend): Promise<{ base: string; close: () => Promise<void> }> {
+  const latestToken = { value: '' };
+  const proxy: Server = createServer((req: IncomingMessage, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      void (async () => {
+        const url = new URL(req.url ?? '/', 'http://proxy');
+        const endpoint = url.pathname.startsWith('/PartyBuild/servlet/') ? url.pathname.slice('/PartyBuild/servlet/'.length) : '';
+        const own = bend.answer?.(url.pathname, url.search);
+        if (own) {
+          res.writeHead(own.status, { 'content-type': own.type });
+          res.end(own.body);
+          return;
+        }
+        let body: Uint8Array<ArrayBuffer> | string = new Uint8Array(Buffer.concat(chunks));
+        const type = req.headers['content-type'] ?? '';
+        if ((bend.form || bend.keepTokens) && type.startsWith('application/x-www-form-urlencoded')) {
+          const form = new URLSearchParams(Buffer.from(body).toString());
+          bend.form?.(endpoint, form);
+          if (bend.keepTokens && form.get('token') && latestToken.value) form.set('token', latestToken.value);
+          body = form.toString();
+        }
+        const headers: Record<string, string> = {};
+        for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string' && !['host', 'content-length', 'connection'].includes(k)) headers[k] = v;
+        const up = await fetch(`${server.base}${url.pathname}${url.search}`, { method: req.method ?? 'GET', headers, ...(req.method === 'POST' ? { body } : {}) });
+        const buf = Buffer.from(await up.arrayBuffer());
+        const out: Record<string, string> = { 'content-type': up.headers.get('content-type') ?? 'application/octet-stream' };
+        if (!endpoint) {
+          res.writeHead(up.status, out);
+          res.end(buf);
+          return;
+        }
+        let reply = JSON.parse(buf.toString()) as Reply;
+        if (endpoint === 'Login' && Array.isArray(reply.people)) latestToken.value = String((reply.people[0] as Reply).token);
+        const changed = bend.reply?.(endpoint, reply);
+        if (typeof changed === 'string') {
+          res.writeHead(up.status, out);
+          res.end(changed);
+          return;
+        }
+        if (changed) reply = changed;
+        res.writeHead(up.status, out);
+        res.end(JSON.stringify(reply));
+      })().catch((err: unknown) => {
+        res.writeHead(502);
+        res.end(String(err));
+      });
+    });
+  });
+  await new Promise<void>((done) => proxy.listen(0, '127.0.0.1', done));
+  const { port } = proxy.address() as AddressInfo;
+  return { base: `http://127.0.0.1:${port}`, close: () => new Promise((done) => proxy.close(() => done())) };
+}
+
+const only = (name: string, f: (r: Reply) => Reply | string) => (endpoint: string, r: Reply) => (endpoint === name ? f(r) : undefined);
+
+const WRONG: { name: string; bend: Bend; endpoint: Endpoint; reason: RegExp; account?: boolean }[] = [
+  {
+    name: 'a trailing space in a status text',
+    bend: { reply: only('GetVoteList', (r) => (r.info === '获取成功' ? { ...r, info: '获取成功 ' } : r)) },
+    endpoint: 'GetVoteList',
+    reason: /"获取成功 " is not "获取成功" \(a trailing space\)/,
+  },
+  {
+    name: 'a member dropped',
+    bend: { reply: only('GetNewsInfo', ({ needread: _, ...rest }) => rest) },
+    endpoint: 'GetNewsInfo',
+    reason: /lacks `needread`/,
+    account: true,
+  },
+  {
+    name: 'a record member dropped',
+    bend: { reply: only('GetInteractList', (r) => ({ ...r, list: Array.isArray(r.list) ? r.list.map(({ title: _, ...rest }: Reply) => rest) : r.list })) },
+    endpoint: 'GetInteractList',
+    reason: /lacks `list\[0\]\.title`/,
+  },
+  {
+    name: 'a list sent as an object',
+    bend: { reply: only('GetPartyWork_MainList', (r) => (Array.isArray(r.list) ? { ...r, list: { ...r.list } } : r)) },
+    endpoint: 'GetPartyWork_MainList',
+    reason: /`list` is an object, the app reads a list/,
+  },
+  {
+    name: 'a count that is no number',
+    bend: { reply: only('GetVoteInfo', (r) => ({ ...r, infolist: (r.infolist as Reply[]).map((c) => ({ ...c, vote_num: '十二' })) })) },
+    endpoint: 'GetVoteInfo',
+    reason: /`infolist\[0\]\.vote_num` is the text "十二", the app reads a count/,
+  },
+  {
+    name: 'tokens never invalidated',
+    bend: { keepTokens: true },
+    endpoint: 'Login',
+    reason: /after a second login the first token still works/,
+    account: true,
+  },
+  {
+    name: 'no "已经是最新数据" past the end',
+    bend: { reply: only('GetPuildBulidInfoList', (r) => (r.info === '已经是最新数据' ? { info: '获取成功', list: [] } : r)) },
+    endpoint: 'GetPuildBulidInfoList',
+    reason: /past the end \(skip 100000\) it answers "获取成功" instead of "已经是最新数据"/,
+  },
+  {
+    name: 'skip ignored',
+    bend: {
+      form: (e, form) => {
+        if (e === 'GetPartyDiscipline_MainList' && form.get('skip') === '5') form.set('skip', '0');
+      },
+    },
+    endpoint: 'GetPartyDiscipline_MainList',
+    reason: /skip 5 answers the first page again/,
+  },
+  {
+    name: 'a server error page',
+    bend: { answer: (path) => (path.endsWith('/GetHeadNewsInfo') ? { status: 500, type: 'text/html', body: '<html>Internal Server Error</html>' } : undefined) },
+    endpoint: 'GetHeadNewsInfo',
+    reason: /not JSON \(HTTP 500, text\/html/,
+  },
+  {
+    name: 'a reply that is a JSON list',
+    bend: { reply: only('GetStudyMore', () => '[]') },
+    endpoint: 'GetStudyMore',
+    reason: /JSON but not an object \(an array\)/,
+  },
+  {
+    name: 'a bare endpoint answered only with a suffix',
+    bend: { answer: (path, search) => (path.endsWith('/GetStudyMore') && search === '' ? { status: 404, type: 'text/html', body: 'Not Found' } : undefined) },
+    endpoint: 'GetStudyMore',
+    reason: /does not answer at its bare name/,
+  },
+  {
+    name: 'the "?time=" suffix refused',
+    bend: { answer: (path, search) => (path.endsWith('/GetRuleInfo') && search.startsWith('?time=') ? { status: 404, type: 'text/html', body: 'Not Found' } : undefined) },
+    endpoint: 'GetRuleInfo',
+    reason: /with the suffix "\?time=<ms>": the server does not answer it \(HTTP 404/,
+  },
+  {
+    name: 'pictures missing under /partybuild',
+    bend: { answer: (path) => (path.startsWith('/partybuild/') ? { status: 404, type: 'text/html', body: 'Not Found' } : undefined) },
+    endpoint: 'GeteHeadNewsListNew',
+    reason: /the picture \/\S+ named by `head\[0\]\.cover_image` answers HTTP 404/,
+  },
+];
+
+describe('wrong servers', () => {
+  it.each(WRONG)('$name is reported under $endpoint', async ({ bend, endpoint, reason, account }) => {
+    const proxy = await bent(bend);
+    try {
+      const r = await run(proxy.base, account ? { account: branch } : {});
+      const v = verdict(r, endpoint);
+      expect(v.state, formatTable(r)).toBe('differs');
+      expect(v.state === 'differs' ? v.reasons.join('\n') : '').toMatch(reason);
+      const others = differing(r).filter((d) => d.endpoint !== endpoint && !(endpoint === 'GeteHeadNewsListNew' && d.reasons.every((x) => /the picture/.test(x))));
+      expect(others, formatTable(r)).toEqual([]);
+      expect(exitCode(r)).toBe(1);
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it('takes numbers sent as text where the app reads them as text', async () => {
+    const asText = (v: unknown): unknown =>
+      Array.isArray(v) ? v.map(asText) : v && typeof v === 'object' ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, asText(x)])) : typeof v === 'number' ? String(v) : v;
+    const proxy = await bent({ reply: (e, r) => (e.startsWith('Get') && e !== 'GeteHeadNewsListNew' ? (asText(r) as Reply) : undefined) });
+    try {
+      const r = await run(proxy.base, { account: branch });
+      expect(differing(r), formatTable(r)).toEqual([]);
+    } finally {
+      await proxy.close();
+    }
+  });
+});
+
+describe('the protocol table', () => {
+  it('names a success text for every endpoint the app judges, and only paged lists say "已经是最新数据"', () => {
+    for (const [name, spec] of Object.entries(PROTOCOL) as [Endpoint, EndpointSpec][]) {
+      const texts = Object.keys(spec.replies);
+      if (spec.always === undefined) expect(texts.length, name).toBeGreaterThan(0);
+      if (texts.includes('已经是最新数据')) expect(spec.form, name).toContain('skip');
+      if (spec.paged) expect(texts, name).toContain('已经是最新数据');
+    }
+  });
+});
