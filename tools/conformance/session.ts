@@ -151,7 +151,7 @@ export class Session {
       return null;
     }
     if (!expected.includes(info)) {
-      if (opts.refusalOk !== undefined && !known.some((k) => k.trim() === info.trim())) {
+      if (opts.refusalOk !== undefined && !known.some((k) => k !== info && (k.trim() === info.trim() || k.normalize('NFKC') === info.normalize('NFKC')))) {
         this.results.notReached(endpoint, `${opts.refusalOk}: the server answered ${JSON.stringify(info)}`);
         return { info, reply };
       }

@@ -42,11 +42,14 @@ const RULE_LISTS: readonly [Endpoint, string][] = [
 ];
 const STAGE_LISTS: readonly Endpoint[] = ['GetRdsqrList', 'GetRdjjfzList', 'GetFzdxList', 'GetYbdyList'];
 
-/** A 1×1 PNG: the smallest picture every server takes. */
-const PIXEL = Uint8Array.from(
-  Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'),
+/** An 8×8 JPEG, the kind of picture the phone's picker hands over. */
+const PICTURE = Uint8Array.from(
+  Buffer.from(
+    '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAf/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCdAAFlf//Z',
+    'base64',
+  ),
 );
-const picture = (field: string) => [{ field, name: 'conformance.png', type: 'image/png', data: PIXEL }];
+const picture = (field: string) => [{ field, name: 'conformance.jpg', type: 'image/jpeg', data: PICTURE }];
 
 const today = () => {
   const d = new Date(Date.now() + 8 * 3600_000);
@@ -299,8 +302,8 @@ class Walk {
   // ---- with an account -------------------------------------------------------------------------
 
   private async login(account: { tel: string; password: string }): Promise<boolean> {
-    const first = await this.s.call('Login', { tel: account.tel, pw: account.password }, { expect: ['登录成功'] });
-    if (!first) {
+    const first = await this.s.call('Login', { tel: account.tel, pw: account.password }, { expect: ['登录成功'], refusalOk: 'the login was refused (check --account)' });
+    if (!first || first.info !== '登录成功') {
       this.skip(WRITES, 'the login failed');
       this.skip(ACCOUNT_READS, 'the login failed');
       return false;
