@@ -6,6 +6,8 @@ import type { RunningServer } from '../e2e/support/server.ts';
 import { voteFigures } from './services.ts';
 import { dynamicsFigure } from './dynamics.ts';
 import { INTERACT_FIGURES } from './interact.ts';
+import { noticeTabFigure } from './notices.ts';
+import { orgFigures } from './org.ts';
 
 export interface ScreenBench {
   browser: Browser;
@@ -26,8 +28,10 @@ export const SCREEN_FIGURES: readonly ScreenFigure[] = [
   dynamicsFigure,
 
   // Organisation and member development.
+  orgFigures,
 
   // Notices, profile, study record.
+  noticeTabFigure,
 
   // Dues, votes, mailbox.
   voteFigures,

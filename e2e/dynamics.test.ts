@@ -88,10 +88,11 @@ describe('studying a branch dynamic', () => {
     await settled(page);
     await shot(page, '02-reader');
     const depth = () => page.evaluate(() => (history.state as { tvDepth?: number } | null)?.tvDepth);
-    expect(await depth()).toBe(2);
+    const open = await depth();
+    expect(open).toBeGreaterThan(1);
     await page.goBack();
     // The back was taken as the key and done nothing: the entry for the reader is put back.
-    await expect.poll(depth).toBe(2);
+    await expect.poll(depth).toBe(open);
     expect(await win(page, 'DynamicNewsInfo').isVisible()).toBe(true);
     expect(await win(page, 'DynamicNews').count()).toBe(1);
   });

@@ -6,6 +6,7 @@ import { withEarly, type PageRegistry } from './core/pages.ts';
 import { index } from './core/MainWindow.tsx';
 import { askHome } from './home/homeCall.ts';
 import { askBoard } from './interact/boardCall.ts';
+import { askNotices } from './services/noticeCall.ts';
 
 declare module './core/pages.ts' {
   interface PageNames {
@@ -80,12 +81,44 @@ declare module './core/pages.ts' {
 
     // Organisation and member development (org/).
     GrassBranch: true;
+    GrassBranch_Main: true;
+    OrgWin1: true;
+    OrgWin2: true;
+    OrgWin3: true;
+    OrgWin4: true;
+    OrgWin5: true;
+    Frame_OrgWin1: true;
+    Frame_OrgWin2: true;
+    Frame_OrgWin3: true;
+    Frame_OrgWin4: true;
+    Frame_OrgWin5: true;
+    ybdy: true;
+    fzdx: true;
+    rdjjfz: true;
+    rdsqr: true;
+    BranchConstruction: true;
+    BranchConstruction_Main: true;
+    AddNewPeople: true;
+    AddNewPeople_Main: true;
+    UpdateNewPeople: true;
+    UpdateNewPeople_Main: true;
+    SeeNewPeople: true;
+    SeeNewPeople_Main: true;
+    SeeNewPeopleProgress: true;
+    SeeNewPeopleProgress_Main: true;
+    AddNewPeopleProcess: true;
+    AddNewPeopleProcess_Main: true;
 
     // Notices, profile settings, study record (services/).
     notice: true;
+    NoticeInfo: true;
+    NoticeInfo_Main: true;
     MyStudyHour: true;
+    MyStudyHour_Main: true;
     updatepassword: true;
+    updatepassword_main: true;
     systemset: true;
+    systemset_main: true;
 
     // Dues, votes, mailbox (services/).
     PartyDues: true;
@@ -194,14 +227,47 @@ export const pages: PageRegistry = {
   // The one comment composer; "确认" hands the text to the window it lies in.
   pldynamic: () => import('./core/comments.tsx').then((m) => m.CommentComposer),
 
-  // Organisation and member development.
-  GrassBranch: null,
+  // Organisation and member development: every level is one window page and one list page.
+  GrassBranch: () => import('./org/GrassBranch.tsx').then((m) => m.GrassBranch),
+  GrassBranch_Main: () => import('./org/GrassBranch.tsx').then((m) => m.GrassBranch_Main),
+  OrgWin1: () => import('./org/OrgWin.tsx').then((m) => m.OrgWin),
+  OrgWin2: () => import('./org/OrgWin.tsx').then((m) => m.OrgWin),
+  OrgWin3: () => import('./org/OrgWin.tsx').then((m) => m.OrgWin),
+  OrgWin4: () => import('./org/OrgWin.tsx').then((m) => m.OrgWin),
+  OrgWin5: () => import('./org/OrgWin.tsx').then((m) => m.OrgWin),
+  Frame_OrgWin1: () => import('./org/OrgWin.tsx').then((m) => m.Frame_OrgWin),
+  Frame_OrgWin2: () => import('./org/OrgWin.tsx').then((m) => m.Frame_OrgWin),
+  Frame_OrgWin3: () => import('./org/OrgWin.tsx').then((m) => m.Frame_OrgWin),
+  Frame_OrgWin4: () => import('./org/OrgWin.tsx').then((m) => m.Frame_OrgWin),
+  Frame_OrgWin5: () => import('./org/OrgWin.tsx').then((m) => m.Frame_OrgWin),
+  ybdy: () => import('./org/StageList.tsx').then((m) => m.StageList),
+  fzdx: () => import('./org/StageList.tsx').then((m) => m.StageList),
+  rdjjfz: () => import('./org/StageList.tsx').then((m) => m.StageList),
+  rdsqr: () => import('./org/StageList.tsx').then((m) => m.StageList),
+  BranchConstruction: () => import('./org/BranchConstruction.tsx').then((m) => m.BranchConstruction),
+  BranchConstruction_Main: () => import('./org/BranchConstruction.tsx').then((m) => m.BranchConstruction_Main),
+  AddNewPeople: () => import('./org/AddNewPeople.tsx').then((m) => m.AddNewPeople),
+  AddNewPeople_Main: () => import('./org/AddNewPeople.tsx').then((m) => m.AddNewPeople_Main),
+  UpdateNewPeople: () => import('./org/UpdateNewPeople.tsx').then((m) => m.UpdateNewPeople),
+  UpdateNewPeople_Main: () => import('./org/UpdateNewPeople.tsx').then((m) => m.UpdateNewPeople_Main),
+  SeeNewPeople: () => import('./org/SeeNewPeople.tsx').then((m) => m.SeeNewPeople),
+  SeeNewPeople_Main: () => import('./org/SeeNewPeople.tsx').then((m) => m.SeeNewPeople_Main),
+  SeeNewPeopleProgress: () => import('./org/SeeNewPeopleProgress.tsx').then((m) => m.SeeNewPeopleProgress),
+  SeeNewPeopleProgress_Main: () => import('./org/SeeNewPeopleProgress.tsx').then((m) => m.SeeNewPeopleProgress_Main),
+  AddNewPeopleProcess: () => import('./org/AddNewPeopleProcess.tsx').then((m) => m.AddNewPeopleProcess),
+  AddNewPeopleProcess_Main: () => import('./org/AddNewPeopleProcess.tsx').then((m) => m.AddNewPeopleProcess_Main),
 
   // Notices (the tab frame `notice`), profile settings, study record.
-  notice: null,
-  MyStudyHour: null,
-  updatepassword: null,
-  systemset: null,
+  // Its first page is asked for as the tab opens, while the tab's code is still loading.
+  notice: withEarly(() => import('./services/notice.tsx').then((m) => m.notice), askNotices),
+  NoticeInfo: () => import('./services/NoticeInfo.tsx').then((m) => m.NoticeInfo),
+  NoticeInfo_Main: () => import('./services/NoticeInfo.tsx').then((m) => m.NoticeInfo_Main),
+  MyStudyHour: () => import('./services/MyStudyHour.tsx').then((m) => m.MyStudyHour),
+  MyStudyHour_Main: () => import('./services/MyStudyHour.tsx').then((m) => m.MyStudyHour_Main),
+  updatepassword: () => import('./services/updatepassword.tsx').then((m) => m.updatepassword),
+  updatepassword_main: () => import('./services/updatepassword.tsx').then((m) => m.updatepassword_main),
+  systemset: () => import('./services/systemset.tsx').then((m) => m.systemset),
+  systemset_main: () => import('./services/systemset.tsx').then((m) => m.systemset_main),
 
   // Dues, votes, mailbox.
   PartyDues: () => import('./services/PartyDues.tsx').then((m) => m.PartyDues),

@@ -41,12 +41,12 @@ describe('login screen', () => {
     expect(app.requests('Login')).toEqual([]);
   });
 
-  it('limits the number to 11 and the password to 10 characters', async () => {
+  it('limits the number to 11 and the password to 12 characters, as long as a new password may be', async () => {
     await openLogin();
     await app.type('请输入手机号', '138000000019999');
     await app.type('请输入密码', 'abcdefghijklmn');
     const [tel, pw] = ['请输入手机号', '请输入密码'].map((p) => app.root.querySelector<HTMLInputElement>(`[placeholder="${p}"]`)!.value);
-    expect([tel, pw]).toEqual(['13800000001', 'abcdefghij']);
+    expect([tel, pw]).toEqual(['13800000001', 'abcdefghijkl']);
   });
 
   it.each([

@@ -225,7 +225,7 @@ describe('grid entries and the read counts', () => {
     ['党建资料', 'PartyBuildInfo'],
     ['书记信箱', 'SecretaryMailbox'],
     ['党费缴纳', 'PartyDues'],
-    ['基层支部', null],
+    ['基层支部', 'GrassBranch'],
     ['活动评选', 'EventSelection'],
   ])('%s never touches the file', async (label, win) => {
     await start({ login: true, files: { [FILE]: INITIAL_COUNTS } });

@@ -50,6 +50,8 @@ const screens: [string, PageName, Record<string, string>, string][] = [
   ['the activity list', 'EventSelection', {}, 'GetVoteList'],
   ['an activity', 'vote', { id: '1' }, 'GetVoteInfo'],
   ['a topic’s dynamics', 'DynamicNews', { id: '1', title: '专题' }, 'GetDynamicList'],
+  ['a notice', 'NoticeInfo', { id: '1' }, 'GetNoticeInfo'],
+  ['the study record', 'MyStudyHour', {}, 'GetMyStudyHour'],
 ];
 
 describe.each([
@@ -64,6 +66,17 @@ describe.each([
     expect(app.root.querySelector('[data-frame="mainpage"] b')).toBeNull();
     await app.tapText('掌上党校');
     await app.waitFor(() => app.windows().includes('Palm_PartySchool'), 'grid still opens windows');
+  });
+
+  it('leave the notice tab usable', async () => {
+    app = await boot({ login: true, server: { GetNoticeList: reply } });
+    await app.tapText('通知');
+    await app.waitFor(() => app.requests('GetNoticeList').length > 0, 'GetNoticeList');
+    await app.settle(6);
+    expect((window as { __pwned?: number }).__pwned).toBeUndefined();
+    expect(app.surface('root', 'notice').querySelector('b, img[onerror]')).toBeNull();
+    await app.tapText('首页');
+    expect(app.frames('root').find((f) => f.name === 'mainpage')?.visible).toBe(true);
   });
 
   it.each(screens)('leave %s usable', async (_name, page, params, endpoint) => {

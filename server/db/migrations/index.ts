@@ -6,6 +6,9 @@ import { content } from './002-content.ts';
 import { duesVotesMail } from './007-dues-votes-mail.ts';
 import { dynamics } from './004-dynamics.ts';
 import { interact } from './003-interact.ts';
+import { notices } from './006-notices.ts';
+import { development } from './005-development.ts';
+import { housekeeping } from './008-housekeeping.ts';
 
 export interface Migration {
   version: number;
@@ -27,9 +30,14 @@ export const migrations: readonly Migration[] = [
   dynamics,
 
   // 005
+  development,
 
   // 006
+  notices,
 
   // 007
   duesVotesMail,
+
+  // Server housekeeping.
+  housekeeping,
 ];
