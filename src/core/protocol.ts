@@ -33,7 +33,7 @@ export type Fields = { readonly [member: string]: MemberKind };
 export interface EndpointSpec {
   /** False for the calls posted to the bare endpoint name. */
   readonly suffix: boolean;
-  /** Form values in the order the client sends them. */
+  /** Form values in the order the client sends them; a name may come twice. */
   readonly form: readonly string[];
   /** File field of a multipart call. */
   readonly files?: string;
@@ -104,7 +104,8 @@ const comments = { suffix: true, form: ['id', 'type', 'skip', 'limit'], paged: '
 const postComment = { suffix: true, form: ['id', 'code', 'token', 'text'], account: true, replies: { [COMMENTED]: { comment: { first: COMMENT } } } } as const;
 const likeCounted = { suffix: true, form: ['code', 'id', 'token'], account: true, replies: { [LIKED]: { num: 'count' }, [LIKED_BEFORE]: {} } } as const;
 const likeUncounted = { ...likeCounted, replies: { [LIKED]: {}, [LIKED_BEFORE]: {} } } as const;
-const stage = { suffix: true, form: ['code'], replies: {}, always: ROSTER } as const;
+// The branch's code first, then the reader's own account (the same name twice, in this order).
+const stage = { suffix: true, form: ['code', 'code', 'token'], account: true, replies: {}, always: ROSTER } as const;
 const deleted = { suffix: true, form: ['id', 'code', 'token'], account: true, replies: { 删除成功: {} } } as const;
 const readers = (member: 'haveread' | 'needread') =>
   ({ suffix: false, form: ['id', 'type', 'orgcode'], replies: { [OK]: { [member]: { list: READER } } } }) as const;
@@ -163,7 +164,8 @@ export const PROTOCOL = {
   GetNewPeople: stage,
   GetNewPeopleDetail: {
     suffix: true,
-    form: ['id'],
+    form: ['id', 'code', 'token'],
+    account: true,
     replies: {
       [OK]: {
         detail: {
@@ -185,7 +187,7 @@ export const PROTOCOL = {
       },
     },
   },
-  GetNewPeopleProgress: { suffix: true, form: ['id'], replies: { [OK]: { list: { list: STEP } } } },
+  GetNewPeopleProgress: { suffix: true, form: ['id', 'code', 'token'], account: true, replies: { [OK]: { list: { list: STEP } } } },
   GetNewsInfo: {
     suffix: true,
     form: ['id', 'type', 'skip', 'limit', 'orgcode', 'code', 'token'],
@@ -272,7 +274,7 @@ export const PROTOCOL = {
   TxUpload: { suffix: true, form: ['code', 'token'], files: 'file', account: true, replies: { 头像上传成功: { address: 'path' } } },
   UpdateNewPerson: { suffix: true, form: PERSON_EDIT_FORM, account: true, replies: { 修改成功: STORED_PERSON } },
   UpdateNewPersonWithImg: { suffix: true, form: PERSON_EDIT_FORM, files: 'img_data', account: true, replies: { 修改成功: STORED_PERSON } },
-  UpdatePassword: { suffix: true, form: ['code', 'pw', 'token'], account: true, replies: { 修改成功: {} } },
+  UpdatePassword: { suffix: true, form: ['code', 'pw', 'token', 'oldpw'], account: true, replies: { 修改成功: {} } },
   UpdatePersonalInfo: { suffix: true, form: ['code', 'token', 'remark'], account: true, replies: { 修改成功: {} } },
 } as const satisfies Record<string, EndpointSpec>;
 

@@ -7,7 +7,8 @@ import { checkFields, textDifference } from './shape.ts';
 import type { FilePart, Wire } from './wire.ts';
 
 export type Reply = Record<string, unknown>;
-export type Values = Record<string, string | number | undefined>;
+/** Form values by name; for a name the form has twice, a list gives each in turn. */
+export type Values = Record<string, string | number | undefined | readonly (string | number)[]>;
 
 export interface CallOptions {
   /** Texts that count as the expected outcome here (default: every text the client acts on). */
@@ -51,10 +52,16 @@ export class Session {
   ) {}
 
   private form(spec: EndpointSpec, values: Values): [string, string][] {
-    const session: Values = { code: this.code, token: this.token, orgcode: this.orgcode };
+    const session: Record<string, string> = { code: this.code, token: this.token, orgcode: this.orgcode };
+    const seen = new Map<string, number>();
     return spec.form.map((name) => {
-      const v = Object.prototype.hasOwnProperty.call(values, name) ? values[name] : session[name];
-      return [name, v === undefined ? '' : String(v)];
+      const n = seen.get(name) ?? 0;
+      seen.set(name, n + 1);
+      const given = Object.prototype.hasOwnProperty.call(values, name) ? values[name] : undefined;
+      // A single value names the first of a repeated name; the later ones are the session's.
+      const v = Array.isArray(given) ? (given as readonly (string | number)[])[n] : n === 0 ? (given as string | number | undefined) : undefined;
+      const value = v ?? session[name];
+      return [name, value === undefined ? '' : String(value)];
     });
   }
 

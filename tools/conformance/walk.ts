@@ -116,6 +116,7 @@ class Walk {
       const ok = await this.login(this.opts.account);
       if (ok) {
         await this.accountReads();
+        await this.branchPeople();
         if (this.opts.write) await this.writes();
         else this.skip(WRITES, 'changes data: only with --write (against a test server)');
       }
@@ -279,6 +280,12 @@ class Walk {
         this.r.observe(`GetUserInfo hands out a member's record (telephone, party post, dates) to anyone who names a person id: the call sends no account, so the server cannot tell who asks; keep the server off the open internet or give such data only to callers it knows`);
       }
     }
+  }
+
+  /** The branch's person records and a person's progress, which a logged-in reader asks for. */
+  private async branchPeople(): Promise<void> {
+    const b = this.found.branch;
+    if (!b) return;
     const roster = await this.s.call('GetNewPeople', { code: b.code });
     const people = recordsOf(roster?.reply, 'list');
     for (const e of STAGE_LISTS) {
@@ -292,9 +299,9 @@ class Walk {
     }
     this.found.rosterPerson = textOf(p.id);
     const detail = await this.s.call('GetNewPeopleDetail', { id: this.found.rosterPerson });
-    const d = recordsOf(detail?.reply, 'detail')[0];
-    if (detail?.info === OK && d && textOf(d.phone_num)) {
-      this.r.observe(`GetNewPeopleDetail and the branch rosters hand out person records (phone number, birth date, home address) without an account: the calls send none, so anyone who reaches the server can read them`);
+    const open = await this.s.call('GetNewPeopleDetail', { id: this.found.rosterPerson, code: '', token: '' }, { expect: [OK, TAKEN_OVER], refusalOk: 'asked without an account', bothSuffixes: false });
+    if (detail && open?.info === OK) {
+      this.r.observe(`GetNewPeopleDetail hands out a person record (phone number, birth date, home address) to a call without an account`);
     }
     await this.s.call('GetNewPeopleProgress', { id: this.found.rosterPerson });
   }
@@ -417,7 +424,7 @@ class Walk {
     else this.skip(BRANCH_WRITES, `needs a branch account (lev "write"); this account's lev is ${JSON.stringify(this.lev)}`);
 
     // Last: the password set to what it is, so the account stays usable.
-    await this.s.call('UpdatePassword', { pw: this.opts.account?.password ?? '' });
+    await this.s.call('UpdatePassword', { pw: this.opts.account?.password ?? '', oldpw: this.opts.account?.password ?? '' });
   }
 
   private async branchWrites(): Promise<void> {
