@@ -52,10 +52,18 @@ describe('our server', () => {
     const r = await run(server.base, { account: branch, write: true });
     expect(differing(r), formatTable(r)).toEqual([]);
     expect(exitCode(r)).toBe(0);
-    const reached = r.verdicts.filter((v) => v.state === 'held').map((v) => v.endpoint);
-    expect(reached.length).toBeGreaterThan(40);
-    // What is not reached is an endpoint this server does not have yet, or one that depends on it.
-    for (const v of r.verdicts) if (v.state === 'not reached') expect(v.why, v.endpoint).not.toMatch(/needs|only with/);
+    // A branch account with --write reaches every endpoint of the table.
+    expect(r.verdicts.filter((v) => v.state !== 'held'), formatTable(r)).toEqual([]);
+  });
+
+  it('tells the safety observations of a plain-http server without CORS', async () => {
+    const r = await run(server.base, { account: member });
+    const said = r.observations.join('\n');
+    expect(said).toMatch(/Login hands the account's password back .* over plain http/);
+    expect(said).toMatch(/no Access-Control-Allow-Origin for the origin http:\/\/localhost/);
+    expect(said).toMatch(/GetUserInfo hands out a member's record/);
+    // Our server refuses dues and person records without an account.
+    expect(said).not.toMatch(/GetDueList|GetNewPeopleDetail/);
   });
 });
 
@@ -65,11 +73,13 @@ interface Bend {
   /** Changes a reply of an endpoint; a string is sent as the body as it is. */
   reply?: (endpoint: string, reply: Reply) => Reply | string | undefined;
   /** Changes the form values the server is given. */
-  form?: (endpoint: string, form: URLSearchParams) => void;
+  form?: (endpoint: string, form: URLSearchParams, latestToken: string) => void;
   /** Answers an address itself (status and body), before the server sees it. */
   answer?: (path: string, search: string) => { status: number; body: string; type: string } | undefined;
   /** Every call goes on with the newest token, as if a second login ended nothing. */
   keepTokens?: boolean;
+  /** Extra reply headers, given the request's origin. */
+  headers?: (origin: string | undefined) => Record<string, string>;
 }
 
 /** Our server behind a proxy that bends one thing. */
@@ -92,15 +102,15 @@ async function bent(bend: Bend): Promise<{ base: string; close: () => Promise<vo
         const type = req.headers['content-type'] ?? '';
         if ((bend.form || bend.keepTokens) && type.startsWith('application/x-www-form-urlencoded')) {
           const form = new URLSearchParams(Buffer.from(body).toString());
-          bend.form?.(endpoint, form);
-          if (bend.keepTokens && form.get('token') && latestToken.value) form.set('token', latestToken.value);
+          bend.form?.(endpoint, form, latestToken.value);
+          if (bend.keepTokens && form.has('token') && latestToken.value) form.set('token', latestToken.value);
           body = form.toString();
         }
         const headers: Record<string, string> = {};
         for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string' && !['host', 'content-length', 'connection'].includes(k)) headers[k] = v;
         const up = await fetch(`${server.base}${url.pathname}${url.search}`, { method: req.method ?? 'GET', headers, ...(req.method === 'POST' ? { body } : {}) });
         const buf = Buffer.from(await up.arrayBuffer());
-        const out: Record<string, string> = { 'content-type': up.headers.get('content-type') ?? 'application/octet-stream' };
+        const out: Record<string, string> = { 'content-type': up.headers.get('content-type') ?? 'application/octet-stream', ...bend.headers?.(req.headers.origin) };
         if (!endpoint) {
           res.writeHead(up.status, out);
           res.end(buf);
@@ -239,6 +249,34 @@ describe('wrong servers', () => {
     const proxy = await bent({ reply: (e, r) => (e.startsWith('Get') && e !== 'GeteHeadNewsListNew' ? (asText(r) as Reply) : undefined) });
     try {
       const r = await run(proxy.base, { account: branch });
+      expect(differing(r), formatTable(r)).toEqual([]);
+    } finally {
+      await proxy.close();
+    }
+  });
+});
+
+describe('safety observations of a bent server', () => {
+  const cases: { name: string; bend: Bend; said: RegExp }[] = [
+    { name: 'CORS for every origin', bend: { headers: () => ({ 'access-control-allow-origin': '*' }) }, said: /allow every origin/ },
+    { name: 'CORS echoing any origin', bend: { headers: (origin): Record<string, string> => (origin ? { 'access-control-allow-origin': origin } : {}) }, said: /echo any origin/ },
+    {
+      name: 'dues without an account',
+      bend: {
+        form: (e, form, token) => {
+          if (e !== 'GetDueList' || form.get('token') !== '') return;
+          form.set('code', member.tel);
+          form.set('token', token);
+        },
+      },
+      said: /GetDueList answers .* without `code` and `token`/,
+    },
+  ];
+  it.each(cases)('$name', async ({ bend, said }) => {
+    const proxy = await bent(bend);
+    try {
+      const r = await run(proxy.base, { account: member });
+      expect(r.observations.join('\n')).toMatch(said);
       expect(differing(r), formatTable(r)).toEqual([]);
     } finally {
       await proxy.close();
