@@ -115,6 +115,10 @@ export class Session {
       body = undefined;
     }
     const type = a.headers?.get('content-type') ?? 'no content type';
+    if (a.status >= 300 && a.status < 400) {
+      const to = a.headers?.get('location') ?? '?';
+      return { kind: 'broken', why: `answers with a redirect (HTTP ${a.status} to ${to}): a redirected POST loses its form values; give the final address` };
+    }
     if (!isRecord(body)) {
       if (a.status === 404) return { kind: 'missing', why: `the server does not answer it (HTTP 404, ${type})` };
       const what = body === undefined ? `not JSON (HTTP ${a.status}, ${type}: ${JSON.stringify(a.body.slice(0, 60))})` : `JSON but not an object (${Array.isArray(body) ? 'an array' : typeof body})`;
