@@ -1,10 +1,11 @@
 // The checker against our own server (it must hold wherever it is reached), and against our server
 // bent by a proxy in one way at a time (each bend must be reported under its endpoint, and nothing
 // else may be).
+import { spawn } from 'node:child_process';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACCOUNTS, startServer, type RunningServer } from '../../e2e/support/server.ts';
+import { ACCOUNTS, REPO, startServer, type RunningServer } from '../../e2e/support/server.ts';
 import { PROTOCOL, type Endpoint, type EndpointSpec } from '../../src/core/protocol.ts';
 import { exitCode, formatTable } from './report.ts';
 import type { Report } from './results.ts';
@@ -281,6 +282,56 @@ describe('safety observations of a bent server', () => {
     } finally {
       await proxy.close();
     }
+  });
+});
+
+/** The command as a server team runs it. */
+function cli(args: string[]): Promise<{ code: number | null; out: string; err: string }> {
+  return new Promise((done) => {
+    const child = spawn(process.execPath, ['tools/conformance/bin.mjs', ...args], { cwd: REPO, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    child.on('exit', (code) => done({ code, out, err }));
+  });
+}
+
+describe('the command', () => {
+  it('prints JSON for CI and exits 0 on a server that holds', async () => {
+    const { code, out } = await cli([server.base, '--json', '--rate', '500', '--account', `${member.tel}:${member.password}`]);
+    const report = JSON.parse(out) as Report;
+    expect(report.mode).toBe('read-only with account');
+    expect(report.summary.differs).toBe(0);
+    expect(code).toBe(0);
+  });
+
+  it('prints the table and exits 1 when an endpoint differs', async () => {
+    const proxy = await bent({ reply: only('GetVoteList', (r) => (r.info === '获取成功' ? { ...r, info: '获取成功 ' } : r)) });
+    try {
+      const { code, out } = await cli([proxy.base, '--rate', '500']);
+      expect(out).toMatch(/^GetVoteList +DIFFERS +status text "获取成功 "/m);
+      expect(out).toMatch(/held, 1 differ, \d+ not reached of 70 endpoints/);
+      expect(code).toBe(1);
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it.each([
+    [['--write', 'http://127.0.0.1:9'], /--write needs --account/],
+    [['ftp://x'], /must start with http/],
+    [[], /exactly one server address/],
+    [['http://127.0.0.1:9', '--rate', '0'], /--rate must be a positive number/],
+  ])('refuses %j with exit code 2', async (args, message) => {
+    const { code, err } = await cli(args);
+    expect(err).toMatch(message);
+    expect(code).toBe(2);
+  });
+
+  it('says so before it writes', async () => {
+    const { err } = await cli(['http://127.0.0.1:9', '--account', 'x:y', '--write', '--rate', '500', '--timeout', '500']);
+    expect(err).toMatch(/Point it at a test server only/);
   });
 });
 
