@@ -82,7 +82,8 @@ describe('GetDueList', () => {
 
   it.each([
     ['no login', {}, '请先登录'],
-    ['an unknown number', { code: '13999999999', token: 'x' }, '账号不存在,请重新登录'],
+    // Answered as a stale token, so the reply does not tell whether the number has an account.
+    ['an unknown number', { code: '13999999999', token: 'x' }, '您的账号在其他设备上登录'],
   ])('refuses %s', async (_w, who, info) => {
     const r = await s.post('GetDueList', { skip: '0', limit: '5', tel: DEMO.member.tel, name: 'x', year: '2020', ...who });
     expect(r).toEqual({ info });

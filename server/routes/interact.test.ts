@@ -191,9 +191,9 @@ describe('publishing', () => {
     expect(rows(await s.post('GetInteractList', page(0)))[0]).toEqual(before);
   });
 
-  it('Post_Interact takes no picture parts', async () => {
+  it('Post_Interact takes no picture parts: a multipart body is refused before it is read', async () => {
     const r = await postMultipart('Post_Interact', [['time', '2026-12-6'], ['topic', 't'], ['text', 'x'], ['code', branch.code], ['token', branch.token], ['man', ''], ['img_data', png(1)]]);
-    expect(r.info).toBe('不带图片的发布不能上传图片');
+    expect(r.info).toBe('不支持的提交格式');
   });
 });
 

@@ -326,7 +326,7 @@ describe('portraits', () => {
       headers: { 'content-type': req.headers.get('content-type') ?? '' },
     });
     expect(replyOf(res).info).toBe('只能上传一张头像');
-    expect((await upload('PostNewPerson', { ...fields, img_data: png() })).info).toBe('请求参数有误');
+    expect((await upload('PostNewPerson', { ...fields, img_data: png() })).info).toBe('不支持的提交格式');
     expect(snapshot()).toBe(before);
   });
 });

@@ -136,10 +136,11 @@ describe('UpdatePassword', () => {
     password = twelve;
   });
 
-  it('asks for the old password in a multipart body too', async () => {
+  it('takes no multipart body, so a picture upload form cannot change the password', async () => {
     const c = await s.login(tel, password);
     const body = await multipart({ ...c, pw: 'zzz' });
     const res = await s.app.inject({ method: 'POST', url: servlet('UpdatePassword'), ...body });
-    expect(replyOf(res).info).toBe('请输入原密码');
+    expect(replyOf(res).info).toBe('不支持的提交格式');
+    expect((await s.login(tel, password)).token).toBeTruthy();
   });
 });

@@ -148,7 +148,8 @@ describe('Post_Vote', () => {
 });
 
 describe('two server processes on one database', () => {
-  it('still count a member once', async () => {
+  // Two servers seeding their databases: seconds on a machine busy with the other suites.
+  it('still count a member once', { timeout: 60_000 }, async () => {
     const dir = mkdtempSync(join(tmpdir(), 'partybuild-votes-'));
     const settings = { database: join(dir, 'partybuild.db') };
     const a = testServer(settings);

@@ -91,7 +91,11 @@ describe('AddNewPeopleProcess', () => {
     await app.waitFor(() => rows(list).length === 2);
     app.platform.datePicker = { pick: () => Promise.resolve({ year: 2026, month: 1, day: 9 }) };
     await menu(1);
-    const f = await app.waitFor(() => app.surface('AddNewPeopleProcess', 'AddNewPeopleProcess_Main'));
+    // The frame exists before its page has rendered: wait for the form itself.
+    const f = await app.waitFor(() => {
+      const s = app.surface('AddNewPeopleProcess', 'AddNewPeopleProcess_Main');
+      return s?.querySelector('input[data-date]') ? s : null;
+    });
     return { list, form: f };
   }
   const choose = (f: HTMLElement, kind: string) => {
