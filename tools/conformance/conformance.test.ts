@@ -141,7 +141,16 @@ async function bent(bend: Bend): Promise<{ base: string; close: () => Promise<vo
 
 const only = (name: string, f: (r: Reply) => Reply | string) => (endpoint: string, r: Reply) => (endpoint === name ? f(r) : undefined);
 
-const WRONG: { name: string; bend: Bend; endpoint: Endpoint; reason: RegExp; account?: boolean }[] = [
+/** Each bend, the endpoint it must be reported under, and what else the same bend may rightly cause. */
+const WRONG: { name: string; bend: Bend; endpoint: Endpoint; reason: RegExp; account?: boolean; also?: RegExp }[] = [
+  {
+    name: 'a stale token served by the other reads',
+    bend: { form: (e, form, token) => e !== 'OpenValidation' && e !== 'Login' && form.get('token') && form.set('token', token) },
+    endpoint: 'GetMyStudyHour',
+    reason: /serves the token of an earlier login \(answered "获取成功"/,
+    account: true,
+    also: /serves the token of an earlier login/,
+  },
   {
     name: 'a trailing space in a status text',
     bend: { reply: only('GetVoteList', (r) => (r.info === '获取成功' ? { ...r, info: '获取成功 ' } : r)) },
@@ -225,18 +234,19 @@ const WRONG: { name: string; bend: Bend; endpoint: Endpoint; reason: RegExp; acc
     bend: { answer: (path) => (path.startsWith('/partybuild/') ? { status: 404, type: 'text/html', body: 'Not Found' } : undefined) },
     endpoint: 'GeteHeadNewsListNew',
     reason: /the picture \/\S+ named by `head\[0\]\.cover_image` answers HTTP 404/,
+    also: /the picture/,
   },
 ];
 
 describe('wrong servers', () => {
-  it.each(WRONG)('$name is reported under $endpoint', async ({ bend, endpoint, reason, account }) => {
+  it.each(WRONG)('$name is reported under $endpoint', async ({ bend, endpoint, reason, account, also }) => {
     const proxy = await bent(bend);
     try {
       const r = await run(proxy.base, account ? { account: branch } : {});
       const v = verdict(r, endpoint);
       expect(v.state, formatTable(r)).toBe('differs');
       expect(v.state === 'differs' ? v.reasons.join('\n') : '').toMatch(reason);
-      const others = differing(r).filter((d) => d.endpoint !== endpoint && !(endpoint === 'GeteHeadNewsListNew' && d.reasons.every((x) => /the picture/.test(x))));
+      const others = differing(r).filter((d) => d.endpoint !== endpoint && !d.reasons.every((x) => (also ?? /^$/).test(x)));
       expect(others, formatTable(r)).toEqual([]);
       expect(exitCode(r)).toBe(1);
     } finally {

@@ -173,7 +173,8 @@ export class Session {
       }
     }
     else this.results.answered(endpoint);
-    const fields: Fields = { ...(spec.always ?? {}), ...(spec.replies[info] ?? {}) };
+    // A login taken over is the one reply the app reads nothing further from.
+    const fields: Fields = info === TAKEN_OVER ? {} : { ...(spec.always ?? {}), ...(spec.replies[info] ?? {}) };
     const shape = checkFields(reply, fields);
     for (const d of shape.differences) this.results.differs(endpoint, `reply ${JSON.stringify(info)} ${d}`);
     for (const p of shape.paths) this.media.push({ ...p, endpoint });

@@ -277,7 +277,7 @@ class Walk {
       const info = await this.s.call('GetUserInfo', { id: this.found.person });
       const rec = recordsOf(info?.reply, 'list')[0];
       if (info?.info === OK && rec && textOf(rec.telephone)) {
-        this.r.observe(`GetUserInfo hands out a member's record (telephone, party post, dates) to anyone who names a person id: the call sends no account, so the server cannot tell who asks; keep the server off the open internet or give such data only to callers it knows`);
+        this.r.observe(`GetUserInfo hands out a member's record (telephone, party post, dates) to anyone who names a person id: the call sends no account, so the server cannot tell who asks, and ids can be counted through`);
       }
     }
   }
@@ -335,6 +335,9 @@ class Walk {
       const stale = await this.s.call('OpenValidation', { token: token1 }, { expect: [TAKEN_OVER, '更新成功'] });
       if (stale && stale.info !== TAKEN_OVER) {
         this.r.differs('Login', `after a second login the first token still works (OpenValidation answered ${JSON.stringify(stale.info)}, not "${TAKEN_OVER}")`);
+      } else if (stale) {
+        // The other reads must end the old login too, not only the start-up check.
+        await this.staleReads(token1);
       }
     }
     const fresh = await this.s.call('OpenValidation');
@@ -342,6 +345,21 @@ class Walk {
       this.r.observe(`OpenValidation hands the password back as well, at every start of the app, over plain http`);
     }
     return true;
+  }
+
+  /** Reads with the token a later login replaced: each must answer "您的账号在其他设备上登录". */
+  private async staleReads(token: string): Promise<void> {
+    const reads: [Endpoint, Values][] = [['GetMyStudyHour', { id: '', type: '', skip: 0, limit: PAGE }]];
+    if (this.found.article) reads.push(['GetNewsInfo', { id: this.found.article.id, type: this.found.article.type, skip: 0, limit: PAGE }]);
+    if (this.found.notice) reads.push(['GetNoticeInfo', { id: this.found.notice }]);
+    if (this.found.branch) reads.push(['GetNewPeople', { code: this.found.branch.code }]);
+    for (const [endpoint, values] of reads) {
+      const spec: EndpointSpec = PROTOCOL[endpoint];
+      const got = await this.s.call(endpoint, { ...values, token }, { expect: [TAKEN_OVER, ...Object.keys(spec.replies)], bothSuffixes: false });
+      if (got && got.info !== TAKEN_OVER) {
+        this.r.differs(endpoint, `serves the token of an earlier login (answered ${JSON.stringify(got.info)}, not "${TAKEN_OVER}"): a phone logged in elsewhere goes on reading`);
+      }
+    }
   }
 
   private async accountReads(): Promise<void> {
