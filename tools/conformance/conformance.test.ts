@@ -152,6 +152,13 @@ const WRONG: { name: string; bend: Bend; endpoint: Endpoint; reason: RegExp; acc
     also: /serves the token of an earlier login/,
   },
   {
+    name: 'an access level the app does not know',
+    bend: { reply: only('Login', (r) => ({ ...r, lev: 'admin' })) },
+    endpoint: 'Login',
+    reason: /`lev` is "admin", neither "write" nor "nowrite"/,
+    account: true,
+  },
+  {
     name: 'a trailing space in a status text',
     bend: { reply: only('GetVoteList', (r) => (r.info === '获取成功' ? { ...r, info: '获取成功 ' } : r)) },
     endpoint: 'GetVoteList',

@@ -326,6 +326,13 @@ class Walk {
     const user2 = recordsOf(second.reply, 'people')[0] ?? {};
     this.user = user2;
     this.lev = textOf(second.reply.lev);
+    if (!['write', 'nowrite'].includes(this.lev)) {
+      this.r.differs('Login', `\`lev\` is ${JSON.stringify(this.lev)}, neither "write" nor "nowrite": the app's level test lets the account manage nothing`);
+    }
+    const right = textOf(user2.status1);
+    if (right !== '' && right !== '0' && right !== '1') {
+      this.r.differs('Login', `\`people[0].status1\` is ${JSON.stringify(right)}, neither "0" nor "1": the app's dues search reports a missing right`);
+    }
     this.s.code = account.tel;
     this.s.token = textOf(user2.token);
     this.s.orgcode = textOf(user2.org_code);
