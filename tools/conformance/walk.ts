@@ -88,12 +88,15 @@ interface Found {
   branch?: { code: string; name: string };
   person?: string;
   rosterPerson?: string;
+  /** A member of the branch, to name as not taking part in an interaction. */
+  noMan?: Reply;
 }
 
 class Walk {
   private readonly found: Found = {};
   private user: Reply | null = null;
   private lev = '';
+  private branchRead = false;
 
   constructor(
     private readonly s: Session,
@@ -117,6 +120,7 @@ class Walk {
       if (ok) {
         await this.accountReads();
         await this.branchPeople();
+        await this.branchReads();
         if (this.opts.write) await this.writes();
         else this.skip(WRITES, 'changes data: only with --write (against a test server)');
       }
@@ -127,7 +131,7 @@ class Walk {
       );
       this.skip(['Login'], 'needs --account TEL:PASSWORD');
     }
-    await this.branchReads();
+    if (!this.branchRead) await this.branchReads();
     await this.pictures();
     await this.cors();
   }
@@ -397,6 +401,7 @@ class Walk {
 
   /** Read records and the branch's members: public calls that name an organisation. */
   private async branchReads(): Promise<void> {
+    this.branchRead = true;
     const org = this.s.orgcode || this.found.branch?.code;
     if (!org) {
       this.skip(['GetHaveRead', 'GetNeedRead', 'GetNoMan'], 'no organisation code: neither an account nor the organisation tree gave one');
@@ -408,6 +413,7 @@ class Walk {
       await this.s.call('GetNeedRead', { id: a.id, type: '新闻', orgcode: org });
     } else this.skip(['GetHaveRead', 'GetNeedRead'], 'no article to ask about');
     const men = await this.s.call('GetNoMan', { orgcode: org });
+    this.found.noMan = recordsOf(men?.reply, 'rows')[0];
     if (men?.info === OK && recordsOf(men.reply, 'rows').some((r) => textOf(r.phone_num))) {
       this.r.observe(`GetNoMan lists a branch's members with their phone numbers to anyone who names the branch's code: the call sends no account`);
     }
@@ -453,7 +459,9 @@ class Walk {
   }
 
   private async branchWrites(): Promise<void> {
-    const man = '';
+    // The non-participant list as the app writes it: single quotes, no blanks.
+    const m = this.found.noMan;
+    const man = m ? `[{'code':'${textOf(m.phone_num)}','name':'${textOf(m.name)}','orgname':'${textOf(m.org_code)}','head':'${textOf(m.head_portrait)}'}]` : '';
     await this.s.call('Post_Interact', { time: today(), topic: '一致性检查', text: '检查服务器协议的测试互动。', man });
     await this.s.call('Post_InteractWithImg', { time: today(), topic: '一致性检查(图片)', text: '检查服务器协议的测试互动。', man }, { files: picture('img_data') });
 
