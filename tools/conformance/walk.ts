@@ -1,10 +1,12 @@
 // The walk: the server visited as the app visits it, every id taken from a list the server gave.
 // Public lists first, then (with an account) what a logged-in member reads, then (with `--write`)
 // the changes a member makes. Nothing here types an id by hand.
-import { END, LIKED, LIKED_BEFORE, OK, PROTOCOL, TAKEN_OVER, DEPARTMENTS, MEMBERS, type Endpoint, type EndpointSpec } from '../../src/core/protocol.ts';
+import { END, OK, PROTOCOL, TAKEN_OVER, DEPARTMENTS, MEMBERS, type Endpoint, type EndpointSpec } from '../../src/core/protocol.ts';
 import { Results, type Report } from './results.ts';
-import { recordsOf, Session, textOf, type Called, type Reply, type Values } from './session.ts';
+import { recordsOf, Session, textOf, type Reply, type Values } from './session.ts';
 import { Wire } from './wire.ts';
+import { writes } from './writes.ts';
+import { cors, pictures } from './probes.ts';
 
 export interface CheckOptions {
   base: string;
@@ -42,20 +44,6 @@ const RULE_LISTS: readonly [Endpoint, string][] = [
 ];
 const STAGE_LISTS: readonly Endpoint[] = ['GetRdsqrList', 'GetRdjjfzList', 'GetFzdxList', 'GetYbdyList'];
 
-/** An 8×8 JPEG, the kind of picture the phone's picker hands over. */
-const PICTURE = Uint8Array.from(
-  Buffer.from(
-    '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAf/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCdAAFlf//Z',
-    'base64',
-  ),
-);
-const picture = (field: string) => [{ field, name: 'conformance.jpg', type: 'image/jpeg', data: PICTURE }];
-
-const today = () => {
-  const d = new Date(Date.now() + 8 * 3600_000);
-  return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()}`;
-};
-
 export async function check(opts: CheckOptions): Promise<Report> {
   const results = new Results();
   const wire = new Wire({ base: opts.base, rate: opts.rate, timeoutMs: opts.timeoutMs, onRequest: (what) => opts.onProgress?.(`${wire.count} requests · ${what}`) });
@@ -77,7 +65,7 @@ export async function check(opts: CheckOptions): Promise<Report> {
   };
 }
 
-interface Found {
+export interface Found {
   article?: { id: string; type: string };
   headNews?: string;
   topic?: { id: string; title: string };
@@ -92,19 +80,20 @@ interface Found {
   noMan?: Reply;
 }
 
-class Walk {
-  private readonly found: Found = {};
-  private user: Reply | null = null;
-  private lev = '';
+/** The walk's state, which the write and probe steps share. */
+export class Walk {
+  readonly found: Found = {};
+  user: Reply | null = null;
+  lev = '';
   private branchRead = false;
 
   constructor(
-    private readonly s: Session,
-    private readonly r: Results,
-    private readonly opts: CheckOptions,
+    readonly s: Session,
+    readonly r: Results,
+    readonly opts: CheckOptions,
   ) {}
 
-  private skip(endpoints: readonly Endpoint[], why: string): void {
+  skip(endpoints: readonly Endpoint[], why: string): void {
     for (const e of endpoints) if (!this.r.isReached(e)) this.r.notReached(e, why);
   }
 
@@ -121,7 +110,7 @@ class Walk {
         await this.accountReads();
         await this.branchPeople();
         await this.branchReads();
-        if (this.opts.write) await this.writes();
+        if (this.opts.write) await writes(this);
         else this.skip(WRITES, 'changes data: only with --write (against a test server)');
       }
     } else {
@@ -132,8 +121,8 @@ class Walk {
       this.skip(['Login'], 'needs --account TEL:PASSWORD');
     }
     if (!this.branchRead) await this.branchReads();
-    await this.pictures();
-    await this.cors();
+    await pictures(this);
+    await cors(this);
   }
 
   // ---- public reading --------------------------------------------------------------------------
@@ -419,130 +408,8 @@ class Walk {
     }
   }
 
-  // ---- changes (--write) -----------------------------------------------------------------------
-
-  /** Likes twice: the second must say "您已经点过赞啦". */
-  private async likeTwice(endpoint: 'Post_NewsGood' | 'Post_Good' | 'Post_DynamicNewsGood', id: string): Promise<void> {
-    const first = await this.s.call(endpoint, { id }, { expect: [LIKED, LIKED_BEFORE] });
-    if (!first) return;
-    const second = await this.s.call(endpoint, { id }, { expect: [LIKED, LIKED_BEFORE] });
-    if (second && second.info !== LIKED_BEFORE) this.r.differs(endpoint, `a second like answered ${JSON.stringify(second.info)}, not "${LIKED_BEFORE}": likes are counted more than once`);
-  }
-
-  private async writes(): Promise<void> {
-    const text = `一致性检查留言 ${today()}`;
-    const a = this.found.article;
-    if (a) {
-      await this.s.call('Post_NewsComment', { id: a.id, text });
-      await this.likeTwice('Post_NewsGood', a.id);
-    }
-    if (this.found.interact) {
-      await this.s.call('Post_InteractComment', { id: this.found.interact.id, text });
-      await this.likeTwice('Post_Good', this.found.interact.id);
-    }
-    if (this.found.dynamic) {
-      await this.s.call('Post_DynamicNewsComment', { id: this.found.dynamic, text });
-      await this.likeTwice('Post_DynamicNewsGood', this.found.dynamic);
-    }
-    const v = this.found.vote;
-    if (v?.candidate) await this.s.call('Post_Vote', { pid: v.id, id: v.candidate }, { refusalOk: 'the vote was refused (has this account voted before?)' });
-    else this.skip(['Post_Vote'], 'no vote activity with candidates');
-    await this.s.call('Post_Mail', { place: '一致性检查', text: '这是一封检查服务器协议的测试信件。', time: today() });
-    await this.s.call('TxUpload', {}, { files: picture('file') });
-    await this.s.call('UpdatePersonalInfo', { remark: textOf(this.user?.remark) });
-
-    if (this.lev === 'write') await this.branchWrites();
-    else this.skip(BRANCH_WRITES, `needs a branch account (lev "write"); this account's lev is ${JSON.stringify(this.lev)}`);
-
-    // Last: the password set to what it is, so the account stays usable.
-    await this.s.call('UpdatePassword', { pw: this.opts.account?.password ?? '', oldpw: this.opts.account?.password ?? '' });
-  }
-
-  private async branchWrites(): Promise<void> {
-    // The non-participant list as the app writes it: single quotes, no blanks.
-    const m = this.found.noMan;
-    const man = m ? `[{'code':'${textOf(m.phone_num)}','name':'${textOf(m.name)}','orgname':'${textOf(m.org_code)}','head':'${textOf(m.head_portrait)}'}]` : '';
-    await this.s.call('Post_Interact', { time: today(), topic: '一致性检查', text: '检查服务器协议的测试互动。', man });
-    await this.s.call('Post_InteractWithImg', { time: today(), topic: '一致性检查(图片)', text: '检查服务器协议的测试互动。', man }, { files: picture('img_data') });
-
-    const org = { orgcode: this.s.orgcode, orgname: textOf(this.user?.org_name) };
-    const person = {
-      name: '一致性检查',
-      tel: '13000000000',
-      sex: '男',
-      nation: '汉族',
-      nativeplace: '测试',
-      xl: '本科',
-      xjzd: '测试',
-      born: '1990-01-01',
-      work: '2012-07-01',
-      remark: '检查服务器协议的测试记录,可删除',
-      ...org,
-    };
-    const added = await this.s.call('PostNewPerson', person);
-    const id = textOf(added?.reply.id);
-    const withImg = await this.s.call('PostNewPersonWithImg', { ...person, name: '一致性检查二' }, { files: picture('img_data') });
-    const id2 = textOf(withImg?.reply.id);
-    if (id) {
-      await this.s.call('GetNewPeopleDetail', { id });
-      await this.s.call('UpdateNewPerson', { ...person, process: '入党申请人', id });
-      await this.s.call('UpdateNewPersonWithImg', { ...person, process: '入党申请人', id }, { files: picture('img_data') });
-      const step = await this.s.call('AddProcess', { id, type: '填写入党申请书', time: today(), remark: '测试' });
-      const stepId = textOf(recordsOf(step?.reply, 'list')[0]?.id);
-      if (stepId) await this.s.call('DelNewPeopleProcess', { id: stepId });
-      else this.skip(['DelNewPeopleProcess'], 'no progress step was added');
-      await this.s.call('DelNewPeople', { id });
-    } else this.skip(['UpdateNewPerson', 'UpdateNewPersonWithImg', 'AddProcess', 'DelNewPeopleProcess', 'DelNewPeople'], 'no person record was added');
-    if (id2) await this.s.call('DelNewPeople', { id: id2 });
-  }
-
-  // ---- pictures and CORS -----------------------------------------------------------------------
-
-  private async pictures(): Promise<void> {
-    const seen = new Set<string>();
-    // One picture of each endpoint first, so that a short allowance still covers them all.
-    const firsts = this.s.media.filter((m, i, all) => all.findIndex((o) => o.endpoint === m.endpoint) === i);
-    for (const m of [...firsts, ...this.s.media]) {
-      if (seen.size >= this.opts.media) break;
-      if (seen.has(m.path)) continue;
-      seen.add(m.path);
-      const url = `${this.opts.base}/partybuild${m.path}`;
-      const a = await this.s.wire.request(url, { method: 'GET' }, `picture ${m.path}`);
-      if (a.status === null) this.r.differs(m.endpoint, `the picture ${m.path} named by \`${m.member}\` does not answer at /partybuild: ${a.error ?? ''}`);
-      else if (a.status < 200 || a.status >= 300) this.r.differs(m.endpoint, `the picture ${m.path} named by \`${m.member}\` answers HTTP ${a.status} at /partybuild${m.path}`);
-    }
-  }
-
-  private async cors(): Promise<void> {
-    const origin = this.opts.origin;
-    const a = await this.s.wire.post('GeteHeadNewsListNew', `?${Date.now()}`, [], [], { origin });
-    const allow = a.headers?.get('access-control-allow-origin') ?? null;
-    if (a.status === null) return;
-    if (allow === null) {
-      this.r.observe(`no Access-Control-Allow-Origin for the origin ${origin}: a phone build whose pages come from that origin cannot read any reply (the web build served by this server itself is not affected)`);
-    } else if (allow === '*') {
-      this.r.observe(`replies allow every origin (*): any web page a member opens can read the public lists, and post account calls with a token it knows`);
-    }
-    const stranger = 'https://conformance-check.invalid';
-    const b = await this.s.wire.post('GeteHeadNewsListNew', `?${Date.now()}`, [], [], { origin: stranger });
-    if (b.headers?.get('access-control-allow-origin') === stranger) {
-      this.r.observe(`replies echo any origin back as allowed (tried ${stranger}): allow only the origins of your phone builds`);
-    }
-  }
 }
 
 const WRITES: readonly Endpoint[] = (Object.keys(PROTOCOL) as Endpoint[]).filter((e) => !e.startsWith('Get') && e !== 'Login' && e !== 'OpenValidation' && e !== 'OverStudy');
-const BRANCH_WRITES: readonly Endpoint[] = [
-  'Post_Interact',
-  'Post_InteractWithImg',
-  'PostNewPerson',
-  'PostNewPersonWithImg',
-  'UpdateNewPerson',
-  'UpdateNewPersonWithImg',
-  'AddProcess',
-  'DelNewPeopleProcess',
-  'DelNewPeople',
-];
 const ACCOUNT_READS: readonly Endpoint[] = ['OpenValidation', 'GetNewsInfo', 'GetNoticeInfo', 'GetDynamicNewsInfo', 'OverStudy', 'GetMyStudyHour', 'GetDueList'];
 
-export type { Called };
