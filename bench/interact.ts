@@ -6,9 +6,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { ACCOUNTS, first, post } from '../e2e/support/server.ts';
+import { ACCOUNTS } from '../e2e/support/server.ts';
 import type { ScreenBench, ScreenFigure } from './screens.ts';
-import { openSession, stats } from './timing.ts';
+import { eachRun, loggedInStore, openSession, stats } from './timing.ts';
 
 const BOARD = '[data-frame="interact"]';
 const WAIT = { timeout: 30_000 };
@@ -60,11 +60,10 @@ const WATCH_PREPARE = `(() => {
 })()`;
 
 async function boardFigure(b: ScreenBench): Promise<void> {
-  const shown: number[] = [];
-  const missed: string[] = [];
-  for (let i = 0; i <= b.runs; i++) {
-    const s = await openSession(b.browser, b.server.base, {});
-    try {
+  const { results: shown, missed } = await eachRun(
+    b.runs,
+    () => openSession(b.browser, b.server.base, {}),
+    async (s) => {
       await s.page.goto('/');
       if (!(await s.until(['grid']))) throw new Error('home grid not shown');
       await s.page.locator('[data-ui="progress"]').waitFor({ state: 'detached', ...WAIT });
@@ -74,14 +73,9 @@ async function boardFigure(b: ScreenBench): Promise<void> {
       await s.page.waitForFunction(() => window.__boardShown !== undefined, null, WAIT);
       const at = await s.page.evaluate(() => window.__boardShown!);
       if (tap === undefined) throw new Error('tap not seen');
-      if (i > 0) shown.push(at - tap); // the first run warms the server and the disk cache
-    } catch (e) {
-      missed.push(`run ${i}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
-      if (i === 0 || missed.length >= 3) break;
-    } finally {
-      await s.close();
-    }
-  }
+      return at - tap;
+    },
+  );
   const st = stats(shown);
   if (!st) {
     b.report('board: tab → 5 rows + pictures', `not measured (${missed.join('; ')})`, '', null);
@@ -121,28 +115,21 @@ async function cameraPhoto(page: Page): Promise<Buffer> {
 }
 
 async function prepareFigure(b: ScreenBench): Promise<void> {
-  const reply = await post(b.server.base, 'Login', [
-    ['tel', ACCOUNTS.branch.tel],
-    ['pw', ACCOUNTS.branch.password],
-  ]);
-  if (reply.info !== '登录成功') {
-    b.report('prepare 4000×3000 JPEG', `not measured: login refused (${String(reply.info)})`, '< 1,000 ms', null);
+  const login = await loggedInStore(b.server.base, ACCOUNTS.branch);
+  if ('refused' in login) {
+    b.report('prepare 4000×3000 JPEG', `not measured: login refused (${login.refused})`, '< 1,000 ms', null);
     return;
   }
-  const user = first(reply, 'people');
-  const store = { usercode: ACCOUNTS.branch.tel, token: String(user.token), org_code: String(user.org_code), lev: String(reply.lev), name: String(user.name) };
-  const took: number[] = [];
-  const longest: number[] = [];
-  const missed: string[] = [];
   // Handed over as a file on disk, as a phone's chooser hands one: a file sent as bytes through the
   // driver would be copied into the page on its main thread first, which no phone does.
   const dir = mkdtempSync(join(tmpdir(), 'tv-bench-photo-'));
   const file = join(dir, 'IMG_0001.jpg');
   let photo = false;
   const runs = Math.min(b.runs, 7);
-  for (let i = 0; i <= runs; i++) {
-    const s = await openSession(b.browser, b.server.base, {}, store);
-    try {
+  const { results, missed } = await eachRun(
+    runs,
+    () => openSession(b.browser, b.server.base, {}, login.store),
+    async (s) => {
       await s.page.goto('/');
       if (!(await s.until(['grid']))) throw new Error('home grid not shown');
       if (!photo) {
@@ -165,19 +152,12 @@ async function prepareFigure(b: ScreenBench): Promise<void> {
       if (p.changed === undefined || p.shown === undefined) throw new Error('pick not seen');
       // Tasks that ran while the picture was prepared, from its change event to its thumbnail.
       const during = p.tasks.filter(([start, d]) => start < p.shown! && start + d > p.changed!);
-      if (i > 0) {
-        took.push(p.shown - p.changed);
-        longest.push(Math.max(0, ...during.map(([, d]) => d)));
-      }
-    } catch (e) {
-      missed.push(`run ${i}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
-      if (i === 0 || missed.length >= 3) break;
-    } finally {
-      await s.close();
-    }
-  }
+      return { took: p.shown - p.changed, longest: Math.max(0, ...during.map(([, d]) => d)) };
+    },
+  );
   rmSync(dir, { recursive: true, force: true });
-  const st = stats(took);
+  const longest = results.map((r) => r.longest);
+  const st = stats(results.map((r) => r.took));
   if (!st) {
     b.report('prepare 4000×3000 JPEG', `not measured (${missed.join('; ')})`, '< 1,000 ms', null);
     return;

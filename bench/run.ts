@@ -10,10 +10,10 @@ import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/support/browser.ts';
-import { ACCOUNTS, first, post, startServer, type RunningServer } from '../e2e/support/server.ts';
+import { ACCOUNTS, startServer, type RunningServer } from '../e2e/support/server.ts';
 import { SCREEN_FIGURES } from './screens.ts';
 import { kb, measureStartup } from './size.ts';
-import { ARTICLE_ROW, CPU_SLOWDOWN, openSession, stats, type Stats } from './timing.ts';
+import { ARTICLE_ROW, CPU_SLOWDOWN, eachRun, loggedInStore, openSession, stats, tapFirstRow, type Stats } from './timing.ts';
 
 const REPO = resolve(import.meta.dirname, '..');
 const WORK = join(REPO, '.bench');
@@ -170,28 +170,17 @@ interface ArticleRuns {
 
 async function articleRuns(browser: Browser, server: RunningServer): Promise<ArticleRuns> {
   const out: ArticleRuns = { tapToBody: [], replyToBody: [], againTapToBody: [], againReplyToBody: [], missed: [] };
-  const reply = await post(server.base, 'Login', [
-    ['tel', ACCOUNTS.member.tel],
-    ['pw', ACCOUNTS.member.password],
-  ]);
-  if (reply.info !== '登录成功') {
-    out.missed.push(`login refused: ${String(reply.info)}`);
+  const login = await loggedInStore(server.base, ACCOUNTS.member);
+  if ('refused' in login) {
+    out.missed.push(`login refused: ${login.refused}`);
     return out;
   }
-  const user = first(reply, 'people');
-  // A phone that logged in earlier: only what the row tap needs.
-  const store = { usercode: ACCOUNTS.member.tel, token: String(user.token), org_code: String(user.org_code), lev: String(reply.lev), name: String(user.name) };
-  for (let i = 0; i <= RUNS; i++) {
-    const s = await openSession(browser, server.base, {}, store);
-    try {
-      await s.page.goto('/');
-      if (!(await s.until(['grid']))) throw new Error('home grid not shown');
-      await s.page.locator('[data-bench="grid-label"]', { hasText: '中央精神' }).first().tap();
-      const row = s.page.locator(ARTICLE_ROW).first();
-      await row.waitFor({ state: 'visible', timeout: 30_000 });
-      // Let the list settle (overlay gone) so the tap measures the article alone.
-      await s.page.locator('[data-ui="progress"]').waitFor({ state: 'detached', timeout: 30_000 });
-      await row.tap();
+  const { results, missed } = await eachRun(
+    RUNS,
+    // A phone that logged in earlier: only what the row tap needs.
+    () => openSession(browser, server.base, {}, login.store),
+    async (s) => {
+      await tapFirstRow(s, (page) => page.locator('[data-bench="grid-label"]', { hasText: '中央精神' }).first(), ARTICLE_ROW);
       const m = await s.until(['tap', 'body', 'reply']);
       if (!m) throw new Error('article body or its reply not seen');
       await s.page.locator('[data-win="News"] .hdr-back').tap();
@@ -199,19 +188,16 @@ async function articleRuns(browser: Browser, server: RunningServer): Promise<Art
       await s.page.locator(ARTICLE_ROW).nth(1).tap();
       const again = await s.until(['tap', 'body', 'reply']);
       if (!again) throw new Error('second article body or its reply not seen');
-      if (i === 0) continue; // warm-up
-      out.tapToBody.push(m.body! - m.tap!);
-      out.replyToBody.push(m.body! - m.reply!);
-      out.againTapToBody.push(again.body! - again.tap!);
-      out.againReplyToBody.push(again.body! - again.reply!);
-    } catch (e) {
-      out.missed.push(`run ${i}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
-      // The screens are not there (or keep failing): stop rather than wait out every run.
-      if (i === 0 || out.missed.length >= 3) break;
-    } finally {
-      await s.close();
-    }
+      return { m, again };
+    },
+  );
+  for (const { m, again } of results) {
+    out.tapToBody.push(m.body! - m.tap!);
+    out.replyToBody.push(m.body! - m.reply!);
+    out.againTapToBody.push(again.body! - again.tap!);
+    out.againReplyToBody.push(again.body! - again.reply!);
   }
+  out.missed.push(...missed);
   return out;
 }
 

@@ -2,8 +2,9 @@
 // read through the in-page probes. Bounded: every wait has a deadline and a run that misses it is
 // reported as missing, never retried forever.
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { PHONES } from '../e2e/support/browser.ts';
+import { first, post } from '../e2e/support/server.ts';
 
 /** What bench/probes.js watches for. */
 export interface ProbeSelectors {
@@ -113,4 +114,57 @@ export function stats(values: number[]): Stats | null {
   const mid = Math.floor(s.length / 2);
   const median = s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
   return { runs: values, median, min: s[0]!, max: s[s.length - 1]! };
+}
+
+/** A run's failure in one line. */
+const missedLine = (i: number, e: unknown) => `run ${i}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`;
+
+/**
+ * Runs 0 to `runs`, each in a session of its own that is closed after it; run 0 warms up (the server,
+ * the disk cache) and gives no result. A failed run is noted; after a failed first run, or a third
+ * failure, the screens are not there (or keep failing) and no further run is waited out.
+ */
+export async function eachRun<T>(runs: number, open: () => Promise<Session>, run: (s: Session, i: number) => Promise<T>): Promise<{ results: T[]; missed: string[] }> {
+  const results: T[] = [];
+  const missed: string[] = [];
+  for (let i = 0; i <= runs; i++) {
+    const s = await open();
+    try {
+      const r = await run(s, i);
+      if (i > 0) results.push(r);
+    } catch (e) {
+      missed.push(missedLine(i, e));
+      if (i === 0 || missed.length >= 3) break;
+    } finally {
+      await s.close();
+    }
+  }
+  return { results, missed };
+}
+
+/** What a phone that logged in earlier keeps, as far as opening a screen needs; or why the login was refused. */
+export async function loggedInStore(base: string, account: { tel: string; password: string }): Promise<{ store: Record<string, string> } | { refused: string }> {
+  const reply = await post(base, 'Login', [
+    ['tel', account.tel],
+    ['pw', account.password],
+  ]);
+  if (reply.info !== '登录成功') return { refused: String(reply.info) };
+  const user = first(reply, 'people');
+  return {
+    store: { usercode: account.tel, token: String(user.token), org_code: String(user.org_code), lev: String(reply.lev), name: String(user.name) },
+  };
+}
+
+/**
+ * From the home page: `entry` (found on the page) opens a list, whose first row is tapped once the
+ * list has settled (overlay gone), so that what follows the tap measures the row's screen alone.
+ */
+export async function tapFirstRow(s: Session, entry: (page: Page) => Locator, row: string): Promise<void> {
+  await s.page.goto('/');
+  if (!(await s.until(['grid']))) throw new Error('home grid not shown');
+  await entry(s.page).tap();
+  const first = s.page.locator(row).first();
+  await first.waitFor({ state: 'visible', timeout: WAIT_MS });
+  await s.page.locator('[data-ui="progress"]').waitFor({ state: 'detached', timeout: WAIT_MS });
+  await first.tap();
 }

@@ -4,8 +4,9 @@
 // personal centre and in the server's study record.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { ACCOUNTS, first, post, startServer, type Reply, type RunningServer } from './support/server.ts';
-import { eventually, frame, launchBrowser, newPhone, settled, shooter, storage, takeAlert, tapText, win, type Phone } from './support/browser.ts';
+import { ACCOUNTS, first, post, type Reply, type RunningServer } from './support/server.ts';
+import { eventually, frame, settled, shooter, storage, takeAlert, tapText, win, type Phone } from './support/browser.ts';
+import { closeJourney, list, logIn, openJourney, replyOf } from './support/journey.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -16,23 +17,11 @@ const STUDIED_MINUTES = 25;
 
 beforeAll(async () => {
   // The steppable server clock exists only in this mode, on loopback.
-  [server, browser] = await Promise.all([startServer({ env: { NODE_ENV: 'test', TEST_CLOCK: '1' } }), launchBrowser()]);
-  phone = await newPhone(browser, 'android', server.base);
+  ({ server, browser, phones: [phone] } = await openJourney({ phones: 1, server: { env: { NODE_ENV: 'test', TEST_CLOCK: '1' } } }));
 });
 
-afterAll(async () => {
-  if (phone?.errors.length) console.warn('page errors (dynamics):', phone.errors);
-  await phone?.context.close();
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => closeJourney('dynamics', { server, browser, phones: [phone] }));
 
-const replyOf = async (page: Page, endpoint: string, act: () => Promise<unknown>): Promise<Reply> => {
-  const answered = page.waitForResponse((r) => r.url().includes(`/PartyBuild/servlet/${endpoint}`));
-  await act();
-  return (await (await answered).json()) as Reply;
-};
-const list = (r: Reply, member: string): Reply[] => (Array.isArray(r[member]) ? (r[member] as Reply[]) : []);
 const totalShown = (page: Page) => frame(page, 'personal').locator('.pc-value', { hasText: '分钟' }).textContent();
 
 describe('studying a branch dynamic', () => {
@@ -47,11 +36,7 @@ describe('studying a branch dynamic', () => {
     expect(topic).toBeDefined();
     await settled(page);
     await tapText(page.locator('.tabbar'), '个人中心');
-    const login = frame(page, 'login');
-    await login.getByPlaceholder('请输入手机号').fill(ACCOUNTS.member.tel);
-    await login.getByPlaceholder('请输入密码').fill(ACCOUNTS.member.password);
-    await tapText(login, '登录');
-    await login.waitFor({ state: 'detached' });
+    await logIn(page, ACCOUNTS.member.tel, ACCOUNTS.member.password);
     before = Number((await storage(page)).studytime);
     expect(Number.isInteger(before)).toBe(true);
     await tapText(page.locator('.tabbar'), '个人中心');

@@ -7,8 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { picture } from '../server/db/pictures.ts';
-import { ACCOUNTS, post, startServer, type Reply, type RunningServer } from './support/server.ts';
-import { frame, launchBrowser, newPhone, settled, shooter, storage, takeAlert, tapText, toastText, win, type Phone } from './support/browser.ts';
+import { ACCOUNTS, post, type Reply, type RunningServer } from './support/server.ts';
+import { frame, settled, shooter, storage, takeAlert, tapText, toastText, win, type Phone } from './support/browser.ts';
+import { closeJourney, logIn, openJourney, replyOf, typeComment } from './support/journey.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -21,36 +22,17 @@ const TITLE = '支部主题党日：走进红色教育基地';
 const TEXT = '全体党员参观红色教育基地，重温入党誓词。\n会后开展交流研讨。';
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  [branch, member] = await Promise.all([newPhone(browser, 'android', server.base), newPhone(browser, 'android', server.base)]);
+  ({ server, browser, phones: [branch, member] } = await openJourney({ phones: 2 }));
   pictures = mkdtempSync(join(tmpdir(), 'tv-e2e-pics-'));
   writeFileSync(join(pictures, 'scene.png'), picture('banner', 3));
   writeFileSync(join(pictures, 'photo.png'), picture('body', 8));
 });
 
 afterAll(async () => {
-  for (const p of [branch, member]) if (p?.errors.length) console.warn('page errors (interact):', p.errors);
-  await branch?.context.close();
-  await member?.context.close();
-  await browser?.close();
-  await server?.stop();
+  await closeJourney('interact', { server, browser, phones: [branch, member] });
   if (pictures) rmSync(pictures, { recursive: true, force: true });
 });
 
-const replyOf = async (page: Page, endpoint: string, act: () => Promise<unknown>): Promise<Reply> => {
-  const answered = page.waitForResponse((r) => r.url().includes(`/PartyBuild/servlet/${endpoint}`));
-  await act();
-  return (await (await answered).json()) as Reply;
-};
-
-async function logIn(page: Page, tel: string, password: string): Promise<void> {
-  const login = frame(page, 'login');
-  await login.waitFor();
-  await login.getByPlaceholder('请输入手机号').fill(tel);
-  await login.getByPlaceholder('请输入密码').fill(password);
-  await tapText(login, '登录');
-  await login.waitFor({ state: 'detached' });
-}
 
 async function openBoard(page: Page): Promise<void> {
   await page.goto('/');
@@ -179,12 +161,8 @@ describe('a member reads, comments and likes it', () => {
   it('commenting asks for the login; then a two-line comment shows on top', async () => {
     const { page } = member;
     const detail = win(page, 'interact_Info');
-    await detail.getByPlaceholder('请输入评论').tap();
-    const composer = frame(page, 'plinteract');
-    await composer.waitFor();
     const typed = '活动很有意义\n下次我一定参加';
-    await page.locator('[data-ui="textbar"] textarea').fill(typed);
-    await expect.poll(() => composer.locator('textarea').first().inputValue()).toBe(typed);
+    const composer = await typeComment(page, detail, 'plinteract', typed);
     await tapText(composer, '确认');
     await composer.waitFor({ state: 'detached' });
     await tapText(detail, '提交');

@@ -2,13 +2,12 @@
 // user sees at each step and what the phone and the server keep.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { ACCOUNTS, first, post, startServer, type RunningServer } from './support/server.ts';
+import { ACCOUNTS, first, post, type RunningServer } from './support/server.ts';
 import {
   dialogText,
   dismissDialog,
   eventually,
   frame,
-  launchBrowser,
   newPhone,
   settled,
   shooter,
@@ -18,6 +17,7 @@ import {
   win,
   type Phone,
 } from './support/browser.ts';
+import { closeJourney, fillLogin, openJourney } from './support/journey.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -27,7 +27,7 @@ const shot = shooter('personal');
 let member: { name: string; remark: string; head: string; minutes: string };
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  ({ server, browser } = await openJourney());
   const reply = await post(server.base, 'Login', [
     ['tel', ACCOUNTS.member.tel],
     ['pw', ACCOUNTS.member.password],
@@ -38,20 +38,9 @@ beforeAll(async () => {
   expect(member.name).not.toBe('');
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => closeJourney('personal', { server, browser }));
 
 const activeTab = (page: Page) => page.locator('.tabbar [aria-pressed="true"]');
-
-/** Fills the login overlay and taps "登录". */
-async function logIn(page: Page, tel: string, pw: string): Promise<void> {
-  const login = frame(page, 'login');
-  await login.getByPlaceholder('请输入手机号').fill(tel);
-  await login.getByPlaceholder('请输入密码').fill(pw);
-  await tapText(login, '登录');
-}
 
 /** Starts the app and waits for its start-up validation to be answered. */
 async function start(page: Page, how: 'goto' | 'reload' = 'goto'): Promise<Record<string, unknown>> {
@@ -127,11 +116,11 @@ describe('personal centre and login on an Android phone', () => {
     await shot(page, '02-login-overlay');
 
     const sent = () => a.requests.filter((r) => r.endpoint === 'Login').length;
-    await logIn(page, ACCOUNTS.member.tel, '');
+    await fillLogin(page, ACCOUNTS.member.tel, '');
     expect(await takeAlert(page)).toBe('请输入用户名和密码！');
     expect(sent()).toBe(0);
 
-    await logIn(page, ACCOUNTS.member.tel, 'wrong123');
+    await fillLogin(page, ACCOUNTS.member.tel, 'wrong123');
     expect(await takeAlert(page)).toBe('用户名或密码错误');
     expect(sent()).toBe(1);
     // The screen stays for another try, with what was typed.
@@ -139,7 +128,7 @@ describe('personal centre and login on an Android phone', () => {
     expect((await storage(page)).token).toBeUndefined();
     await shot(page, '03-wrong-password');
 
-    await logIn(page, ACCOUNTS.member.tel, ACCOUNTS.member.password);
+    await fillLogin(page, ACCOUNTS.member.tel, ACCOUNTS.member.password);
     await login.waitFor({ state: 'detached' });
     await settled(page);
     expect(a.requests.filter((r) => r.endpoint === 'Login').at(-1)!.form).toEqual([
@@ -207,7 +196,7 @@ describe('personal centre and login on an Android phone', () => {
     try {
       await start(b.page);
       await tapText(b.page.locator('.tabbar'), '个人中心');
-      await logIn(b.page, ACCOUNTS.member.tel, ACCOUNTS.member.password);
+      await fillLogin(b.page, ACCOUNTS.member.tel, ACCOUNTS.member.password);
       await frame(b.page, 'login').waitFor({ state: 'detached' });
       const other = await eventually(async () => (await storage(b.page)).token, 'the second phone token');
       expect(other).not.toBe(afterLogin.token);
@@ -285,7 +274,7 @@ describe('on an iPhone', () => {
       await shot(page, '08-iphone-home');
 
       await tapText(page.locator('.tabbar'), '个人中心');
-      await logIn(page, ACCOUNTS.branch.tel, ACCOUNTS.branch.password);
+      await fillLogin(page, ACCOUNTS.branch.tel, ACCOUNTS.branch.password);
       await frame(page, 'login').waitFor({ state: 'detached' });
       await tapText(page.locator('.tabbar'), '个人中心');
       const pc = frame(page, 'personal');

@@ -3,21 +3,19 @@
 // main window — which must never leave the app for an empty page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { ACCOUNTS, startServer, type RunningServer } from './support/server.ts';
-import { eventually, frame, launchBrowser, newPhone, settled, shooter, tapText, toastText, win, type Phone } from './support/browser.ts';
+import { ACCOUNTS, type RunningServer } from './support/server.ts';
+import { eventually, frame, newPhone, settled, shooter, tapText, toastText, win, type Phone } from './support/browser.ts';
+import { closeJourney, logIn, openJourney } from './support/journey.ts';
 
 let server: RunningServer;
 let browser: Browser;
 const shot = shooter('phone');
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  ({ server, browser } = await openJourney());
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => closeJourney('phone', { server, browser }));
 
 const windows = (page: Page) => page.locator('[data-win]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.win));
 const box = (page: Page, selector: string) =>
@@ -29,13 +27,10 @@ const box = (page: Page, selector: string) =>
 const still = (page: Page) => page.locator('.tv-stack:not([data-moving])').waitFor();
 const appWidth = (page: Page) => page.locator('#app').evaluate((el) => el.clientWidth);
 
-async function logIn(page: Page): Promise<void> {
+/** Logs the member in from the personal tab and goes back to the home tab. */
+async function logInFromTab(page: Page): Promise<void> {
   await tapText(page.locator('.tabbar'), '个人中心');
-  const login = frame(page, 'login');
-  await login.getByPlaceholder('请输入手机号').fill(ACCOUNTS.member.tel);
-  await login.getByPlaceholder('请输入密码').fill(ACCOUNTS.member.password);
-  await tapText(login, '登录');
-  await login.waitFor({ state: 'detached' });
+  await logIn(page, ACCOUNTS.member.tel, ACCOUNTS.member.password);
   await tapText(page.locator('.tabbar'), '首页');
 }
 
@@ -73,7 +68,7 @@ describe('a phone user', () => {
     const { page } = phone;
     await page.goto('/');
     await settled(page);
-    await logIn(page);
+    await logInFromTab(page);
     // The grid lies below the carousel: the home page scrolls inside its frame.
     await frame(page, 'mainpage').locator('.home').evaluate((el) => (el.scrollTop = el.scrollHeight));
     const cell = (await frame(page, 'mainpage').locator('.hm-cell', { hasText: '制度作风' }).boundingBox())!;

@@ -3,12 +3,10 @@
 // records, a two-line comment, a like, and back — checking what the phone and the server keep.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { ACCOUNTS, post, startServer, type Reply, type RunningServer } from './support/server.ts';
+import { ACCOUNTS, post, type Reply, type RunningServer } from './support/server.ts';
 import {
   eventually,
   frame,
-  launchBrowser,
-  newPhone,
   privateFile,
   settled,
   shooter,
@@ -19,6 +17,7 @@ import {
   win,
   type Phone,
 } from './support/browser.ts';
+import { closeJourney, list, logIn, openJourney, replyOf, typeComment } from './support/journey.ts';
 
 const INITIAL_COUNTS =
   '{"党报要论":0,"党的简史":0,"党史精粹":0,"党务工作":0,"反腐倡廉":0,"Tarnvel风采":0,"人物长廊":0,"学习园地":0,"制度作风":0,"中央精神":0}';
@@ -30,23 +29,11 @@ let phone: Phone;
 const shot = shooter('reading');
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  phone = await newPhone(browser, 'android', server.base);
+  ({ server, browser, phones: [phone] } = await openJourney({ phones: 1 }));
 });
 
-afterAll(async () => {
-  if (phone?.errors.length) console.warn('page errors (reading):', phone.errors);
-  await phone?.context.close();
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => closeJourney('reading', { server, browser, phones: [phone] }));
 
-const replyOf = async (page: Page, endpoint: string, act: () => Promise<unknown>): Promise<Reply> => {
-  const answered = page.waitForResponse((r) => r.url().includes(`/PartyBuild/servlet/${endpoint}`));
-  await act();
-  return (await (await answered).json()) as Reply;
-};
-const list = (r: Reply, member: string): Reply[] => (Array.isArray(r[member]) ? (r[member] as Reply[]) : []);
 const gridCell = (page: Page, label: string) => frame(page, 'mainpage').locator('.hm-cell', { has: page.getByText(label, { exact: true }) });
 
 describe('reading "中央精神"', () => {
@@ -74,10 +61,7 @@ describe('reading "中央精神"', () => {
     // Logged out, nothing was recorded and nothing opened.
     expect(await privateFile(page, COUNTS_FILE)).toBe(INITIAL_COUNTS);
     expect(await win(page, 'CentralSpirit').count()).toBe(0);
-    await login.getByPlaceholder('请输入手机号').fill(ACCOUNTS.member.tel);
-    await login.getByPlaceholder('请输入密码').fill(ACCOUNTS.member.password);
-    await tapText(login, '登录');
-    await login.waitFor({ state: 'detached' });
+    await logIn(page, ACCOUNTS.member.tel, ACCOUNTS.member.password);
     expect(await badge.isVisible()).toBe(true);
   });
 
@@ -163,13 +147,9 @@ describe('reading "中央精神"', () => {
   it('a two-line comment goes from the composer to the top of the list and to the server', async () => {
     const { page } = phone;
     const news = win(page, 'News');
-    await news.getByPlaceholder('请输入评论').tap();
-    const composer = frame(page, 'pl');
-    await expect.poll(() => composer.isVisible()).toBe(true);
     // On Android the text is typed into the native-style bar, and the panel follows it.
     const typed = '学习了，深受启发\n要把精神落实到工作中';
-    await page.locator('[data-ui="textbar"] textarea').fill(typed);
-    await expect.poll(() => composer.locator('textarea').first().inputValue()).toBe(typed);
+    const composer = await typeComment(page, news, 'pl', typed);
     await shot(page, '04-composer');
     await tapText(composer, '确认');
     await composer.waitFor({ state: 'detached' });

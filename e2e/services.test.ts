@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
-import { ACCOUNTS, first, post, startServer, type Reply, type RunningServer } from './support/server.ts';
-import { frame, launchBrowser, newPhone, settled, shooter, storage, takeAlert, tapText, toastText, win, type Phone } from './support/browser.ts';
+import { ACCOUNTS, first, post, type RunningServer } from './support/server.ts';
+import { frame, settled, shooter, storage, takeAlert, tapText, toastText, win, type Phone } from './support/browser.ts';
+import { closeJourney, logIn, openJourney, replyOf } from './support/journey.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -16,24 +17,15 @@ let db: Database.Database;
 const shot = shooter('services');
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  phone = await newPhone(browser, 'android', server.base);
+  ({ server, browser, phones: [phone] } = await openJourney({ phones: 1 }));
   db = new Database(join(server.dataDir, 'partybuild.db'), { readonly: true, fileMustExist: true });
 });
 
 afterAll(async () => {
-  if (phone?.errors.length) console.warn('page errors (services):', phone.errors);
   db?.close();
-  await phone?.context.close();
-  await browser?.close();
-  await server?.stop();
+  await closeJourney('services', { server, browser, phones: [phone] });
 });
 
-const replyOf = async (page: Page, endpoint: string, act: () => Promise<unknown>): Promise<Reply> => {
-  const answered = page.waitForResponse((r) => r.url().includes(`/PartyBuild/servlet/${endpoint}`));
-  await act();
-  return (await (await answered).json()) as Reply;
-};
 const grid = (page: Page, label: string) => tapText(frame(page, 'mainpage'), label);
 const back = (page: Page, name: string) => win(page, name).locator('.hdr-back').first().tap();
 
@@ -44,11 +36,7 @@ describe('member services of a party member', () => {
     const { page } = phone;
     await page.goto('/');
     await grid(page, '党费缴纳');
-    const login = frame(page, 'login');
-    await login.getByPlaceholder('请输入手机号').fill(ACCOUNTS.member.tel);
-    await login.getByPlaceholder('请输入密码').fill(ACCOUNTS.member.password);
-    await tapText(login, '登录');
-    await login.waitFor({ state: 'detached' });
+    await logIn(page, ACCOUNTS.member.tel, ACCOUNTS.member.password);
     const kept = await storage(page);
     expect(kept.duesearch).toBe('0');
     name = kept.name!;

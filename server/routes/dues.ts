@@ -5,7 +5,7 @@ import { dateTimeText } from '../clock.ts';
 import type { AppContext, Routes } from '../context.ts';
 import { Refusal } from '../http/refusal.ts';
 import { Dues, FIRST_YEAR } from '../queries/dues.ts';
-import { INFO } from '../texts.ts';
+import { pageReply } from './pageReply.ts';
 
 export const DUES_TEXT = {
   incomplete: '请输入手机号和真实姓名和查询年度再进行查询',
@@ -50,8 +50,7 @@ export function duesRoutes(ctx: AppContext): Routes {
 
       dues.assess(personId, now);
       const list = dues.page(personId, year, page.skip, page.limit);
-      if (list.length === 0) return { info: INFO.end };
-      return { info: INFO.ok, list };
+      return pageReply(list);
     },
   };
 }

@@ -4,12 +4,13 @@
 //
 // Reading an item is a member's study, so the reader needs a valid login; the lists and further
 // comment pages are public like the other reading lists. Study time is a personal total only.
-import type { AppContext, Reply, Routes } from '../context.ts';
+import type { AppContext, Routes } from '../context.ts';
 import type { Form } from '../http/form.ts';
 import { Refusal } from '../http/refusal.ts';
 import { DYNAMIC, Dynamics, StudySessions } from '../queries/dynamics.ts';
 import { FAIL, INFO } from '../texts.ts';
-import { MAX_COMMENT } from './home.ts';
+import { commentRoutes } from './commentable.ts';
+import { pageReply } from './pageReply.ts';
 
 export const STUDY = {
   settled: '结算成功',
@@ -22,9 +23,6 @@ export interface DynamicsOptions {
   /** Most minutes one session credits. */
   capMinutes: number;
 }
-
-const pageReply = (rows: readonly unknown[], member = 'list'): Reply =>
-  rows.length > 0 ? { info: INFO.ok, [member]: rows } : { info: INFO.end };
 
 const SESSION_ID = /^\d{1,15}$/;
 
@@ -56,26 +54,7 @@ export function dynamicsRoutes(ctx: AppContext, opts: DynamicsOptions): Routes {
       return { info: INFO.ok, session: [session], list: [detail], comment: comments.page(DYNAMIC, id, page) };
     },
 
-    GetDynamicNews_CommentList(form) {
-      const id = item(form);
-      return pageReply(comments.page(DYNAMIC, id, form.page()), 'comment');
-    },
-
-    Post_DynamicNewsComment(form) {
-      const account = accounts.require(form);
-      const id = item(form);
-      const text = form.required('text');
-      if (text.trim() === '') return { info: FAIL.commentEmpty };
-      if (text.length > MAX_COMMENT) return { info: FAIL.commentTooLong };
-      return { info: INFO.commented, comment: [comments.add(DYNAMIC, id, account.person_id, text, ctx.now())] };
-    },
-
-    Post_DynamicNewsGood(form) {
-      const account = accounts.require(form);
-      const id = item(form);
-      const counted = comments.addLike(DYNAMIC, id, account.person_id, ctx.now());
-      return { info: counted ? INFO.liked : INFO.likedBefore, num: comments.likes(DYNAMIC, id) };
-    },
+    ...commentRoutes(ctx, DYNAMIC, item, { list: 'GetDynamicNews_CommentList', post: 'Post_DynamicNewsComment', like: 'Post_DynamicNewsGood' }),
 
     OverStudy(form) {
       const account = accounts.require(form);

@@ -2,11 +2,13 @@
 // featured lists with their carousels, articles with comments, likes and read records, head
 // news and the special-study topics.
 import { dateTimeText } from '../clock.ts';
-import type { AppContext, Reply, Routes } from '../context.ts';
+import type { AppContext, Routes } from '../context.ts';
 import { NEWS } from '../queries/content.ts';
 import type { Form } from '../http/form.ts';
 import { Refusal } from '../http/refusal.ts';
 import { FAIL, INFO } from '../texts.ts';
+import { commentRoutes } from './commentable.ts';
+import { pageReply } from './pageReply.ts';
 
 /** Article lists: endpoint → the category label the phones show and send back as `type`. */
 const ARTICLE_LISTS: Readonly<Record<string, string>> = {
@@ -35,12 +37,6 @@ const FEATURED_FIRST: Readonly<Record<string, string>> = {
 
 /** The categories whose counts the home page compares with what the user has seen. */
 export const SIGN_LABELS = ['党报要论', '党的简史', '党史精粹', '党务工作', '反腐倡廉', 'Tarnvel风采', '人物长廊', '学习园地', '制度作风', '中央精神'] as const;
-
-/** Longest comment accepted, in characters as sent ("<br>" counting four). */
-export const MAX_COMMENT = 2000;
-
-const pageReply = (rows: readonly unknown[], member = 'list'): Reply =>
-  rows.length > 0 ? { info: INFO.ok, [member]: rows } : { info: INFO.end };
 
 export function homeRoutes(ctx: AppContext): Routes {
   const { accounts, content, comments, reads } = ctx;
@@ -93,27 +89,7 @@ export function homeRoutes(ctx: AppContext): Routes {
       };
     },
 
-    GetNews_CommentList(form) {
-      const id = article(form);
-      return pageReply(comments.page(NEWS, id, form.page()), 'comment');
-    },
-
-    Post_NewsComment(form) {
-      const account = accounts.require(form);
-      const id = article(form);
-      const text = form.required('text');
-      if (text.trim() === '') return { info: FAIL.commentEmpty };
-      if (text.length > MAX_COMMENT) return { info: FAIL.commentTooLong };
-      const stored = comments.add(NEWS, id, account.person_id, text, ctx.now());
-      return { info: INFO.commented, comment: [stored] };
-    },
-
-    Post_NewsGood(form) {
-      const account = accounts.require(form);
-      const id = article(form);
-      const counted = comments.addLike(NEWS, id, account.person_id, ctx.now());
-      return { info: counted ? INFO.liked : INFO.likedBefore, num: comments.likes(NEWS, id) };
-    },
+    ...commentRoutes(ctx, NEWS, article, { list: 'GetNews_CommentList', post: 'Post_NewsComment', like: 'Post_NewsGood' }),
   };
 
   for (const [endpoint, label] of Object.entries(ARTICLE_LISTS)) {

@@ -7,7 +7,8 @@ import type { Form, Upload } from '../http/form.ts';
 import { Refusal } from '../http/refusal.ts';
 import { INTERACT, Interactions } from '../queries/interact.ts';
 import { FAIL, INFO } from '../texts.ts';
-import { MAX_COMMENT } from './home.ts';
+import { commentRoutes } from './commentable.ts';
+import { pageReply } from './pageReply.ts';
 import { ManSyntaxError, parseNonParticipants } from './nonParticipants.ts';
 
 export const INTERACT_TEXT = {
@@ -26,9 +27,6 @@ export const INTERACT_TEXT = {
 export const MAX_PICTURES = 9;
 export const MAX_TITLE = 100;
 export const PICTURE_FIELD = 'img_data';
-
-const pageReply = (rows: readonly unknown[], member = 'list'): Reply =>
-  rows.length > 0 ? { info: INFO.ok, [member]: rows } : { info: INFO.end };
 
 /** A day as the date picker writes it: year-month-day without leading zeros needed; a real day. */
 export function validDay(v: string): boolean {
@@ -115,26 +113,7 @@ export function interactRoutes(ctx: AppContext): Routes {
       return { info: INFO.ok, con: [con], person: board.absent(id), comment: comments.page(INTERACT, id, page) };
     },
 
-    GetInteract_CommentList(form) {
-      const id = activity(form);
-      return pageReply(comments.page(INTERACT, id, form.page()), 'comment');
-    },
-
-    Post_InteractComment(form) {
-      const account = accounts.require(form);
-      const id = activity(form);
-      const text = form.required('text');
-      if (text.trim() === '') return { info: FAIL.commentEmpty };
-      if (text.length > MAX_COMMENT) return { info: FAIL.commentTooLong };
-      return { info: INFO.commented, comment: [comments.add(INTERACT, id, account.person_id, text, ctx.now())] };
-    },
-
-    Post_Good(form) {
-      const account = accounts.require(form);
-      const id = activity(form);
-      const counted = comments.addLike(INTERACT, id, account.person_id, ctx.now());
-      return { info: counted ? INFO.liked : INFO.likedBefore, num: comments.likes(INTERACT, id) };
-    },
+    ...commentRoutes(ctx, INTERACT, activity, { list: 'GetInteract_CommentList', post: 'Post_InteractComment', like: 'Post_Good' }),
 
     Post_Interact: (form) => publish(form, false),
     Post_InteractWithImg: (form) => publish(form, true),

@@ -5,6 +5,7 @@ import { dateTimeText, dayOf } from '../clock.ts';
 import type { AppContext, Routes } from '../context.ts';
 import { Refusal } from '../http/refusal.ts';
 import { INFO } from '../texts.ts';
+import { pageReply } from './pageReply.ts';
 
 export const VOTE_TEXT = {
   voted: '投票成功，感谢您的参与！',
@@ -61,11 +62,7 @@ export function votesRoutes(ctx: AppContext): Routes {
     GetVoteList(form) {
       const { skip, limit } = form.page();
       const rows = page.all(limit, skip);
-      if (rows.length === 0) return { info: INFO.end };
-      return {
-        info: INFO.ok,
-        list: rows.map((r) => ({ id: r.id, image: r.image ?? 'null', title: r.title, summary: r.summary, time: dayOf(r.published_at) })),
-      };
+      return pageReply(rows.map((r) => ({ id: r.id, image: r.image ?? 'null', title: r.title, summary: r.summary, time: dayOf(r.published_at) })));
     },
 
     GetVoteInfo(form) {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { scrollToEnd as scrollFrame } from '../test/kit.ts';
+import { scrollToEnd as scrollFrame, watchReplacedPictures } from '../test/kit.ts';
 import { boot, LOGGED_IN, TEST_BASE, type TestApp } from '../test/harness.ts';
 import { defaultPortrait as avatarUrl } from '../core/Portrait.tsx';
 
@@ -75,11 +75,7 @@ describe('loading the article', () => {
 
   it('shows the read people with their portraits, and the comments with "<br>" as line breaks only', async () => {
     // The test server answers no picture, so each portrait falls back; the address it had is the old value.
-    const tried: string[] = [];
-    const watch = new MutationObserver((ms) => {
-      for (const m of ms) if (m.target instanceof HTMLImageElement && m.oldValue?.includes('/upload/head/')) tried.push(m.oldValue);
-    });
-    watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['src'], attributeOldValue: true });
+    const { tried, stop } = watchReplacedPictures('/upload/head/');
     await openNews({
       reply: article({
         haveread: [{ head: '/upload/head/wang.png', name: '王芳' }, { head: 'null', name: '赵强' }],
@@ -90,7 +86,7 @@ describe('loading the article', () => {
     await app.waitFor(() => app.findText('王芳', frame())[0], 'read people');
     const wanted = [`${TEST_BASE}/partybuild/upload/head/wang.png?time=${SECOND}`, `${TEST_BASE}/partybuild/upload/head/li.png?time=${SECOND}`];
     await app.waitFor(() => tried.length === 2, 'portraits tried');
-    watch.disconnect();
+    stop();
     expect(tried.sort()).toEqual(wanted.sort());
     const heads = [...frame().querySelectorAll<HTMLImageElement>('.rr-head')].map((i) => i.getAttribute('src'));
     expect(heads.every((h) => h === avatarUrl)).toBe(true);

@@ -3,33 +3,20 @@
 // The article view opens and closes no study session.
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageProps } from '../core/pages.ts';
-import { Header, StandardWindow } from '../core/Header.tsx';
-import { useOps } from '../core/hooks.ts';
+import { StandardWindow } from '../core/Header.tsx';
 import { expireAndClose } from '../core/guards.ts';
-import { firstRecord, judge, NO_REPLY, OVERLAY, records, type Reply } from '../core/server.ts';
+import { firstRecord, records, type Reply } from '../core/server.ts';
 import { Article } from '../core/richtext.tsx';
-import {
-  CommentBar,
-  CommentList,
-  useCommentBar,
-  useCommentPost,
-  useComments,
-  type CommentFrameOps,
-  type CommentWindowOps,
-} from '../core/comments.tsx';
+import { CommentList, type CommentFrameOps } from '../core/comments.tsx';
+import { DetailWindow, useDetailFrame, type DetailWindowOps } from '../core/commentWindow.tsx';
 import { openReadRecords, ReadStrip } from '../core/readRecords.tsx';
 import './news.css';
 
 declare module '../core/ops.ts' {
   interface PageOps {
-    News: CommentWindowOps & {
+    News: DetailWindowOps & {
       /** Back control: close the window, nothing else. */
       overstudy(): void;
-      good(): void;
-      /** Button "提交". */
-      post(): void;
-      /** Tap on the comment box: the composer. */
-      test(): void;
       /** The login was taken over while loading: `relogin2`, and the window closes. */
       close(): void;
     };
@@ -46,28 +33,18 @@ export const NEWS_TEXT = {
 } as const;
 
 export function News({ ctx }: PageProps) {
-  const bar = useCommentBar(ctx, { frame: 'News_Main', composer: 'pl', likeEndpoint: 'Post_NewsGood' });
   const overstudy = () => ctx.closeWindow();
-  useOps(ctx, 'News', {
-    ...bar.ops,
-    overstudy,
-    // Closing belongs here and not in the frame: a call to this window after it closed would be lost.
-    close: () => expireAndClose(ctx),
-  });
-  useLayoutEffect(() => {
-    ctx.openFrame(
-      'News_Main',
-      'News_Main',
-      ctx.rects.withBottomBar(),
-      { id: ctx.param('id'), type: ctx.param('type') },
-      { bounce: true, keyboardResize: true },
-    );
-  }, []);
   return (
-    <>
-      <Header ctx={ctx} title={ctx.param('type') ?? ''} onBack={overstudy} />
-      <CommentBar bar={bar} />
-    </>
+    <DetailWindow
+      ctx={ctx}
+      name="News"
+      bar={{ frame: 'News_Main', composer: 'pl', likeEndpoint: 'Post_NewsGood' }}
+      params={{ id: ctx.param('id'), type: ctx.param('type') }}
+      title={ctx.param('type') ?? ''}
+      onBack={overstudy}
+      // Closing belongs here and not in the frame: a call to this window after it closed would be lost.
+      ops={{ overstudy, close: () => expireAndClose(ctx) }}
+    />
   );
 }
 
@@ -81,42 +58,25 @@ export function News_Main({ ctx }: PageProps) {
   const id = ctx.param('id');
   const type = ctx.param('type');
   const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const comments = useComments({ ctx, endpoint: 'GetNews_CommentList', id, type });
-  const post = useCommentPost(ctx, 'Post_NewsComment', comments);
-  useOps(ctx, 'News_Main', { post });
-
-  useLayoutEffect(() => {
-    // First, so that this call and every later one carry the renewed suffix.
-    ctx.store.renewSuffix();
-    const toast = (m: string) => ctx.platform.dialogs.toast(m);
-    void ctx.server
-      .post(
-        'GetNewsInfo',
-        [
-          ['id', id],
-          ['type', type],
-          ['skip', 0],
-          ['limit', 5],
-          ['orgcode', ctx.store.get('org_code')],
-          ['code', ctx.store.get('usercode')],
-          ['token', ctx.store.get('token')],
-        ],
-        { overlay: OVERLAY.loading },
-      )
-      .then((reply) =>
-        judge(reply, {
-          on: {
-            获取成功: (r) => {
-              setLoaded({ article: firstRecord(r.list) ?? {}, haveread: records(r.haveread), needread: records(r.needread) });
-              comments.seed(records(r.comment));
-            },
-          },
-          takenOver: () => ctx.call({ win: 'News' }, 'close'),
-          other: toast,
-          noReply: () => toast(NO_REPLY.toast),
-        }),
-      );
-  }, []);
+  const comments = useDetailFrame({
+    ctx,
+    name: 'News_Main',
+    comments: 'GetNews_CommentList',
+    type,
+    post: 'Post_NewsComment',
+    detail: 'GetNewsInfo',
+    form: () => [
+      ['id', id],
+      ['type', type],
+      ['skip', 0],
+      ['limit', 5],
+      ['orgcode', ctx.store.get('org_code')],
+      ['code', ctx.store.get('usercode')],
+      ['token', ctx.store.get('token')],
+    ],
+    loaded: (r) => setLoaded({ article: firstRecord(r.list) ?? {}, haveread: records(r.haveread), needread: records(r.needread) }),
+    takenOver: () => ctx.call({ win: 'News' }, 'close'),
+  });
 
   const more = (which: 'haveread' | 'needread') => openReadRecords(ctx, which, id ?? '', NEWS_TEXT.readType);
 

@@ -1,8 +1,8 @@
 // The special-study topic block of the home page and of `SpecialStudy`: pictures two to a row, each
 // opening the topic's branch dynamics for a logged-in user (`goto`).
-import { useState } from 'preact/hooks';
 import type { PageContext } from '../core/context.ts';
 import { withLogin } from '../core/guards.ts';
+import { ServerPicture } from '../core/Picture.tsx';
 import { text, type Reply } from '../core/server.ts';
 import fallback from '../res/icons/picture.svg';
 import './topics.css';
@@ -13,17 +13,10 @@ export function gotoTopic(ctx: PageContext, id: string, title: string): void {
 }
 
 function TopicPicture({ ctx, topic, lazy }: { ctx: PageContext; topic: Reply; lazy: boolean }) {
-  const [src, setSrc] = useState(() => ctx.server.media(topic.cover_image) ?? fallback);
   const title = text(topic.title);
   return (
     <button type="button" class="topic-cell" aria-label={title} onClick={() => gotoTopic(ctx, text(topic.id), title)}>
-      <img
-        class="topic-pic"
-        src={src}
-        alt={title}
-        loading={lazy ? 'lazy' : undefined}
-        onError={() => setSrc((s) => (s === fallback ? s : fallback))}
-      />
+      <ServerPicture ctx={ctx} path={topic.cover_image} fallback={fallback} class="topic-pic" alt={title} lazy={lazy} />
       {title !== '' && <span class="topic-title ellipsis">{title}</span>}
     </button>
   );

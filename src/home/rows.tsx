@@ -1,9 +1,9 @@
 // The rows of the reading lists: article rows (picture, counts, like), text rows and document rows,
 // and the group-website banner. Every value from a reply is rendered as text.
-import { useState } from 'preact/hooks';
 import type { PageContext } from '../core/context.ts';
 import { withLogin } from '../core/guards.ts';
 import { LikeButton } from '../core/like.tsx';
+import { ServerPicture } from '../core/Picture.tsx';
 import { text, type Reply } from '../core/server.ts';
 import { gotodownload, sizeText } from './download.ts';
 import fallback from '../res/icons/picture.svg';
@@ -13,22 +13,6 @@ import './rows.css';
 /** `news` of an article row: the article view, for a logged-in user only. */
 export function openArticle(ctx: PageContext, id: string, type: string): void {
   withLogin(ctx, () => ctx.openWindow('News', { id, type }));
-}
-
-/** A 127×96 picture, the default picture when there is none or it fails to load. */
-function Cover({ ctx, path, lazy }: { ctx: PageContext; path: unknown; lazy: boolean }) {
-  const [src, setSrc] = useState(() => ctx.server.media(path) ?? fallback);
-  return (
-    <img
-      class="art-pic"
-      src={src}
-      alt=""
-      width={127}
-      height={96}
-      loading={lazy ? 'lazy' : undefined}
-      onError={() => setSrc((s) => (s === fallback ? s : fallback))}
-    />
-  );
 }
 
 export interface RowProps {
@@ -43,7 +27,7 @@ export function ArticleRow({ ctx, rec, index, type }: RowProps & { type: string 
   // A tap anywhere but the like control opens the article; the comment icon is part of the row.
   return (
     <div class="row art-row" role="button" tabIndex={0} onClick={() => openArticle(ctx, id, type)}>
-      <Cover ctx={ctx} path={rec.cover_image} lazy={index >= 4} />
+      <ServerPicture ctx={ctx} path={rec.cover_image} fallback={fallback} class="art-pic" width={127} height={96} lazy={index >= 4} />
       <div class="art-body">
         <div class="art-title ellipsis">{text(rec.title)}</div>
         <div class="art-summary clamp2">{text(rec.summary)}</div>

@@ -1,11 +1,11 @@
 // The items of one special-study topic: window `DynamicNews` (the topic's title in the header) and
 // its paged list `DynamicNews_Main`. A row opens the item as timed study; its like icon only likes.
-import { useState } from 'preact/hooks';
 import type { PageContext } from '../core/context.ts';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { withLogin } from '../core/guards.ts';
 import { LikeButton } from '../core/like.tsx';
+import { ServerPicture } from '../core/Picture.tsx';
 import { MoreFooter, usePagedList } from '../core/PagedList.tsx';
 import { text, type Reply } from '../core/server.ts';
 import fallback from '../res/icons/picture.svg';
@@ -32,27 +32,12 @@ export function openDynamic(ctx: PageContext, id: string, title: string): void {
   withLogin(ctx, () => ctx.openWindow('DynamicNewsInfo', { id, title }));
 }
 
-function Cover({ ctx, path, lazy }: { ctx: PageContext; path: unknown; lazy: boolean }) {
-  const [src, setSrc] = useState(() => ctx.server.media(path) ?? fallback);
-  return (
-    <img
-      class="dyn-pic"
-      src={src}
-      alt=""
-      width={110}
-      height={82}
-      loading={lazy ? 'lazy' : undefined}
-      onError={() => setSrc((s) => (s === fallback ? s : fallback))}
-    />
-  );
-}
-
 function DynamicRow({ ctx, rec, index, title }: { ctx: PageContext; rec: Reply; index: number; title: string }) {
   const id = text(rec.id);
   // Everything but the like control opens the item, the comment count included.
   return (
     <div class="row dyn-row" role="button" tabIndex={0} onClick={() => openDynamic(ctx, id, title)}>
-      <Cover ctx={ctx} path={rec.cover_image} lazy={index >= 4} />
+      <ServerPicture ctx={ctx} path={rec.cover_image} fallback={fallback} class="dyn-pic" width={110} height={82} lazy={index >= 4} />
       <div class="dyn-body">
         <div class="dyn-title ellipsis">{text(rec.title)}</div>
         <div class="dyn-time">{text(rec.time)}</div>

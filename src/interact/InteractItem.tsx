@@ -1,9 +1,9 @@
 // `InteractItem`: one activity of the board and of an author's history (author line, title, the
 // picture block, likes and comments), and the picture block itself. Every value is shown as text.
-import { useState } from 'preact/hooks';
 import type { PageContext } from '../core/context.ts';
 import { openImageViewer } from '../core/ImageShow.tsx';
 import { LikeButton } from '../core/like.tsx';
+import { ServerPicture } from '../core/Picture.tsx';
 import { records, text, type Reply } from '../core/server.ts';
 import branchPicture from '../res/icons/branch.svg';
 import defaultPicture from '../res/icons/picture.svg';
@@ -40,22 +40,6 @@ export function pictureLayout(n: number, width: number): PictureLayout {
   return { kind: 'grid', perRow, side, rows };
 }
 
-/** The one full-width picture: keeps its proportions; the default picture when it cannot load. */
-function SinglePicture({ ctx, path, lazy }: { ctx: PageContext; path: unknown; lazy: boolean }) {
-  const [src, setSrc] = useState(() => ctx.server.media(path) ?? defaultPicture);
-  return (
-    <img
-      class="ia-single"
-      src={src}
-      alt=""
-      loading={lazy ? 'lazy' : undefined}
-      onError={() => setSrc((s) => (s === defaultPicture ? s : defaultPicture))}
-      // The address shown now, the default picture's after a failed load.
-      onClick={() => openImageViewer(ctx, src)}
-    />
-  );
-}
-
 /** `lazy`: the pictures load only when they near the screen (rows below the first screen). */
 export function PictureBlock({ ctx, pictures, lazy }: { ctx: PageContext; pictures: unknown; lazy: boolean }) {
   const list = Array.isArray(pictures) ? pictures : [];
@@ -66,7 +50,8 @@ export function PictureBlock({ ctx, pictures, lazy }: { ctx: PageContext; pictur
   if (layout.kind === 'single') {
     return (
       <div class="ia-pics">
-        <SinglePicture ctx={ctx} path={paths[0]} lazy={lazy} />
+        {/* The one full-width picture keeps its proportions; the default picture when it cannot load. */}
+        <ServerPicture ctx={ctx} path={paths[0]} fallback={defaultPicture} class="ia-single" lazy={lazy} onTap={(src) => openImageViewer(ctx, src)} />
       </div>
     );
   }
@@ -92,11 +77,6 @@ export function PictureBlock({ ctx, pictures, lazy }: { ctx: PageContext; pictur
   );
 }
 
-function AuthorPortrait({ ctx, path }: { ctx: PageContext; path: unknown }) {
-  const [src, setSrc] = useState(() => ctx.server.media(path) ?? branchPicture);
-  return <img class="ia-head" src={src} alt="" onError={() => setSrc((s) => (s === branchPicture ? s : branchPicture))} />;
-}
-
 export interface InteractRowProps {
   ctx: PageContext;
   rec: Reply;
@@ -113,7 +93,7 @@ export function InteractRow({ ctx, rec, authorLink, index }: InteractRowProps) {
   return (
     <article class="ia-row">
       <div class={authorLink ? 'ia-author ia-author-link' : 'ia-author'} role={authorLink ? 'button' : undefined} onClick={author}>
-        <AuthorPortrait ctx={ctx} path={rec.image} />
+        <ServerPicture ctx={ctx} path={rec.image} fallback={branchPicture} class="ia-head" />
         <div class="ia-who">
           <div class="ia-name ellipsis">{text(rec.name)}</div>
           <div class="ia-time">{text(rec.time)}</div>

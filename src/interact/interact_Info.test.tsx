@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { boot, LOGGED_IN, TEST_BASE, type TestApp } from '../test/harness.ts';
-import { scrollToEnd } from '../test/kit.ts';
+import { scrollToEnd, watchReplacedPictures } from '../test/kit.ts';
 import { defaultPicture } from './InteractItem.tsx';
 
 let app: TestApp;
@@ -65,11 +65,7 @@ describe('the detail', () => {
   });
 
   it('shows the non-participants with portraits and names; pictures absent leave no picture area', async () => {
-    const tried: string[] = [];
-    const watch = new MutationObserver((ms) => {
-      for (const m of ms) if (m.target instanceof HTMLImageElement && m.oldValue?.includes('/upload/head/')) tried.push(m.oldValue);
-    });
-    watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['src'], attributeOldValue: true });
+    const { tried, stop } = watchReplacedPictures('/upload/head/');
     await openInfo({
       reply: detail({
         con: [{ title: '无图活动', time: '2026-12-6', text: '内容', list: [] }],
@@ -82,7 +78,7 @@ describe('the detail', () => {
     expect(frame().querySelector('.iai-pics')).toBeNull();
     expect(app.findText('无未参与活动人员', frame())).toHaveLength(0);
     await app.waitFor(() => tried.length === 1, 'portrait tried');
-    watch.disconnect();
+    stop();
     // Portraits of non-participants carry the suffix.
     expect(tried).toEqual([`${TEST_BASE}/partybuild/upload/head/w.png?time=${SECOND}`]);
   });

@@ -1,28 +1,18 @@
 // The activity detail: window `interact_Info` ("互动详情": the comment bar, the like, the draft) and
 // its frame `interact_Info_main` (title, date, text, the pictures at full width, the members who did
 // not take part, the comments). The composer `plinteract` is the one comment composer of core.
-import { useLayoutEffect, useState } from 'preact/hooks';
-import {
-  CommentBar,
-  CommentList,
-  CommentText,
-  useCommentBar,
-  useCommentPost,
-  useComments,
-  type CommentFrameOps,
-  type CommentWindowOps,
-} from '../core/comments.tsx';
-import { Header } from '../core/Header.tsx';
-import { useOps } from '../core/hooks.ts';
+import { useState } from 'preact/hooks';
+import { CommentList, CommentText, type CommentFrameOps } from '../core/comments.tsx';
+import { DetailWindow, useDetailFrame, type DetailWindowOps } from '../core/commentWindow.tsx';
 import type { PageProps } from '../core/pages.ts';
+import { ServerPicture } from '../core/Picture.tsx';
 import { ReadGrid } from '../core/readRecords.tsx';
-import { firstRecord, judge, NO_REPLY, OVERLAY, records, text, type Reply } from '../core/server.ts';
+import { firstRecord, records, text, type Reply } from '../core/server.ts';
 import { defaultPicture } from './InteractItem.tsx';
-import type { PageContext } from '../core/context.ts';
 
 declare module '../core/ops.ts' {
   interface PageOps {
-    interact_Info: CommentWindowOps & { good(): void; post(): void; test(): void };
+    interact_Info: DetailWindowOps;
     interact_Info_main: CommentFrameOps;
   }
 }
@@ -34,23 +24,15 @@ export const INFO_TEXT = {
 } as const;
 
 export function interact_Info({ ctx }: PageProps) {
-  const bar = useCommentBar(ctx, { frame: 'interact_Info_main', composer: 'plinteract', likeEndpoint: 'Post_Good' });
-  useOps(ctx, 'interact_Info', bar.ops);
-  useLayoutEffect(() => {
-    ctx.openFrame('interact_Info_main', 'interact_Info_main', ctx.rects.withBottomBar(), { id: ctx.param('id') }, { bounce: true, keyboardResize: true });
-  }, []);
   return (
-    <>
-      <Header ctx={ctx} title={INFO_TEXT.title} />
-      <CommentBar bar={bar} />
-    </>
+    <DetailWindow
+      ctx={ctx}
+      name="interact_Info"
+      bar={{ frame: 'interact_Info_main', composer: 'plinteract', likeEndpoint: 'Post_Good' }}
+      params={{ id: ctx.param('id') }}
+      title={INFO_TEXT.title}
+    />
   );
-}
-
-/** A picture of the activity at full width; the default picture when it cannot be loaded. */
-function WidePicture({ ctx, path }: { ctx: PageContext; path: unknown }) {
-  const [src, setSrc] = useState(() => ctx.server.media(path) ?? defaultPicture);
-  return <img class="iai-pic" src={src} alt="" loading="lazy" onError={() => setSrc((s) => (s === defaultPicture ? s : defaultPicture))} />;
 }
 
 interface Loaded {
@@ -61,30 +43,17 @@ interface Loaded {
 export function interact_Info_main({ ctx }: PageProps) {
   const id = ctx.param('id');
   const [loaded, setLoaded] = useState<Loaded | null>(null);
-  // The window has no `type`; the comment pages carry it empty.
-  const comments = useComments({ ctx, endpoint: 'GetInteract_CommentList', id, type: undefined });
-  const post = useCommentPost(ctx, 'Post_InteractComment', comments);
-  useOps(ctx, 'interact_Info_main', { post });
-
-  useLayoutEffect(() => {
-    // First, so that this call and every later one carry the renewed suffix.
-    ctx.store.renewSuffix();
-    const toast = (m: string) => ctx.platform.dialogs.toast(m);
-    void ctx.server
-      .post('GetInteractInfo', [['id', id], ['skip', 0], ['limit', 5]], { overlay: OVERLAY.loading })
-      .then((reply) =>
-        judge(reply, {
-          on: {
-            获取成功: (r) => {
-              setLoaded({ con: firstRecord(r.con) ?? {}, person: records(r.person) });
-              comments.seed(records(r.comment));
-            },
-          },
-          other: toast,
-          noReply: () => toast(NO_REPLY.toast),
-        }),
-      );
-  }, []);
+  const comments = useDetailFrame({
+    ctx,
+    name: 'interact_Info_main',
+    comments: 'GetInteract_CommentList',
+    // The window has no `type`; the comment pages carry it empty.
+    type: undefined,
+    post: 'Post_InteractComment',
+    detail: 'GetInteractInfo',
+    form: () => [['id', id], ['skip', 0], ['limit', 5]],
+    loaded: (r) => setLoaded({ con: firstRecord(r.con) ?? {}, person: records(r.person) }),
+  });
 
   const pictures = loaded ? records(loaded.con.list, 50) : [];
   return (
@@ -101,7 +70,8 @@ export function interact_Info_main({ ctx }: PageProps) {
       {pictures.length > 0 && (
         <div class="iai-pics">
           {pictures.map((p, i) => (
-            <WidePicture key={i} ctx={ctx} path={p.image} />
+            // At full width; the default picture when one cannot be loaded.
+            <ServerPicture key={i} ctx={ctx} path={p.image} fallback={defaultPicture} class="iai-pic" lazy />
           ))}
         </div>
       )}

@@ -1,9 +1,9 @@
 // The list of selections `EventSelection`: five activities a page; a row opens its vote window.
-import { useState } from 'preact/hooks';
 import type { PageContext } from '../core/context.ts';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { MoreFooter, usePagedList } from '../core/PagedList.tsx';
+import { ServerPicture } from '../core/Picture.tsx';
 import { text, type Reply } from '../core/server.ts';
 import { fallbackPicture } from '../core/richtext.tsx';
 import './votes.css';
@@ -26,16 +26,7 @@ export function EventSelection_Main({ ctx }: PageProps) {
 
 /** A server picture without the suffix, the default picture when there is none or it fails. */
 export function Picture({ ctx, path, cls, lazy = false }: { ctx: PageContext; path: unknown; cls: string; lazy?: boolean }) {
-  const [src, setSrc] = useState(() => ctx.server.media(path) ?? fallbackPicture);
-  return (
-    <img
-      class={cls}
-      src={src}
-      alt=""
-      loading={lazy ? 'lazy' : undefined}
-      onError={() => setSrc((s) => (s === fallbackPicture ? s : fallbackPicture))}
-    />
-  );
+  return <ServerPicture ctx={ctx} path={path} fallback={fallbackPicture} class={cls} lazy={lazy} />;
 }
 
 function ActivityRow({ ctx, rec, lazy }: { ctx: PageContext; rec: Reply; lazy: boolean }) {

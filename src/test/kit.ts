@@ -80,3 +80,16 @@ export function watchPictures(root: HTMLElement): string[] {
   }).observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
   return seen;
 }
+
+/**
+ * The addresses containing `part` that pictures on the page had before their address changed: a
+ * picture that fails and falls back leaves the address it tried here.
+ */
+export function watchReplacedPictures(part: string): { tried: string[]; stop(): void } {
+  const tried: string[] = [];
+  const watch = new MutationObserver((ms) => {
+    for (const m of ms) if (m.target instanceof HTMLImageElement && m.oldValue?.includes(part)) tried.push(m.oldValue);
+  });
+  watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['src'], attributeOldValue: true });
+  return { tried, stop: () => watch.disconnect() };
+}

@@ -1,0 +1,48 @@
+// What every subject with comments and likes answers alike (articles, branch dynamics, activities):
+// further comment pages, posting a comment, a like.
+import type { AppContext, Routes } from '../context.ts';
+import type { Form } from '../http/form.ts';
+import { FAIL, INFO } from '../texts.ts';
+import { pageReply } from './pageReply.ts';
+
+/** Longest comment accepted, in characters as sent ("<br>" counting four). */
+export const MAX_COMMENT = 2000;
+
+export interface CommentEndpoints {
+  /** Further pages of an item's comments (public, like the lists). */
+  list: string;
+  /** A comment, in the name of the login. */
+  post: string;
+  /** A like, counted once per person. */
+  like: string;
+}
+
+/**
+ * The comment and like endpoints of one subject. `item` reads the form's `id` and refuses one that
+ * names no item of the subject.
+ */
+export function commentRoutes(ctx: AppContext, subject: string, item: (form: Form) => number, endpoints: CommentEndpoints): Routes {
+  const { accounts, comments } = ctx;
+  return {
+    [endpoints.list](form) {
+      const id = item(form);
+      return pageReply(comments.page(subject, id, form.page()), 'comment');
+    },
+
+    [endpoints.post](form) {
+      const account = accounts.require(form);
+      const id = item(form);
+      const text = form.required('text');
+      if (text.trim() === '') return { info: FAIL.commentEmpty };
+      if (text.length > MAX_COMMENT) return { info: FAIL.commentTooLong };
+      return { info: INFO.commented, comment: [comments.add(subject, id, account.person_id, text, ctx.now())] };
+    },
+
+    [endpoints.like](form) {
+      const account = accounts.require(form);
+      const id = item(form);
+      const counted = comments.addLike(subject, id, account.person_id, ctx.now());
+      return { info: counted ? INFO.liked : INFO.likedBefore, num: comments.likes(subject, id) };
+    },
+  };
+}
