@@ -75,6 +75,7 @@ async function main(): Promise<void> {
   if (values.write) process.stderr.write('--write: this run creates comments, likes, a vote, a letter and pictures on the server. Point it at a test server only.\n');
 
   const tty = process.stderr.isTTY;
+  process.stderr.write(`Checking ${base.origin} at most ${rate} requests a second, ${timeoutMs} ms each…\n`);
   const report = await check({
     base: base.origin + base.pathname.replace(/\/+$/, ''),
     ...(account ? { account } : {}),
