@@ -8,7 +8,7 @@ afterEach(() => app?.destroy());
 
 describe('server client', () => {
   it('appends the suffix as stored at the moment of the call, except for the seven bare endpoints', async () => {
-    app = await boot();
+    app = await boot({ anyForm: true });
     const { server, store } = app.app.services;
     app.clock.set(Date.UTC(2026, 11, 23, 3, 0, 0, 456));
     store.renewSuffix();
@@ -28,12 +28,12 @@ describe('server client', () => {
     ['an error page', '<html><body>500</body></html>', null],
     ['no reply', null, null],
   ])('takes %s as %j', async (_what, body, expected) => {
-    app = await boot({ server: { GetNoticeList: () => body } });
+    app = await boot({ anyForm: true, server: { GetNoticeList: () => body } });
     expect(await app.app.services.server.post('GetNoticeList', [])).toEqual(expected);
   });
 
   it('sends absent values as empty texts, in the given order', async () => {
-    app = await boot();
+    app = await boot({ anyForm: true });
     await app.app.services.server.post('GetMyStudyHour', [['id', undefined], ['type', null], ['skip', 0], ['limit', 5], ['code', '138'], ['token', 't']]);
     expect(app.last('GetMyStudyHour')?.form).toEqual([['id', ''], ['type', ''], ['skip', '0'], ['limit', '5'], ['code', '138'], ['token', 't']]);
   });
@@ -41,14 +41,14 @@ describe('server client', () => {
   it.each([['', null], ['null', null], ['/upload/a.png', 'http://127.0.0.1:9/partybuild/upload/a.png']])(
     'gives picture path %j the address %j',
     async (path, address) => {
-      app = await boot();
+      app = await boot({ anyForm: true });
       expect(app.app.services.server.media(path)).toBe(address);
     },
   );
 
   it('shows the overlay while a call is out and hides it when the reply comes', async () => {
     let release!: (v: object) => void;
-    app = await boot({ server: { GetNoticeList: () => new Promise((r) => (release = r)) } });
+    app = await boot({ anyForm: true, server: { GetNoticeList: () => new Promise((r) => (release = r)) } });
     const call = app.app.services.server.post('GetNoticeList', [], { overlay: '获取信息中,请稍后.....' });
     await app.settle();
     expect(app.root.querySelector('[data-ui="progress"]')?.textContent).toContain('获取信息中,请稍后.....');
@@ -59,7 +59,7 @@ describe('server client', () => {
 
   it('answers a call asked ahead once from that request, and anything else with a request of its own', async () => {
     let n = 0;
-    app = await boot({ server: { GetNoticeList: () => ({ info: '获取成功', n: ++n }) } });
+    app = await boot({ anyForm: true, server: { GetNoticeList: () => ({ info: '获取成功', n: ++n }) } });
     const { server } = app.app.services;
     const sent = () => app.requests('GetNoticeList').length;
     const before = sent();

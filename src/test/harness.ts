@@ -19,6 +19,7 @@ import type { AppSettings } from '../core/context.ts';
 import type { PageName } from '../core/pages.ts';
 import type { SessionKey } from '../core/session.ts';
 import { pages } from '../pages.ts';
+import { PROTOCOL, type EndpointSpec } from '../core/protocol.ts';
 
 export const TEST_BASE = 'http://127.0.0.1:9';
 
@@ -65,6 +66,8 @@ export interface BootOptions {
    * taps at once after opening a window, so tests run without the movement).
    */
   motion?: boolean;
+  /** Lets the test post forms of its own (tests of the server client itself); see `destroy`. */
+  anyForm?: boolean;
 }
 
 export interface DialogRecord {
@@ -239,10 +242,17 @@ export class TestApp {
     await this.settle();
   }
 
+  /** Set by `boot` from its `anyForm` option. */
+  anyForm = false;
+
   destroy(): void {
     this.platform.dispose();
     this.root.remove();
     localStorage.clear();
+    // Every request a screen sent must be the protocol table's: its form values in order, its
+    // suffix rule, its file field. A screen that parts from the table fails its own test here.
+    const wrong = this.anyForm ? [] : this.http.requests.map(protocolDeviation).filter((d) => d !== null);
+    if (wrong.length) throw new Error(`requests that differ from the protocol table:\n${[...new Set(wrong)].join('\n')}`);
   }
 
   /** Wraps the platform's dialogs so that tests can read and answer them. */
@@ -301,6 +311,18 @@ function tap(el: HTMLElement): void {
 }
 
 /** Boots the app in a fresh 360×640 root (unless sized otherwise) and waits for the main window. */
+/** How a request parts from the protocol table, or null. */
+export function protocolDeviation(r: ScriptedRequest): string | null {
+  const spec = (PROTOCOL as Record<string, EndpointSpec>)[r.endpoint];
+  if (!spec) return `${r.endpoint}: not an endpoint of the table`;
+  const names = r.form.map(([k]) => k).join(',');
+  if (names !== spec.form.join(',')) return `${r.endpoint}: form values ${names || '(none)'}, the table has ${spec.form.join(',') || '(none)'}`;
+  if (spec.suffix === (r.suffix === '')) return `${r.endpoint}: ${spec.suffix ? 'no suffix, the table has one' : `suffix ${r.suffix}, the table has none`}`;
+  const fields = [...new Set(r.files.map((f) => f.field))];
+  if (fields.length > 0 && (fields.length !== 1 || fields[0] !== spec.files)) return `${r.endpoint}: file field ${fields.join(',')}, the table has ${spec.files ?? 'none'}`;
+  return null;
+}
+
 export async function boot(opts: BootOptions = {}): Promise<TestApp> {
   localStorage.clear();
   const root = document.createElement('div');
@@ -339,6 +361,7 @@ export async function boot(opts: BootOptions = {}): Promise<TestApp> {
   };
   const running = startApp(platform, pages, () => TEST_BASE, settings);
   self = new TestApp(root, platform, http, clock, files, running);
+  self.anyForm = opts.anyForm ?? false;
   await self.waitFor(() => root.querySelector('.tabbar'), 'main window');
   await self.settle();
   return self;

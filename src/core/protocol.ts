@@ -1,0 +1,289 @@
+// The protocol the client speaks, as one table: every endpoint with the form values it sends (in
+// order), whether its address carries the cache-busting suffix, the status texts it acts on and,
+// for each, the reply members it reads with their kinds. The client takes its `Endpoint` type and
+// the bare endpoints from here by type only (nothing of this file reaches the start-up bundle);
+// the conformance checker and the server's tests read the table itself.
+
+/**
+ * Kinds of reply member, as the client's readers take them:
+ * - `text`: a string, or a finite number (shown as its decimal text);
+ * - `id`: like text, and not empty: it is sent back to name the record;
+ * - `count`: a number, or a string of decimal digits;
+ * - `amount`: a number, or a string holding one;
+ * - `path`: a server-relative path ("/…") under "/partybuild", or "" / "null" for none;
+ * - `rich`: marked-up text (a string);
+ * - `counts`: an object of texts to counts;
+ * - `{ list }`: an array of records; `{ first }`: an array whose element 0 is the record read;
+ *   `{ record }`: an object.
+ */
+export type MemberKind =
+  | 'text'
+  | 'id'
+  | 'count'
+  | 'amount'
+  | 'path'
+  | 'rich'
+  | 'counts'
+  | { readonly list: Fields }
+  | { readonly first: Fields }
+  | { readonly record: Fields };
+
+export type Fields = { readonly [member: string]: MemberKind };
+
+export interface EndpointSpec {
+  /** False for the calls posted to the bare endpoint name. */
+  readonly suffix: boolean;
+  /** Form values in the order the client sends them; a name may come twice. */
+  readonly form: readonly string[];
+  /** File field of a multipart call. */
+  readonly files?: string;
+  /** Sends `code` and `token`, so "您的账号在其他设备上登录" may come. */
+  readonly account?: boolean;
+  /** A paged list: its records come in this member; "已经是最新数据" past the end. */
+  readonly paged?: 'list' | 'comment';
+  /** Texts the client acts on, each with the members it then reads. */
+  readonly replies: { readonly [info: string]: Fields };
+  /** Members read whatever the text (the client takes any reply as success). */
+  readonly always?: Fields;
+}
+
+export const OK = '获取成功';
+export const END = '已经是最新数据';
+export const TAKEN_OVER = '您的账号在其他设备上登录';
+export const LIKED = '点赞成功';
+export const LIKED_BEFORE = '您已经点过赞啦';
+export const COMMENTED = '评论成功！';
+export const DEPARTMENTS = '获取部门信息成功';
+export const MEMBERS = '获取人员信息成功';
+
+const BODY = { title: 'text', time: 'text', text: 'rich' } as const;
+const COMMENT = { tx: 'path', name: 'text', comment: 'text', time: 'text' } as const;
+const READER = { head: 'path', name: 'text' } as const;
+const ARTICLE = { id: 'id', cover_image: 'path', title: 'text', summary: 'text', time: 'text', content_num: 'count', like_num: 'count' } as const;
+const TEXT_ROW = { id: 'id', title: 'text', summary: 'text' } as const;
+const TOPIC = { id: 'id', title: 'text', cover_image: 'path' } as const;
+const INTERACT = {
+  id: 'id',
+  code: 'text',
+  name: 'text',
+  image: 'path',
+  time: 'text',
+  title: 'text',
+  list: { list: { image: 'path' } },
+  like_num: 'count',
+  comment_num: 'count',
+} as const;
+const USER = {
+  name: 'text',
+  head_portrait: 'path',
+  remark: 'text',
+  minute: 'count',
+  org_code: 'text',
+  org_name: 'text',
+  password: 'text',
+  token: 'text',
+  status1: 'text',
+} as const;
+const ROSTER = { list: { list: { id: 'id', name: 'text', head_portrait: 'path' } } } as const;
+const ORGS = { list: { list: { po: { record: { id: 'id', org_code: 'text', org_name: 'text' } }, num: 'count' } } } as const;
+const STEP = { id: 'id', date1: 'text', type: 'text', remark: 'text' } as const;
+const STORED_PERSON = { id: 'id', name: 'text', head: 'path' } as const;
+const PERSON_FORM = ['code', 'token', 'name', 'tel', 'sex', 'nation', 'nativeplace', 'xl', 'xjzd', 'born', 'work', 'remark', 'orgcode', 'orgname'] as const;
+const PERSON_EDIT_FORM = ['process', 'id', ...PERSON_FORM] as const;
+const INTERACT_FORM = ['time', 'topic', 'text', 'code', 'token', 'man'] as const;
+
+const PAGE = ['skip', 'limit'] as const;
+const articles = { suffix: true, form: PAGE, paged: 'list', replies: { [OK]: { list: { list: ARTICLE } }, [END]: {} } } as const;
+const texts = { suffix: true, form: PAGE, paged: 'list', replies: { [OK]: { list: { list: TEXT_ROW } }, [END]: {} } } as const;
+const featuredFirst = {
+  suffix: true,
+  form: PAGE,
+  replies: { [OK]: { head: { list: { cover_image: 'path', text: 'text', name: 'text' } }, list: { list: ARTICLE } }, [END]: {} },
+} as const;
+const comments = { suffix: true, form: ['id', 'type', 'skip', 'limit'], paged: 'comment', replies: { [OK]: { comment: { list: COMMENT } }, [END]: {} } } as const;
+const postComment = { suffix: true, form: ['id', 'code', 'token', 'text'], account: true, replies: { [COMMENTED]: { comment: { first: COMMENT } } } } as const;
+const likeCounted = { suffix: true, form: ['code', 'id', 'token'], account: true, replies: { [LIKED]: { num: 'count' }, [LIKED_BEFORE]: {} } } as const;
+const likeUncounted = { ...likeCounted, replies: { [LIKED]: {}, [LIKED_BEFORE]: {} } } as const;
+// The branch's code first, then the reader's own account (the same name twice, in this order).
+const stage = { suffix: true, form: ['code', 'code', 'token'], account: true, replies: {}, always: ROSTER } as const;
+const deleted = { suffix: true, form: ['id', 'code', 'token'], account: true, replies: { 删除成功: {} } } as const;
+const readers = (member: 'haveread' | 'needread') =>
+  ({ suffix: false, form: ['id', 'type', 'orgcode'], replies: { [OK]: { [member]: { list: READER } } } }) as const;
+const orgList = (departments: Fields, members: Fields) => ({ suffix: true, form: ['id'], replies: { [DEPARTMENTS]: departments, [MEMBERS]: members } }) as const;
+
+export const PROTOCOL = {
+  AddProcess: { suffix: true, form: ['id', 'code', 'token', 'type', 'time', 'remark'], account: true, replies: { 新增成功: { list: { first: STEP } } } },
+  DelNewPeople: deleted,
+  DelNewPeopleProcess: deleted,
+  GetCentralSpirit_MainList: articles,
+  GetCentralSpirit_MainListFirst: featuredFirst,
+  GetCharacterGallery_MainList: articles,
+  GetCombatCorruption_MainList: articles,
+  GetDueList: {
+    suffix: true,
+    form: ['skip', 'limit', 'tel', 'name', 'year', 'code', 'token'],
+    account: true,
+    paged: 'list',
+    replies: { [OK]: { list: { list: { year: 'text', month: 'text', money: 'amount', status: 'text' } } }, [END]: {} },
+  },
+  GetDynamicList: {
+    suffix: true,
+    form: ['id', 'skip', 'limit'],
+    paged: 'list',
+    replies: {
+      [OK]: { list: { list: { id: 'id', cover_image: 'path', title: 'text', time: 'text', summary: 'text', comment_num: 'count', like_num: 'count' } } },
+      [END]: {},
+    },
+  },
+  GetDynamicNewsInfo: {
+    suffix: true,
+    form: ['id', 'type', 'skip', 'limit', 'orgcode', 'code', 'token'],
+    account: true,
+    replies: { [OK]: { session: { first: { id: 'id', starttime: 'text', uuid: 'id' } }, list: { first: BODY }, comment: { list: COMMENT } } },
+  },
+  GetDynamicNews_CommentList: comments,
+  GetFzdxList: stage,
+  GetHaveRead: readers('haveread'),
+  GetHeadNewsInfo: { suffix: true, form: ['id'], replies: { [OK]: { list: { first: BODY } } } },
+  GetInteractHistoryList: { suffix: true, form: ['authorcode', 'skip', 'limit'], paged: 'list', replies: { [OK]: { list: { list: INTERACT } }, [END]: {} } },
+  GetInteractInfo: {
+    suffix: true,
+    form: ['id', 'skip', 'limit'],
+    replies: { [OK]: { con: { first: { ...BODY, list: { list: { image: 'path' } } } }, person: { list: READER }, comment: { list: COMMENT } } },
+  },
+  GetInteractList: { suffix: true, form: PAGE, paged: 'list', replies: { [OK]: { list: { list: INTERACT } }, [END]: {} } },
+  GetInteract_CommentList: comments,
+  GetMyStudyHour: {
+    suffix: false,
+    form: ['id', 'type', 'skip', 'limit', 'code', 'token'],
+    account: true,
+    paged: 'list',
+    replies: { [OK]: { list: { list: { type: 'text', title: 'text', starttime: 'text', minute: 'count' } } }, [END]: {} },
+  },
+  GetNeedRead: readers('needread'),
+  GetNewPeople: stage,
+  GetNewPeopleDetail: {
+    suffix: true,
+    form: ['id', 'code', 'token'],
+    account: true,
+    replies: {
+      [OK]: {
+        detail: {
+          first: {
+            head_portrait: 'path',
+            name: 'text',
+            phone_num: 'text',
+            status: 'text',
+            sex: 'text',
+            nation: 'text',
+            native_place: 'text',
+            education: 'text',
+            live_place: 'text',
+            born_time: 'text',
+            work_time: 'text',
+            remark: 'text',
+          },
+        },
+      },
+    },
+  },
+  GetNewPeopleProgress: { suffix: true, form: ['id', 'code', 'token'], account: true, replies: { [OK]: { list: { list: STEP } } } },
+  GetNewsInfo: {
+    suffix: true,
+    form: ['id', 'type', 'skip', 'limit', 'orgcode', 'code', 'token'],
+    account: true,
+    replies: { [OK]: { list: { first: BODY }, comment: { list: COMMENT }, haveread: { list: READER }, needread: { list: READER } } },
+  },
+  GetNews_CommentList: comments,
+  GetNoMan: {
+    suffix: false,
+    form: ['orgcode'],
+    replies: { [OK]: { rows: { list: { phone_num: 'text', org_code: 'text', name: 'text', head_portrait: 'path' } } } },
+  },
+  GetNoticeInfo: {
+    suffix: true,
+    form: ['id', 'code', 'token', 'orgcode'],
+    account: true,
+    replies: { [OK]: { list: { first: BODY }, haveread: { list: READER }, needread: { list: READER } } },
+  },
+  GetNoticeList: {
+    suffix: true,
+    form: PAGE,
+    paged: 'list',
+    replies: { [OK]: { list: { list: { id: 'id', image: 'path', title: 'text', summary: 'text', time: 'text' } } }, [END]: {} },
+  },
+  GetOrgList: orgList(ORGS, ROSTER),
+  GetOrgListMain: orgList({ parent: { first: { org_name: 'text' } }, count: 'count', ...ORGS }, { list: { list: { name: 'text', po: { record: { tx: 'path' } } } } }),
+  GetPartyBriefHistory_MainList: articles,
+  GetPartyBuildVideo_MainList: articles,
+  GetPartyConstitution_MainList: texts,
+  GetPartyDiscipline_MainList: texts,
+  GetPartyHistoryEssence_MainList: articles,
+  GetPartyNewsPaper_MainList: articles,
+  GetPartyWork_MainList: articles,
+  GetPuildBulidInfoList: {
+    suffix: true,
+    form: PAGE,
+    paged: 'list',
+    replies: { [OK]: { list: { list: { path: 'path', name: 'text', size: 'count', time: 'text' } } }, [END]: {} },
+  },
+  GetRdjjfzList: stage,
+  GetRdsqrList: stage,
+  GetRuleInfo: { suffix: true, form: ['id', 'type'], replies: { [OK]: { list: { first: BODY } } } },
+  GetStudyGarden_MainList: articles,
+  GetStudyGarden_MainListFirst: featuredFirst,
+  GetStudyMore: { suffix: false, form: [], replies: { [OK]: { dynamic: { list: TOPIC } } } },
+  GetSystemStyle_MainList: articles,
+  GetUserInfo: {
+    suffix: true,
+    form: ['id'],
+    replies: { [OK]: { list: { first: { party_duty: 'text', telephone: 'text', sex: 'text', nation: 'text', party_time: 'text', work_time: 'text' } } } },
+  },
+  GetVoteInfo: {
+    suffix: true,
+    form: ['id'],
+    replies: { [OK]: { list: { first: BODY }, infolist: { list: { id: 'id', image: 'path', name: 'text', vote_num: 'count' } } } },
+  },
+  GetVoteList: {
+    suffix: true,
+    form: PAGE,
+    paged: 'list',
+    replies: { [OK]: { list: { list: { id: 'id', image: 'path', title: 'text', summary: 'text', time: 'text' } } }, [END]: {} },
+  },
+  GetYbdyList: stage,
+  GeteHeadNewsListNew: {
+    suffix: true,
+    form: [],
+    replies: { [OK]: { head: { list: { id: 'id', cover_image: 'path' } }, dynamic: { list: TOPIC }, sign: 'counts' } },
+  },
+  Login: { suffix: true, form: ['tel', 'pw'], replies: { 登录成功: { lev: 'text', people: { first: USER } }, '用户名或密码错误,请重试': {} } },
+  OpenValidation: { suffix: false, form: ['code', 'token'], account: true, replies: { 更新成功: { lev: 'text', people: { first: { ...USER, phone_num: 'text' } } } } },
+  OverStudy: { suffix: false, form: ['id', 'uuid', 'code', 'token'], account: true, replies: { 结算成功: { minute: 'count' } } },
+  PostNewPerson: { suffix: true, form: PERSON_FORM, account: true, replies: { 新增成功: STORED_PERSON } },
+  PostNewPersonWithImg: { suffix: true, form: PERSON_FORM, files: 'img_data', account: true, replies: { 新增成功: STORED_PERSON } },
+  Post_DynamicNewsComment: postComment,
+  Post_DynamicNewsGood: likeCounted,
+  Post_Good: likeCounted,
+  Post_Interact: { suffix: true, form: INTERACT_FORM, account: true, replies: { 发布互动信息成功: {} } },
+  Post_InteractComment: postComment,
+  Post_InteractWithImg: { suffix: true, form: INTERACT_FORM, files: 'img_data', account: true, replies: { 发布互动信息成功: {} } },
+  Post_Mail: { suffix: true, form: ['code', 'token', 'place', 'text', 'time'], account: true, replies: { '提交信件成功！': {} } },
+  Post_NewsComment: postComment,
+  Post_NewsGood: likeUncounted,
+  Post_Vote: { suffix: true, form: ['pid', 'id', 'code', 'token'], account: true, replies: { '投票成功，感谢您的参与！': { num: 'count' } } },
+  TxUpload: { suffix: true, form: ['code', 'token'], files: 'file', account: true, replies: { 头像上传成功: { address: 'path' } } },
+  UpdateNewPerson: { suffix: true, form: PERSON_EDIT_FORM, account: true, replies: { 修改成功: STORED_PERSON } },
+  UpdateNewPersonWithImg: { suffix: true, form: PERSON_EDIT_FORM, files: 'img_data', account: true, replies: { 修改成功: STORED_PERSON } },
+  UpdatePassword: { suffix: true, form: ['code', 'pw', 'token', 'oldpw'], account: true, replies: { 修改成功: {} } },
+  UpdatePersonalInfo: { suffix: true, form: ['code', 'token', 'remark'], account: true, replies: { 修改成功: {} } },
+} as const satisfies Record<string, EndpointSpec>;
+
+export type Protocol = typeof PROTOCOL;
+
+/** Every endpoint the client calls, spelt exactly as the server does (misspellings included). */
+export type Endpoint = keyof Protocol;
+
+/** The endpoints posted without the suffix. */
+export type BareEndpoint = { [E in Endpoint]: Protocol[E]['suffix'] extends false ? E : never }[Endpoint];
+
+export const ENDPOINTS = Object.keys(PROTOCOL) as Endpoint[];
