@@ -116,7 +116,7 @@ describe('dues list', () => {
     expect(app.toasts).toEqual(['目前您只有查询自己党费的权限']);
     const sent = app.requests().length;
     await app.tapText('缴纳规则');
-    const rules = await app.waitFor(() => app.surface('DueRule', 'DueRule_Main'), 'rules');
+    const rules = await app.waitFor(() => app.surface('DueRule', 'DueRule_Main').querySelector('.due-rules') && app.surface('DueRule', 'DueRule_Main'), 'rules');
     expect([...rules.querySelectorAll('h2')].map((h) => h.textContent)).toEqual(['党费收缴标准', '党费收缴比例', '困难党员缴费情况报告']);
     expect(getComputedStyle(rules.querySelector('h2')!).fontWeight).toBe('700');
     expect(app.surface('DueRule').querySelector('.hdr-title')!.textContent).toBe('缴纳规则');

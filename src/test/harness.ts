@@ -150,15 +150,11 @@ export class TestApp {
     await this.settle();
   }
 
-  /**
-   * The element of an open window or frame. A frame counts as open once its page has rendered:
-   * the frame's box exists while the page's code is still loading.
-   */
+  /** The element of an open window or frame (a frame's box exists while its page's code still loads). */
   surface(win: string, frame?: string): HTMLElement {
     const sel = frame ? `[data-win="${win}"] [data-frame="${frame}"]` : `[data-win="${win}"]`;
     const el = this.root.querySelector<HTMLElement>(sel);
     if (!el) throw new Error(`not open: ${win}${frame ? '/' + frame : ''}`);
-    if (frame && el.childElementCount === 0) throw new Error(`not rendered yet: ${win}/${frame}`);
     return el;
   }
 
