@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { boot, type TestApp } from '../test/harness.ts';
+import { pages } from '../pages.ts';
+import { PAGE_LOAD_FAILED } from './host.ts';
+import type { PageName, PageRegistry } from './pages.ts';
 
 let app: TestApp;
 afterEach(() => app?.destroy());
@@ -123,5 +126,35 @@ describe('windows moving in and out', () => {
     await app.waitFor(() => !moving() && !app.root.querySelector('.tv-win-out'), 'the picture is gone');
     await app.tapText('文章2', layer);
     await app.waitFor(() => app.windows().includes('News'), 'the row opens once the window is gone');
+  });
+});
+
+describe('a page whose code cannot be fetched', () => {
+  it('leaves no blank window or frame behind; the next opening fetches the code again', async () => {
+    let fail = true;
+    const flaky = (load: NonNullable<PageRegistry[PageName]>) => () => {
+      if (fail) return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+      return load();
+    };
+    app = await boot({
+      login: true,
+      server: HOME,
+      pages: { CharacterGallery: flaky(pages.CharacterGallery!), ImageShow: flaky(pages.ImageShow!) },
+    });
+    app.openWindow('CharacterGallery');
+    await app.waitFor(() => app.toasts.length > 0, 'toast');
+    expect(app.toasts).toEqual([PAGE_LOAD_FAILED]);
+    await app.waitFor(() => app.windows().length === 1, 'window closed');
+    expect(app.windows()).toEqual(['root']);
+
+    // A frame (an overlay here) closes too, so that its window takes taps again.
+    app.app.host.openFrame('root', 'imgshow', 'ImageShow', { x: 0, y: 0, w: 360, h: 640 }, { url: '/a.png' });
+    await app.waitFor(() => app.toasts.length > 1, 'second toast');
+    await app.waitFor(() => !app.frames('root').some((f) => f.name === 'imgshow'), 'overlay closed');
+
+    fail = false;
+    app.openWindow('CharacterGallery');
+    await app.waitFor(() => app.findText('文章5')[0], 'rows once the code arrives');
+    expect(app.windows()).toEqual(['root', 'CharacterGallery']);
   });
 });
