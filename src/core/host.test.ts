@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { boot, type TestApp } from '../test/harness.ts';
 import { pages } from '../pages.ts';
 import { PAGE_LOAD_FAILED } from './host.ts';
+import { DOUBLE_TAP_MS } from '../platform/web/motion.ts';
 import type { PageName, PageRegistry } from './pages.ts';
 
 let app: TestApp;
@@ -126,6 +127,50 @@ describe('windows moving in and out', () => {
     await app.waitFor(() => !moving() && !app.root.querySelector('.tv-win-out'), 'the picture is gone');
     await app.tapText('文章2', layer);
     await app.waitFor(() => app.windows().includes('News'), 'the row opens once the window is gone');
+  });
+});
+
+describe('with reduced motion', () => {
+  it('windows come in at once, and only the second tap of a double tap, where the first one was, is dropped', async () => {
+    const real = window.matchMedia;
+    window.matchMedia = ((q: string) => ({ ...real.call(window, q), matches: q.includes('prefers-reduced-motion') }));
+    try {
+      app = await boot({ login: true, server: { ...HOME, GetSystemStyle_MainList: HOME.GetCharacterGallery_MainList }, motion: true });
+      const cell = await app.waitFor(() => app.findText('制度作风')[0], 'grid');
+      const r = cell.getBoundingClientRect();
+      const at = { clientX: r.x + r.width / 2, clientY: r.y + r.height / 2, bubbles: true, cancelable: true };
+      // Taps at chosen moments: the time between them is the test's, not the machine's.
+      const start = performance.now();
+      const realNow = performance.now.bind(performance);
+      const tap = (el: Element, where = at, ms = 0) => {
+        performance.now = () => start + ms;
+        try {
+          el.dispatchEvent(new PointerEvent('pointerdown', where));
+          el.dispatchEvent(new PointerEvent('pointerup', where));
+          el.dispatchEvent(new MouseEvent('click', where));
+        } finally {
+          performance.now = realNow;
+        }
+      };
+      tap(cell);
+      expect(app.windows()).toEqual(['root', 'SystemStyle']);
+      const layer = app.root.querySelector<HTMLElement>('[data-win="SystemStyle"]')!;
+      expect(layer.classList.contains('tv-win-in')).toBe(false);
+      const row = await app.waitFor(() => app.findText('文章1', layer)[0], 'rows');
+      const clicks: string[] = [];
+      layer.addEventListener('click', () => clicks.push('click'));
+      // The finger comes down again on the same spot of the new window: the double of the first tap.
+      tap(row, at, 120);
+      expect(clicks).toEqual([]);
+      expect(app.windows()).toEqual(['root', 'SystemStyle']);
+      // A tap somewhere else goes through at once; on the same spot, once a double tap is over.
+      tap(row, { ...at, clientY: at.clientY + 200 }, 150);
+      expect(clicks).toEqual(['click']);
+      tap(row, at, DOUBLE_TAP_MS + 50);
+      expect(clicks).toEqual(['click', 'click']);
+    } finally {
+      window.matchMedia = real;
+    }
   });
 });
 

@@ -1,11 +1,16 @@
 // Windows slide in from the right and out to the right, as on a phone. While one moves, no tap reaches
 // the window stack: the second tap of a quick double tap would otherwise land on whatever the new window
 // shows under the finger, or on a row of the window that is being uncovered. A window going out has
-// already closed its pages; what slides is a picture of it. With reduced motion nothing moves and no
-// tap waits.
+// already closed its pages; what slides is a picture of it. With reduced motion nothing moves and taps
+// go through at once, except the second tap of a double tap: one that lands where the opening tap did,
+// this soon after it, is dropped.
 
 /** How long a window takes to come in or go out; taps wait as long. */
 export const WINDOW_MOVE_MS = 250;
+
+/** With reduced motion: a tap this soon after the one that opened a window, and this near it, is its double. */
+export const DOUBLE_TAP_MS = 350;
+const DOUBLE_TAP_PX = 30;
 
 /** What a tap is made of: all of it is held back while a window moves. */
 const TAP_EVENTS = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart', 'touchend', 'click', 'dblclick'] as const;
@@ -14,13 +19,21 @@ export class WindowMotion {
   private holding = false;
   private holdTimer = 0;
   private off = false;
+  /** Where and when the last tap began. */
+  private lastDown = { x: 0, y: 0, at: -Infinity };
+  /** With reduced motion, after a window opened: taps near `x`, `y` until `until` are dropped. */
+  private double: { x: number; y: number; until: number } | null = null;
 
   constructor(
     private readonly stackEl: HTMLElement,
     private readonly enabled: boolean,
   ) {
     const swallow = (e: Event): void => {
-      if (!this.holding) return;
+      const p = point(e);
+      if (p && (e.type === 'pointerdown' || e.type === 'touchstart') && !this.holding && !this.isDouble(p)) {
+        this.lastDown = { ...p, at: performance.now() };
+      }
+      if (!this.holding && !(p && this.isDouble(p))) return;
       e.stopPropagation();
       if (e.cancelable) e.preventDefault();
     };
@@ -34,7 +47,11 @@ export class WindowMotion {
 
   /** A window just put on top of another comes in. */
   enter(layer: HTMLElement): void {
-    if (!this.moves()) return;
+    if (!this.moves()) {
+      const { x, y, at } = this.lastDown;
+      if (this.enabled && !this.off) this.double = { x, y, until: at + DOUBLE_TAP_MS };
+      return;
+    }
     layer.classList.add('tv-win-in');
     window.setTimeout(() => layer.classList.remove('tv-win-in'), WINDOW_MOVE_MS + 50);
     this.hold();
@@ -72,6 +89,16 @@ export class WindowMotion {
     delete this.stackEl.dataset.moving;
   }
 
+  private isDouble(p: { x: number; y: number }): boolean {
+    const d = this.double;
+    if (!d) return false;
+    if (performance.now() > d.until) {
+      this.double = null;
+      return false;
+    }
+    return Math.abs(p.x - d.x) <= DOUBLE_TAP_PX && Math.abs(p.y - d.y) <= DOUBLE_TAP_PX;
+  }
+
   private moves(): boolean {
     return this.enabled && !this.off && !(typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches);
   }
@@ -85,4 +112,14 @@ export class WindowMotion {
       delete this.stackEl.dataset.moving;
     }, WINDOW_MOVE_MS);
   }
+}
+
+/** Where a tap event happens on the screen, or null for one without a place. */
+function point(e: Event): { x: number; y: number } | null {
+  if (typeof TouchEvent !== 'undefined' && e instanceof TouchEvent) {
+    const t = e.touches[0] ?? e.changedTouches[0];
+    return t ? { x: t.clientX, y: t.clientY } : null;
+  }
+  if (e instanceof MouseEvent) return { x: e.clientX, y: e.clientY };
+  return null;
 }
