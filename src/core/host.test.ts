@@ -168,6 +168,18 @@ describe('with reduced motion', () => {
       expect(clicks).toEqual(['click']);
       tap(row, at, DOUBLE_TAP_MS + 50);
       expect(clicks).toEqual(['click', 'click']);
+
+      // The window that came in closed again at once: the next tap on the spot is for the window below.
+      app.platform.backKey();
+      await app.waitFor(() => app.windows().length === 2, 'News closed');
+      app.platform.backKey();
+      await app.waitFor(() => app.windows().length === 1, 'back at the main window');
+      tap(cell);
+      await app.waitFor(() => app.windows().includes('SystemStyle'), 'opened');
+      app.platform.backKey();
+      await app.waitFor(() => app.windows().length === 1, 'closed at once');
+      tap(cell, at, 100);
+      expect(app.windows()).toEqual(['root', 'SystemStyle']);
     } finally {
       window.matchMedia = real;
     }

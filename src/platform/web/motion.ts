@@ -23,6 +23,7 @@ export class WindowMotion {
   private lastDown = { x: 0, y: 0, at: -Infinity };
   /** With reduced motion, after a window opened: taps near `x`, `y` until `until` are dropped. */
   private double: { x: number; y: number; until: number } | null = null;
+  private readonly between: (e: Event) => void;
 
   constructor(
     private readonly stackEl: HTMLElement,
@@ -38,6 +39,11 @@ export class WindowMotion {
       if (e.cancelable) e.preventDefault();
     };
     for (const type of TAP_EVENTS) stackEl.addEventListener(type, swallow, { capture: true, passive: false });
+    // A tap on a dialog over the stack comes between: what follows is no double any more.
+    this.between = (e: Event): void => {
+      if (!(e.target instanceof Node) || !stackEl.contains(e.target)) this.double = null;
+    };
+    stackEl.ownerDocument.addEventListener('pointerdown', this.between, { capture: true, passive: true });
   }
 
   /** A window is coming in or going out: taps are held back. */
@@ -59,6 +65,8 @@ export class WindowMotion {
 
   /** The window on view is about to go: a picture of it goes out over the one below. */
   leave(layer: HTMLElement): void {
+    // The window that came in has gone again: a tap now is meant for the one uncovered.
+    this.double = null;
     if (!this.moves()) return;
     const ghost = layer.cloneNode(true) as HTMLElement;
     ghost.removeAttribute('data-win');
@@ -84,6 +92,8 @@ export class WindowMotion {
   /** Nothing moves any more (the platform is torn down). */
   stop(): void {
     this.off = true;
+    this.double = null;
+    this.stackEl.ownerDocument.removeEventListener('pointerdown', this.between, { capture: true });
     window.clearTimeout(this.holdTimer);
     this.holding = false;
     delete this.stackEl.dataset.moving;
