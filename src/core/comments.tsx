@@ -9,7 +9,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageContext } from './context.ts';
 import type { Endpoint } from './endpoints.ts';
 import { loginGuard, relogin, reloginHere } from './guards.ts';
-import { useEvent } from './hooks.ts';
+import { useEvent, useOneAtATime } from './hooks.ts';
 import { likeAction, type LikeEndpoint } from './like.tsx';
 import type { OpsKey, PageOps } from './ops.ts';
 import { usePagedList } from './PagedList.tsx';
@@ -192,29 +192,31 @@ export function CommentList({ ctx, comments }: { ctx: PageContext; comments: Com
 export function useCommentPost(ctx: PageContext, endpoint: CommentPostEndpoint, comments: Comments): (id: string, text: string) => void {
   const latest = useRef(comments);
   latest.current = comments;
-  return (id, wire) => {
-    if (!loginGuard(ctx)) {
-      relogin(ctx);
-      return;
-    }
-    const toast = (m: string) => ctx.platform.dialogs.toast(m);
-    void ctx.server
-      .post(endpoint, [['id', id], ['code', ctx.store.get('usercode')], ['token', ctx.store.get('token')], ['text', wire]], { overlay: OVERLAY.comment })
-      .then((reply) =>
-        judge(reply, {
-          on: {
-            [COMMENT_TEXT.stored]: (r) => {
-              toast(COMMENT_TEXT.stored);
-              ctx.platform.ops.call(ctx.win, null, 'clear', []);
-              latest.current.add(firstRecord(r.comment));
+  const once = useOneAtATime();
+  return (id, wire) =>
+    once(() => {
+      if (!loginGuard(ctx)) {
+        relogin(ctx);
+        return;
+      }
+      const toast = (m: string) => ctx.platform.dialogs.toast(m);
+      return ctx.server
+        .post(endpoint, [['id', id], ['code', ctx.store.get('usercode')], ['token', ctx.store.get('token')], ['text', wire]], { overlay: OVERLAY.comment })
+        .then((reply) =>
+          judge(reply, {
+            on: {
+              [COMMENT_TEXT.stored]: (r) => {
+                toast(COMMENT_TEXT.stored);
+                ctx.platform.ops.call(ctx.win, null, 'clear', []);
+                latest.current.add(firstRecord(r.comment));
+              },
             },
-          },
-          takenOver: () => reloginHere(ctx),
-          other: toast,
-          noReply: () => toast(NO_REPLY.toast),
-        }),
-      );
-  };
+            takenOver: () => reloginHere(ctx),
+            other: toast,
+            noReply: () => toast(NO_REPLY.toast),
+          }),
+        );
+    });
 }
 
 // ---- the window's bar ----

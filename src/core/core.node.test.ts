@@ -93,6 +93,15 @@ describe('StatusInset and frame rectangles', () => {
     expect(before.map((rect) => refit(rect, from, to))).toEqual(kinds.map((k) => r[k]()));
   });
 
+  it.each([
+    ['room for both', 322, { y: 202, h: 120 }],
+    ['a keyboard up in landscape', 180, { y: 75, h: 105 }],
+    ['a sliver', 60, { y: 75, h: 0 }],
+  ])('keeps the form below a tall header in view with %s', (_w, height, place) => {
+    const r = rects(device('android', '9', { width: 640, height }));
+    expect(r.tallHeader()).toEqual({ x: 0, w: 640, ...place });
+  });
+
   it('leaves a frame that is not full width where it was', () => {
     const box = { x: 20, y: 100, w: 100, h: 200 };
     expect(refit(box, { width: 360, height: 640 }, { width: 640, height: 360 })).toEqual(box);

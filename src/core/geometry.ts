@@ -3,6 +3,13 @@ import type { DeviceFacility, Rect } from '../platform/types.ts';
 
 export const HEADER = 50;
 export const BOTTOM_BAR = 50;
+export const TALL_HEADER = 177;
+/**
+ * Least height kept for the form below a tall header. A window shorter than the block and this (a
+ * phone turned with its keyboard up) lets the form rise over the block's picture and hint, never over
+ * the red bar with the back control.
+ */
+export const TALL_FORM_MIN = 120;
 
 /** 25 on Android 4.4 or later, 0 before, 20 elsewhere (iOS). */
 export function statusInset(device: DeviceFacility): number {
@@ -22,7 +29,7 @@ export interface Rects {
   withBottomBar(): Rect;
   /** Below a 41-high tab strip under the header. */
   withTabStrip(): Rect;
-  /** Below a 177-high header block. */
+  /** Below a 177-high header block; higher up, over the block, when the window is too short for both. */
   tallHeader(): Rect;
   /** The personal tab: from the top, above the tab bar. */
   personalTab(): Rect;
@@ -53,7 +60,7 @@ export function rects(device: DeviceFacility): Rects {
     standard: () => from(HEADER + inset, 0),
     withBottomBar: () => from(HEADER + inset, BOTTOM_BAR),
     withTabStrip: () => from(91 + inset, 0),
-    tallHeader: () => from(177 + inset, 0),
+    tallHeader: () => from(Math.max(HEADER + inset, Math.min(TALL_HEADER + inset, device.windowHeight() - TALL_FORM_MIN)), 0),
     personalTab: () => from(0, BOTTOM_BAR),
     overlay: () => from(0, 0),
   };

@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { boot, type TestApp } from '../test/harness.ts';
+import { pages } from '../pages.ts';
+import { PAGE_LOAD_FAILED } from './host.ts';
+import { DOUBLE_TAP_MS } from '../platform/web/motion.ts';
+import type { PageName, PageRegistry } from './pages.ts';
 
 let app: TestApp;
 afterEach(() => app?.destroy());
@@ -123,5 +127,91 @@ describe('windows moving in and out', () => {
     await app.waitFor(() => !moving() && !app.root.querySelector('.tv-win-out'), 'the picture is gone');
     await app.tapText('文章2', layer);
     await app.waitFor(() => app.windows().includes('News'), 'the row opens once the window is gone');
+  });
+});
+
+describe('with reduced motion', () => {
+  it('windows come in at once, and only the second tap of a double tap, where the first one was, is dropped', async () => {
+    const real = window.matchMedia;
+    window.matchMedia = ((q: string) => ({ ...real.call(window, q), matches: q.includes('prefers-reduced-motion') }));
+    try {
+      app = await boot({ login: true, server: { ...HOME, GetSystemStyle_MainList: HOME.GetCharacterGallery_MainList }, motion: true });
+      const cell = await app.waitFor(() => app.findText('制度作风')[0], 'grid');
+      const r = cell.getBoundingClientRect();
+      const at = { clientX: r.x + r.width / 2, clientY: r.y + r.height / 2, bubbles: true, cancelable: true };
+      // Taps at chosen moments: the time between them is the test's, not the machine's.
+      const start = performance.now();
+      const realNow = performance.now.bind(performance);
+      const tap = (el: Element, where = at, ms = 0) => {
+        performance.now = () => start + ms;
+        try {
+          el.dispatchEvent(new PointerEvent('pointerdown', where));
+          el.dispatchEvent(new PointerEvent('pointerup', where));
+          el.dispatchEvent(new MouseEvent('click', where));
+        } finally {
+          performance.now = realNow;
+        }
+      };
+      tap(cell);
+      expect(app.windows()).toEqual(['root', 'SystemStyle']);
+      const layer = app.root.querySelector<HTMLElement>('[data-win="SystemStyle"]')!;
+      expect(layer.classList.contains('tv-win-in')).toBe(false);
+      const row = await app.waitFor(() => app.findText('文章1', layer)[0], 'rows');
+      const clicks: string[] = [];
+      layer.addEventListener('click', () => clicks.push('click'));
+      // The finger comes down again on the same spot of the new window: the double of the first tap.
+      tap(row, at, 120);
+      expect(clicks).toEqual([]);
+      expect(app.windows()).toEqual(['root', 'SystemStyle']);
+      // A tap somewhere else goes through at once; on the same spot, once a double tap is over.
+      tap(row, { ...at, clientY: at.clientY + 200 }, 150);
+      expect(clicks).toEqual(['click']);
+      tap(row, at, DOUBLE_TAP_MS + 50);
+      expect(clicks).toEqual(['click', 'click']);
+
+      // The window that came in closed again at once: the next tap on the spot is for the window below.
+      app.platform.backKey();
+      await app.waitFor(() => app.windows().length === 2, 'News closed');
+      app.platform.backKey();
+      await app.waitFor(() => app.windows().length === 1, 'back at the main window');
+      tap(cell);
+      await app.waitFor(() => app.windows().includes('SystemStyle'), 'opened');
+      app.platform.backKey();
+      await app.waitFor(() => app.windows().length === 1, 'closed at once');
+      tap(cell, at, 100);
+      expect(app.windows()).toEqual(['root', 'SystemStyle']);
+    } finally {
+      window.matchMedia = real;
+    }
+  });
+});
+
+describe('a page whose code cannot be fetched', () => {
+  it('leaves no blank window or frame behind; the next opening fetches the code again', async () => {
+    let fail = true;
+    const flaky = (load: NonNullable<PageRegistry[PageName]>) => () => {
+      if (fail) return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+      return load();
+    };
+    app = await boot({
+      login: true,
+      server: HOME,
+      pages: { CharacterGallery: flaky(pages.CharacterGallery!), ImageShow: flaky(pages.ImageShow!) },
+    });
+    app.openWindow('CharacterGallery');
+    await app.waitFor(() => app.toasts.length > 0, 'toast');
+    expect(app.toasts).toEqual([PAGE_LOAD_FAILED]);
+    await app.waitFor(() => app.windows().length === 1, 'window closed');
+    expect(app.windows()).toEqual(['root']);
+
+    // A frame (an overlay here) closes too, so that its window takes taps again.
+    app.app.host.openFrame('root', 'imgshow', 'ImageShow', { x: 0, y: 0, w: 360, h: 640 }, { url: '/a.png' });
+    await app.waitFor(() => app.toasts.length > 1, 'second toast');
+    await app.waitFor(() => !app.frames('root').some((f) => f.name === 'imgshow'), 'overlay closed');
+
+    fail = false;
+    app.openWindow('CharacterGallery');
+    await app.waitFor(() => app.findText('文章5')[0], 'rows once the code arrives');
+    expect(app.windows()).toEqual(['root', 'CharacterGallery']);
   });
 });

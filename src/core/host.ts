@@ -10,6 +10,8 @@ import { makeContext, type AppServices, type Navigator } from './context.ts';
 import { refit, rects, type Size } from './geometry.ts';
 import type { PageComponent, PageLoader, PageName, PageRegistry } from './pages.ts';
 
+export const PAGE_LOAD_FAILED = '页面加载失败,请检测网络连接是否开启';
+
 export class ScreenHost implements Navigator {
   /** Pages on screen, to render again after a change of size. */
   private readonly shown = new Set<() => void>();
@@ -93,8 +95,13 @@ export class ScreenHost implements Navigator {
         paint();
       },
       () => {
-        // A chunk that fails to load (a dropped connection on a phone) must not leave a blank screen.
-        if (!closed) this.services.platform.dialogs.toast('页面加载失败,请检测网络连接是否开启');
+        // A chunk that fails to load (a dropped connection on a phone) must not leave a blank screen
+        // without a back control: the surface closes, and the next opening asks for the code again.
+        if (closed) return;
+        const { ui, dialogs } = this.services.platform;
+        dialogs.toast(PAGE_LOAD_FAILED);
+        if (surface.frame !== null) ui.closeFrame(surface.win, surface.frame);
+        else if (surface.win !== 'root') ui.closeWindow(surface.win);
       },
     );
   }

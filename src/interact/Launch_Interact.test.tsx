@@ -204,6 +204,26 @@ describe('publishing', () => {
     expect(app.requests('Post_InteractWithImg')).toEqual([]);
   });
 
+  it('"发布" again while the activity is on its way asks nothing and publishes it once', async () => {
+    const fakes = await openLaunch();
+    await chooseDate(fakes);
+    await fill();
+    let answer: (r: object | null) => void = () => undefined;
+    app.on('Post_Interact', () => new Promise<object | null>((resolve) => (answer = resolve)));
+    await publish();
+    await app.waitFor(() => app.last('Post_Interact'), 'sent');
+    await publish();
+    await app.settle();
+    expect(app.requests('Post_Interact')).toHaveLength(1);
+    expect(app.dialogs.filter((d) => d.kind === 'confirm')).toHaveLength(1);
+    answer(null);
+    await app.waitFor(() => app.alerts.length > 0, 'alert');
+    expect(app.alerts).toEqual(['网络异常,请检测网络连接是否开启,错误代码002']);
+    // The form stayed: it can be published again.
+    await publish();
+    await app.waitFor(() => app.requests('Post_Interact').length === 2, 'sent again');
+  });
+
   it('one picture goes as Post_InteractWithImg with one img_data part', async () => {
     const fakes = await openLaunch();
     await addPicture(fakes, 321);

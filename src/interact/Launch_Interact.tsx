@@ -4,7 +4,7 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { loginGuard, relogin, reloginHere } from '../core/guards.ts';
 import { Header } from '../core/Header.tsx';
-import { useEvent, useOps } from '../core/hooks.ts';
+import { useEvent, useOneAtATime, useOps } from '../core/hooks.ts';
 import { openImageViewer } from '../core/ImageShow.tsx';
 import type { PageProps } from '../core/pages.ts';
 import { Portrait } from '../core/Portrait.tsx';
@@ -104,6 +104,8 @@ export function Launch_Interact_Main({ ctx }: PageProps) {
   );
 
   const alert = (m: string) => void ctx.platform.dialogs.alert(m);
+  // From the confirm until the reply: a second "发布" meanwhile would publish the activity twice.
+  const once = useOneAtATime();
 
   function gettime(): void {
     void ctx.platform.datePicker.pick(LAUNCH_TEXT.pickDate).then((r) => {
@@ -179,7 +181,7 @@ export function Launch_Interact_Main({ ctx }: PageProps) {
   }
 
   useOps(ctx, 'Launch_Interact_Main', {
-    post: () => void post(),
+    post: () => once(post),
     receive(list, chosen) {
       setMan(String(list));
       setPeople(Array.isArray(chosen) ? chosen.map((p) => ({ head: String(p.head), name: String(p.name) })) : []);

@@ -137,6 +137,22 @@ describe('comments and the like', () => {
     expect(app.findText('赵强', frame())).toHaveLength(1);
   });
 
+  it('a second "提交" while the comment is on its way sends it once; a failed one may be sent again', async () => {
+    await openInfo();
+    let answer: (r: object | null) => void = () => undefined;
+    app.on('Post_InteractComment', () => new Promise<object | null>((resolve) => (answer = resolve)));
+    await compose('只发一次');
+    await app.tapText('提交', win());
+    await app.tapText('提交', win());
+    await app.settle();
+    expect(app.requests('Post_InteractComment')).toHaveLength(1);
+    answer({ info: '评论失败' });
+    await app.waitFor(() => app.toasts.length > 0, 'toast');
+    expect(box().value).toBe('只发一次');
+    await app.tapText('提交', win());
+    await app.waitFor(() => app.requests('Post_InteractComment').length === 2, 'sent again');
+  });
+
   it('the composer closed by a tap outside keeps the draft', async () => {
     await openInfo();
     await compose('原来的草稿');

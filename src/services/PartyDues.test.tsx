@@ -37,6 +37,26 @@ describe('dues search', () => {
     expect(options[1]![1]).toBe('2017年度');
   });
 
+  it('turned with the keyboard up, the form rises over the block and keeps the focused field in view; it goes back below once there is room', async () => {
+    await openSearch();
+    const field = form().querySelector<HTMLInputElement>('#dues-tel')!;
+    field.focus();
+    await app.resize(640, 180);
+    expect(app.frameRects('PartyDues').PartyDues_Main).toEqual({ x: 0, y: 75, w: 640, h: 105 });
+    await app.waitFor(() => {
+      const f = field.getBoundingClientRect();
+      const frame = form().closest('.tv-frame')!.getBoundingClientRect();
+      return f.top >= frame.top && f.bottom <= frame.bottom;
+    }, 'the field in view');
+    // The back control above it still takes taps.
+    const back = app.surface('PartyDues').querySelector<HTMLElement>('.hdr-back')!.getBoundingClientRect();
+    expect(back.bottom).toBeLessThanOrEqual(75);
+    // The block gives way: nothing of it lies over the form.
+    expect(app.surface('PartyDues').querySelector('.tall-hdr')!.getBoundingClientRect().bottom).toBe(75);
+    await app.resize(360, 640);
+    expect(app.frameRects('PartyDues').PartyDues_Main).toEqual({ x: 0, y: 202, w: 360, h: 438 });
+  });
+
   it.each([
     ['a clock in 2028 adds the years up to it', Date.UTC(2028, 5, 1), '2028'],
     ['a clock behind still lists 2026', Date.UTC(2024, 5, 1), '2026'],

@@ -120,6 +120,20 @@ describe('sending', () => {
     expect(fieldValues()).toEqual(['车间', '2026-3-5', '描述']);
   });
 
+  it('a second tap while the letter is on its way sends nothing more; once answered, the next letter goes', async () => {
+    let answer: (r: object | null) => void = () => undefined;
+    await openMailbox({ post: () => new Promise<object | null>((resolve) => (answer = resolve)) });
+    await fillLetter('车间', '描述');
+    await app.tapText('提交问题', form());
+    await app.tapText('提交问题', form());
+    await app.settle();
+    expect(app.requests('Post_Mail')).toHaveLength(1);
+    answer(null);
+    await app.waitFor(() => app.toasts.length > 0, 'toast');
+    await app.tapText('提交问题', form());
+    await app.waitFor(() => app.requests('Post_Mail').length === 2, 'sent again');
+  });
+
   it.each([
     ['an empty place', '', '描述'],
     ['a place of spaces', '  \n ', '描述'],

@@ -3,7 +3,7 @@
 // The letter lives in this form alone: it is lost when the window closes.
 import { useState } from 'preact/hooks';
 import type { PageProps } from '../core/pages.ts';
-import { useOps } from '../core/hooks.ts';
+import { useOneAtATime, useOps } from '../core/hooks.ts';
 import { loginGuard, relogin, reloginHere } from '../core/guards.ts';
 import { judge, NO_REPLY, OVERLAY } from '../core/server.ts';
 import { TallHeaderWindow } from './TallHeader.tsx';
@@ -44,6 +44,7 @@ const EMPTY: Letter = { place: '', time: '', text: '' };
 export function SecretaryMailbox_Main({ ctx }: PageProps) {
   const [letter, setLetter] = useState<Letter>(EMPTY);
   const patch = (p: Partial<Letter>) => setLetter((old) => ({ ...old, ...p }));
+  const once = useOneAtATime();
 
   useOps(ctx, 'SecretaryMailbox_Main', {
     confirmproblem: (text) => patch({ text }),
@@ -60,7 +61,7 @@ export function SecretaryMailbox_Main({ ctx }: PageProps) {
     ctx.openWindow('Mail_Problem', { text: letter.text }, { bounce: true, keyboardResize: true });
   }
 
-  function post(): void {
+  function post(): Promise<unknown> | undefined {
     const place = letter.place.trim();
     const time = letter.time.trim();
     const text = letter.text.trim();
@@ -73,7 +74,7 @@ export function SecretaryMailbox_Main({ ctx }: PageProps) {
       toast(MAIL_TEXT.incomplete);
       return;
     }
-    void ctx.server
+    return ctx.server
       .post(
         'Post_Mail',
         [['code', ctx.store.get('usercode')], ['token', ctx.store.get('token')], ['place', place], ['text', text], ['time', time]],
@@ -125,7 +126,7 @@ export function SecretaryMailbox_Main({ ctx }: PageProps) {
       <div class="form-field mail-text" role="button" tabIndex={0} data-field="description" onClick={gotoproblem}>
         {letter.text}
       </div>
-      <button type="button" class="form-button" onClick={post}>
+      <button type="button" class="form-button" onClick={() => once(post)}>
         提交问题
       </button>
     </form>

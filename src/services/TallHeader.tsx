@@ -2,11 +2,10 @@
 // a hint, 177 high below the status inset; the content frame opens below it without bounce.
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { PageContext } from '../core/context.ts';
+import { TALL_HEADER } from '../core/geometry.ts';
 import type { PageName } from '../core/pages.ts';
 import letter from '../res/services/letter.svg';
 import './tallheader.css';
-
-export const TALL_HEADER = 177;
 
 export interface TallHeaderWindowProps {
   ctx: PageContext;
@@ -23,8 +22,14 @@ export function TallHeaderWindow({ ctx, heading, hint, frame, page }: TallHeader
     if (ctx.platform.device.system() === 'ios') ctx.platform.device.setStatusBarLight();
     ctx.openFrame(frame, page, ctx.rects.tallHeader(), {}, { bounce: false, keyboardResize: true });
   }, []);
+  // After a change of size the frame only followed the window's bottom; on a short window it rises
+  // over the block (and goes back below it once there is room), so that the form stays in view.
+  useLayoutEffect(() => ctx.platform.ui.setFrameRect(ctx.win, frame, ctx.rects.tallHeader()));
+  const top = ctx.rects.tallHeader().y;
+  // Risen over by the form: only the red bar with the back control shows.
+  const raised = top < TALL_HEADER + ctx.rects.inset;
   return (
-    <header class="hdr tall-hdr" ref={el} style={{ paddingTop: `${ctx.rects.inset}px`, height: `${TALL_HEADER + ctx.rects.inset}px` }}>
+    <header class={raised ? 'hdr tall-hdr tall-raised' : 'hdr tall-hdr'} ref={el} style={{ paddingTop: `${ctx.rects.inset}px`, height: `${top}px` }}>
       <button type="button" class="hdr-back" style={{ top: `${ctx.rects.inset}px` }} aria-label="返回" onClick={() => ctx.closeWindow()} />
       <img class="tall-pic" src={letter} alt="" width={72} height={54} />
       <h1 class="tall-heading">{heading}</h1>

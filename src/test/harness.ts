@@ -16,7 +16,7 @@ import { ManualClock, MemoryFiles, ScriptedHttp, type ScriptedHandler, type Scri
 import type { DialogsFacility, SystemType } from '../platform/types.ts';
 import { startApp, type RunningApp } from '../core/app.ts';
 import type { AppSettings } from '../core/context.ts';
-import type { PageName } from '../core/pages.ts';
+import type { PageName, PageRegistry } from '../core/pages.ts';
 import type { SessionKey } from '../core/session.ts';
 import { pages } from '../pages.ts';
 import { PROTOCOL, type EndpointSpec } from '../core/protocol.ts';
@@ -58,6 +58,8 @@ export interface BootOptions {
   now?: number;
   /** A handler per endpoint, or a constant reply. */
   server?: Record<string, ScriptedHandler | ScriptedReply>;
+  /** Loaders that replace those of the build for some pages (say, code that cannot be fetched). */
+  pages?: Partial<PageRegistry>;
   /** Private files before the app starts. */
   files?: Record<string, string>;
   settings?: Partial<AppSettings>;
@@ -355,7 +357,7 @@ export async function boot(opts: BootOptions = {}): Promise<TestApp> {
     creditDeveloper: '技术支持：测试团队',
     ...opts.settings,
   };
-  const running = startApp(platform, pages, () => TEST_BASE, settings);
+  const running = startApp(platform, { ...pages, ...opts.pages }, () => TEST_BASE, settings);
   self = new TestApp(root, platform, http, clock, files, running);
   self.anyForm = opts.anyForm ?? false;
   await self.waitFor(() => root.querySelector('.tabbar'), 'main window');

@@ -1,11 +1,16 @@
 // Windows slide in from the right and out to the right, as on a phone. While one moves, no tap reaches
 // the window stack: the second tap of a quick double tap would otherwise land on whatever the new window
 // shows under the finger, or on a row of the window that is being uncovered. A window going out has
-// already closed its pages; what slides is a picture of it. With reduced motion nothing moves and no
-// tap waits.
+// already closed its pages; what slides is a picture of it. With reduced motion nothing moves and taps
+// go through at once, except the second tap of a double tap: one that lands where the opening tap did,
+// this soon after it, is dropped.
 
 /** How long a window takes to come in or go out; taps wait as long. */
 export const WINDOW_MOVE_MS = 250;
+
+/** With reduced motion: a tap this soon after the one that opened a window, and this near it, is its double. */
+export const DOUBLE_TAP_MS = 350;
+const DOUBLE_TAP_PX = 30;
 
 /** What a tap is made of: all of it is held back while a window moves. */
 const TAP_EVENTS = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart', 'touchend', 'click', 'dblclick'] as const;
@@ -14,17 +19,31 @@ export class WindowMotion {
   private holding = false;
   private holdTimer = 0;
   private off = false;
+  /** Where and when the last tap began. */
+  private lastDown = { x: 0, y: 0, at: -Infinity };
+  /** With reduced motion, after a window opened: taps near `x`, `y` until `until` are dropped. */
+  private double: { x: number; y: number; until: number } | null = null;
+  private readonly between: (e: Event) => void;
 
   constructor(
     private readonly stackEl: HTMLElement,
     private readonly enabled: boolean,
   ) {
     const swallow = (e: Event): void => {
-      if (!this.holding) return;
+      const p = point(e);
+      if (p && (e.type === 'pointerdown' || e.type === 'touchstart') && !this.holding && !this.isDouble(p)) {
+        this.lastDown = { ...p, at: performance.now() };
+      }
+      if (!this.holding && !(p && this.isDouble(p))) return;
       e.stopPropagation();
       if (e.cancelable) e.preventDefault();
     };
     for (const type of TAP_EVENTS) stackEl.addEventListener(type, swallow, { capture: true, passive: false });
+    // A tap on a dialog over the stack comes between: what follows is no double any more.
+    this.between = (e: Event): void => {
+      if (!(e.target instanceof Node) || !stackEl.contains(e.target)) this.double = null;
+    };
+    stackEl.ownerDocument.addEventListener('pointerdown', this.between, { capture: true, passive: true });
   }
 
   /** A window is coming in or going out: taps are held back. */
@@ -34,7 +53,11 @@ export class WindowMotion {
 
   /** A window just put on top of another comes in. */
   enter(layer: HTMLElement): void {
-    if (!this.moves()) return;
+    if (!this.moves()) {
+      const { x, y, at } = this.lastDown;
+      if (this.enabled && !this.off) this.double = { x, y, until: at + DOUBLE_TAP_MS };
+      return;
+    }
     layer.classList.add('tv-win-in');
     window.setTimeout(() => layer.classList.remove('tv-win-in'), WINDOW_MOVE_MS + 50);
     this.hold();
@@ -42,6 +65,8 @@ export class WindowMotion {
 
   /** The window on view is about to go: a picture of it goes out over the one below. */
   leave(layer: HTMLElement): void {
+    // The window that came in has gone again: a tap now is meant for the one uncovered.
+    this.double = null;
     if (!this.moves()) return;
     const ghost = layer.cloneNode(true) as HTMLElement;
     ghost.removeAttribute('data-win');
@@ -67,9 +92,21 @@ export class WindowMotion {
   /** Nothing moves any more (the platform is torn down). */
   stop(): void {
     this.off = true;
+    this.double = null;
+    this.stackEl.ownerDocument.removeEventListener('pointerdown', this.between, { capture: true });
     window.clearTimeout(this.holdTimer);
     this.holding = false;
     delete this.stackEl.dataset.moving;
+  }
+
+  private isDouble(p: { x: number; y: number }): boolean {
+    const d = this.double;
+    if (!d) return false;
+    if (performance.now() > d.until) {
+      this.double = null;
+      return false;
+    }
+    return Math.abs(p.x - d.x) <= DOUBLE_TAP_PX && Math.abs(p.y - d.y) <= DOUBLE_TAP_PX;
   }
 
   private moves(): boolean {
@@ -85,4 +122,14 @@ export class WindowMotion {
       delete this.stackEl.dataset.moving;
     }, WINDOW_MOVE_MS);
   }
+}
+
+/** Where a tap event happens on the screen, or null for one without a place. */
+function point(e: Event): { x: number; y: number } | null {
+  if (typeof TouchEvent !== 'undefined' && e instanceof TouchEvent) {
+    const t = e.touches[0] ?? e.changedTouches[0];
+    return t ? { x: t.clientX, y: t.clientY } : null;
+  }
+  if (e instanceof MouseEvent) return { x: e.clientX, y: e.clientY };
+  return null;
 }
