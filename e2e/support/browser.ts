@@ -139,8 +139,13 @@ export async function settled(page: Page, timeout = 10_000): Promise<void> {
   await page.locator('[data-ui="progress"]').waitFor({ state: 'detached', timeout });
 }
 
-/** Taps the one visible element whose whole text is `text` (inside `scope` when given). */
+/**
+ * Taps the one visible element whose whole text is `text` (inside `scope` when given), at a person's
+ * pace: not while a window moves, nor so soon after the tap that opened one that it counts as its double.
+ */
 export async function tapText(scope: Page | Locator, text: string): Promise<void> {
+  const page = 'page' in scope ? scope.page() : scope;
+  await page.waitForFunction(() => !document.querySelector('[data-moving], [data-double-tap]'));
   await scope.getByText(text, { exact: true }).locator('visible=true').first().tap();
 }
 

@@ -23,6 +23,7 @@ export class WindowMotion {
   private lastDown = { x: 0, y: 0, at: -Infinity };
   /** With reduced motion, after a window opened: taps near `x`, `y` until `until` are dropped. */
   private double: { x: number; y: number; until: number } | null = null;
+  private doubleTimer = 0;
   private readonly between: (e: Event) => void;
 
   constructor(
@@ -41,7 +42,7 @@ export class WindowMotion {
     for (const type of TAP_EVENTS) stackEl.addEventListener(type, swallow, { capture: true, passive: false });
     // A tap on a dialog over the stack comes between: what follows is no double any more.
     this.between = (e: Event): void => {
-      if (!(e.target instanceof Node) || !stackEl.contains(e.target)) this.double = null;
+      if (!(e.target instanceof Node) || !stackEl.contains(e.target)) this.guardDouble(null);
     };
     stackEl.ownerDocument.addEventListener('pointerdown', this.between, { capture: true, passive: true });
   }
@@ -55,7 +56,7 @@ export class WindowMotion {
   enter(layer: HTMLElement): void {
     if (!this.moves()) {
       const { x, y, at } = this.lastDown;
-      if (this.enabled && !this.off) this.double = { x, y, until: at + DOUBLE_TAP_MS };
+      if (this.enabled && !this.off) this.guardDouble({ x, y, until: at + DOUBLE_TAP_MS });
       return;
     }
     layer.classList.add('tv-win-in');
@@ -66,7 +67,7 @@ export class WindowMotion {
   /** The window on view is about to go: a picture of it goes out over the one below. */
   leave(layer: HTMLElement): void {
     // The window that came in has gone again: a tap now is meant for the one uncovered.
-    this.double = null;
+    this.guardDouble(null);
     if (!this.moves()) return;
     const ghost = layer.cloneNode(true) as HTMLElement;
     ghost.removeAttribute('data-win');
@@ -92,7 +93,7 @@ export class WindowMotion {
   /** Nothing moves any more (the platform is torn down). */
   stop(): void {
     this.off = true;
-    this.double = null;
+    this.guardDouble(null);
     this.stackEl.ownerDocument.removeEventListener('pointerdown', this.between, { capture: true });
     window.clearTimeout(this.holdTimer);
     this.holding = false;
@@ -103,10 +104,22 @@ export class WindowMotion {
     const d = this.double;
     if (!d) return false;
     if (performance.now() > d.until) {
-      this.double = null;
+      this.guardDouble(null);
       return false;
     }
     return Math.abs(p.x - d.x) <= DOUBLE_TAP_PX && Math.abs(p.y - d.y) <= DOUBLE_TAP_PX;
+  }
+
+  /** Sets or ends the double-tap guard; `data-double-tap` on the stack shows it (as `data-moving` shows a move). */
+  private guardDouble(d: { x: number; y: number; until: number } | null): void {
+    this.double = d;
+    window.clearTimeout(this.doubleTimer);
+    if (!d) {
+      delete this.stackEl.dataset.doubleTap;
+      return;
+    }
+    this.stackEl.dataset.doubleTap = '';
+    this.doubleTimer = window.setTimeout(() => this.guardDouble(null), Math.max(0, d.until - performance.now()));
   }
 
   private moves(): boolean {
