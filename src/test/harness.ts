@@ -17,7 +17,7 @@ import type { DialogsFacility, SystemType } from '../platform/types.ts';
 import { startApp, type RunningApp } from '../core/app.ts';
 import type { AppSettings } from '../core/context.ts';
 import type { PageName } from '../core/pages.ts';
-import type { SessionKey } from '../core/session.ts';
+import { SESSION_KEYS, STORE_PREFIX, type SessionKey } from '../core/session.ts';
 import { pages } from '../pages.ts';
 
 export const TEST_BASE = 'http://127.0.0.1:9';
@@ -293,7 +293,16 @@ export async function boot(opts: BootOptions = {}): Promise<TestApp> {
   const files = new MemoryFiles();
   for (const [name, text] of Object.entries(opts.files ?? {})) files.set(name, text);
 
-  const platform = createWebPlatform({ root, http, clock, files, device: DEVICES[opts.device ?? 'android9'], history: false });
+  // The store as the app keeps it: under its prefix, the values above adopted as an earlier bare store.
+  const platform = createWebPlatform({
+    root,
+    http,
+    clock,
+    files,
+    device: DEVICES[opts.device ?? 'android9'],
+    history: false,
+    store: { prefix: STORE_PREFIX, adopt: SESSION_KEYS },
+  });
   let self: TestApp | null = null;
   platform.dialogs = TestApp.recordDialogs(platform.dialogs, () => self!);
 

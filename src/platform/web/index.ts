@@ -26,7 +26,7 @@ import { WebHttp } from './http.ts';
 import { KeyboardWatch } from './keyboard.ts';
 import { WebLists } from './lists.ts';
 import { WebOps } from './ops.ts';
-import { WebPrefs } from './prefs.ts';
+import { WebPrefs, type WebPrefsOptions } from './prefs.ts';
 import { WebUi } from './ui.ts';
 
 export interface WebPlatformOptions {
@@ -36,6 +36,8 @@ export interface WebPlatformOptions {
   clock?: ClockFacility;
   device?: Partial<DeviceFacts>;
   prefs?: PrefsFacility;
+  /** Key prefix and adopted bare keys of the default preference store. */
+  store?: WebPrefsOptions;
   files?: FilesFacility;
   downloads?: DownloadsFacility;
   picker?: PickerFacility;
@@ -90,7 +92,7 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
     lists,
     dialogs,
     http: opts.http ?? new WebHttp(),
-    prefs: opts.prefs ?? new WebPrefs(),
+    prefs: opts.prefs ?? new WebPrefs(undefined, opts.store),
     files: opts.files ?? createWebFiles(),
     downloads,
     picker: opts.picker ?? deferredPicker(overlays),
