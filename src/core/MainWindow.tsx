@@ -1,12 +1,12 @@
 // The main window `root` (page `index`): seeds the store, validates the stored account, and hosts the
 // four tab frames under one header and the tab bar. Tab frames are created once, then hidden and shown.
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageProps } from './pages.ts';
 import type { PageContext } from './context.ts';
 import { useOps } from './hooks.ts';
 import { levelGuard, loginGuard, relogin, TEXT } from './guards.ts';
 import { openValidation } from './validation.ts';
-import { HEADER } from './geometry.ts';
+import { BOTTOM_BAR, HEADER } from './geometry.ts';
 import { SvgIcon } from './SvgIcon.tsx';
 import homeIcon from '../res/icons/tab-home.svg?raw';
 import interactIcon from '../res/icons/tab-interact.svg?raw';
@@ -42,6 +42,14 @@ export function index({ ctx }: PageProps) {
   }
   const [active, setActive] = useState<TabName>('mainpage');
   const activeRef = useRef<TabName>('mainpage');
+  const header = useRef<HTMLElement>(null);
+
+  // Start, step 2, as every window does: a native shell would otherwise draw dark status-bar text on red.
+  useLayoutEffect(() => {
+    const { device } = ctx.platform;
+    if (header.current) device.placeHeader(header.current);
+    if (device.system() === 'ios') device.setStatusBarLight();
+  }, []);
 
   // Pages start in layout effects, so that their first requests go out before their first paint. The
   // main window is the exception: its header and tab bar paint first, then the home tab opens.
@@ -78,10 +86,10 @@ export function index({ ctx }: PageProps) {
     levelGuard(ctx, TEXT.launchRefused, () => ctx.openWindow('Launch_Interact', {}, { bounce: false }));
   }
 
-  const inset = ctx.rects.inset;
+  const { inset, bottom } = ctx.rects;
   return (
     <>
-      <header class="hdr" style={{ paddingTop: `${inset}px`, height: `${HEADER + inset}px` }}>
+      <header class="hdr" ref={header} style={{ paddingTop: `${inset}px`, height: `${HEADER + inset}px` }}>
         {TABS.map((t) => (
           <div class="hdr-bar" key={t.name} hidden={t.name !== active} data-title={t.name}>
             <h1 class="hdr-title">{t.label}</h1>
@@ -91,7 +99,7 @@ export function index({ ctx }: PageProps) {
           </div>
         ))}
       </header>
-      <nav class="tabbar">
+      <nav class="tabbar" style={bottom ? { height: `${BOTTOM_BAR + bottom}px`, paddingBottom: `${bottom}px` } : undefined}>
         {TABS.map((t) => (
           <button
             type="button"

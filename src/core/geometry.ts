@@ -12,7 +12,10 @@ export function statusInset(device: DeviceFacility): number {
 }
 
 export interface Rects {
+  /** The header's top inset: the StatusInset, or the display's own top inset where that is larger. */
   inset: number;
+  /** What a bar at the bottom of the window keeps free below itself (a home indicator), 0 on most phones. */
+  bottom: number;
   width: number;
   height: number;
   /** Below the header, to the bottom of the window. */
@@ -30,19 +33,23 @@ export interface Rects {
 }
 
 export function rects(device: DeviceFacility): Rects {
-  const inset = statusInset(device);
+  const safe = device.safeArea?.() ?? { top: 0, bottom: 0 };
+  // A notch deeper than the fixed inset would hide the header; a home indicator would cover the bars.
+  const inset = Math.max(statusInset(device), Math.ceil(safe.top));
+  const bottom = Math.max(0, Math.ceil(safe.bottom));
   const width = device.frameWidth();
   const height = device.windowHeight();
   const from = (top: number, bottom: number): Rect => ({ x: 0, y: top, w: width, h: height - top - bottom });
   return {
     inset,
+    bottom,
     width,
     height,
     standard: () => from(HEADER + inset, 0),
-    withBottomBar: () => from(HEADER + inset, BOTTOM_BAR),
+    withBottomBar: () => from(HEADER + inset, BOTTOM_BAR + bottom),
     withTabStrip: () => from(91 + inset, 0),
     tallHeader: () => from(177 + inset, 0),
-    personalTab: () => ({ x: 0, y: 0, w: width, h: height - BOTTOM_BAR }),
+    personalTab: () => ({ x: 0, y: 0, w: width, h: height - BOTTOM_BAR - bottom }),
     overlay: () => ({ x: 0, y: 0, w: width, h: height }),
   };
 }

@@ -211,6 +211,11 @@ export interface DeviceFacility {
   version(): string;
   frameWidth(): number;
   windowHeight(): number;
+  /**
+   * The display's own insets (a notch at the top, a home indicator at the bottom) in display units;
+   * a device without them may leave this out (both then count as 0).
+   */
+  safeArea?(): { top: number; bottom: number };
   /** Moves a header element below the status bar (on the web: nothing). */
   placeHeader(el: HTMLElement): void;
   setStatusBarLight(): void;

@@ -48,6 +48,8 @@ export const QUIET_SERVER: Record<string, ScriptedHandler | ScriptedReply> = {
 
 export interface BootOptions {
   device?: keyof typeof DEVICES;
+  /** The display's safe-area insets (a notch, a home indicator); none by default. */
+  safeArea?: { top: number; bottom: number };
   width?: number;
   height?: number;
   /** Store values before the app starts; `login: true` adds LOGGED_IN. */
@@ -299,7 +301,7 @@ export async function boot(opts: BootOptions = {}): Promise<TestApp> {
     http,
     clock,
     files,
-    device: DEVICES[opts.device ?? 'android9'],
+    device: { ...DEVICES[opts.device ?? 'android9'], safeArea: opts.safeArea ?? { top: 0, bottom: 0 } },
     history: false,
     store: { prefix: STORE_PREFIX, adopt: SESSION_KEYS },
   });
