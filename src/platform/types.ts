@@ -235,6 +235,8 @@ export interface CryptoFacility {
 export interface CarouselSlide {
   src: string;
   onTap: () => void;
+  /** Shown instead when `src` cannot be loaded. */
+  fallback?: string;
 }
 
 export interface CarouselOptions {
