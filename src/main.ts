@@ -8,7 +8,7 @@ import { SESSION_KEYS, STORE_PREFIX } from './core/session.ts';
 
 const root = document.getElementById('app');
 if (root) {
-  startApp(createWebPlatform({ root, store: { prefix: STORE_PREFIX, adopt: SESSION_KEYS } }), pages, serverBase, config);
+  startApp(createWebPlatform({ root, store: { prefix: STORE_PREFIX, adopt: SESSION_KEYS }, downloadMaxBytes: config.downloadMaxBytes }), pages, serverBase, config);
   // The home tab opens next: start fetching its code now, once the main window has been laid out.
   setTimeout(() => void pages.mainpage?.().catch(() => undefined), 0);
 }

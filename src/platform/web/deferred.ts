@@ -23,9 +23,9 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
   }));
 }
 
-export function deferredDownloads(layer: HTMLElement): DownloadsFacility & BackConsumer {
+export function deferredDownloads(layer: HTMLElement, maxBytes?: number): DownloadsFacility & BackConsumer {
   let real: import('./downloads.ts').WebDownloads | null = null;
-  const load = once(() => import('./downloads.ts').then((m) => (real = new m.WebDownloads(layer))));
+  const load = once(() => import('./downloads.ts').then((m) => (real = new m.WebDownloads(layer, { maxBytes }))));
   let seq = 0;
   return {
     enqueue(job) {

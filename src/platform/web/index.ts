@@ -40,6 +40,8 @@ export interface WebPlatformOptions {
   store?: WebPrefsOptions;
   files?: FilesFacility;
   downloads?: DownloadsFacility;
+  /** The largest document the default download manager takes (bytes). */
+  downloadMaxBytes?: number;
   picker?: PickerFacility;
   datePicker?: DatePickerFacility;
   crypto?: CryptoFacility;
@@ -79,7 +81,7 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
   const lists = new WebLists(ui, clock);
   const dialogs = new WebDialogs(overlays, clock);
   events.addBackConsumer(dialogs.modals);
-  const downloads = opts.downloads ?? deferredDownloads(overlays);
+  const downloads = opts.downloads ?? deferredDownloads(overlays, opts.downloadMaxBytes);
   if (!opts.downloads) events.addBackConsumer(downloads as ReturnType<typeof deferredDownloads>);
   const device = new WebDevice(root, opts.device);
   const keyboard = new KeyboardWatch(ui, events);
