@@ -5,10 +5,38 @@ import { startApp } from './core/app.ts';
 import { pages } from './pages.ts';
 import { config, serverBase } from './config.ts';
 import { SESSION_KEYS, STORE_PREFIX } from './core/session.ts';
+import { HOME_CALL } from './home/homeCall.ts';
+
+/** What the built page's early script leaves (src/shell.tsx). */
+interface EarlyCall {
+  endpoint?: unknown;
+  body?: unknown;
+}
 
 const root = document.getElementById('app');
 if (root) {
-  startApp(createWebPlatform({ root, store: { prefix: STORE_PREFIX, adopt: SESSION_KEYS }, downloadMaxBytes: config.downloadMaxBytes }), pages, serverBase, config);
-  // The home tab opens next: start fetching its code now, once the main window has been laid out.
-  setTimeout(() => void pages.mainpage?.().catch(() => undefined), 0);
+  // The built page's static first screen, shown until the live home tab is there.
+  const shell = root.querySelector<HTMLElement>(':scope > .tv-shell');
+  const dropShell = (): void => shell?.remove();
+  const early = (window as unknown as { __tvEarly?: EarlyCall }).__tvEarly;
+  startApp(
+    createWebPlatform({ root, store: { prefix: STORE_PREFIX, adopt: SESSION_KEYS }, downloadMaxBytes: config.downloadMaxBytes }),
+    pages,
+    serverBase,
+    config,
+    {
+      before({ server }) {
+        // The home call the document sent as it loaded: the home tab takes its reply.
+        if (early?.endpoint === HOME_CALL.endpoint && early.body instanceof Promise) {
+          server.adopt(HOME_CALL.endpoint, HOME_CALL.form, early.body as Promise<string | null>);
+        }
+      },
+      rendered(page) {
+        // In the same task as the live home tab's first render, so no frame shows neither.
+        if (page === 'mainpage') dropShell();
+      },
+    },
+  );
+  // Whatever keeps the home tab from rendering, the shell must not cover the app for good.
+  if (shell) setTimeout(dropShell, 5000);
 }

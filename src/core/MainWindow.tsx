@@ -7,15 +7,16 @@ import { useOps } from './hooks.ts';
 import { levelGuard, loginGuard, relogin, TEXT } from './guards.ts';
 import { openValidation } from './validation.ts';
 import { BOTTOM_BAR, HEADER } from './geometry.ts';
-import { SvgIcon } from './SvgIcon.tsx';
-import homeIcon from '../res/icons/tab-home.svg?raw';
-import interactIcon from '../res/icons/tab-interact.svg?raw';
-import noticeIcon from '../res/icons/tab-notice.svg?raw';
-import personalIcon from '../res/icons/tab-personal.svg?raw';
+import type { Ref } from 'preact';
+import { SvgIcon, type SvgNode } from './SvgIcon.tsx';
+import homeIcon from '../res/icons/tab-home.svg?icon';
+import interactIcon from '../res/icons/tab-interact.svg?icon';
+import noticeIcon from '../res/icons/tab-notice.svg?icon';
+import personalIcon from '../res/icons/tab-personal.svg?icon';
 
 export type TabName = 'mainpage' | 'interact' | 'notice' | 'personal';
 
-const TABS: readonly { name: TabName; label: string; icon: string }[] = [
+const TABS: readonly { name: TabName; label: string; icon: SvgNode }[] = [
   { name: 'mainpage', label: '首页', icon: homeIcon },
   { name: 'interact', label: '党建互动', icon: interactIcon },
   { name: 'notice', label: '通知', icon: noticeIcon },
@@ -88,27 +89,53 @@ export function index({ ctx }: PageProps) {
 
   const { inset, bottom } = ctx.rects;
   return (
+    <MainChrome
+      active={active}
+      top={`${inset}px`}
+      bottom={bottom ? `${bottom}px` : null}
+      headerRef={header}
+      onTab={randomSwitchBtn}
+      onLaunch={gotolaunch}
+    />
+  );
+}
+
+export interface MainChromeProps {
+  active: TabName;
+  /** The header's top inset as a CSS length. */
+  top: string;
+  /** Kept free below the tab bar, as a CSS length (null: nothing). */
+  bottom: string | null;
+  headerRef?: Ref<HTMLElement>;
+  onTab?: (tab: TabName) => void;
+  onLaunch?: () => void;
+}
+
+/**
+ * The main window's header and tab bar. Without hooks, so that the build draws the same markup into
+ * the page's static first screen (src/shell.tsx) that the live window then replaces.
+ */
+export function MainChrome({ active, top, bottom, headerRef, onTab, onLaunch }: MainChromeProps) {
+  return (
     <>
-      <header class="hdr" ref={header} style={{ paddingTop: `${inset}px`, height: `${HEADER + inset}px` }}>
+      <header class="hdr" ref={headerRef} style={{ paddingTop: top, height: `calc(${HEADER}px + ${top})` }}>
         {TABS.map((t) => (
           <div class="hdr-bar" key={t.name} hidden={t.name !== active} data-title={t.name}>
             <h1 class="hdr-title">{t.label}</h1>
-            {t.name === 'interact' && (
-              <button type="button" class="launch-btn" aria-label="发起互动" onClick={gotolaunch} />
-            )}
+            {t.name === 'interact' && <button type="button" class="launch-btn" aria-label="发起互动" onClick={onLaunch} />}
           </div>
         ))}
       </header>
-      <nav class="tabbar" style={bottom ? { height: `${BOTTOM_BAR + bottom}px`, paddingBottom: `${bottom}px` } : undefined}>
+      <nav class="tabbar" style={bottom ? { height: `calc(${BOTTOM_BAR}px + ${bottom})`, paddingBottom: bottom } : undefined}>
         {TABS.map((t) => (
           <button
             type="button"
             key={t.name}
             class={t.name === active ? 'tab active' : 'tab'}
             aria-pressed={t.name === active}
-            onClick={() => randomSwitchBtn(t.name)}
+            onClick={onTab && (() => onTab(t.name))}
           >
-            <SvgIcon class="tab-icon" markup={t.icon} size={22} />
+            <SvgIcon class="tab-icon" icon={t.icon} size={22} />
             <span>{t.label}</span>
           </button>
         ))}

@@ -10,6 +10,7 @@ export class ScreenHost implements Navigator {
   constructor(
     private readonly services: AppServices,
     private readonly registry: PageRegistry,
+    private readonly rendered?: (page: PageName, win: string, frame: string | null) => void,
   ) {}
 
   /** Opens window `name` showing `page` (the window is named after its page unless given). */
@@ -53,7 +54,9 @@ export class ScreenHost implements Navigator {
     loader.early?.(ctx);
     loader().then(
       (Page) => {
-        if (!closed) render(h(Page, { ctx }), surface.el);
+        if (closed) return;
+        render(h(Page, { ctx }), surface.el);
+        this.rendered?.(page, surface.win, surface.frame);
       },
       () => {
         // A chunk that fails to load (a dropped connection on a phone) must not leave a blank screen.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { pbkdf2InWorker, webCrypto } from './crypto.ts';
+import { webCrypto } from './crypto.ts';
+import { pbkdf2InWorker } from './pbkdf2Offthread.ts';
 import { factsFromAgent } from './device.ts';
 import { pbkdf2Sha256Script, sha256 } from './pbkdf2.ts';
 

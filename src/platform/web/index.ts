@@ -18,13 +18,11 @@ import { webClock } from './clock.ts';
 import { webCrypto } from './crypto.ts';
 import { WebDevice, type DeviceFacts } from './device.ts';
 import { WebDialogs } from './dialogs.ts';
-import { deferredDatePicker, deferredDownloads, deferredPicker, deferredWidgets } from './deferred.ts';
+import { deferredDatePicker, deferredDownloads, deferredFiles, deferredLists, deferredPicker, deferredWidgets } from './deferred.ts';
 import { WebEvents } from './events.ts';
-import { createWebFiles } from './files.ts';
 import { BackNavigation } from './history.ts';
 import { WebHttp } from './http.ts';
 import { KeyboardWatch } from './keyboard.ts';
-import { WebLists } from './lists.ts';
 import { WebOps } from './ops.ts';
 import { WebPrefs, type WebPrefsOptions } from './prefs.ts';
 import { WebUi } from './ui.ts';
@@ -78,7 +76,7 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
   const ops = new WebOps();
   ui.observe({ surfaceClosed: (win, frame) => ops.drop(win, frame) });
   const events = new WebEvents(ui);
-  const lists = new WebLists(ui, clock);
+  const lists = deferredLists(ui, clock);
   const dialogs = new WebDialogs(overlays, clock);
   events.addBackConsumer(dialogs.modals);
   const downloads = opts.downloads ?? deferredDownloads(overlays, opts.downloadMaxBytes);
@@ -95,7 +93,7 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
     dialogs,
     http: opts.http ?? new WebHttp(),
     prefs: opts.prefs ?? new WebPrefs(undefined, opts.store),
-    files: opts.files ?? createWebFiles(),
+    files: opts.files ?? deferredFiles(),
     downloads,
     picker: opts.picker ?? deferredPicker(overlays),
     datePicker: opts.datePicker ?? deferredDatePicker(dialogs.modals, clock),
