@@ -41,6 +41,7 @@ function attributes(props: Record<string, unknown>): string {
     }
     // As Preact: false removes an attribute, except the aria-/data- ones, which say "false".
     if (v === false && name[4] !== '-') continue;
+    if (typeof v !== 'string' && typeof v !== 'number' && typeof v !== 'boolean') throw new Error(`cannot write the value of ${name} as an attribute`);
     out += ` ${name}="${attr(String(v))}"`;
   }
   return out;
