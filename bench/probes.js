@@ -8,6 +8,16 @@
   const sel = window.__benchSelectors;
   const marks = {};
   window.__benchMarks = marks;
+  // Main-thread tasks over 50 ms, from the start of the page.
+  const longTasks = [];
+  window.__benchLongTasks = longTasks;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    /* no long-task timing in this browser */
+  }
 
   const shown = (el, onScreen) => {
     const r = el.getBoundingClientRect();

@@ -102,11 +102,13 @@ interface StartRuns {
   appHome: number[];
   blankTabbar: number[];
   blankGrid: number[];
+  /** The longest main-thread task that began before the home page with its data was painted (0: none over 50 ms). */
+  appLongest: number[];
   missed: string[];
 }
 
 async function startRuns(browser: Browser, appBase: string, blankBase: string, withData: boolean): Promise<StartRuns> {
-  const r: StartRuns = { appTabbar: [], appHome: [], blankTabbar: [], blankGrid: [], missed: [] };
+  const r: StartRuns = { appTabbar: [], appHome: [], blankTabbar: [], blankGrid: [], appLongest: [], missed: [] };
   let keys: ('tabbar' | 'grid' | 'carousel')[] = withData ? ['tabbar', 'grid', 'carousel'] : ['tabbar'];
   const app = async (keep: boolean) => {
     const s = await openSession(browser, appBase, {});
@@ -121,7 +123,12 @@ async function startRuns(browser: Browser, appBase: string, blankBase: string, w
       }
       if (!keep) return;
       if (m.tabbar !== undefined) r.appTabbar.push(m.tabbar);
-      if (withData && m.grid !== undefined && m.carousel !== undefined) r.appHome.push(Math.max(m.grid, m.carousel));
+      if (withData && m.grid !== undefined && m.carousel !== undefined) {
+        const home = Math.max(m.grid, m.carousel);
+        r.appHome.push(home);
+        const before = (await s.longTasks()).filter((t) => t.start < home);
+        r.appLongest.push(before.reduce((top, t) => Math.max(top, t.duration), 0));
+      }
     } finally {
       await s.close();
     }
@@ -293,8 +300,8 @@ async function main(): Promise<void> {
       const ratio = at.median / bt.median;
       report('tab bar visible: app', spread(at), '', null);
       report('tab bar visible: blank page', spread(bt), '', null);
-      report('tab bar: app ÷ blank', `${ratio.toFixed(2)}×`, '≤ 1.2×', ratio <= 1.2);
-    } else report('tab bar visible', 'not measured (see missed above)', '≤ 1.2× blank', null);
+      report('tab bar: app ÷ blank', `${ratio.toFixed(2)}×`, '≤ 1.0×', ratio <= 1.0);
+    } else report('tab bar visible', 'not measured (see missed above)', '≤ 1.0× blank', null);
 
     const ah = stats(r.appHome);
     const bg = stats(r.blankGrid);
@@ -302,8 +309,13 @@ async function main(): Promise<void> {
       const ratio = ah.median / bg.median;
       report('home with data: app', spread(ah), '', null);
       report('12 grid labels: blank page', spread(bg), '', null);
-      report('home with data: app ÷ blank', `${ratio.toFixed(2)}×`, '≤ 1.5×', ratio <= 1.5);
-    } else report('home page with data', 'not measured (see missed above)', '≤ 1.5× blank', null);
+      report('home with data: app ÷ blank', `${ratio.toFixed(2)}×`, '≤ 1.3×', ratio <= 1.3);
+    } else report('home page with data', 'not measured (see missed above)', '≤ 1.3× blank', null);
+    const lt = stats(r.appLongest);
+    if (lt) {
+      const worst = lt.max;
+      report('longest task before home', `${spread(lt)}; 0 = none over 50 ms`, '≤ 50 ms', worst <= 50);
+    }
 
     if (server) {
       const a = await articleRuns(browser, server);

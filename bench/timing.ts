@@ -32,8 +32,15 @@ export interface ProbeMarks {
   reply?: number;
 }
 
+/** A main-thread task over 50 ms (page clock). */
+export interface LongTask {
+  start: number;
+  duration: number;
+}
+
 declare global {
   interface Window {
+    __benchLongTasks?: LongTask[];
     __benchMarks: ProbeMarks;
     __benchSelectors: ProbeSelectors;
   }
@@ -60,6 +67,7 @@ export interface Session {
   context: BrowserContext;
   page: Page;
   marks(): Promise<ProbeMarks>;
+  longTasks(): Promise<LongTask[]>;
   /** Waits until every named mark is set; null when the deadline passes first. */
   until(keys: (keyof ProbeMarks)[], timeout?: number): Promise<ProbeMarks | null>;
   close(): Promise<void>;
@@ -87,6 +95,7 @@ export async function openSession(
     context,
     page,
     marks,
+    longTasks: () => page.evaluate(() => [...(window.__benchLongTasks ?? [])]),
     async until(keys, timeout = WAIT_MS) {
       const end = Date.now() + timeout;
       while (Date.now() < end) {
