@@ -19,7 +19,7 @@ if (root) {
   const shell = root.querySelector<HTMLElement>(':scope > .tv-shell');
   const dropShell = (): void => shell?.remove();
   const early = (window as unknown as { __tvEarly?: EarlyCall }).__tvEarly;
-  startApp(
+  const start = () => startApp(
     createWebPlatform({ root, store: { prefix: STORE_PREFIX, adopt: SESSION_KEYS }, downloadMaxBytes: config.downloadMaxBytes }),
     pages,
     serverBase,
@@ -37,6 +37,10 @@ if (root) {
       },
     },
   );
+  // The shell is painted first, its layout done: starting the app in the same task as the page's
+  // parsing would hold that paint back behind the whole start and force the shell's layout inside it.
+  if (shell) requestAnimationFrame(() => setTimeout(start, 0));
+  else start();
   // Whatever keeps the home tab from rendering, the shell must not cover the app for good.
   if (shell) setTimeout(dropShell, 5000);
 }

@@ -27,7 +27,7 @@ async function list(extra: Partial<PullRefreshOptions> = {}) {
   const onRefresh = vi.fn();
   p.lists.setPullRefresh('root', 'notice', { textDown: '下拉刷新...', textRelease: '松开刷新...', showTime: true, textColor: 'rgb(170, 170, 170)', background: 'rgb(255, 255, 255)', onRefresh, ...extra });
   const box = q('[data-frame="notice"]', ctx.root)!;
-  const header = await waitFor(() => q('[data-frame="notice"] [data-ui="pull"]', ctx.root));
+  const header = await waitFor(() => q<HTMLElement>('[data-frame="notice"] [data-ui="pull"]', ctx.root));
   return { ...ctx, surface, box, header, onRefresh, row };
 }
 
