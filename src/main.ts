@@ -39,8 +39,11 @@ if (root) {
   );
   // The shell is painted first, its layout done: starting the app in the same task as the page's
   // parsing would hold that paint back behind the whole start and force the shell's layout inside it.
-  if (shell) requestAnimationFrame(() => setTimeout(start, 0));
-  else start();
+  // Usually the shell has been painted by the time this module runs: then only a task of its own.
+  const painted = performance.getEntriesByType?.('paint').some((e) => e.name === 'first-contentful-paint') ?? false;
+  if (!shell) start();
+  else if (painted) setTimeout(start, 0);
+  else requestAnimationFrame(() => setTimeout(start, 0));
   // Whatever keeps the home tab from rendering, the shell must not cover the app for good.
   if (shell) setTimeout(dropShell, 5000);
 }

@@ -1,6 +1,6 @@
 // The main window `root` (page `index`): seeds the store, validates the stored account, and hosts the
 // four tab frames under one header and the tab bar. Tab frames are created once, then hidden and shown.
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageProps } from './pages.ts';
 import type { PageContext } from './context.ts';
 import { useOps } from './hooks.ts';
@@ -53,11 +53,16 @@ export function index({ ctx }: PageProps) {
   }, []);
 
   // Pages start in layout effects, so that their first requests go out before their first paint. The
-  // main window is the exception: its header and tab bar paint first, then the home tab opens.
-  useEffect(() => {
-    // Validation is asked first, as before the home tab's call was sent as the tab opens.
-    void openValidation(ctx);
-    openTab(ctx, 'mainpage');
+  // main window opens its home tab in a task of its own right after its own render: two shorter tasks
+  // instead of one long one, without waiting for a frame in between.
+  // (A scheduling step, not app time: the browser's own timer, not the platform clock that tests hold.)
+  useLayoutEffect(() => {
+    const id = setTimeout(() => {
+      // Validation is asked first, as before the home tab's call was sent as the tab opens.
+      void openValidation(ctx);
+      openTab(ctx, 'mainpage');
+    }, 0);
+    return () => clearTimeout(id);
   }, []);
 
   function randomSwitchBtn(tab: TabName): void {
