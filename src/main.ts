@@ -18,7 +18,6 @@ if (root) {
   // The built page's static first screen, shown until the live home tab is there.
   const shell = root.querySelector<HTMLElement>(':scope > .tv-shell');
   const dropShell = (): void => shell?.remove();
-  const early = (window as unknown as { __tvEarly?: EarlyCall }).__tvEarly;
   const start = () => startApp(
     createWebPlatform({ root, store: { prefix: STORE_PREFIX, adopt: SESSION_KEYS }, downloadMaxBytes: config.downloadMaxBytes }),
     pages,
@@ -27,6 +26,7 @@ if (root) {
     {
       before({ server }) {
         // The home call the document sent as it loaded: the home tab takes its reply.
+        const early = (window as unknown as { __tvEarly?: EarlyCall }).__tvEarly;
         if (early?.endpoint === HOME_CALL.endpoint && early.body instanceof Promise) {
           server.adopt(HOME_CALL.endpoint, HOME_CALL.form, early.body as Promise<string | null>);
         }

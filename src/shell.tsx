@@ -25,7 +25,7 @@ export function shellTree(): VNode {
   return (
     <div class="tv-shell" aria-hidden="true">
       <MainChrome active="mainpage" top="var(--tv-shell-top)" bottom="var(--tv-shell-bottom)" />
-      <div class="tv-shell-frame">
+      <div class="tv-shell-frame tv-later">
         <HomeFrame carousel={<CarouselWait />} topics={null} />
       </div>
     </div>
@@ -52,12 +52,17 @@ function early(
   try {
     const server = base || location.origin;
     const suffix = suffixed ? `?${Math.floor(Date.now() / 1000) * 1000}` : '';
-    const body = fetch(`${server}/PartyBuild/servlet/${endpoint}${suffix}`, {
-      method: 'POST',
-      body: new URLSearchParams(),
-      credentials: 'omit',
-      cache: 'no-store',
-    })
+    // Sent once the first screen is painted: the page's first use of fetch costs the paint that much.
+    const sent = new Promise<void>((go) => requestAnimationFrame(() => setTimeout(go, 0)));
+    const body = sent
+      .then(() =>
+        fetch(`${server}/PartyBuild/servlet/${endpoint}${suffix}`, {
+          method: 'POST',
+          body: new URLSearchParams(),
+          credentials: 'omit',
+          cache: 'no-store',
+        }),
+      )
       .then((r) => r.text())
       .then(
         (text) => {
@@ -79,6 +84,19 @@ function early(
     (window as unknown as Record<string, unknown>)[global] = { endpoint, body };
   } catch {
     /* no early call: the app asks itself */
+  }
+  try {
+    // The grid (most of the first screen's layout) is laid out a frame after the header and tab bar.
+    let frames = 0;
+    const reveal = (): void => {
+      const rest = document.querySelector('.tv-shell-frame');
+      // From the second frame on, once the page has been read to its end.
+      if (++frames >= 2 && rest && document.readyState !== 'loading') rest.classList.remove('tv-later');
+      else if (frames < 600) requestAnimationFrame(reveal);
+    };
+    requestAnimationFrame(reveal);
+  } catch {
+    /* shown at once */
   }
 }
 
