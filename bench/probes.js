@@ -52,6 +52,20 @@
     }).observe({ type: 'resource', buffered: true });
   }
 
+  // Passive runs only watch for long tasks: nothing here may force a layout inside a task of its own
+  // (that would be counted as the page's), so the home page is recognised from the DOM alone.
+  if (sel.passive) {
+    const check = () => {
+      if (marks.homeDom !== undefined) return;
+      const labels = all(sel.gridLabel).filter(hasText).length;
+      const pic = all(sel.carouselPicture).some((img) => img.complete && img.naturalWidth > 0);
+      if (labels >= sel.gridCount && pic) marks.homeDom = performance.now();
+    };
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+    addEventListener('load', check, true);
+    return;
+  }
+
   // Checked once per frame, just before it is painted: a mark is the frame in which the thing shows.
   const frame = () => {
     for (const [name, test] of checks) {

@@ -102,7 +102,7 @@ interface StartRuns {
   appHome: number[];
   blankTabbar: number[];
   blankGrid: number[];
-  /** The longest main-thread task that began before the home page with its data was painted (0: none over 50 ms). */
+  /** Passive runs: the longest main-thread task that began before the home page had its data (0: none over 50 ms). */
   appLongest: number[];
   missed: string[];
 }
@@ -126,8 +126,6 @@ async function startRuns(browser: Browser, appBase: string, blankBase: string, w
       if (withData && m.grid !== undefined && m.carousel !== undefined) {
         const home = Math.max(m.grid, m.carousel);
         r.appHome.push(home);
-        const before = (await s.longTasks()).filter((t) => t.start < home);
-        r.appLongest.push(before.reduce((top, t) => Math.max(top, t.duration), 0));
       }
     } finally {
       await s.close();
@@ -149,6 +147,20 @@ async function startRuns(browser: Browser, appBase: string, blankBase: string, w
       await s.close();
     }
   };
+  // The app's own long tasks, in runs of their own: the probe's per-frame checks above lay the page
+  // out inside a task, which would be counted as the page's.
+  const passive = async () => {
+    const s = await openSession(browser, appBase, { passive: true });
+    try {
+      await s.page.goto('/');
+      const m = await s.until(['homeDom']);
+      if (!m) return;
+      const before = (await s.longTasks()).filter((t) => t.start < m.homeDom!);
+      r.appLongest.push(before.reduce((top, t) => Math.max(top, t.duration), 0));
+    } finally {
+      await s.close();
+    }
+  };
   // One warm-up of each (disk cache of the OS, the browser's own start), then alternate which goes first.
   await app(false);
   await blank(false);
@@ -161,6 +173,7 @@ async function startRuns(browser: Browser, appBase: string, blankBase: string, w
       await app(true);
     }
   }
+  if (withData) for (let i = 0; i < RUNS; i++) await passive();
   return r;
 }
 

@@ -18,6 +18,8 @@ export interface ProbeSelectors {
   articleBody: string;
   /** A resource whose reply arrival is noted (its address contains this; '' = none). */
   reply: string;
+  /** Only long tasks and `homeDom` are watched, without any layout of the probe's own. */
+  passive?: boolean;
 }
 
 /** Page times in ms since navigation; each is absent until seen. */
@@ -30,6 +32,8 @@ export interface ProbeMarks {
   tap?: number;
   /** responseEnd of the watched reply. */
   reply?: number;
+  /** Passive runs: the twelve grid labels and a loaded carousel picture are in the home frame. */
+  homeDom?: number;
 }
 
 /** A main-thread task over 50 ms (page clock). */
