@@ -65,14 +65,16 @@ export function staticShell(): Plugin {
           const mod = (await server.ssrLoadModule('/src/shell.tsx')) as ShellModule;
           const base = (config.env.VITE_SERVER_BASE as string | undefined)?.replace(/\/+$/, '') ?? '';
           const shell = toHtml(mod.shellTree());
-          if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no empty <div id="app"></div>');
+          // The root carries the platform's class from the start, so that taking it over restyles nothing.
+          const root = '<div id="app" class="tv-root"></div>';
+          if (!html.includes(root)) throw new Error(`index.html has no empty ${root}`);
           const charset = /<meta charset="UTF-8" \/>/i;
           if (!charset.test(html)) throw new Error('index.html has no <meta charset="UTF-8" />');
           // Right after the charset (which must come first) and before the style sheet, which an
           // inline script would otherwise wait for.
           return html
             .replace(charset, (m) => `${m}\n    <script>${mod.earlyScript(base)}</script>`)
-            .replace('<div id="app"></div>', `<div id="app">${shell}</div>`);
+            .replace(root, `<div id="app" class="tv-root">${shell}</div>`);
         } finally {
           await server.close();
         }

@@ -103,6 +103,9 @@ export class ServerClient {
     const values = formValues(form);
     const early = opts.files?.length ? undefined : this.takeEarly(this.aheadKey(endpoint, values));
     const body = await (early ?? this.send(url, values, opts.files));
+    // A reply that was already here is handled in a task of its own, as one from the network would be,
+    // not in the same long task as the page that asked for it.
+    if (early) await new Promise((next) => setTimeout(next, 0));
     if (opts.overlay) dialogs.progressHide();
     return isReply(body) ? body : null;
   }
