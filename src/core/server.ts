@@ -81,9 +81,12 @@ export class ServerClient {
     this.early.set(key, { at: this.platform.clock.now(), reply });
   }
 
-  /** Which later call an early reply belongs to: the endpoint and its values, whatever the suffix was then. */
+  /**
+   * Which later call an early reply belongs to: the endpoint and its values, whatever the suffix was
+   * then (and whatever the store said the server was before the start seeded it).
+   */
   private aheadKey(endpoint: Endpoint, values: Values): string {
-    return JSON.stringify([this.store.serverBase(), endpoint, values]);
+    return JSON.stringify([endpoint, values]);
   }
 
   /** Address of an endpoint, read from the store at this moment. */
