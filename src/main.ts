@@ -18,8 +18,9 @@ if (root) {
   // The built page's static first screen, shown until the live home tab is there.
   const shell = root.querySelector<HTMLElement>(':scope > .tv-shell');
   const dropShell = (): void => shell?.remove();
-  const start = () => startApp(
-    createWebPlatform({ root, store: { prefix: STORE_PREFIX, adopt: SESSION_KEYS }, downloadMaxBytes: config.downloadMaxBytes }),
+  const platform = () => createWebPlatform({ root, store: { prefix: STORE_PREFIX, adopt: SESSION_KEYS }, downloadMaxBytes: config.downloadMaxBytes });
+  const run = (p: ReturnType<typeof platform>) => startApp(
+    p,
     pages,
     serverBase,
     config,
@@ -37,6 +38,12 @@ if (root) {
       },
     },
   );
+  // The platform and the main window in two tasks: each stays short on a slow phone.
+  const start = (): void => {
+    const p = platform();
+    if (shell) setTimeout(() => run(p), 0);
+    else run(p);
+  };
   // The shell is painted first, its layout done: starting the app in the same task as the page's
   // parsing would hold that paint back behind the whole start and force the shell's layout inside it.
   // Usually the shell has been painted by the time this module runs: then only a task of its own.
