@@ -3,6 +3,11 @@
 // against, and reports through the shared report line; a figure that cannot be taken says why.
 import type { Browser } from 'playwright-core';
 import type { RunningServer } from '../e2e/support/server.ts';
+import { voteFigures } from './services.ts';
+import { dynamicsFigure } from './dynamics.ts';
+import { INTERACT_FIGURES } from './interact.ts';
+import { noticeTabFigure } from './notices.ts';
+import { orgFigures } from './org.ts';
 
 export interface ScreenBench {
   browser: Browser;
@@ -17,12 +22,17 @@ export type ScreenFigure = (b: ScreenBench) => Promise<void>;
 
 export const SCREEN_FIGURES: readonly ScreenFigure[] = [
   // Interaction board.
+  ...INTERACT_FIGURES,
 
   // Branch dynamics.
+  dynamicsFigure,
 
   // Organisation and member development.
+  orgFigures,
 
   // Notices, profile, study record.
+  noticeTabFigure,
 
   // Dues, votes, mailbox.
+  voteFigures,
 ];

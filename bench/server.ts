@@ -1,7 +1,11 @@
 // Throughput and latency of the substitute server on loopback: `Login` and `GetUserInfo`, each a
 // fixed number of requests at a fixed concurrency and under a time limit. The server runs in its own
 // process (as `npm start` runs it) so that the load generator does not share its event loop.
-// Run alone with `node --import tsx bench/server.ts`, or through `npm run bench` (benchServer()).
+// Run alone with `node --import tsx bench/server.ts` (which adds the resident memory of the server
+// under 150 concurrent 45 MB multipart posts, benchUploadMemory()), or through `npm run bench`
+// (benchServer()).
+import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -126,6 +130,131 @@ export async function benchServer(): Promise<ServerBench> {
   }
 }
 
+const UPLOADS = 150;
+const UPLOAD_BYTES = 45 * 1024 * 1024;
+const TARGET_RSS_MB = 300;
+
+export interface UploadMemory {
+  peakRssMb: number;
+  startRssMb: number;
+  /** Answers by group and status text ("closed unread" when the connection closed while the body was still being sent). */
+  answers: Record<string, Record<string, number>>;
+  seconds: number;
+}
+
+function rssMb(pid: number): number {
+  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : NaN;
+}
+
+/**
+ * One multipart POST of `UPLOAD_BYTES`, streamed as it is written (the bench holds no body whole):
+ * the text parts first, as the phones send them, then pictures of 5 MB until the size is reached.
+ */
+function bigUpload(port: number, endpoint: string, fields: Record<string, string>): Promise<string> {
+  const boundary = '----bench' + Math.random().toString(16).slice(2);
+  const text = Object.entries(fields)
+    .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+    .join('');
+  const fileHead = (i: number) => `--${boundary}\r\nContent-Disposition: form-data; name="img_data"; filename="p${i}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+  const end = `\r\n--${boundary}--\r\n`;
+  const perFile = 5 * 1024 * 1024 - 1024;
+  const files = Math.ceil((UPLOAD_BYTES - text.length) / perFile);
+  const sizes = Array.from({ length: files }, (_, i) => (i < files - 1 ? perFile : 0));
+  const overhead = Buffer.byteLength(text) + sizes.reduce((n, _s, i) => n + Buffer.byteLength(fileHead(i)) + 2, 0) + Buffer.byteLength(end) - 2;
+  sizes[files - 1] = Math.max(16, UPLOAD_BYTES - overhead - perFile * (files - 1));
+  const chunk = Buffer.alloc(64 * 1024, 0x55);
+  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+  return new Promise((done) => {
+    const req = request(
+      { host: '127.0.0.1', port, method: 'POST', path: `/PartyBuild/servlet/${endpoint}?1700000000000`, agent: false, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': UPLOAD_BYTES } },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (c: Buffer) => parts.push(c));
+        res.on('end', () => {
+          try {
+            done(String((JSON.parse(Buffer.concat(parts).toString('utf8')) as { info?: unknown }).info));
+          } catch {
+            done(`HTTP ${res.statusCode ?? 0}`);
+          }
+        });
+      },
+    );
+    let settled = false;
+    req.on('response', () => (settled = true));
+    req.on('error', () => !settled && done('closed unread'));
+    const pieces = (function* () {
+      yield Buffer.from(text);
+      for (let i = 0; i < files; i++) {
+        yield Buffer.from((i > 0 ? '\r\n' : '') + fileHead(i));
+        yield jpeg;
+        let left = (sizes[i] ?? 0) - jpeg.length;
+        while (left > 0) {
+          const n = Math.min(left, chunk.length);
+          yield n === chunk.length ? chunk : chunk.subarray(0, n);
+          left -= n;
+        }
+      }
+      yield Buffer.from(end);
+    })();
+    const pump = () => {
+      for (;;) {
+        if (req.destroyed) return;
+        const next = pieces.next();
+        if (next.done) return void req.end();
+        if (!req.write(next.value)) return void req.once('drain', pump);
+      }
+    };
+    pump();
+  });
+}
+
+/**
+ * Resident memory of one server process while 150 multipart posts of 45 MB each arrive at once:
+ * a third to an endpoint that takes no pictures, a third to a picture endpoint with a stale
+ * token, a third to it logged in (these stream to temporary files until a limit stops them).
+ */
+export async function benchUploadMemory(): Promise<UploadMemory> {
+  const server = await startRealServer({
+    env: { DIST_DIR: join(REPO, '.bench', 'no-client'), SCRYPT_COST: String(BENCH_SCRYPT_COST), LOG_LEVEL: 'error', WORKERS: '1', MAX_CONNECTIONS_PER_ADDRESS: String(UPLOADS + 50) },
+    timeoutMs: 60_000,
+  });
+  try {
+    const login = (await (
+      await fetch(`${server.base}/PartyBuild/servlet/Login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ tel: ACCOUNTS.branch.tel, pw: ACCOUNTS.branch.password }).toString(),
+      })
+    ).json()) as { people?: { token?: string }[] };
+    const token = login.people?.[0]?.token ?? '';
+    const startRssMb = rssMb(server.pid);
+    let peak = startRssMb;
+    const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server.pid))), 25);
+    const groups = [
+      ['GetUserInfo (no pictures taken)', 'GetUserInfo', { id: '1' }],
+      ['Post_InteractWithImg, stale token', 'Post_InteractWithImg', { code: ACCOUNTS.branch.tel, token: 'f'.repeat(48), time: '2024-05-01', topic: '主题', text: '内容', man: '' }],
+      ['Post_InteractWithImg, logged in', 'Post_InteractWithImg', { code: ACCOUNTS.branch.tel, token, time: '2024-05-01', topic: '主题', text: '内容', man: '' }],
+    ] as const;
+    const started = performance.now();
+    const answers: Record<string, Record<string, number>> = {};
+    await Promise.all(
+      Array.from({ length: UPLOADS }, async (_, i) => {
+        const [label, endpoint, fields] = groups[i % groups.length] ?? groups[0];
+        const info = await bigUpload(server.port, endpoint, fields);
+        const group = (answers[label] ??= {});
+        group[info] = (group[info] ?? 0) + 1;
+      }),
+    );
+    const seconds = (performance.now() - started) / 1000;
+    clearInterval(sampler);
+    peak = Math.max(peak, rssMb(server.pid));
+    return { peakRssMb: peak, startRssMb, answers, seconds };
+  } finally {
+    await server.stop();
+  }
+}
+
 function line(name: string, f: Figures, targets: boolean): string {
   const rate = `${f.perSecond.toFixed(0)}/s`;
   const lat = `median ${f.medianMs.toFixed(2)} ms, p95 ${f.p95Ms.toFixed(2)} ms`;
@@ -137,10 +266,18 @@ function line(name: string, f: Figures, targets: boolean): string {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   benchServer().then(
-    (r) => {
+    async (r) => {
       console.log(`loopback, ${CONCURRENCY} in flight, ${SERVER_PROCESSES} server process(es), scrypt cost ${BENCH_SCRYPT_COST} for the bench`);
       console.log(line('GetUserInfo', r.userInfo, true));
       console.log(line('Login', r.login, false));
+      const m = await benchUploadMemory();
+      const verdict = m.peakRssMb < TARGET_RSS_MB ? 'met' : 'MISSED';
+      console.log(
+        `${'uploads'.padEnd(12)} peak RSS ${m.peakRssMb.toFixed(0)} MB (from ${m.startRssMb.toFixed(0)} MB) during ${UPLOADS} concurrent ${UPLOAD_BYTES / 1024 / 1024} MB multipart posts, ${m.seconds.toFixed(1)} s  [target < ${TARGET_RSS_MB} MB: ${verdict}]`,
+      );
+      for (const [group, counts] of Object.entries(m.answers)) {
+        console.log(`${''.padEnd(12)} ${group}: ${Object.entries(counts).map(([info, n]) => `${n}× ${info}`).join(', ')}`);
+      }
     },
     (e: unknown) => {
       console.error(e);

@@ -14,20 +14,32 @@ import type { AppContext } from './context.ts';
 import { Comments } from './queries/comments.ts';
 import { Content } from './queries/content.ts';
 import { ReadRecords } from './queries/reads.ts';
-import { openDatabase, type Db } from './db/database.ts';
+import { openCheckedDatabase, type Db } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { seed } from './db/seed/index.ts';
+import { capConnections, clientErrorHandler, LogThrottle } from './http/connections.ts';
+import { allowOrigins } from './http/cors.ts';
 import { contentType, FileStore } from './http/files.ts';
-import { installErrorReplies, registerServlets } from './http/servlet.ts';
+import { UPLOAD_LIMITS } from './http/multipart.ts';
+import { frameworkErrors, installErrorReplies, registerServlets } from './http/servlet.ts';
 import { coreRoutes } from './routes/core.ts';
+import { dynamicsRoutes } from './routes/dynamics.ts';
 import { homeRoutes } from './routes/home.ts';
+import { interactRoutes } from './routes/interact.ts';
+import { orgRoutes } from './routes/org.ts';
 import { servicesRoutes } from './routes/services.ts';
-import type { Settings } from './settings.ts';
+import { duesRoutes } from './routes/dues.ts';
+import { mailRoutes } from './routes/mail.ts';
+import { votesRoutes } from './routes/votes.ts';
+import { DEFAULT_LIMITS, DEFAULT_STUDY_CAP_MINUTES, type Settings } from './settings.ts';
+import { clockStepRoutes } from './testClock.ts';
+import { noticesRoutes } from './routes/notices.ts';
+import { profileRoutes } from './routes/profile.ts';
 import { FAIL } from './texts.ts';
 
 /** Form bodies are small; pictures come as multipart and have their own limits. */
 const BODY_LIMIT = 256 * 1024;
-export const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 9, fields: 40, fieldSize: 64 * 1024, parts: 60 };
+export { UPLOAD_LIMITS };
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -35,21 +47,50 @@ declare module 'fastify' {
   }
 }
 
+/** The bodies an endpoint may receive, and error replies in the protocol's shape. */
+export function installBodies(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.register(formbody, { bodyLimit: BODY_LIMIT });
+  // Parsed only when an upload endpoint reads its parts (http/multipart.ts).
+  app.register(multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
+  installErrorReplies(app);
+}
+
 export function buildServer(settings: Settings): FastifyInstance {
-  const db = openDatabase(settings.database ?? join(settings.dataDir, 'partybuild.db'));
+  const dbFile = settings.database ?? join(settings.dataDir, 'partybuild.db');
+  const db = openCheckedDatabase(dbFile, settings.dataDir);
   const scryptCost = settings.scryptCost ?? DEFAULT_SCRYPT_COST;
   const vault = new PasswordVault(settings.passwordKey);
-  const files = new FileStore(join(settings.dataDir, 'files'));
+  const now = settings.now ?? systemClock;
+  let files: FileStore;
+  let accounts: Accounts;
   try {
+    files = new FileStore(join(settings.dataDir, 'files'), join(settings.dataDir, 'tmp'));
+    files.sweepTemp();
     migrate(db);
     seed(db, { filesRoot: files.root, vault, scryptCost, demo: settings.demo });
+    accounts = new Accounts(db, vault, scryptCost, { limits: settings.loginLimits, now, reseal: settings.resealPasswords });
+    const seals = accounts.unopenedSeals();
+    if (seals.unopened > 0 && !accounts.resealing) {
+      throw new Error(
+        `${seals.unopened} of ${seals.total} stored passwords in ${dbFile} do not open with the password key; start with the key they were sealed with (PASSWORD_KEY or ${join(settings.dataDir, 'password.key')}), or set RESEAL_PASSWORDS=1 to seal each again at its account's next login`,
+      );
+    }
   } catch (err) {
     db.close();
     throw err;
   }
 
-  const app = Fastify({
+  const timeout = settings.requestTimeoutMs ?? DEFAULT_LIMITS.requestTimeoutMs;
+  const throttle = new LogThrottle(() => app.log);
+  const app: FastifyInstance = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A request must arrive whole (headers and body) within the time-out; Node checks open
+    // connections against it at the given interval.
+    requestTimeout: timeout,
+    http: { headersTimeout: timeout, connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(timeout / 4))) },
+    clientErrorHandler: clientErrorHandler(throttle),
+    frameworkErrors,
     logger: settings.log
       ? {
           level: settings.log.level,
@@ -61,40 +102,49 @@ export function buildServer(settings: Settings): FastifyInstance {
         }
       : false,
   });
+  app.server.maxConnections = settings.maxConnections ?? DEFAULT_LIMITS.maxConnections;
+  capConnections(app.server, settings.maxConnectionsPerAddress ?? DEFAULT_LIMITS.maxConnectionsPerAddress, throttle);
   app.decorate('db', db);
   app.addHook('onClose', (_instance, done) => {
     db.close();
     done();
   });
 
-  app.removeAllContentTypeParsers();
-  app.register(formbody, { bodyLimit: BODY_LIMIT });
-  app.register(multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
-  installErrorReplies(app);
+  installBodies(app);
+  allowOrigins(app, settings.allowedOrigins ?? []);
 
   const ctx: AppContext = {
     db,
-    accounts: new Accounts(db, vault, scryptCost),
+    accounts,
     content: new Content(db),
     comments: new Comments(db),
     reads: new ReadRecords(db),
     files,
-    now: settings.now ?? systemClock,
+    now,
   };
   registerServlets(app, [
     coreRoutes(ctx),
     homeRoutes(ctx),
     servicesRoutes(ctx),
     // Interaction board.
+    interactRoutes(ctx),
 
     // Branch dynamics.
+    dynamicsRoutes(ctx, { capMinutes: settings.studyCapMinutes ?? DEFAULT_STUDY_CAP_MINUTES }),
+    ...(settings.testClock ? [clockStepRoutes(settings.testClock)] : []),
 
     // Organisation and member development.
+    orgRoutes(ctx),
 
     // Notices, profile, study record.
+    noticesRoutes(ctx),
+    profileRoutes(ctx),
 
     // Dues, votes, mailbox.
-  ]);
+    duesRoutes(ctx),
+    votesRoutes(ctx),
+    mailRoutes(ctx),
+  ], { files, authorise: (form) => void accounts.require(form) });
 
   // Pictures and documents. The path is checked here before the file is sent; the static
   // plugin only does the sending (ranges, caching headers).

@@ -1,6 +1,7 @@
 // Starts the substitute server from the environment: HOST, PORT, DATA_DIR, PASSWORD_KEY,
 // DEMO_BRANCH_TEL / DEMO_BRANCH_PASSWORD, DEMO_MEMBER_TEL / DEMO_MEMBER_PASSWORD, SCRYPT_COST,
-// WORKERS, LOG_LEVEL, DIST_DIR. Prints the address and the demo accounts, then serves until
+// WORKERS, LOG_LEVEL, DIST_DIR and the limits of settings.ts (REQUEST_TIMEOUT, MAX_CONNECTIONS*,
+// LOGIN_FAILURE*, ALLOWED_ORIGINS, RESEAL_PASSWORDS). Prints the address and the demo accounts, then serves until
 // stopped. With WORKERS above 1 the first process migrates and seeds, then forks that many
 // processes that share the port; all state is in the database, so any of them can answer any call.
 import cluster from 'node:cluster';
@@ -24,6 +25,15 @@ async function accountLines(app: FastifyInstance, settings: Settings): Promise<s
   return lines;
 }
 
+/** One line for a start that failed, without a trace: a port in use is the usual cause. */
+function startFailure(err: unknown, host: string, port: number): string {
+  const code = (err as { code?: unknown }).code;
+  if (code === 'EADDRINUSE') return `cannot listen on ${host}:${port}: the port is in use; stop what holds it or choose another PORT`;
+  if (code === 'EACCES') return `cannot listen on ${host}:${port}: not permitted; choose a PORT above 1023`;
+  if (code === 'EADDRNOTAVAIL') return `cannot listen on ${host}:${port}: this machine has no such address; check HOST`;
+  return err instanceof Error ? err.message : String(err);
+}
+
 function onStop(stop: () => Promise<void>): void {
   const handler = () => {
     stop().then(
@@ -40,15 +50,25 @@ async function main(): Promise<void> {
   const head = (address: string) => [`Tarnvel党建 substitute server at ${address}`, `data: ${settings.dataDir}  key: ${keySource}`];
 
   if (cluster.isWorker) {
-    const app = buildServer(settings);
-    await app.listen({ host, port });
-    onStop(() => app.close());
+    // A worker that cannot start tells the first process why and leaves quietly; that one
+    // stops the others and prints the reason once.
+    cluster.worker?.on('error', () => undefined);
+    try {
+      const app = buildServer(settings);
+      await app.listen({ host, port });
+      onStop(() => app.close());
+    } catch (err) {
+      process.send?.({ startFailed: startFailure(err, host, port) }, undefined, {}, () => process.exit(1));
+    }
     return;
   }
 
   if (workers === 1) {
     const app = buildServer(settings);
-    const address = await app.listen({ host, port });
+    const address = await app.listen({ host, port }).catch((err: unknown) => {
+      void app.close();
+      throw new Error(startFailure(err, host, port));
+    });
     console.log([...head(address), ...(await accountLines(app, settings))].join('\n'));
     onStop(() => app.close());
     return;
@@ -59,6 +79,15 @@ async function main(): Promise<void> {
   await app.close();
   let stopping = false;
   let printed = false;
+  let failure: string | undefined;
+  const stopAll = async () => {
+    stopping = true;
+    const all = Object.values(cluster.workers ?? {});
+    await Promise.all(all.map((w) => new Promise<void>((done) => (w && !w.isDead() ? (w.once('exit', () => done()), w.kill('SIGTERM')) : done()))));
+  };
+  cluster.on('message', (_worker, message: unknown) => {
+    if (message && typeof message === 'object' && 'startFailed' in message) failure ??= String(message.startFailed);
+  });
   cluster.on('listening', (_worker, addr) => {
     if (printed) return;
     printed = true;
@@ -68,18 +97,19 @@ async function main(): Promise<void> {
     if (stopping) return;
     if (!printed) {
       // It never came up (a port in use, a broken database): starting it again would not help.
-      console.error(`server process ${worker.process.pid ?? '?'} ended (${code}) before listening`);
-      process.exit(1);
+      // The others are stopped first, so none of them is left writing to a closed channel.
+      const line = failure ?? `server process ${worker.process.pid ?? '?'} ended (${code}) before listening`;
+      void stopAll().then(() => {
+        console.error(line);
+        process.exit(1);
+      });
+      return;
     }
     console.error(`server process ${worker.process.pid ?? '?'} ended (${code}); starting another`);
     setTimeout(() => cluster.fork(), 1000);
   });
   for (let i = 0; i < workers; i++) cluster.fork();
-  onStop(async () => {
-    stopping = true;
-    const all = Object.values(cluster.workers ?? {});
-    await Promise.all(all.map((w) => new Promise<void>((done) => (w ? (w.once('exit', () => done()), w.kill('SIGTERM')) : done()))));
-  });
+  onStop(stopAll);
 }
 
 main().catch((err: unknown) => {

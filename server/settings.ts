@@ -1,12 +1,14 @@
 // Settings of the server, read from the environment by main.ts; tests build them directly.
 // The password key is the one secret: given as PASSWORD_KEY, or generated once into the data
-// folder (owner-only) and reused, so that sealed passwords survive restarts.
+// folder (owner-only) and reused, so that sealed passwords survive restarts. Limits that keep
+// one client from starving the others (time-outs, connections, failed logins) are settings too.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DEFAULT_SCRYPT_COST, parsePasswordKey } from './auth/passwords.ts';
 import type { Clock } from './clock.ts';
 import type { DemoAccounts } from './db/seed/index.ts';
+import { SteppableClock } from './testClock.ts';
 
 export interface LogSettings {
   level: string;
@@ -27,7 +29,41 @@ export interface Settings {
   distDir?: string | null;
   log?: LogSettings | false;
   now?: Clock;
+  /** Most minutes one study session credits, however long it stayed open. */
+  studyCapMinutes?: number;
+  /** Test mode only: the clock behind `now`, which the endpoint `TestClockStep` moves forward. */
+  testClock?: SteppableClock;
+  /** A request (headers and body) must arrive whole within this many milliseconds. */
+  requestTimeoutMs?: number;
+  /** Open connections one client address may hold; more are closed as they come. */
+  maxConnectionsPerAddress?: number;
+  /** Open connections in all, kept well below the process's file limit. */
+  maxConnections?: number;
+  /** Failed logins tolerated within the window, per account number and per client address. */
+  loginLimits?: LoginLimits;
+  /** Origins (scheme, host, port) of phone builds that may call the server from another origin. */
+  allowedOrigins?: readonly string[];
+  /**
+   * When the sealed passwords do not open with the key: seal each again from the password typed
+   * at the account's next login, instead of refusing to start.
+   */
+  resealPasswords?: boolean;
 }
+
+export const DEFAULT_STUDY_CAP_MINUTES = 60;
+
+export interface LoginLimits {
+  perAccount: number;
+  perAddress: number;
+  windowMs: number;
+}
+
+export const DEFAULT_LIMITS = {
+  requestTimeoutMs: 30_000,
+  maxConnectionsPerAddress: 256,
+  maxConnections: 8192,
+  login: { perAccount: 10, perAddress: 30, windowMs: 60_000 } satisfies LoginLimits,
+} as const;
 
 export const DEFAULT_DEMO: DemoAccounts = {
   branch: { tel: '13800000001', password: 'zb123456' },
@@ -59,6 +95,23 @@ function loadOrCreateKey(dataDir: string): { key: Buffer; source: string } {
   return { key, source: `${file} (generated)` };
 }
 
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
+  const text = env[name];
+  if (!text) return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}`);
+  return n;
+}
+
+/** Comma-separated exact origins such as "https://localhost,capacitor://localhost". */
+export function parseOrigins(text: string | undefined): string[] {
+  const origins = (text ?? '').split(',').map((o) => o.trim()).filter(Boolean);
+  for (const o of origins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(o)) throw new Error(`ALLOWED_ORIGINS: "${o}" is not an origin (scheme://host[:port], no path)`);
+  }
+  return origins;
+}
+
 function demoAccount(env: NodeJS.ProcessEnv, prefix: string, fallback: { tel: string; password: string }) {
   const tel = env[`${prefix}_TEL`] || fallback.tel;
   const password = env[`${prefix}_PASSWORD`] || fallback.password;
@@ -85,8 +138,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv
   const branch = demoAccount(env, 'DEMO_BRANCH', DEFAULT_DEMO.branch);
   const member = demoAccount(env, 'DEMO_MEMBER', DEFAULT_DEMO.member);
   if (branch.tel === member.tel) throw new Error('the two demo accounts need different numbers');
+  const studyCap = Number(env.STUDY_CAP_MINUTES || DEFAULT_STUDY_CAP_MINUTES);
+  if (!Number.isInteger(studyCap) || studyCap < 1 || studyCap > 24 * 60) throw new Error('STUDY_CAP_MINUTES must be a whole number from 1 to 1440');
+  const host = env.HOST || '127.0.0.1';
+  const testClock = testClockFromEnv(env, host, workers);
   return {
-    host: env.HOST || '127.0.0.1',
+    host,
     port,
     workers,
     keySource: source,
@@ -97,6 +154,33 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv
       demo: { branch, member },
       distDir: resolve(env.DIST_DIR || 'dist'),
       log: { level: env.LOG_LEVEL || 'warn' },
+      studyCapMinutes: studyCap,
+      ...(testClock ? { testClock, now: testClock.now } : {}),
+      requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT', DEFAULT_LIMITS.requestTimeoutMs / 1000) * 1000,
+      maxConnectionsPerAddress: whole(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_LIMITS.maxConnectionsPerAddress),
+      maxConnections: whole(env, 'MAX_CONNECTIONS', DEFAULT_LIMITS.maxConnections),
+      loginLimits: {
+        perAccount: whole(env, 'LOGIN_FAILURES_PER_ACCOUNT', DEFAULT_LIMITS.login.perAccount),
+        perAddress: whole(env, 'LOGIN_FAILURES_PER_ADDRESS', DEFAULT_LIMITS.login.perAddress),
+        windowMs: whole(env, 'LOGIN_FAILURE_WINDOW', DEFAULT_LIMITS.login.windowMs / 1000) * 1000,
+      },
+      allowedOrigins: parseOrigins(env.ALLOWED_ORIGINS),
+      resealPasswords: env.RESEAL_PASSWORDS === '1',
     },
   };
+}
+
+const LOOPBACK = /^(127(\.\d{1,3}){3}|localhost|::1)$/;
+
+/**
+ * The steppable clock of the journeys: only with NODE_ENV=test and TEST_CLOCK=1 together, and only
+ * on a loopback address, so that no ordinary start (npm start sets neither) can reach it.
+ */
+function testClockFromEnv(env: NodeJS.ProcessEnv, host: string, workers: number): SteppableClock | undefined {
+  if (env.TEST_CLOCK !== '1') return undefined;
+  if (env.NODE_ENV !== 'test') throw new Error('TEST_CLOCK=1 is honoured only with NODE_ENV=test');
+  if (!LOOPBACK.test(host)) throw new Error('TEST_CLOCK=1 is honoured only on a loopback address');
+  // Each process would keep its own offset.
+  if (workers !== 1) throw new Error('TEST_CLOCK=1 needs WORKERS=1');
+  return new SteppableClock();
 }

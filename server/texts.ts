@@ -18,7 +18,7 @@ export const INFO = {
 export const FAIL = {
   loginMissing: '请输入用户名和密码',
   notLoggedIn: '请先登录',
-  unknownAccount: '账号不存在,请重新登录',
+  tooManyLogins: '登录失败次数过多,请稍后再试',
   validationFailed: '验证失败',
   badInput: '请求参数有误',
   noSuchItem: '该内容不存在或已删除',
@@ -30,5 +30,8 @@ export const FAIL = {
   notFound: '请求的资源不存在',
   tooLarge: '提交的内容过大',
   unsupportedBody: '不支持的提交格式',
+  badForm: '提交的表单格式有误',
+  badAddress: '请求的地址有误',
+  timeout: '请求超时,请重试',
   serverError: '服务器繁忙,请稍后再试',
 } as const;

@@ -16,6 +16,9 @@ const phone = (userAgent: string): BrowserContextOptions => ({
   hasTouch: true,
   locale: 'zh-CN',
   timezoneId: 'Asia/Shanghai',
+  // Journeys tap as soon as a screen shows; windows then appear at once, without their slide (and its
+  // wait for taps). A journey that is about the slide asks for motion itself.
+  reducedMotion: 'reduce',
 });
 
 export const PHONES = {
@@ -47,8 +50,8 @@ export interface SentRequest {
 }
 
 /** A new phone (its own storage) with the app's calls and errors recorded. */
-export async function newPhone(browser: Browser, kind: PhoneKind, base: string): Promise<Phone> {
-  const context = await browser.newContext({ ...PHONES[kind], baseURL: base });
+export async function newPhone(browser: Browser, kind: PhoneKind, base: string, extra: BrowserContextOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({ ...PHONES[kind], baseURL: base, ...extra });
   const page = await context.newPage();
   const requests: SentRequest[] = [];
   const errors: string[] = [];

@@ -18,6 +18,8 @@ export interface RunningServer {
   /** Scheme, host and port, no trailing slash. */
   base: string;
   port: number;
+  /** The server's first process (with WORKERS=1 the only one). */
+  pid: number;
   dataDir: string;
   /** Everything the server printed so far (for failure messages). */
   output(): string;
@@ -48,6 +50,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       DEMO_MEMBER_PASSWORD: ACCOUNTS.member.password,
       // Cheap password hashing: the journeys log in many times and measure nothing about it.
       SCRYPT_COST: '1024',
+      // Every journey comes from 127.0.0.1: its few wrong passwords on purpose must not add up
+      // to the limit of one address. The limit per account stays as shipped.
+      LOGIN_FAILURES_PER_ADDRESS: '200',
       ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -100,7 +105,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  return { base, port: Number(new URL(base).port), dataDir, output: () => out, stop };
+  return { base, port: Number(new URL(base).port), pid: child.pid ?? 0, dataDir, output: () => out, stop };
 }
 
 export type Reply = Record<string, unknown>;

@@ -1,11 +1,16 @@
 // Accounts and their tokens. A login issues a fresh random token and so invalidates the one
 // before it; every call that sends `code` and `token` goes through `Accounts.require`, which is
-// where "logged in on another device" is decided. Only a SHA-256 of the token is stored.
+// where "logged in on another device" is decided. Only a SHA-256 of the token is stored. A number
+// without an account is answered exactly as a stale token, so that the answers do not tell an
+// outsider which numbers have accounts; failed logins are limited (limits.ts).
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import { INFO, FAIL } from '../texts.ts';
 import { Refusal } from '../http/refusal.ts';
 import type { Form } from '../http/form.ts';
+import type { Clock } from '../clock.ts';
+import { DEFAULT_LIMITS, type LoginLimits } from '../settings.ts';
+import { LoginLimiter } from './limits.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword, type PasswordVault } from './passwords.ts';
 
 export type Level = 'write' | 'nowrite';
@@ -82,19 +87,69 @@ export interface UserRecord {
   status1: string;
 }
 
+export interface LoginOptions {
+  limits?: LoginLimits;
+  now: Clock;
+  /** Seal a password that does not open with the key again from the one typed at login. */
+  reseal?: boolean;
+}
+
+/** Compared against when a number has no account, so that the answer takes as long. */
+const NO_TOKEN = Buffer.alloc(32);
+
 export class Accounts {
   private readonly byTel;
   private readonly byId;
   private readonly storeToken;
+  private readonly storeSeal;
+  private readonly allSeals;
+  private readonly limiter;
+  private readonly reseal;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly vault: PasswordVault,
     private readonly scryptCost: number,
+    login: LoginOptions = { now: Date.now },
   ) {
     this.byTel = db.prepare<[string], Account>(`${ACCOUNT_SELECT} WHERE u.tel = ?`);
     this.byId = db.prepare<[number], Account>(`${ACCOUNT_SELECT} WHERE u.id = ?`);
     this.storeToken = db.prepare('UPDATE users SET token_hash = ?, token_issued_at = ? WHERE id = ?');
+    this.storeSeal = db.prepare('UPDATE users SET password_sealed = ? WHERE id = ?');
+    this.allSeals = db.prepare<[], { id: number; password_sealed: string }>('SELECT id, password_sealed FROM users');
+    this.limiter = new LoginLimiter(db, login.limits ?? DEFAULT_LIMITS.login, login.now);
+    this.reseal = login.reseal ?? false;
+  }
+
+  /**
+   * A login: the account when number and password match, null when they do not, 'blocked' when
+   * this number or address failed too often lately (the password is then not even checked).
+   */
+  async login(tel: string, password: string, address: string): Promise<Account | null | 'blocked'> {
+    if (this.limiter.blocked(tel, address)) return 'blocked';
+    const account = await this.checkPassword(tel, password);
+    if (!account) {
+      this.limiter.failed(tel, address);
+      return null;
+    }
+    this.limiter.succeeded(tel);
+    if (this.reseal && this.vault.open(account.password_sealed, sealOwner(account.id)) === null) {
+      // The password was just verified against its hash, so it is the account's own.
+      this.storeSeal.run(this.vault.seal(password, sealOwner(account.id)), account.id);
+      return this.reload(account);
+    }
+    return account;
+  }
+
+  /** How many stored passwords do not open with the key (all of them after a key change). */
+  unopenedSeals(): { unopened: number; total: number } {
+    const rows = this.allSeals.all();
+    const unopened = rows.filter((r) => this.vault.open(r.password_sealed, sealOwner(r.id)) === null).length;
+    return { unopened, total: rows.length };
+  }
+
+  get resealing(): boolean {
+    return this.reseal;
   }
 
   find(tel: string): Account | undefined {
@@ -123,15 +178,18 @@ export class Accounts {
    * not its current one is an account that logged in elsewhere since.
    */
   require(form: Form): Account {
-    const code = form.optional('code');
-    const token = form.optional('token');
+    return this.requireLogin(form.optional('code'), form.optional('token'));
+  }
+
+  /** As `require`, for a call whose account code does not travel as its only `code` value. */
+  requireLogin(code: string | undefined, token: string | undefined): Account {
     if (!code || !token) throw new Refusal(FAIL.notLoggedIn);
     const account = this.byTel.get(code);
-    if (!account) throw new Refusal(FAIL.unknownAccount);
-    if (!account.token_hash) throw new Refusal(INFO.takenOver);
-    const want = Buffer.from(account.token_hash, 'hex');
+    const want = account?.token_hash ? Buffer.from(account.token_hash, 'hex') : NO_TOKEN;
     const got = tokenHash(token);
-    if (want.length !== got.length || !timingSafeEqual(want, got)) throw new Refusal(INFO.takenOver);
+    const same = want.length === got.length && timingSafeEqual(want, got);
+    // No account, no current token and a wrong token all read as a login taken over elsewhere.
+    if (!account || !account.token_hash || !same) throw new Refusal(INFO.takenOver);
     return account;
   }
 
@@ -141,8 +199,9 @@ export class Accounts {
 
   record(account: Account): UserRecord {
     const password = this.vault.open(account.password_sealed, sealOwner(account.id));
-    // A sealed password that does not open means the key was changed under the data; the
-    // account can still log in (the hash is independent), the phone just gets no copy.
+    // Only while seals are being renewed after a key change (start-up refuses otherwise): the
+    // phone is sent to log in again, which renews this one, rather than handed an empty password.
+    if (password === null) throw new Refusal(INFO.takenOver);
     return {
       name: account.name,
       head_portrait: account.head_portrait ?? 'null',
@@ -150,8 +209,19 @@ export class Accounts {
       minute: account.study_minutes,
       org_code: account.org_code,
       org_name: account.org_name,
-      password: password ?? '',
+      password,
       status1: account.dues_search,
     };
+  }
+
+  /**
+   * A new password (hash and the sealed copy handed back at login and validation). The login that
+   * asked keeps its token; every other login of the account ends.
+   */
+  changePassword(account: Account, password: string, keepToken: string): void {
+    this.db.transaction(() => {
+      setPassword(this.db, this.vault, account.id, password, this.scryptCost);
+      this.db.prepare('UPDATE users SET token_hash = ? WHERE id = ?').run(tokenHash(keepToken).toString('hex'), account.id);
+    })();
   }
 }

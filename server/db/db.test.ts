@@ -3,13 +3,16 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app.ts';
 import { DEFAULT_DEMO, type Settings } from '../settings.ts';
 import { replyOf } from '../test-support.ts';
 import { openDatabase } from './database.ts';
 import { migrate } from './migrate.ts';
 import { migrations } from './migrations/index.ts';
+
+// Each test starts servers that seed a database; a machine busy with the whole suite is slow at it.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -47,7 +50,9 @@ describe('migrations', () => {
   });
 });
 
-describe('the demo seed', () => {
+// Each build seeds a fresh database with every part's pictures; under a full parallel test run that
+// takes seconds, and it grows with each subsystem's seed part.
+describe('the demo seed', { timeout: 30_000 }, () => {
   const settings = (dataDir: string, key = randomBytes(32)): Settings => ({
     dataDir,
     passwordKey: key,
@@ -65,7 +70,8 @@ describe('the demo seed', () => {
     return { rows, people, activity };
   };
 
-  it('is the same on every run', () => {
+  // Two whole seeds with their pictures: slow on a busy machine, and growing with every seed part.
+  it('is the same on every run', { timeout: 30_000 }, () => {
     const a = content(settings(tempDir()));
     const b = content(settings(tempDir()));
     expect(b).toEqual(a);

@@ -1,17 +1,59 @@
 // The served files folder behind "/partybuild/…": seed pictures and documents under content/,
 // uploads under upload/. A requested path is resolved and must stay inside the folder, links
-// included; uploads are stored under generated names only.
+// included; uploads are stored under generated names only. Every file is written under a
+// temporary name and renamed into place once whole, so a full disk or a crash never leaves a
+// truncated file under a name that is served.
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, realpathSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve, sep } from 'node:path';
+import {
+  closeSync,
+  constants,
+  copyFileSync,
+  linkSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  statSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
+import { basename, dirname, join, resolve, sep } from 'node:path';
 import type { Upload } from './form.ts';
+
+/** Temporary files older than this are left over from a crash (requests time out long before). */
+const STALE_TEMP_MS = 3600_000;
+
+/** Writes `data` to `file` through a temporary name beside it; the file appears whole or not at all. */
+export function writeFileAtomic(file: string, data: Buffer): void {
+  mkdirSync(dirname(file), { recursive: true });
+  const temp = join(dirname(file), `.${basename(file)}.${randomUUID()}.tmp`);
+  const fd = openSync(temp, 'wx', 0o644);
+  try {
+    try {
+      // No fsync: a seeded file lost to a power cut is found short and written again at the next start.
+      for (let at = 0; at < data.length; ) at += writeSync(fd, data, at, data.length - at);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(temp, file);
+  } catch (err) {
+    rmSync(temp, { force: true });
+    throw err;
+  }
+}
 
 export class FileStore {
   readonly root: string;
+  /** Where uploads are streamed while a request arrives; on the same disk as the root. */
+  readonly tempDir: string;
 
-  constructor(root: string) {
+  constructor(root: string, tempDir = join(dirname(root), 'tmp')) {
     mkdirSync(root, { recursive: true });
+    mkdirSync(tempDir, { recursive: true, mode: 0o700 });
     this.root = realpathSync(root);
+    this.tempDir = realpathSync(tempDir);
   }
 
   /**
@@ -30,6 +72,7 @@ export class FileStore {
       return null;
     }
     if (!this.inside(real)) return null;
+    if (basename(real).startsWith('.')) return null; // a file still being written
     return real.slice(this.root.length + 1);
   }
 
@@ -37,15 +80,55 @@ export class FileStore {
     return path.startsWith(this.root + sep);
   }
 
-  /** Stores an upload under a fresh name in upload/<folder>; returns its server path. */
+  /** A fresh temporary file name for an arriving upload. */
+  tempFile(): string {
+    return join(this.tempDir, `upload-${randomUUID()}`);
+  }
+
+  /** Removes temporary files that no request owns any more (left by a crash). */
+  sweepTemp(now = Date.now()): void {
+    for (const name of readdirSync(this.tempDir)) {
+      const file = join(this.tempDir, name);
+      try {
+        if (now - statSync(file).mtimeMs > STALE_TEMP_MS) unlinkSync(file);
+      } catch {
+        /* gone already */
+      }
+    }
+  }
+
+  /**
+   * Keeps an upload under a fresh name in upload/<folder>; returns its server path. The upload
+   * arrived whole in its temporary file, which is linked (or copied, then renamed) into place.
+   */
   saveUpload(upload: Upload, folder: 'head' | 'interact' | 'person'): string {
     const dir = join(this.root, 'upload', folder);
     mkdirSync(dir, { recursive: true });
     const name = `${randomUUID()}.${upload.extension}`;
-    writeFileSync(join(dir, name), upload.data, { flag: 'wx' });
+    const target = join(dir, name);
+    try {
+      linkSync(upload.path, target);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'EEXIST') throw err;
+      const temp = join(dir, `.${name}.tmp`);
+      copyFileSync(upload.path, temp, constants.COPYFILE_EXCL);
+      renameSync(temp, target);
+    }
     return `/upload/${folder}/${name}`;
   }
+
+  /**
+   * Removes a file that `saveUpload` stored, named by its server path. Any other path (seed
+   * pictures, shared files, anything not of the generated form) is left alone.
+   */
+  deleteUpload(path: string | null | undefined): void {
+    if (!path || !STORED_UPLOAD.test(path)) return;
+    rmSync(join(this.root, ...path.split('/').filter(Boolean)), { force: true });
+  }
 }
+
+/** The server path of an upload as `saveUpload` names it. */
+const STORED_UPLOAD = /^\/upload\/(head|interact|person)\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|gif|webp)$/;
 
 const TYPES: Record<string, string> = {
   png: 'image/png',

@@ -1,6 +1,6 @@
 // The form values of a call, from a urlencoded or a multipart body, with readers that turn
 // missing, repeated or malformed values into a status text rather than an exception trace.
-import type { FastifyRequest } from 'fastify';
+// Multipart bodies are read by multipart.ts, only for the endpoints that take pictures.
 import { FAIL } from '../texts.ts';
 import { Refusal } from './refusal.ts';
 
@@ -14,7 +14,9 @@ export interface Upload {
   /** Media type by the file's own bytes, never by the name or header the phone sent. */
   type: 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp';
   extension: 'jpg' | 'png' | 'gif' | 'webp';
-  data: Buffer;
+  /** The whole file, in a temporary file that lives until the reply is sent; keep it with `saveUpload`. */
+  path: string;
+  size: number;
 }
 
 export interface Page {
@@ -29,10 +31,12 @@ export class Form {
   constructor(
     private readonly values: ReadonlyMap<string, readonly string[]>,
     readonly files: readonly Upload[] = [],
+    /** The client's address, for limits that count per client. */
+    readonly address = '',
   ) {}
 
   /** A urlencoded body as the form parser hands it over (values are texts or lists of texts). */
-  static fromFields(body: unknown): Form {
+  static fromFields(body: unknown, address = ''): Form {
     const values = new Map<string, string[]>();
     if (body !== null && typeof body === 'object') {
       for (const [key, v] of Object.entries(body as Record<string, unknown>)) {
@@ -41,7 +45,7 @@ export class Form {
         values.set(key, list);
       }
     }
-    return new Form(values);
+    return new Form(values, [], address);
   }
 
   /** The value, or undefined when absent. A value sent twice or too long is malformed. */
@@ -51,6 +55,13 @@ export class Form {
     const [v] = list;
     if (list.length !== 1 || v === undefined || v.length > MAX_VALUE_LENGTH) throw new Refusal(FAIL.badInput);
     return v;
+  }
+
+  /** Every value sent under `name`, in order (none when absent); each is held to the length limit. */
+  all(name: string): readonly string[] {
+    const list = this.values.get(name) ?? [];
+    if (list.some((v) => v.length > MAX_VALUE_LENGTH)) throw new Refusal(FAIL.badInput);
+    return list;
   }
 
   required(name: string): string {
@@ -88,24 +99,3 @@ export function pictureType(data: Buffer): Pick<Upload, 'type' | 'extension'> | 
 
 export const BAD_PICTURE = '只能上传JPG、PNG、GIF或WEBP格式的图片';
 
-/** Reads the form of a request, whatever its body kind. */
-export async function readForm(req: FastifyRequest): Promise<Form> {
-  if (!req.isMultipart()) return Form.fromFields(req.body);
-  const values = new Map<string, string[]>();
-  const files: Upload[] = [];
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer();
-      if (data.length === 0) continue; // an empty file field: the phone chose no picture
-      const kind = pictureType(data);
-      if (!kind) throw new Refusal(BAD_PICTURE);
-      files.push({ field: part.fieldname, ...kind, data });
-    } else {
-      if (typeof part.value !== 'string') throw new Refusal(FAIL.badInput);
-      const list = values.get(part.fieldname) ?? [];
-      list.push(part.value);
-      values.set(part.fieldname, list);
-    }
-  }
-  return new Form(values, files);
-}

@@ -1,10 +1,9 @@
 // The edges of the HTTP surface: addresses and bodies the phones (or anyone else) may send, the
 // served files folder and what it refuses, and error replies in the protocol's shape.
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipart, replyOf, testServer, type TestServer } from '../test-support.ts';
-import { UPLOAD_LIMITS } from '../app.ts';
 import { FileStore } from './files.ts';
 import { pictureType } from './form.ts';
 
@@ -36,6 +35,20 @@ describe('endpoint addresses', () => {
     expect(res.statusCode).toBe(404);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(typeof replyOf(res).info).toBe('string');
+  });
+});
+
+describe('addresses the router cannot take', () => {
+  it.each([
+    ['a broken escape in an endpoint name', servlet('%E0%A4%A'), 400, '请求的地址有误'],
+    ['a broken escape in a file path', '/partybuild/%zz/x.png', 400, '请求的地址有误'],
+    ['an overlong endpoint name', servlet(`Get${'A'.repeat(300)}`), 404, '请求的接口不存在'],
+  ])('%s gets a fixed status text that does not echo the address', async (_label, url, status, info) => {
+    for (const method of ['POST', 'GET'] as const) {
+      const res = await s.app.inject({ method, url, headers: form, payload: method === 'POST' ? 'a=1' : undefined });
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ info });
+    }
   });
 });
 
@@ -76,27 +89,11 @@ describe('malformed input', () => {
     expect(typeof replyOf(res).info).toBe('string');
   });
 
-  it('reads multipart forms like urlencoded ones', async () => {
+  it('refuses a multipart body on an endpoint that takes no pictures, before reading it', async () => {
     const body = await multipart({ skip: '0', limit: '5' });
     const res = await s.app.inject({ method: 'POST', url: servlet('GetPartyWork_MainList'), ...body });
-    expect(replyOf(res).info).toBe('获取成功');
-    expect(replyOf(res).list).toHaveLength(5);
-  });
-
-  it('refuses a multipart file that is not a picture, whatever it calls itself', async () => {
-    const fake = new File(['#!/bin/sh\necho hi'], 'photo.jpg', { type: 'image/jpeg' });
-    const body = await multipart({ skip: '0', limit: '5', img_data: fake });
-    const res = await s.app.inject({ method: 'POST', url: servlet('GetPartyWork_MainList'), ...body });
-    expect(res.statusCode).toBe(200);
-    expect(replyOf(res).info).toMatch(/图片/);
-  });
-
-  it('refuses a picture past the upload limit with a JSON status text', async () => {
-    const big = new File([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(UPLOAD_LIMITS.fileSize + 1)], 'big.png', { type: 'image/png' });
-    const body = await multipart({ skip: '0', limit: '5', img_data: big });
-    const res = await s.app.inject({ method: 'POST', url: servlet('GetPartyWork_MainList'), ...body });
-    expect(res.statusCode).toBe(413);
-    expect(replyOf(res).info).toBe('提交的内容过大');
+    expect(res.statusCode).toBe(415);
+    expect(replyOf(res).info).toBe('不支持的提交格式');
   });
 
   it('recognises pictures by their bytes', () => {
@@ -145,12 +142,26 @@ describe('served files', () => {
     }
   });
 
+  it('serves no file that is still being written, and clears temporary files a crash left behind', async () => {
+    const store = new FileStore(join(s.dataDir, 'files'));
+    writeFileSync(join(store.root, 'content', 'pic', '.cover-99.png.1234.tmp'), 'half a picture');
+    expect((await s.app.inject('/partybuild/content/pic/.cover-99.png.1234.tmp')).statusCode).toBe(404);
+    const left = store.tempFile();
+    writeFileSync(left, 'an upload cut off');
+    store.sweepTemp();
+    expect(existsSync(left)).toBe(true); // it may still belong to a request
+    store.sweepTemp(Date.now() + 2 * 3600_000);
+    expect(existsSync(left)).toBe(false);
+  });
+
   it('stores uploads under generated names inside the folder, where they are served', async () => {
     const store = new FileStore(join(s.dataDir, 'files'));
     const data = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('rest of a picture')]);
     const kind = pictureType(data);
     if (!kind) throw new Error('not recognised');
-    const upload = { field: 'file', ...kind, data };
+    const temp = store.tempFile();
+    writeFileSync(temp, data);
+    const upload = { field: 'file', ...kind, path: temp, size: data.length };
     const a = store.saveUpload(upload, 'head');
     const b = store.saveUpload(upload, 'head');
     expect(a).not.toBe(b);

@@ -89,8 +89,19 @@ describe('tokens', () => {
     expect((await open(member)).info).toBe('获取成功');
   });
 
-  it('a call without a login, or for an unknown number, is refused but is no takeover', async () => {
-    for (const auth of [{ code: '', token: '' }, { code: '13999999999', token: 'a'.repeat(48) }]) {
+  it('answers a number without an account exactly as a stale token, so the answers tell no accounts apart', async () => {
+    const stale = await s.login(DEMO.member.tel, DEMO.member.password);
+    await s.login(DEMO.member.tel, DEMO.member.password);
+    for (const call of [open, (auth: { code: string; token: string }) => s.post('OpenValidation', auth)]) {
+      const known = await call(stale);
+      const unknown = await call({ code: '13999999999', token: stale.token });
+      expect(known.info).toBe('您的账号在其他设备上登录');
+      expect(unknown).toEqual(known);
+    }
+  });
+
+  it('a call without a login is refused but is no takeover', async () => {
+    for (const auth of [{ code: '', token: '' }, { code: DEMO.member.tel, token: '' }, { code: '13999999999', token: '' }]) {
       const reply = await open(auth);
       expect(reply.info).not.toBe('获取成功');
       expect(reply.info).not.toBe('您的账号在其他设备上登录');
@@ -116,6 +127,7 @@ describe('OpenValidation', () => {
     ['no account', {}],
     ['an empty token', { code: DEMO.branch.tel, token: '' }],
     ['an unknown number', { code: '13999999999', token: 'x' }],
+    ['a wrong token', { code: DEMO.branch.tel, token: 'x' }],
   ])('answers something else than success for %s', async (_label, form) => {
     const reply = await s.post('OpenValidation', form);
     expect(reply.info).not.toBe('更新成功');
@@ -166,5 +178,56 @@ describe('the log', () => {
     } finally {
       await logged.close();
     }
+  });
+});
+
+describe('failed logins', () => {
+  const TOO_MANY = '登录失败次数过多,请稍后再试';
+  let t = 1_700_000_000_000;
+  let limited: TestServer;
+  beforeAll(() => {
+    limited = testServer({ now: () => t, loginLimits: { perAccount: 3, perAddress: 5, windowMs: 60_000 } });
+  });
+  afterAll(() => limited.close());
+
+  const login = (tel: string, pw: string, remoteAddress = '127.0.0.1') =>
+    limited.app
+      .inject({
+        method: 'POST',
+        url: '/PartyBuild/servlet/Login',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ tel, pw }).toString(),
+      })
+      .then((r) => r.json<Record<string, unknown>>().info);
+
+  it.each([
+    ['an account', DEMO.member.tel, '10.0.0.1'],
+    ['a number without an account', '13999999990', '10.0.0.2'],
+  ])('refuse %s unchecked past the limit, the right password too, until the window passes', async (_label, tel, address) => {
+    for (let i = 0; i < 3; i++) expect(await login(tel, 'wrong', address)).toBe('用户名或密码错误,请重试');
+    expect(await login(tel, 'wrong', address)).toBe(TOO_MANY);
+    // From another address the number is limited all the same.
+    expect(await login(tel, tel === DEMO.member.tel ? DEMO.member.password : 'wrong', '10.0.0.9')).toBe(TOO_MANY);
+    // Another account from the same address is not.
+    expect(await login(DEMO.branch.tel, DEMO.branch.password, address)).toBe('登录成功');
+    t += 60_001;
+    if (tel === DEMO.member.tel) expect(await login(tel, DEMO.member.password, address)).toBe('登录成功');
+    else expect(await login(tel, 'wrong', address)).toBe('用户名或密码错误,请重试');
+  });
+
+  it('limit one address across many numbers, and leave other addresses alone', async () => {
+    const numbers = ['13911110001', '13911110002', '13911110003', '13911110004', '13911110005'];
+    for (const tel of numbers) expect(await login(tel, 'wrong', '10.0.1.1')).toBe('用户名或密码错误,请重试');
+    expect(await login(DEMO.branch.tel, DEMO.branch.password, '10.0.1.1')).toBe(TOO_MANY);
+    expect(await login(DEMO.branch.tel, DEMO.branch.password, '10.0.1.2')).toBe('登录成功');
+    t += 60_001;
+  });
+
+  it('forget an account’s failures once its right password is given', async () => {
+    for (let i = 0; i < 2; i++) expect(await login(DEMO.member.tel, 'wrong', `10.0.2.${i}`)).toBe('用户名或密码错误,请重试');
+    expect(await login(DEMO.member.tel, DEMO.member.password, '10.0.2.8')).toBe('登录成功');
+    for (let i = 0; i < 2; i++) expect(await login(DEMO.member.tel, 'wrong', `10.0.2.${i}`)).toBe('用户名或密码错误,请重试');
+    expect(await login(DEMO.member.tel, DEMO.member.password, '10.0.2.8')).toBe('登录成功');
   });
 });

@@ -16,7 +16,8 @@ export function coreRoutes(ctx: AppContext): Routes {
       const pw = form.optional('pw');
       if (!tel || !pw) return { info: FAIL.loginMissing };
       if (tel.length > MAX_TEL || pw.length > MAX_PASSWORD) return { info: INFO.loginRefused };
-      const account = await accounts.checkPassword(tel, pw);
+      const account = await accounts.login(tel, pw, form.address);
+      if (account === 'blocked') return { info: FAIL.tooManyLogins };
       if (!account) return { info: INFO.loginRefused };
       const token = accounts.issueToken(account, dateTimeText(ctx.now()));
       const record = accounts.record(account);

@@ -11,10 +11,12 @@ export interface HeaderProps {
   /** Back control action; closes the window when not given. */
   onBack?: () => void;
   right?: { text: string; onTap: () => void };
+  /** A text control with the exit icon in place of the back control (the study reader's way out). */
+  left?: { text: string; onTap: () => void };
   children?: ComponentChildren;
 }
 
-export function Header({ ctx, title, onBack, right, children }: HeaderProps) {
+export function Header({ ctx, title, onBack, right, left, children }: HeaderProps) {
   const el = useRef<HTMLElement>(null);
   useLayoutEffect(() => {
     if (el.current) ctx.platform.device.placeHeader(el.current);
@@ -22,8 +24,15 @@ export function Header({ ctx, title, onBack, right, children }: HeaderProps) {
   }, [ctx]);
   return (
     <header class="hdr" ref={el} style={{ paddingTop: `${ctx.rects.inset}px` }}>
-      <div class="hdr-bar">
-        <button type="button" class="hdr-back" aria-label="返回" onClick={onBack ?? (() => ctx.closeWindow())} />
+      <div class={left ? 'hdr-bar hdr-has-left' : 'hdr-bar'}>
+        {left ? (
+          <button type="button" class="hdr-left" onClick={left.onTap}>
+            <span class="icon-mask hdr-left-icon" aria-hidden="true" />
+            {left.text}
+          </button>
+        ) : (
+          <button type="button" class="hdr-back" aria-label="返回" onClick={onBack ?? (() => ctx.closeWindow())} />
+        )}
         <h1 class="hdr-title">{title}</h1>
         {right && (
           <button type="button" class="hdr-right" onClick={right.onTap}>

@@ -41,12 +41,12 @@ describe('login screen', () => {
     expect(app.requests('Login')).toEqual([]);
   });
 
-  it('limits the number to 11 and the password to 10 characters', async () => {
+  it('limits the number to 11 and the password to 12 characters, as long as a new password may be', async () => {
     await openLogin();
     await app.type('请输入手机号', '138000000019999');
     await app.type('请输入密码', 'abcdefghijklmn');
     const [tel, pw] = ['请输入手机号', '请输入密码'].map((p) => app.root.querySelector<HTMLInputElement>(`[placeholder="${p}"]`)!.value);
-    expect([tel, pw]).toEqual(['13800000001', 'abcdefghij']);
+    expect([tel, pw]).toEqual(['13800000001', 'abcdefghijkl']);
   });
 
   it.each([
@@ -103,5 +103,37 @@ describe('login screen', () => {
     await app.tapSelector('.login-back');
     expect(app.frames('root').some((f) => f.name === 'login')).toBe(false);
     expect(Object.keys(app.storeValues()).sort()).toEqual(['ip', 'timestamp']);
+  });
+
+  it.each([
+    ['resizes the window to 360×340', (a: TestApp) => a.resize(360, 340), (a: TestApp) => a.resize(360, 640)],
+    ['covers the bottom 300 of the window', async (a: TestApp) => {
+      a.platform.keyboard(300);
+      await a.settle();
+    }, async (a: TestApp) => {
+      a.platform.keyboard(0);
+      await a.settle();
+    }],
+  ])('scrolls to the focused field when a keyboard %s, and "登录" can be reached', async (_w, open, close) => {
+    await openLogin();
+    const frame = app.surface('root', 'login');
+    const pw = app.root.querySelector<HTMLInputElement>('[placeholder="请输入密码"]')!;
+    pw.focus();
+    await open(app);
+    expect(frame.getBoundingClientRect().height).toBe(340);
+    const inside = (el: Element) => {
+      const a = frame.getBoundingClientRect();
+      const b = el.getBoundingClientRect();
+      return b.top >= a.top && b.bottom <= a.bottom;
+    };
+    await app.waitFor(() => inside(pw), 'the password field in view');
+    expect(document.activeElement).toBe(pw);
+    // The header of the window below stays where it was; only the frame scrolled.
+    expect(app.root.querySelector('[data-win="root"] .hdr')!.getBoundingClientRect().top).toBe(0);
+    frame.scrollTop = frame.scrollHeight;
+    await app.settle();
+    expect(inside(app.findText('登录', frame)[0]!)).toBe(true);
+    await close(app);
+    expect(frame.getBoundingClientRect().height).toBe(640);
   });
 });

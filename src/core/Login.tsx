@@ -58,8 +58,9 @@ export function login({ ctx }: PageProps) {
         <label class="login-field login-user">
           <input ref={tel} type="tel" inputMode="numeric" placeholder="请输入手机号" maxLength={11} autoComplete="username" />
         </label>
+        {/* As long as the password change lets a new password be, so every password set there can be typed. */}
         <label class="login-field login-pw">
-          <input ref={pw} type="password" placeholder="请输入密码" maxLength={10} autoComplete="current-password" />
+          <input ref={pw} type="password" placeholder="请输入密码" maxLength={12} autoComplete="current-password" />
         </label>
         <button type="submit" class="login-btn">
           登录

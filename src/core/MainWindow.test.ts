@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { boot, LOGGED_IN, type TestApp } from '../test/harness.ts';
 
 let app: TestApp;
@@ -141,6 +141,8 @@ describe('tab bar', () => {
     await app.tapSelector('.launch-btn');
     if (outcome === 'opens' || outcome === 'nothing') expect(app.alerts).toEqual([]);
     else expect(app.alerts).toEqual([outcome]);
+    await app.settle();
+    expect(app.windows()).toEqual(outcome === 'opens' ? ['root', 'Launch_Interact'] : ['root']);
     expect(app.frames('root').some((f) => f.name === 'login')).toBe(false);
     expect(app.store.get('token')).toBe('tok-1');
   });
@@ -168,5 +170,61 @@ describe('tab bar', () => {
     app.platform.ops.call('root', 'personal', 'updateinfo', ['a', 'b', 'c', 'd']);
     await app.settle();
     expect([...app.alerts, ...app.toasts]).toEqual([]);
+  });
+});
+
+describe('the back key', () => {
+  const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+
+  it.each([
+    ['the back key', async () => app.backKey()],
+    ['Escape in the number field', async () => {
+      app.root.querySelector<HTMLInputElement>('[placeholder="请输入手机号"]')!.focus();
+      escape();
+      await app.settle();
+    }],
+  ])('%s closes the login screen and stays in the app', async (_w, press) => {
+    app = await boot();
+    const exit = vi.spyOn(app.platform.ui, 'exit');
+    await app.tapText('个人中心');
+    expect(app.frames('root').some((f) => f.name === 'login')).toBe(true);
+    await press();
+    expect(app.frames('root').some((f) => f.name === 'login')).toBe(false);
+    expect(app.windows()).toEqual(['root']);
+    expect(app.surface('root').querySelector('.tab.active')?.textContent).toBe('首页');
+    expect(Object.keys(app.storeValues()).sort()).toEqual(['ip', 'timestamp']);
+    expect(app.toasts).toEqual([]);
+    expect(exit).not.toHaveBeenCalled();
+  });
+
+  it('closes the topmost thing first: a sheet, then the window, then warns at the main window', async () => {
+    app = await boot({ login: true, server: { GetCharacterGallery_MainList: { info: '已经是最新数据' } } });
+    const exit = vi.spyOn(app.platform.ui, 'exit');
+    app.openWindow('CharacterGallery');
+    await app.settle();
+    const sheet = app.platform.dialogs.actionSheet('选择', '取消', ['拍照', '相册']);
+    await app.backKey();
+    await expect(sheet).resolves.toBe(3);
+    expect(app.windows()).toEqual(['root', 'CharacterGallery']);
+    await app.backKey();
+    expect(app.windows()).toEqual(['root']);
+    expect(app.toasts).toEqual([]);
+    await app.backKey();
+    expect(app.toasts).toEqual(['再按一次退出']);
+    expect(exit).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['within 2 s leaves the app', 2000, 1],
+    ['later only warns again', 2001, 0],
+  ])('a second press at the main window %s', async (_w, after, exits) => {
+    app = await boot();
+    const exit = vi.spyOn(app.platform.ui, 'exit');
+    await app.backKey();
+    app.clock.advance(after);
+    await app.backKey();
+    expect(exit).toHaveBeenCalledTimes(exits);
+    expect(app.toasts).toEqual(exits ? ['再按一次退出'] : ['再按一次退出', '再按一次退出']);
+    expect(app.windows()).toEqual(['root']);
   });
 });

@@ -3,7 +3,7 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageProps } from './pages.ts';
 import type { PageContext } from './context.ts';
-import { useOps } from './hooks.ts';
+import { useEvent, useOps } from './hooks.ts';
 import { levelGuard, loginGuard, relogin, TEXT } from './guards.ts';
 import { openValidation } from './validation.ts';
 import { BOTTOM_BAR, HEADER } from './geometry.ts';
@@ -15,6 +15,10 @@ import noticeIcon from '../res/icons/tab-notice.svg?icon';
 import personalIcon from '../res/icons/tab-personal.svg?icon';
 
 export type TabName = 'mainpage' | 'interact' | 'notice' | 'personal';
+
+/** The back key at the main window: a first press only warns; a second one this soon leaves the app. */
+export const EXIT_TEXT = '再按一次退出';
+const EXIT_WITHIN_MS = 2000;
 
 const TABS: readonly { name: TabName; label: string; icon: SvgNode }[] = [
   { name: 'mainpage', label: '首页', icon: homeIcon },
@@ -86,6 +90,19 @@ export function index({ ctx }: PageProps) {
     tap1() {
       randomSwitchBtn('mainpage');
     },
+  });
+
+  // Only heard while nothing lies above the main window: dialogs, overlays and windows go first.
+  const warnedAt = useRef<number | null>(null);
+  useEvent(ctx, 'keyback', () => {
+    const now = ctx.platform.clock.now();
+    if (warnedAt.current !== null && now - warnedAt.current <= EXIT_WITHIN_MS) {
+      warnedAt.current = null;
+      ctx.platform.ui.exit();
+      return;
+    }
+    warnedAt.current = now;
+    ctx.platform.dialogs.toast(EXIT_TEXT);
   });
 
   function gotolaunch(): void {

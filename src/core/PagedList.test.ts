@@ -71,6 +71,28 @@ describe('paged list', () => {
     expect(footerShown()).toBe(true);
   });
 
+  it('a load-more that never answers does not hold up the loads after a refresh', async () => {
+    const pulls = await open((req) => {
+      const skip = req.form.find(([k]) => k === 'skip')?.[1];
+      const n = app.requests('GetCharacterGallery_MainList').length;
+      // The first load-more is lost on the way; every other page arrives.
+      if (skip === '5' && n === 2) return new Promise<never>(() => undefined);
+      return skip === '0' ? page(1, 2, 3, 4, 5) : page(6, 7);
+    });
+    await app.waitFor(() => app.findText('文章5')[0], 'first page');
+    await scrollToEnd(app, 'CharacterGallery', 'CharacterGallery_Main');
+    pulls.get('CharacterGallery_Main')!.onRefresh();
+    await app.waitFor(() => app.requests('GetCharacterGallery_MainList').length === 3, 'refresh');
+    await app.settle();
+    await scrollToEnd(app, 'CharacterGallery', 'CharacterGallery_Main');
+    await app.waitFor(() => app.findText('文章7')[0], 'the page after the refresh');
+    expect(skips()).toEqual(['0', '5', '0', '5']);
+    // One load of the new generation at a time still holds: a second scroll while none is out asks for 10.
+    await scrollToEnd(app, 'CharacterGallery', 'CharacterGallery_Main');
+    await app.waitFor(() => app.requests('GetCharacterGallery_MainList').length === 5, 'next page');
+    expect(skips()).toEqual(['0', '5', '0', '5', '10']);
+  });
+
   it.each([
     ['a failure text', { info: '服务器忙' }, '服务器忙'],
     ['no reply', null, '通讯失败,请检测网络连接是否开启'],

@@ -1,9 +1,10 @@
 // PagedList: the one controller behind every list of five-at-a-time records, full lists and comment
 // lists alike. `skip` advances by exactly 5 on every success and never otherwise.
 //
-// Overlapping loads: a load-more while any load of the list is outstanding is dropped (it would ask for
-// the same offset and show the page twice); a refresh always goes out, and replies of loads started
-// before it are ignored when they arrive, so the rows always belong to the latest refresh.
+// Overlapping loads: a load-more while any load of the current generation is outstanding is dropped (it
+// would ask for the same offset and show the page twice); a refresh always goes out and starts a new
+// generation: replies of loads started before it are ignored when they arrive, so the rows always
+// belong to the latest refresh, and a load of an older generation that never answers holds nothing up.
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageContext } from './context.ts';
 import type { Endpoint } from './endpoints.ts';
@@ -54,6 +55,8 @@ export interface PagedList {
   seed(first: Reply[]): void;
   /** Puts a record at the top (a new comment). */
   prepend(row: Reply): void;
+  /** Removes every row at once; replies of loads already on their way no longer count. */
+  clear(): void;
   skip(): number;
 }
 
@@ -67,6 +70,7 @@ export function usePagedList(cfg: PagedListConfig): PagedList {
   const [listening, setListening] = useState(kind !== 'comments');
   const skip = useRef(0);
   const generation = useRef(0);
+  /** Loads of the current generation still waiting for their reply. */
   const outstanding = useRef(0);
   const cfgRef = useRef(cfg);
   cfgRef.current = cfg;
@@ -79,14 +83,15 @@ export function usePagedList(cfg: PagedListConfig): PagedList {
     if (!replace && outstanding.current > 0) return;
     if (replace) {
       generation.current++;
+      outstanding.current = 0;
       skip.current = 0;
     }
     const gen = generation.current;
     const form = (cfgRef.current.form ?? ((s, l) => [['skip', s], ['limit', l]] as Form))(skip.current, PAGE);
     outstanding.current++;
     void ctx.server.post(ep, form, { overlay: OVERLAY.loading }).then((reply) => {
-      outstanding.current--;
       if (gen !== generation.current) return;
+      outstanding.current--;
       judge(reply, {
         on: {
           获取成功: (r) => {
@@ -148,6 +153,11 @@ export function usePagedList(cfg: PagedListConfig): PagedList {
     },
     prepend(row) {
       setRows((old) => [row, ...old]);
+    },
+    clear() {
+      generation.current++;
+      setRows([]);
+      setVersion((v) => v + 1);
     },
     skip: () => skip.current,
   };

@@ -87,10 +87,24 @@ export interface CommentsConfig {
   type: string | undefined;
 }
 
-/** The comment list controller of a detail frame: no pull-to-refresh, silent at its end. */
+/** The same stored comment, as the detail's first page may carry it too. */
+function sameComment(a: Reply, b: Reply): boolean {
+  return text(a.name) === text(b.name) && text(a.comment) === text(b.comment) && text(a.time) === text(b.time) && text(a.tx) === text(b.tx);
+}
+
+/**
+ * The comment list controller of a detail frame: no pull-to-refresh, silent at its end.
+ *
+ * Comments the user posted on this visit are kept apart, on top of the server's pages: a comment may
+ * be stored before the detail has answered (or when the detail failed), and the detail's first page
+ * must not wipe it out when it arrives later.
+ */
 export function useComments({ ctx, endpoint, id, type }: CommentsConfig): Comments {
   const [loaded, setLoaded] = useState(false);
   const [emptyFirst, setEmptyFirst] = useState(false);
+  const [posted, setPosted] = useState<Reply[]>([]);
+  const postedRef = useRef(posted);
+  postedRef.current = posted;
   const list = usePagedList({
     ctx,
     endpoint,
@@ -99,19 +113,25 @@ export function useComments({ ctx, endpoint, id, type }: CommentsConfig): Commen
     footer: false,
     form: (skip, limit) => [['id', id], ['type', type], ['skip', skip], ['limit', limit]],
   });
+  const rows = posted.length === 0 ? list.rows : [...posted, ...list.rows];
   return {
-    rows: list.rows,
+    rows,
     loaded,
     // Once there are rows the "nobody yet" line would be false, whatever brought them.
-    emptyRow: emptyFirst && list.rows.length === 0,
+    emptyRow: emptyFirst && rows.length === 0,
     seed(first) {
-      list.seed(first);
+      // A page asked for before the post went out may or may not hold it already: show it once.
+      const mine = postedRef.current;
+      list.seed(mine.length === 0 ? first : first.filter((r) => !mine.some((p) => sameComment(p, r))));
       setEmptyFirst(first.length === 0);
       setLoaded(true);
     },
     add(record) {
       setEmptyFirst(false);
-      if (record) list.prepend(record);
+      if (!record) return;
+      const next = [record, ...postedRef.current];
+      postedRef.current = next;
+      setPosted(next);
     },
   };
 }
@@ -144,12 +164,15 @@ export function CommentRow({ ctx, record }: { ctx: PageContext; record: Reply })
   );
 }
 
-/** The heading "全部回复" and the rows, both only once the detail has loaded. */
+/**
+ * The heading "全部回复" and the rows, once the detail has loaded; before that (or when it failed) only
+ * the comments posted meanwhile, without the heading.
+ */
 export function CommentList({ ctx, comments }: { ctx: PageContext; comments: Comments }) {
-  if (!comments.loaded) return null;
+  if (!comments.loaded && comments.rows.length === 0) return null;
   return (
     <section class="cmts">
-      <h3 class="cmts-head">{COMMENT_TEXT.heading}</h3>
+      {comments.loaded && <h3 class="cmts-head">{COMMENT_TEXT.heading}</h3>}
       <ul class="cmts-list">
         {comments.emptyRow && <li class="empty-row cmts-empty">{COMMENT_TEXT.empty}</li>}
         {comments.rows.map((r) => (
@@ -216,6 +239,8 @@ export interface CommentBarState {
 
 /** The draft and actions of a detail window's comment bar. The record is the window's `id`. */
 export function useCommentBar(ctx: PageContext, cfg: CommentBarConfig): CommentBarState {
+  // A window with a comment bar lets the keyboard resize it, whoever opened it.
+  useLayoutEffect(() => ctx.platform.ui.setWindowOptions(ctx.win, { keyboardResize: true }), []);
   const [draft, setDraft] = useState('');
   const [liked, setLiked] = useState(false);
   const id = ctx.param('id') ?? '';

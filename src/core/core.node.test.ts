@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { webcrypto } from 'node:crypto';
 import type { CryptoFacility, DeviceFacility } from '../platform/types.ts';
 import { makeDigest, verifyDigest } from './digest.ts';
-import { rects, statusInset } from './geometry.ts';
+import { rects, refit, statusInset } from './geometry.ts';
 import { judge, records, text, UNREADABLE_INFO, type Reply } from './server.ts';
 import { storeText } from './session.ts';
 import { plainSuffix, timeSuffix } from './time.ts';
@@ -16,13 +16,14 @@ const crypto: CryptoFacility = {
   },
 };
 
-const device = (system: 'android' | 'ios', version: string): DeviceFacility => ({
+const device = (system: 'android' | 'ios', version: string, size = { width: 360, height: 640 }): DeviceFacility => ({
   system: () => system,
   version: () => version,
-  frameWidth: () => 360,
-  windowHeight: () => 640,
+  frameWidth: () => size.width,
+  windowHeight: () => size.height,
   placeHeader: () => {},
   setStatusBarLight: () => {},
+  onResize: () => () => {},
 });
 
 describe('PasswordDigest', () => {
@@ -75,6 +76,26 @@ describe('StatusInset and frame rectangles', () => {
 
   it('starts content at 50 on Android 4.3', () => {
     expect(rects(device('android', '4.3')).standard()).toEqual({ x: 0, y: 50, w: 360, h: 590 });
+  });
+
+  it.each([
+    ['turned to landscape', { width: 640, height: 360 }],
+    ['shrunk by a keyboard', { width: 360, height: 340 }],
+    ['turned back', { width: 360, height: 640 }],
+  ])('follows the window when it is %s: a frame refitted is what the rectangle gives at the new size', (_w, to) => {
+    const size = { width: 360, height: 640 };
+    const r = rects(device('android', '9', size));
+    const kinds = ['standard', 'withBottomBar', 'withTabStrip', 'tallHeader', 'personalTab', 'overlay'] as const;
+    const before = kinds.map((k) => r[k]());
+    const from = { ...size };
+    Object.assign(size, to);
+    expect([r.width, r.height]).toEqual([to.width, to.height]);
+    expect(before.map((rect) => refit(rect, from, to))).toEqual(kinds.map((k) => r[k]()));
+  });
+
+  it('leaves a frame that is not full width where it was', () => {
+    const box = { x: 20, y: 100, w: 100, h: 200 };
+    expect(refit(box, { width: 360, height: 640 }, { width: 640, height: 360 })).toEqual(box);
   });
 });
 

@@ -16,8 +16,9 @@ export interface Rects {
   inset: number;
   /** What a bar at the bottom of the window keeps free below itself (a home indicator), 0 on most phones. */
   bottom: number;
-  width: number;
-  height: number;
+  /** The window's size now: read again at each use, so that it follows a turn of the phone. */
+  readonly width: number;
+  readonly height: number;
   /** Below the header, to the bottom of the window. */
   standard(): Rect;
   /** Below the header, above a 50-high bottom bar (detail windows, the main window's tab frames). */
@@ -32,24 +33,46 @@ export interface Rects {
   overlay(): Rect;
 }
 
+export interface Size {
+  width: number;
+  height: number;
+}
+
 export function rects(device: DeviceFacility): Rects {
   const safe = device.safeArea?.() ?? { top: 0, bottom: 0 };
-  // A notch deeper than the fixed inset would hide the header; a home indicator would cover the bars.
+  // The inset belongs to the system and is fixed for the window's life; the size is not. A notch deeper
+  // than the fixed inset would hide the header; a home indicator would cover the bars.
   const inset = Math.max(statusInset(device), Math.ceil(safe.top));
   const bottom = Math.max(0, Math.ceil(safe.bottom));
-  const width = device.frameWidth();
-  const height = device.windowHeight();
-  const from = (top: number, bottom: number): Rect => ({ x: 0, y: top, w: width, h: height - top - bottom });
+  const from = (top: number, bottom: number): Rect => {
+    const width = device.frameWidth();
+    return { x: 0, y: top, w: width, h: Math.max(0, device.windowHeight() - top - bottom) };
+  };
   return {
     inset,
     bottom,
-    width,
-    height,
+    get width() {
+      return device.frameWidth();
+    },
+    get height() {
+      return device.windowHeight();
+    },
     standard: () => from(HEADER + inset, 0),
     withBottomBar: () => from(HEADER + inset, BOTTOM_BAR + bottom),
     withTabStrip: () => from(91 + inset, 0),
     tallHeader: () => from(177 + inset, 0),
-    personalTab: () => ({ x: 0, y: 0, w: width, h: height - BOTTOM_BAR - bottom }),
-    overlay: () => ({ x: 0, y: 0, w: width, h: height }),
+    personalTab: () => from(0, BOTTOM_BAR + bottom),
+    overlay: () => from(0, 0),
   };
+}
+
+/**
+ * A frame's rectangle for a new window size. Every rectangle of the screen model is full width and
+ * hangs between a fixed top and a fixed distance from the bottom, so this gives exactly what the
+ * rectangle functions above compute for the new size; any other frame keeps its place and size.
+ */
+export function refit(rect: Rect, from: Size, to: Size): Rect {
+  const bottom = from.height - (rect.y + rect.h);
+  if (rect.x !== 0 || rect.w !== from.width || bottom < 0) return { ...rect };
+  return { x: 0, y: rect.y, w: to.width, h: Math.max(0, to.height - rect.y - bottom) };
 }

@@ -19,7 +19,7 @@ export function loginGuard(ctx: Pick<PageContext, 'store'>): boolean {
  * re-seeded. The two names differ only in which window the caller lives in, so they are one function.
  */
 export function relogin(ctx: PageContext): void {
-  ctx.openFrame('login', 'login', ctx.rects.overlay(), {}, { zoom: true, background: '#fff' });
+  ctx.openFrame('login', 'login', ctx.rects.overlay(), {}, { zoom: true, background: '#fff', keyboardResize: true });
   ctx.store.clear();
 }
 

@@ -1,17 +1,29 @@
 // ScreenHost: opens windows and frames through the platform and renders their pages into them.
 // Pages load lazily; a window whose page is not in this build does not open.
+//
+// It also keeps the screens in step with the display: when the window's size changes (the phone is
+// turned, a keyboard resizes it), every open frame gets its rectangle computed again for the new size
+// and every page renders again, keeping its state, so that sizes read from `ctx.rects` follow.
 import { h, render } from 'preact';
 import type { FrameOptions, PageParamValues, Rect, Surface, WindowOptions } from '../platform/types.ts';
 import { makeContext, type AppServices, type Navigator } from './context.ts';
-import { rects } from './geometry.ts';
-import type { PageLoader, PageName, PageRegistry } from './pages.ts';
+import { refit, rects, type Size } from './geometry.ts';
+import type { PageComponent, PageLoader, PageName, PageRegistry } from './pages.ts';
 
 export class ScreenHost implements Navigator {
+  /** Pages on screen, to render again after a change of size. */
+  private readonly shown = new Set<() => void>();
+  private size: Size;
+
   constructor(
     private readonly services: AppServices,
     private readonly registry: PageRegistry,
     private readonly rendered?: (page: PageName, win: string, frame: string | null) => void,
-  ) {}
+  ) {
+    const { device } = services.platform;
+    this.size = { width: device.frameWidth(), height: device.windowHeight() };
+    device.onResize(() => this.relayout());
+  }
 
   /** Opens window `name` showing `page` (the window is named after its page unless given). */
   openWindow(page: PageName, params: PageParamValues = {}, opts: WindowOptions = {}, name: string = page): void {
@@ -29,17 +41,38 @@ export class ScreenHost implements Navigator {
     params: PageParamValues = {},
     opts: FrameOptions = {},
   ): void {
-    const { surface, created } = this.services.platform.ui.openFrame(win, name, rect, params, opts);
+    const { device, ui } = this.services.platform;
+    // A frame over the whole window is an overlay of the screen model: the back key closes it first.
+    const whole = rect.x === 0 && rect.y === 0 && rect.w === device.frameWidth() && rect.h === device.windowHeight();
+    const { surface, created } = ui.openFrame(win, name, rect, params, { overlay: whole, ...opts });
     if (!created) return;
     const loader = this.registry[page];
     // A frame whose screen is not in this build stays an empty frame with its geometry.
     if (loader) this.mount(surface, page, loader);
   }
 
+  /** The window has a new size: frames move to their rectangles for it, pages render again. */
+  relayout(): void {
+    const { device, ui } = this.services.platform;
+    const from = this.size;
+    const to = { width: device.frameWidth(), height: device.windowHeight() };
+    if (to.width === from.width && to.height === from.height) return;
+    this.size = to;
+    for (const win of ui.windowStack()) {
+      for (const f of ui.frames(win)) {
+        const next = refit(f.rect, from, to);
+        if (next.w !== f.rect.w || next.h !== f.rect.h) ui.setFrameRect(win, f.name, next);
+      }
+    }
+    for (const again of [...this.shown]) again();
+  }
+
   private mount(surface: Surface, page: PageName, loader: NonNullable<PageLoader>): void {
     let closed = false;
+    let again: (() => void) | null = null;
     surface.onClose(() => {
       closed = true;
+      if (again) this.shown.delete(again);
       render(null, surface.el);
     });
     const ctx = makeContext(
@@ -53,9 +86,12 @@ export class ScreenHost implements Navigator {
     );
     loader.early?.(ctx);
     loader().then(
-      (Page) => {
+      (Page: PageComponent) => {
         if (closed) return;
-        render(h(Page, { ctx }), surface.el);
+        const paint = () => render(h(Page, { ctx }), surface.el);
+        again = paint;
+        this.shown.add(paint);
+        paint();
         this.rendered?.(page, surface.win, surface.frame);
       },
       () => {

@@ -157,12 +157,14 @@ describe('topic block', () => {
     await app.waitFor(() => pics[1]!.getAttribute('src') === fallback, 'fallback after load error');
   });
 
-  it('a topic opens the dynamics of the topic for a logged-in user', async () => {
-    await start({ login: true });
+  it('a topic opens the dynamics of the topic for a logged-in user, with its id and title', async () => {
+    await start({ login: true, server: { GeteHeadNewsListNew: () => home(), GetDynamicList: { info: '已经是最新数据' } } });
     await app.tapSelector('.topic-cell[aria-label="专题2"]');
-    // DynamicNews is not part of this build yet: the open does nothing and nothing else happens.
+    await app.waitFor(() => app.last('GetDynamicList'), 'the topic list asked for');
+    expect(app.windows()).toEqual(['root', 'DynamicNews']);
+    expect(app.surface('DynamicNews').querySelector('.hdr-title')?.textContent).toBe('专题2');
+    expect(app.last('GetDynamicList')?.form).toEqual([['id', '101'], ['skip', '0'], ['limit', '5']]);
     expect(app.frames('root').map((f) => f.name)).not.toContain('login');
-    expect(app.store.get('token')).toBe('tok-1');
   });
 });
 
@@ -226,10 +228,10 @@ describe('grid entries and the read counts', () => {
   it.each([
     ['掌上党校', 'Palm_PartySchool'],
     ['党建资料', 'PartyBuildInfo'],
-    ['书记信箱', null],
-    ['党费缴纳', null],
-    ['基层支部', null],
-    ['活动评选', null],
+    ['书记信箱', 'SecretaryMailbox'],
+    ['党费缴纳', 'PartyDues'],
+    ['基层支部', 'GrassBranch'],
+    ['活动评选', 'EventSelection'],
   ])('%s never touches the file', async (label, win) => {
     await start({ login: true, files: { [FILE]: INITIAL_COUNTS } });
     await readDone(app);

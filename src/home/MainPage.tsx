@@ -48,7 +48,7 @@ export const GRID: readonly GridEntry[] = [
   { label: '学习园地', win: 'StudyGarden', icon: studyGarden, badge: '学习园地' },
   { label: '党建资料', win: 'PartyBuildInfo', icon: partyBuildInfo },
   { label: '书记信箱', win: 'SecretaryMailbox', icon: secretaryMailbox, opts: { keyboardResize: true } },
-  { label: '党费缴纳', win: 'PartyDues', icon: partyDues },
+  { label: '党费缴纳', win: 'PartyDues', icon: partyDues, opts: { keyboardResize: true } },
   { label: '基层支部', win: 'GrassBranch', icon: grassBranch },
   { label: '活动评选', win: 'EventSelection', icon: eventSelection },
 ];

@@ -201,6 +201,37 @@ describe('writing and submitting a comment', () => {
   });
 
   it.each([
+    ['the article failed to load', 'failed'],
+    ['the article answers after the comment, without it', 'late'],
+    ['the article answers after the comment, with it on its first page', 'late-with'],
+  ])('shows a comment on top when %s, and keeps it', async (_w, how) => {
+    const mine = comment('张建华', '抢先的评论');
+    let answer: (r: object) => void = () => undefined;
+    app = await boot({
+      login: true,
+      server: {
+        GetNewsInfo: () => (how === 'failed' ? { info: '文章不存在' } : new Promise<object>((r) => (answer = r))),
+        Post_NewsComment: () => ({ info: '评论成功！', comment: [mine] }),
+      },
+    });
+    app.openWindow('News', { id: 'n-17', type: '制度作风' });
+    await app.waitFor(() => app.last('GetNewsInfo'), 'GetNewsInfo sent');
+    await compose('抢先的评论');
+    await app.tapText('提交', news());
+    await app.waitFor(() => app.toasts.includes('评论成功！'), 'posted');
+    await app.waitFor(() => frame().querySelector('.cmt'), 'the new row');
+    if (how !== 'failed') {
+      const earlier = comment('李明', '先到的评论');
+      answer(article({ comment: how === 'late-with' ? [mine, earlier] : [earlier] }));
+      await app.waitFor(() => app.findText('全部回复', frame())[0], 'article');
+    }
+    await app.settle();
+    const texts = [...frame().querySelectorAll('.cmt-text')].map((e) => e.textContent);
+    expect(texts).toEqual(how === 'failed' ? ['抢先的评论'] : ['抢先的评论', '先到的评论']);
+    expect(app.findText('还没有人评论,赶紧来评论吧！', frame())).toHaveLength(0);
+  });
+
+  it.each([
     ['blanks only', '   \u3000 ', null],
     ['line breaks only', '\n\n', '<br><br>'],
     ['CR LF line breaks', 'a\r\nb', 'a<br>b'],
@@ -285,6 +316,19 @@ describe('the composer', () => {
     await app.tapText('确认', composer());
     expect(document.querySelector('[data-ui="textbar"]')).toBeNull();
     expect(box().value).toBe('在面板里改');
+  });
+
+  it('lets the keyboard resize the window however it was opened: the comment bar stays above the keyboard', async () => {
+    await openNews();
+    expect(news().hasAttribute('data-keyboard-resize')).toBe(true);
+    app.platform.keyboard(300);
+    await app.settle();
+    const bar = news().querySelector('.cbar')!.getBoundingClientRect();
+    expect(bar.bottom).toBe(340);
+    expect(frame().getBoundingClientRect().bottom).toBeLessThanOrEqual(290);
+    app.platform.keyboard(0);
+    await app.settle();
+    expect(news().querySelector('.cbar')!.getBoundingClientRect().bottom).toBe(640);
   });
 
   it('on iOS gives the focus to the panel box', async () => {

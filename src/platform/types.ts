@@ -31,6 +31,8 @@ export interface FrameOptions {
   scrollOff?: boolean;
   zoom?: boolean;
   keyboardResize?: boolean;
+  /** Covers its whole window and closes on the back key before the window does (login, composers, viewer). */
+  overlay?: boolean;
 }
 
 /** A window or frame surface: the platform owns the element, the app renders into `el`. */
@@ -60,14 +62,21 @@ export interface UiFacility {
   setFrameRect(win: string, name: string, rect: Rect): void;
   hideFrame(win: string, name: string): void;
   closeFrame(win: string, name: string): void;
+  /** Changes options of an open window after it opened (a page that knows it needs them). */
+  setWindowOptions(win: string, opts: WindowOptions): void;
   /** Closes the named window, or the top one, with all its frames. The main (lowest) window never closes. */
   closeWindow(name?: string): void;
   /** Window names, bottom first. */
   windowStack(): string[];
-  /** Open frame names of a window, in opening order, with whether each is visible. */
-  frames(win: string): { name: string; visible: boolean }[];
+  /** Open frames of a window, in opening order, with whether each is visible and its rectangle. */
+  frames(win: string): { name: string; visible: boolean; rect: Rect }[];
   /** Name of the window on top. */
   topWindow(): string;
+  /**
+   * Leaves the app, as the back key does at the main window of a phone app. Where the app cannot be
+   * left without landing on an empty page (a browser tab it was opened in), nothing happens.
+   */
+  exit(): void;
 }
 
 /** Cross-screen operations: called by name with plain values; a call to a target that is not open does nothing. */
@@ -119,7 +128,7 @@ export interface DialogsFacility {
   /** Modal message with a confirm button. Does not block: the caller's next steps run at once. */
   alert(message: string, opts?: AlertOptions): Promise<void>;
   toast(message: string): void;
-  /** Resolves to the number of the button tapped, 1 for the first. */
+  /** Resolves to the number of the button tapped, 1 for the first; 0 when the back key dismissed it. */
   confirm(title: string, message: string, buttons: [string, string]): Promise<number>;
   /** Resolves to the entry tapped, 1 for the first; cancel is the number after the last entry. */
   actionSheet(title: string, cancel: string, buttons: string[]): Promise<number>;
@@ -188,6 +197,11 @@ export interface PickOptions {
   height: number;
   allowEdit: boolean;
   saveToAlbum: boolean;
+  /**
+   * How the picture meets the target size: 'cover' fills it exactly, cutting the overflow evenly
+   * (the default); 'inside' scales it down to fit within, keeping all of it and its proportions.
+   */
+  fit?: 'cover' | 'inside';
 }
 
 /** `path` empty when the user backed out; `error` "user canceled" likewise. */
@@ -209,8 +223,11 @@ export interface DeviceFacility {
   system(): SystemType;
   /** The system version as the device reports it, e.g. "4.3", "9", "17.2". */
   version(): string;
+  /** The display's size now (it changes when the phone is turned or a keyboard resizes the window). */
   frameWidth(): number;
   windowHeight(): number;
+  /** Called after the display's size changed; returns the unsubscribe function. */
+  onResize(cb: () => void): () => void;
   /**
    * The display's own insets (a notch at the top, a home indicator at the bottom) in display units;
    * a device without them may leave this out (both then count as 0).

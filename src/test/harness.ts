@@ -62,6 +62,11 @@ export interface BootOptions {
   /** Private files before the app starts. */
   files?: Record<string, string>;
   settings?: Partial<AppSettings>;
+  /**
+   * Windows slide in and out, holding taps back meanwhile, as on a phone (default false: the harness
+   * taps at once after opening a window, so tests run without the movement).
+   */
+  motion?: boolean;
 }
 
 export interface DialogRecord {
@@ -125,14 +130,34 @@ export class TestApp {
   }
 
   frames(win: string): { name: string; visible: boolean }[] {
-    return this.platform.ui.frames(win);
+    return this.platform.ui.frames(win).map(({ name, visible }) => ({ name, visible }));
   }
 
-  /** The element of an open window or frame. */
+  /** The frames of a window with their rectangles. */
+  frameRects(win: string): Record<string, { x: number; y: number; w: number; h: number }> {
+    return Object.fromEntries(this.platform.ui.frames(win).map((f) => [f.name, f.rect]));
+  }
+
+  /** The display changes size (the phone is turned, a keyboard resizes the window); waits for the layout. */
+  async resize(width: number, height: number): Promise<void> {
+    this.root.style.width = `${width}px`;
+    this.root.style.height = `${height}px`;
+    await this.waitFor(() => {
+      const f = this.platform.ui.frames('root')[0];
+      return f && f.rect.w === width;
+    }, `layout at ${width}×${height}`);
+    await this.settle();
+  }
+
+  /**
+   * The element of an open window or frame. A frame counts as open once its page has rendered:
+   * the frame's box exists while the page's code is still loading.
+   */
   surface(win: string, frame?: string): HTMLElement {
     const sel = frame ? `[data-win="${win}"] [data-frame="${frame}"]` : `[data-win="${win}"]`;
     const el = this.root.querySelector<HTMLElement>(sel);
     if (!el) throw new Error(`not open: ${win}${frame ? '/' + frame : ''}`);
+    if (frame && el.childElementCount === 0) throw new Error(`not rendered yet: ${win}/${frame}`);
     return el;
   }
 
@@ -304,6 +329,7 @@ export async function boot(opts: BootOptions = {}): Promise<TestApp> {
     device: { ...DEVICES[opts.device ?? 'android9'], safeArea: opts.safeArea ?? { top: 0, bottom: 0 } },
     history: false,
     store: { prefix: STORE_PREFIX, adopt: SESSION_KEYS },
+    motion: opts.motion ?? false,
   });
   let self: TestApp | null = null;
   platform.dialogs = TestApp.recordDialogs(platform.dialogs, () => self!);

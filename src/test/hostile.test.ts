@@ -10,7 +10,7 @@ afterEach(() => app?.destroy());
 const MARKUP = '<img src=x onerror="window.__pwned=1"><b>粗体</b>';
 
 /** The same bad record in every shape a member can take. */
-const oddRecords = [null, 7, 'text', [1, 2], { id: { x: 1 }, title: MARKUP, summary: ['a'], time: {}, cover_image: 42, like_num: { n: 1 }, content_num: null, text: { t: 1 }, name: MARKUP, head: 5, tx: [], comment: { c: 1 }, path: {}, size: 'big' }];
+const oddRecords = [null, 7, 'text', [1, 2], { id: { x: 1 }, title: MARKUP, summary: ['a'], time: {}, cover_image: 42, like_num: { n: 1 }, content_num: null, text: { t: 1 }, name: MARKUP, head: 5, tx: [], comment: { c: 1 }, path: {}, size: 'big', money: { m: 1 }, status: MARKUP, month: [], year: {}, image: 42, vote_num: { v: 1 } }];
 
 const wrongTypes = {
   info: '获取成功',
@@ -21,6 +21,7 @@ const wrongTypes = {
   comment: 'none',
   haveread: 12,
   needread: { n: 1 },
+  infolist: 'none',
 };
 
 const oddValues = {
@@ -32,6 +33,7 @@ const oddValues = {
   comment: oddRecords,
   haveread: oddRecords,
   needread: oddRecords,
+  infolist: oddRecords,
 };
 
 const screens: [string, PageName, Record<string, string>, string][] = [
@@ -44,6 +46,12 @@ const screens: [string, PageName, Record<string, string>, string][] = [
   ['a rule', 'Rule', { id: '1', type: '党的章程' }, 'GetRuleInfo'],
   ['the read records', 'haveread', { id: '1', type: '新闻' }, 'GetHaveRead'],
   ['a member record', 'UserInfo', { id: '1' }, 'GetUserInfo'],
+  ['the dues list', 'DueList', { tel: '13800000002', name: '王伟', year: '2025' }, 'GetDueList'],
+  ['the activity list', 'EventSelection', {}, 'GetVoteList'],
+  ['an activity', 'vote', { id: '1' }, 'GetVoteInfo'],
+  ['a topic’s dynamics', 'DynamicNews', { id: '1', title: '专题' }, 'GetDynamicList'],
+  ['a notice', 'NoticeInfo', { id: '1' }, 'GetNoticeInfo'],
+  ['the study record', 'MyStudyHour', {}, 'GetMyStudyHour'],
 ];
 
 describe.each([
@@ -58,6 +66,17 @@ describe.each([
     expect(app.root.querySelector('[data-frame="mainpage"] b')).toBeNull();
     await app.tapText('掌上党校');
     await app.waitFor(() => app.windows().includes('Palm_PartySchool'), 'grid still opens windows');
+  });
+
+  it('leave the notice tab usable', async () => {
+    app = await boot({ login: true, server: { GetNoticeList: reply } });
+    await app.tapText('通知');
+    await app.waitFor(() => app.requests('GetNoticeList').length > 0, 'GetNoticeList');
+    await app.settle(6);
+    expect((window as { __pwned?: number }).__pwned).toBeUndefined();
+    expect(app.surface('root', 'notice').querySelector('b, img[onerror]')).toBeNull();
+    await app.tapText('首页');
+    expect(app.frames('root').find((f) => f.name === 'mainpage')?.visible).toBe(true);
   });
 
   it.each(screens)('leave %s usable', async (_name, page, params, endpoint) => {

@@ -3,6 +3,12 @@
 import type { Db } from '../database.ts';
 import { organisation } from './001-organisation.ts';
 import { content } from './002-content.ts';
+import { duesVotesMail } from './007-dues-votes-mail.ts';
+import { dynamics } from './004-dynamics.ts';
+import { interact } from './003-interact.ts';
+import { notices } from './006-notices.ts';
+import { development } from './005-development.ts';
+import { housekeeping } from './008-housekeeping.ts';
 
 export interface Migration {
   version: number;
@@ -18,12 +24,20 @@ export const migrations: readonly Migration[] = [
   organisation,
   content,
   // 003
+  interact,
 
   // 004
+  dynamics,
 
   // 005
+  development,
 
   // 006
+  notices,
 
   // 007
+  duesVotesMail,
+
+  // Server housekeeping.
+  housekeeping,
 ];

@@ -1,14 +1,21 @@
 // The demo seed, in named parts. A database receives each part once (recorded in `seed_parts`),
 // so an empty database gets all of them and a part added by a later build is applied to an
 // existing database without touching what its users have done since.
-import type { PasswordVault } from '../../auth/passwords.ts';
-import type { Db } from '../database.ts';
+import { randomBytes } from 'node:crypto';
+import { PasswordVault } from '../../auth/passwords.ts';
+import { openDatabase, type Db } from '../database.ts';
+import { migrate } from '../migrate.ts';
 import { random } from '../random.ts';
 import { seedActivity } from './activity.ts';
 import { seedArticles } from './articles.ts';
+import { seedDevelopment } from './development.ts';
 import { seedDocuments } from './documents.ts';
-import { SeedFiles } from './media.ts';
+import { seedDues, seedVotes } from './dues-votes.ts';
+import { seedDynamics } from './dynamics.ts';
+import { seedInteract } from './interact.ts';
+import { damagedSeedFiles, SeedFiles } from './media.ts';
 import { seedOrganisation, type DemoAccounts } from './orgs.ts';
+import { seedNotices } from './notices.ts';
 
 export type { DemoAccounts } from './orgs.ts';
 
@@ -32,20 +39,29 @@ const PARTS: readonly SeedPart[] = [
   { name: 'documents', run: (db, files) => seedDocuments(db, files) },
   { name: 'activity', run: (db) => seedActivity(db, random(3)) },
   // Interaction board.
+  { name: 'interact', run: (db, files) => seedInteract(db, files, random(31)) },
 
   // Branch dynamics.
+  { name: 'dynamics', run: (db, files) => seedDynamics(db, files, random(40)) },
 
   // Organisation and member development.
+  { name: 'development', run: (db, files) => seedDevelopment(db, files, random(5)) },
 
   // Notices, profile, study record.
+  { name: 'notices', run: (db, files) => seedNotices(db, files, random(6)) },
 
   // Dues, votes, mailbox.
+  { name: 'dues', run: (db) => seedDues(db, random(7)) },
+  { name: 'votes', run: (db, files, opts) => seedVotes(db, files, random(8), opts.demo) },
 ];
 
-/** Applies the parts this database has not received; returns their names. */
+/**
+ * Applies the parts this database has not received; returns their names. Then checks the seeded
+ * files and writes again any that are missing or damaged.
+ */
 export function seed(db: Db, opts: SeedOptions): string[] {
   const done = new Set(db.prepare('SELECT name FROM seed_parts').pluck().all() as string[]);
-  const files = new SeedFiles(opts.filesRoot);
+  const files = new SeedFiles(opts.filesRoot, db);
   const mark = db.prepare('INSERT INTO seed_parts (name, applied_at) VALUES (?, ?)');
   const applied: string[] = [];
   for (const part of PARTS) {
@@ -56,5 +72,27 @@ export function seed(db: Db, opts: SeedOptions): string[] {
     })();
     applied.push(part.name);
   }
+  const recorded = db.prepare('SELECT COUNT(*) FROM seed_files').pluck().get() as number;
+  // A database seeded before its files were recorded gets its records from the rewrite pass.
+  if (damagedSeedFiles(db, opts.filesRoot).length > 0 || (recorded === 0 && done.size > 0)) rewriteSeedFiles(db, opts);
   return applied;
+}
+
+/**
+ * Writes the seed's files again where they differ from what the seed makes. The parts run over a
+ * scratch database (the real one keeps what its users did); only the files and their records
+ * reach the real folder and database. Passwords of the scratch run are hashed cheaply and thrown away.
+ */
+function rewriteSeedFiles(db: Db, opts: SeedOptions): void {
+  const scratch = openDatabase(':memory:');
+  try {
+    migrate(scratch);
+    const files = new SeedFiles(opts.filesRoot, db);
+    const scratchOpts: SeedOptions = { ...opts, vault: new PasswordVault(randomBytes(32)), scryptCost: 2 };
+    db.transaction(() => {
+      for (const part of PARTS) part.run(scratch, files, scratchOpts);
+    })();
+  } finally {
+    scratch.close();
+  }
 }

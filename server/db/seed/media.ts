@@ -1,19 +1,55 @@
-// Files of the demo seed: pictures and documents written below the served files folder. A file
-// that is already there is kept, so a restart costs nothing and the seed stays deterministic.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+// Files of the demo seed: pictures and documents written below the served files folder. Each is
+// written under a temporary name and renamed into place once whole, and its size and digest are
+// recorded, so that a file left short by a full disk or damaged later is found at the next start
+// and written again (see `checkSeedFiles`). The seed is deterministic, so rewriting gives the
+// same bytes.
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { writeFileAtomic } from '../../http/files.ts';
+import type { Db } from '../database.ts';
 import { picture, type PictureKind } from '../pictures.ts';
 
-export class SeedFiles {
-  constructor(private readonly root: string) {}
+const digest = (data: Buffer) => createHash('sha256').update(data).digest('hex');
 
-  /** Writes `bytes()` to the server path `path` ("/content/…") unless the file exists. */
+export interface SeedFileRecord {
+  path: string;
+  size: number;
+  sha256: string;
+}
+
+/** Whether the file holds exactly what the record says. */
+function intact(file: string, size: number, sha256: string): boolean {
+  try {
+    if (statSync(file).size !== size) return false;
+    return digest(readFileSync(file)) === sha256;
+  } catch {
+    return false;
+  }
+}
+
+export class SeedFiles {
+  private readonly record;
+
+  constructor(
+    private readonly root: string,
+    /** Where the records go: the database being seeded. */
+    db: Db,
+  ) {
+    this.record = db.prepare<[string, number, string]>('INSERT OR REPLACE INTO seed_files (path, size, sha256) VALUES (?, ?, ?)');
+  }
+
+  private file(path: string): string {
+    return join(this.root, ...path.split('/').filter(Boolean));
+  }
+
+  /** Writes `bytes()` to the server path `path` ("/content/…") unless the file already holds them. */
   ensure(path: string, bytes: () => Buffer): string {
-    const file = join(this.root, ...path.split('/').filter(Boolean));
-    if (!existsSync(file)) {
-      mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(file, bytes());
-    }
+    const data = bytes();
+    const sha256 = digest(data);
+    const file = this.file(path);
+    if (!intact(file, data.length, sha256)) writeFileAtomic(file, data);
+    this.record.run(path, data.length, sha256);
     return path;
   }
 
@@ -26,4 +62,10 @@ export class SeedFiles {
     }
     return out;
   }
+}
+
+/** The recorded seed files that are missing, short or not what was written. */
+export function damagedSeedFiles(db: Db, root: string): string[] {
+  const rows = db.prepare('SELECT path, size, sha256 FROM seed_files').all() as SeedFileRecord[];
+  return rows.filter((r) => !intact(join(root, ...r.path.split('/').filter(Boolean)), r.size, r.sha256)).map((r) => r.path);
 }

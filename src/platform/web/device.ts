@@ -22,6 +22,9 @@ export class WebDevice implements DeviceFacility {
   private readonly facts: DeviceFacts;
   private safe: { top: number; bottom: number } | null = null;
   private readonly forget = () => (this.safe = null);
+  private readonly resized = new Set<() => void>();
+  private observer: ResizeObserver | null = null;
+  private size = { width: 0, height: 0 };
 
   constructor(
     private readonly root: HTMLElement,
@@ -63,6 +66,23 @@ export class WebDevice implements DeviceFacility {
     return this.root.clientHeight;
   }
 
+  onResize(cb: () => void): () => void {
+    const entry = (): void => cb();
+    this.resized.add(entry);
+    this.watch();
+    return () => {
+      this.resized.delete(entry);
+      if (this.resized.size === 0) this.unwatch();
+    };
+  }
+
+  /** Stops watching the root (the platform is torn down). */
+  dispose(): void {
+    if (typeof window !== 'undefined') window.removeEventListener('resize', this.forget);
+    this.resized.clear();
+    this.unwatch();
+  }
+
   placeHeader(el: HTMLElement): void {
     // The app sets its header below the status bar by its own inset; the web has no status bar to clear.
     // Recorded so a harness can see that it was asked for.
@@ -72,5 +92,29 @@ export class WebDevice implements DeviceFacility {
   setStatusBarLight(): void {
     // No status bar to style in a browser; recorded so a harness can see that it was asked for.
     this.root.dataset.statusBar = 'light';
+  }
+
+  private watch(): void {
+    if (this.observer || typeof ResizeObserver === 'undefined') return;
+    this.size = { width: this.root.clientWidth, height: this.root.clientHeight };
+    // The root's own box: a turn of the phone, a resizing keyboard, a browser window dragged wider.
+    this.observer = new ResizeObserver(() => {
+      const now = { width: this.root.clientWidth, height: this.root.clientHeight };
+      if (now.width === this.size.width && now.height === this.size.height) return;
+      this.size = now;
+      for (const cb of [...this.resized]) {
+        try {
+          cb();
+        } catch (e) {
+          reportError(e);
+        }
+      }
+    });
+    this.observer.observe(this.root);
+  }
+
+  private unwatch(): void {
+    this.observer?.disconnect();
+    this.observer = null;
   }
 }

@@ -121,8 +121,14 @@ export class WebDialogs implements DialogsFacility {
         );
         box.append(row);
         root.append(box);
-        // The back key does not choose for the user: the question stays until a button answers it.
-        return { el: root };
+        // The back key dismisses the question without choosing either button for the user.
+        return {
+          el: root,
+          back: () => {
+            close();
+            resolve(0);
+          },
+        };
       });
     });
   }

@@ -165,27 +165,71 @@ describe('back key', () => {
 
   it('the browser’s back navigation is the key, and history follows windows closed by other means', async () => {
     const { p } = setup({ history: true });
+    const depth = () => (history.state as { tvDepth?: number } | null)?.tvDepth ?? 0;
     p.ui.openWindow('root', {});
     p.ui.openWindow('A', {});
     p.ui.openWindow('B', {});
-    expect(history.state).toMatchObject({ tvDepth: 2 });
+    // One entry for the main window, one for each window above it.
+    expect(history.state).toMatchObject({ tvDepth: 3 });
     history.back();
     await waitFor(() => p.ui.windowStack().length === 2);
     expect(p.ui.windowStack()).toEqual(['root', 'A']);
-    expect(history.state).toMatchObject({ tvDepth: 1 });
+    expect(history.state).toMatchObject({ tvDepth: 2 });
 
     // A window that takes the key over stays, and its history entry is put back.
     const taken = vi.fn();
     p.events.on('A', null, 'keyback', taken);
     history.back();
     await waitFor(() => taken.mock.calls.length === 1);
-    await waitFor(() => (history.state as { tvDepth?: number } | null)?.tvDepth === 1);
+    await waitFor(() => depth() === 2);
     expect(p.ui.windowStack()).toEqual(['root', 'A']);
 
     // Closed by the app: the entry goes without counting as a key press.
     p.ui.closeWindow('A');
-    await waitFor(() => ((history.state as { tvDepth?: number } | null)?.tvDepth ?? 0) === 0);
+    await waitFor(() => depth() === 1);
     await new Promise((r) => setTimeout(r, 50));
+    expect(p.ui.windowStack()).toEqual(['root']);
+
+    // At the main window the key stays in the page: the main window hears it, and its entry comes back.
+    const atMain = vi.fn();
+    p.events.on('root', null, 'keyback', atMain);
+    history.back();
+    await waitFor(() => atMain.mock.calls.length === 1);
+    await waitFor(() => depth() === 1);
+    expect(p.ui.windowStack()).toEqual(['root']);
+  });
+
+  it('closes, in turn, a confirm (choosing no button), the download view, the front overlay frame, then the window', async () => {
+    const { p } = setup();
+    p.ui.openWindow('root', {});
+    p.ui.openWindow('News', {});
+    p.ui.openFrame('News', 'News_Main', { x: 0, y: 75, w: 360, h: 515 }, {});
+    p.ui.openFrame('News', 'login', full, {}, { overlay: true });
+    p.ui.openFrame('News', 'pl', full, {}, { overlay: true });
+    const reports: unknown[] = [];
+    p.downloads.openView('下载管理', (r) => reports.push(r));
+    await waitFor(() => q('[data-ui="downloads"]'));
+    // A finished download asks whether to open the file, over the view.
+    const answer = p.dialogs.confirm('提示', '下载完成,是否打开?', ['打开', '取消']);
+    p.backKey();
+    await expect(answer).resolves.toBe(0);
+    expect(q('[data-ui="confirm"]')).toBeNull();
+    expect(q('[data-ui="downloads"]')).not.toBeNull();
+    p.backKey();
+    expect(q('[data-ui="downloads"]')).toBeNull();
+    expect(reports).toEqual([{ event: true }]);
+    expect(p.ui.frames('News').map((f) => f.name)).toEqual(['News_Main', 'login', 'pl']);
+    p.backKey();
+    expect(p.ui.frames('News').map((f) => f.name)).toEqual(['News_Main', 'login']);
+    // A hidden overlay is not in front; an overlay that listens keeps the key for itself.
+    const own = vi.fn();
+    const off = p.events.on('News', 'login', 'keyback', own);
+    p.backKey();
+    expect(own).toHaveBeenCalledTimes(1);
+    expect(p.ui.frames('News').map((f) => f.name)).toEqual(['News_Main', 'login']);
+    off();
+    p.ui.hideFrame('News', 'login');
+    p.backKey();
     expect(p.ui.windowStack()).toEqual(['root']);
   });
 });

@@ -98,13 +98,23 @@ export class WebEvents implements EventsFacility {
   }
 
   /**
-   * The hardware back key: an open dialog takes it first; then a top window that listens for it
-   * (on itself or one of its frames) takes it over; otherwise the top window closes (never the lowest).
+   * The hardware back key, for what lies on top: an open dialog or view takes it first; then the top
+   * window's front overlay frame (login, composer, picture viewer), which closes unless it listens for
+   * the key itself; then a top window that listens for it (on itself or one of its frames) takes it
+   * over; otherwise the top window closes. The lowest window never closes: it hears the key if it
+   * listens (to leave the app), else nothing happens.
    */
   backKey(): void {
     for (const c of this.consumers) if (c.consumeBack()) return;
     const top = this.ui.topWindow();
     if (top === '') return;
+    const overlay = this.ui.topOverlay(top);
+    if (overlay !== null) {
+      const own = this.surfaces.get(key(top, overlay))?.byEvent.get('keyback');
+      if (own && own.size > 0) run(own);
+      else this.ui.closeFrame(top, overlay);
+      return;
+    }
     const listeners: Listener[] = [];
     for (const frame of [null, ...this.ui.frameNames(top)]) {
       listeners.push(...(this.surfaces.get(key(top, frame))?.byEvent.get('keyback') ?? []));

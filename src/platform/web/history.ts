@@ -1,6 +1,8 @@
 // The browser's back navigation and the Escape key as the phone's back key. One history entry stands
-// for each window above the lowest; the entries are kept in step with the window stack however the
-// windows open and close, so that "back" always means the key and never leaves the app's page.
+// for the lowest window and one for each window above it; the entries are kept in step with the window
+// stack however the windows open and close, so that "back" always means the key and never leaves the
+// app's page, even at the main window (where the app decides what the key does). Leaving is the app's
+// explicit `exit`, and only towards a page the user came from: never to an empty tab.
 import type { WebUi } from './ui.ts';
 
 interface EntryState {
@@ -35,7 +37,7 @@ export class BackNavigation {
     private readonly root: HTMLElement,
     private readonly ui: WebUi,
     private readonly backKey: () => void,
-    useHistory: boolean,
+    private readonly useHistory: boolean,
   ) {
     document.addEventListener('keydown', this.onKey);
     if (useHistory) {
@@ -60,7 +62,22 @@ export class BackNavigation {
   }
 
   private target(): number {
-    return Math.max(0, this.ui.windowStack().length - 1);
+    // The lowest window has an entry of its own, so that a back at the main window is a key press too.
+    return this.ui.windowStack().length;
+  }
+
+  /**
+   * Leaves the app's page for the one before it, when the user came from one (a link); a page opened
+   * directly has only an empty tab or a start page behind it, and stays.
+   */
+  exit(): void {
+    // Our entries are the base one and `depth` above it; anything more lies before them.
+    const before = history.length > this.depth + 1;
+    if (this.disposed || !this.useHistory || document.referrer === '' || !before) return;
+    window.clearTimeout(this.travelTimer);
+    this.disposed = true;
+    window.removeEventListener('popstate', this.onPop);
+    history.go(-(this.depth + 1));
   }
 
   private popped(d: number): void {

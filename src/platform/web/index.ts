@@ -46,6 +46,8 @@ export interface WebPlatformOptions {
   widgets?: Partial<WidgetsFacility>;
   /** The browser's back navigation acts as the back key (default true); a test page may turn it off. */
   history?: boolean;
+  /** Windows slide in and out and hold taps back meanwhile (default true); a test page may turn it off. */
+  motion?: boolean;
 }
 
 export interface WebPlatform extends Platform {
@@ -72,7 +74,7 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
   const overlays = layer(root, 'tv-overlays');
 
   const clock = opts.clock ?? webClock;
-  const ui = new WebUi(stack);
+  const ui = new WebUi(stack, { motion: opts.motion ?? true });
   const ops = new WebOps();
   ui.observe({ surfaceClosed: (win, frame) => ops.drop(win, frame) });
   const events = new WebEvents(ui);
@@ -84,6 +86,7 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
   const device = new WebDevice(root, opts.device);
   const keyboard = new KeyboardWatch(ui, events);
   const back = new BackNavigation(root, ui, () => events.backKey(), opts.history ?? true);
+  ui.exitHandler = () => back.exit();
 
   return {
     ui,
@@ -106,6 +109,7 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
     dispose(): void {
       back.dispose();
       keyboard.dispose();
+      device.dispose();
       ui.closeAll();
       stack.remove();
       bars.remove();

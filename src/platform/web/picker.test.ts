@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PickOptions } from '../types.ts';
 import { isoDay, parseDay } from './datepicker.ts';
-import { toJpeg, USER_CANCELED } from './picker.ts';
+import { toJpeg, toJpegHere, USER_CANCELED } from './picker.ts';
 import { q, setup, waitFor } from './test/setup.ts';
 
 /** A PNG with a red left half and a blue right half, `w` × `h`. */
@@ -13,6 +13,22 @@ async function halves(w: number, h: number): Promise<Blob> {
   g.fillStyle = '#00f';
   g.fillRect(w / 2, 0, w / 2, h);
   return c.convertToBlob({ type: 'image/png' });
+}
+
+/** A camera-like JPEG: gradients and many small shapes, so that it does not compress to nothing. */
+async function photo(w: number, h: number): Promise<Blob> {
+  const c = new OffscreenCanvas(w, h);
+  const g = c.getContext('2d')!;
+  const grad = g.createLinearGradient(0, 0, w, h);
+  grad.addColorStop(0, '#2a6');
+  grad.addColorStop(1, '#c52');
+  g.fillStyle = grad;
+  g.fillRect(0, 0, w, h);
+  for (let i = 0; i < 3000; i++) {
+    g.fillStyle = `hsl(${(i * 37) % 360}, 60%, ${30 + (i % 40)}%)`;
+    g.fillRect((i * 7919) % w, (i * 104729) % h, 20 + (i % 60), 10 + (i % 45));
+  }
+  return c.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
 }
 
 async function pixels(b: Blob): Promise<{ w: number; h: number; at: (x: number, y: number) => number[] }> {
@@ -51,6 +67,41 @@ describe('picture processing', () => {
     const src = await c.convertToBlob({ type: 'image/png' });
     const [low, high] = await Promise.all([toJpeg(src, 300, 300, 10), toJpeg(src, 300, 300, 95)]);
     expect(low.size).toBeLessThan(high.size);
+  });
+
+  it.each([
+    ['a wide picture is scaled down to the width', 1200, 600, [640, 320]],
+    ['a tall picture is scaled down to the height', 500, 2000, [160, 640]],
+    ['a picture that fits keeps its size', 300, 200, [300, 200]],
+  ])('fitting inside: %s', async (_w, w, h, size) => {
+    for (const encode of [toJpeg, toJpegHere]) {
+      const px = await pixels(await encode(await halves(w, h), 640, 640, 50, 'inside'));
+      expect([px.w, px.h]).toEqual(size);
+      // Nothing is cut off: both halves are still there at the edges.
+      expect(px.at(2, Math.floor(px.h / 2))[0]).toBeGreaterThan(200);
+      expect(px.at(px.w - 3, Math.floor(px.h / 2))[2]).toBeGreaterThan(200);
+    }
+  });
+
+  it('prepares a 4000 × 3000 camera JPEG in the worker, fitted into 640 × 640', async () => {
+    const big = await photo(4000, 3000);
+    const sent = vi.spyOn(Worker.prototype, 'postMessage');
+    try {
+      const out = await toJpeg(big, 640, 640, 50, 'inside');
+      expect(out.type).toBe('image/jpeg');
+      const px = await pixels(out);
+      expect([px.w, px.h]).toEqual([640, 480]);
+      expect(sent.mock.calls.some(([job]) => (job as { src?: Blob }).src === big)).toBe(true);
+    } finally {
+      sent.mockRestore();
+    }
+  });
+
+  it('reads a picture the worker cannot decode (SVG) on this thread instead', async () => {
+    const svg = new Blob(['<svg xmlns="http://www.w3.org/2000/svg" width="200" height="100"><rect width="100" height="100" fill="#f00"/><rect x="100" width="100" height="100" fill="#00f"/></svg>'], { type: 'image/svg+xml' });
+    const px = await pixels(await toJpeg(svg, 640, 640, 80, 'inside'));
+    expect([px.w, px.h]).toEqual([200, 100]);
+    expect(px.at(10, 50)[0]).toBeGreaterThan(200);
   });
 
   it('rejects what is not a picture', async () => {

@@ -1,38 +1,92 @@
-// The picture picker: the browser's file chooser (camera or album), then the picture scaled to cover
-// the target size and re-encoded as JPEG on a canvas. It resolves once, with the picture or with the
+// The picture picker: the browser's file chooser (camera or album), then the picture scaled to the
+// target size (covering it, or fitted inside it) and re-encoded as JPEG, in a worker where possible. It resolves once, with the picture or with the
 // failure text; backing out is not an error. It never uploads or keeps anything itself.
 import type { PickOptions, PickResult, PickerFacility } from '../types.ts';
+import { encoderQuality, placement, type Fit, type JpegAnswer, type JpegJob } from './jpegFit.ts';
 
 export const USER_CANCELED = 'user canceled';
 /** After focus comes back, a chosen file's change event may still be on its way (slow phones). */
 const FOCUS_GRACE_MS = 1500;
 
-/** Scales `src` to cover width × height (centred crop) and encodes it as JPEG at `quality` percent. */
-export async function toJpeg(src: Blob, width: number, height: number, quality: number): Promise<Blob> {
+/**
+ * Scales `src` to the target size (`fit`: cover and crop, or fit inside) and encodes it as JPEG at
+ * `quality` percent. The work runs in a worker where the browser has OffscreenCanvas, so a large
+ * photo never holds up the screen; elsewhere, or when the worker cannot start, on a canvas here.
+ */
+export async function toJpeg(src: Blob, width: number, height: number, quality: number, fit: Fit = 'cover'): Promise<Blob> {
+  const worker = jpegWorker();
+  if (worker) {
+    try {
+      return await worker.run({ src, width, height, quality, fit });
+    } catch {
+      // The worker could not start, or could not decode this file (an <img> here reads a few
+      // formats a worker's decoder does not, such as SVG): try once more on this thread.
+    }
+  }
+  return toJpegHere(src, width, height, quality, fit);
+}
+
+interface JpegWorker {
+  run(job: Omit<JpegJob, 'id'>): Promise<Blob>;
+}
+
+let shared: JpegWorker | null | undefined;
+
+/** One worker for every pick, started on the first; null where workers or OffscreenCanvas are missing. */
+function jpegWorker(): JpegWorker | null {
+  if (shared !== undefined) return shared;
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return (shared = null);
+  let w: Worker;
+  try {
+    w = new Worker(new URL('./jpeg.worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return (shared = null);
+  }
+  const waiting = new Map<number, { resolve: (b: Blob) => void; reject: (e: Error) => void }>();
+  let seq = 0;
+  w.onmessage = (e: MessageEvent<JpegAnswer>) => {
+    const a = e.data;
+    const job = waiting.get(a.id);
+    if (!job) return;
+    waiting.delete(a.id);
+    if ('data' in a) job.resolve(a.data);
+    else job.reject(new Error(a.error));
+  };
+  w.onerror = (e) => {
+    // The worker's script did not load or broke: this pick and later ones use the main thread.
+    e.preventDefault();
+    shared = null;
+    w.terminate();
+    for (const job of waiting.values()) job.reject(new Error('worker failed'));
+    waiting.clear();
+  };
+  return (shared = {
+    run: (job) =>
+      new Promise<Blob>((resolve, reject) => {
+        const id = ++seq;
+        waiting.set(id, { resolve, reject });
+        w.postMessage({ ...job, id } satisfies JpegJob);
+      }),
+  });
+}
+
+/** The main-thread form of `toJpeg`. */
+export async function toJpegHere(src: Blob, width: number, height: number, quality: number, fit: Fit = 'cover'): Promise<Blob> {
   const bitmap = await decode(src);
   try {
-    const sw = bitmap.width;
-    const sh = bitmap.height;
-    if (!(sw > 0 && sh > 0)) throw new Error('empty picture');
-    const tw = width > 0 ? Math.round(width) : sw;
-    const th = height > 0 ? Math.round(height) : sh;
-    // Cover: the larger scale fills the target; the overflow is cut off evenly on both sides.
-    const scale = Math.max(tw / sw, th / sh);
-    const cw = tw / scale;
-    const ch = th / scale;
+    const p = placement(bitmap.width, bitmap.height, width, height, fit);
     const canvas = document.createElement('canvas');
-    canvas.width = tw;
-    canvas.height = th;
+    canvas.width = p.width;
+    canvas.height = p.height;
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('no canvas');
     // JPEG has no transparency: a white ground instead of black under transparent PNG parts.
     ctx.fillStyle = '#fff';
-    ctx.fillRect(0, 0, tw, th);
+    ctx.fillRect(0, 0, p.width, p.height);
     ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(bitmap.image, (sw - cw) / 2, (sh - ch) / 2, cw, ch, 0, 0, tw, th);
-    const q = Math.min(1, Math.max(0.05, quality / 100));
+    ctx.drawImage(bitmap.image, p.sx, p.sy, p.sw, p.sh, 0, 0, p.width, p.height);
     return await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encoding failed'))), 'image/jpeg', q),
+      canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encoding failed'))), 'image/jpeg', encoderQuality(quality)),
     );
   } finally {
     bitmap.release();
@@ -106,7 +160,7 @@ export class WebPicker implements PickerFacility {
           finish({ error: USER_CANCELED });
           return;
         }
-        toJpeg(file, opts.width, opts.height, opts.quality).then(
+        toJpeg(file, opts.width, opts.height, opts.quality, opts.fit ?? 'cover').then(
           (data) => finish({ path: URL.createObjectURL(data), data }),
           () => finish({ error: 'picture unreadable' }),
         );

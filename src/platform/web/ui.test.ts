@@ -47,8 +47,8 @@ describe('windows and frames', () => {
     p.ui.hideFrame('root', 'personal');
     expect(box.hidden).toBe(true);
     expect(p.ui.frames('root')).toEqual([
-      { name: 'personal', visible: false },
-      { name: 'notice', visible: true },
+      { name: 'personal', visible: false, rect: { x: 0, y: 0, w: 360, h: 590 } },
+      { name: 'notice', visible: true, rect: { x: 0, y: 0, w: 360, h: 590 } },
     ]);
 
     const again = p.ui.openFrame('root', 'personal', { x: 0, y: 0, w: 360, h: 590 }, { v: 'b' });

@@ -1,8 +1,10 @@
 // The window-and-frame layer on the DOM: windows are full-size layers stacked in the root (later on
 // top), frames are rectangles at exact pixel numbers inside a window. It knows no page names and
 // renders nothing of its own; it places, shows, hides and closes surfaces and tells its observers
-// (operations, events, history) when a surface goes away so that nothing outlives it.
+// (operations, events, history) when a surface goes away so that nothing outlives it. Windows come in
+// and go out through `WindowMotion`; the layers themselves never scroll.
 import type { FrameOptions, OpenFrameResult, PageParamValues, Rect, Surface, UiFacility, WindowOptions } from '../types.ts';
+import { WindowMotion } from './motion.ts';
 
 export interface UiObserver {
   /** A surface closed: frames are reported before their window. */
@@ -65,6 +67,12 @@ interface WinRec {
 
 function flag(el: HTMLElement, attr: string, on: boolean | undefined, value = ''): void {
   if (on) el.setAttribute(attr, value);
+  else el.removeAttribute(attr);
+}
+
+export interface WebUiOptions {
+  /** Windows move in and out, and hold taps back meanwhile (default true; a test page may turn it off). */
+  motion?: boolean;
 }
 
 export class WebUi implements UiFacility {
@@ -73,8 +81,31 @@ export class WebUi implements UiFacility {
   private z = 0;
   /** Pixels at the bottom of the root that the on-screen keyboard covers. */
   private keyboard = 0;
+  private readonly motion: WindowMotion;
+  private revealQueued = false;
+  /** Leaves the app; the platform puts in what its setting allows. */
+  exitHandler: () => void = () => undefined;
 
-  constructor(private readonly stackEl: HTMLElement) {}
+  constructor(
+    private readonly stackEl: HTMLElement,
+    opts: WebUiOptions = {},
+  ) {
+    this.motion = new WindowMotion(stackEl, opts.motion ?? true);
+    // The layers never scroll: a browser bringing a focused field into view must not push a header away.
+    stackEl.addEventListener(
+      'scroll',
+      (e) => {
+        const el = e.target;
+        if (el instanceof HTMLElement && (el === stackEl || el.matches('.tv-win, .tv-win-body, .tv-frame[data-scroll-off]'))) {
+          el.scrollTop = 0;
+          el.scrollLeft = 0;
+          this.revealFocus();
+        }
+      },
+      { capture: true, passive: true },
+    );
+    stackEl.addEventListener('focusin', () => this.revealFocus());
+  }
 
   observe(o: UiObserver): void {
     this.observers.push(o);
@@ -100,10 +131,12 @@ export class WebUi implements UiFacility {
       opts: { ...opts },
       frames: new Map(),
     };
+    const over = this.wins.length > 0;
     this.wins.push(rec);
     this.stackEl.append(layer);
     this.applyKeyboard(rec);
     this.stackChanged();
+    if (over) this.motion.enter(layer);
     return rec.surface;
   }
 
@@ -157,6 +190,19 @@ export class WebUi implements UiFacility {
     if (!w || !f) return;
     f.rect = { ...rect };
     this.place(w, f);
+    this.revealFocus();
+  }
+
+  setWindowOptions(win: string, opts: WindowOptions): void {
+    const w = this.find(win);
+    if (!w) return;
+    w.opts = { ...w.opts, ...opts };
+    flag(w.layer, 'data-bounce', w.opts.bounce);
+    if (w.opts.swipeBackOff) w.layer.setAttribute('data-swipe-back', 'off');
+    else w.layer.removeAttribute('data-swipe-back');
+    flag(w.layer, 'data-keyboard-resize', w.opts.keyboardResize);
+    flag(w.layer, 'data-zoom', w.opts.zoom);
+    this.applyKeyboard(w);
   }
 
   hideFrame(win: string, name: string): void {
@@ -184,14 +230,18 @@ export class WebUi implements UiFacility {
     return this.wins.map((w) => w.name);
   }
 
-  frames(win: string): { name: string; visible: boolean }[] {
+  frames(win: string): { name: string; visible: boolean; rect: Rect }[] {
     const w = this.find(win);
     if (!w) return [];
-    return [...w.frames.values()].map((f) => ({ name: f.name, visible: !f.box.hidden }));
+    return [...w.frames.values()].map((f) => ({ name: f.name, visible: !f.box.hidden, rect: { ...f.rect } }));
   }
 
   topWindow(): string {
     return this.wins[this.wins.length - 1]?.name ?? '';
+  }
+
+  exit(): void {
+    this.exitHandler();
   }
 
   // ---- for the other web facilities ----
@@ -221,6 +271,23 @@ export class WebUi implements UiFacility {
     return frame === null ? w.surface.el : (w.frames.get(frame)?.surface.el ?? null);
   }
 
+  /** The visible overlay frame of a window that lies in front of the others, if any. */
+  topOverlay(win: string): string | null {
+    const w = this.find(win);
+    if (!w) return null;
+    let best: FrameRec | null = null;
+    for (const f of w.frames.values()) {
+      if (!f.opts.overlay || f.box.hidden) continue;
+      if (!best || Number(f.box.style.zIndex) > Number(best.box.style.zIndex)) best = f;
+    }
+    return best?.name ?? null;
+  }
+
+  /** A window is coming in or going out: taps are held back. */
+  moving(): boolean {
+    return this.motion.moving();
+  }
+
   /** Frame names of a window, for delivering an event to the window as a whole. */
   frameNames(win: string): string[] {
     return [...(this.find(win)?.frames.keys() ?? [])];
@@ -230,10 +297,12 @@ export class WebUi implements UiFacility {
   setKeyboardInset(px: number): void {
     this.keyboard = Math.max(0, px);
     for (const w of this.wins) this.applyKeyboard(w);
+    this.revealFocus();
   }
 
   /** Closes every window, the lowest included (tearing a platform down). */
   closeAll(): void {
+    this.motion.stop();
     while (this.wins.length > 0) this.removeWindow(this.wins.length - 1, true);
   }
 
@@ -246,11 +315,34 @@ export class WebUi implements UiFacility {
   private removeWindow(i: number, notifyStack: boolean): void {
     const [w] = this.wins.splice(i, 1);
     if (!w) return;
+    // The window on view goes out visibly; its pages close at once all the same, so a picture of it slides.
+    if (notifyStack && i === this.wins.length && this.wins.length > 0) this.motion.leave(w.layer);
     for (const f of w.frames.values()) this.closeSurface(f.surface);
     w.frames.clear();
     this.closeSurface(w.surface);
     w.layer.remove();
     if (notifyStack) this.stackChanged();
+  }
+
+  /**
+   * Brings the focused field into view inside its own frame after the space changed (a keyboard, a turn
+   * of the phone). Only the frame scrolls; the layers around it stay where they are.
+   */
+  revealFocus(): void {
+    if (this.revealQueued) return;
+    this.revealQueued = true;
+    requestAnimationFrame(() => {
+      this.revealQueued = false;
+      const el = document.activeElement;
+      if (!(el instanceof HTMLElement) || !this.stackEl.contains(el)) return;
+      const box = el.closest<HTMLElement>('.tv-frame');
+      if (!box || box.hidden) return;
+      const outer = box.getBoundingClientRect();
+      const inner = el.getBoundingClientRect();
+      const margin = 8;
+      if (inner.bottom > outer.bottom - margin) box.scrollTop += inner.bottom - outer.bottom + margin;
+      else if (inner.top < outer.top + margin) box.scrollTop -= outer.top + margin - inner.top;
+    });
   }
 
   private closeSurface(s: WebSurface): void {
@@ -275,8 +367,10 @@ export class WebUi implements UiFacility {
     const { x, y, w: width } = f.rect;
     let height = f.rect.h;
     if (this.keyboard > 0 && (w.opts.keyboardResize || f.opts.keyboardResize)) {
-      const visible = this.stackEl.clientHeight - this.keyboard;
-      height = Math.max(0, Math.min(height, visible - y));
+      const full = this.stackEl.clientHeight;
+      // A full-width frame above a bottom bar keeps the bar's room: the bar moves up with the window.
+      const below = x === 0 && width === this.stackEl.clientWidth ? Math.max(0, full - (y + f.rect.h)) : 0;
+      height = Math.max(0, Math.min(height, full - this.keyboard - below - y));
     }
     const s = f.box.style;
     s.left = `${x}px`;

@@ -16,7 +16,7 @@ export function makeRoot(width = 360, height = 640): HTMLElement {
 export function setup(opts: Partial<WebPlatformOptions> = {}): { p: WebPlatform; root: HTMLElement; clock: ManualClock } {
   const root = opts.root ?? makeRoot();
   const clock = new ManualClock();
-  const p = createWebPlatform({ history: false, clock, ...opts, root });
+  const p = createWebPlatform({ history: false, motion: false, clock, ...opts, root });
   live.push({ p, root });
   return { p, root, clock };
 }

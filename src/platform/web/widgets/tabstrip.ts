@@ -57,8 +57,11 @@ export function renderTabStrip(el: HTMLElement, items: TabStripItem[], opts: Tab
     line.style.transform = `translateX(${tab.offsetLeft + LINE_INSET}px)`;
   };
 
-  const scrollTo = (target: number): void => {
+  const maxScroll = (): number => Math.max(0, strip.scrollWidth - strip.clientWidth);
+
+  const scrollTo = (to: number): void => {
     cancelAnimationFrame(anim);
+    const target = Math.min(Math.max(0, to), maxScroll());
     const from = strip.scrollLeft;
     const start = performance.now();
     const step = (now: number): void => {
@@ -92,9 +95,21 @@ export function renderTabStrip(el: HTMLElement, items: TabStripItem[], opts: Tab
 
   tabs.forEach((t) => t.setAttribute('aria-selected', 'false'));
   choose(0, false);
-  // A new orientation changes the widths: the underline follows without animating.
-  const ro = new ResizeObserver(() => placeLine(false));
+  // A new orientation or window size changes the widths and so the scroll extent: a scroll on its
+  // way to a place that no longer exists stops, the row is held inside its new extent, and the
+  // underline follows without animating.
+  let extent = [strip.clientWidth, strip.scrollWidth].join();
+  const ro = new ResizeObserver(() => {
+    const now = [strip.clientWidth, strip.scrollWidth].join();
+    if (now !== extent) {
+      extent = now;
+      cancelAnimationFrame(anim);
+      if (strip.scrollLeft > maxScroll()) strip.scrollLeft = maxScroll();
+    }
+    placeLine(false);
+  });
   ro.observe(strip);
+  ro.observe(row);
 
   return {
     select: (index) => choose(index, true),

@@ -63,9 +63,9 @@ describe('web page view', () => {
 describe('tab strip', () => {
   const labels = ['正式党员', '预备党员', '发展对象', '入党积极分子', '入党申请人'];
 
-  function strip() {
+  function strip(width = 240) {
     const taps: number[] = [];
-    host.style.width = '240px';
+    host.style.width = `${width}px`;
     const h = renderTabStrip(host, labels.map((label, i) => ({ label, onTap: () => taps.push(i) })));
     const tabs = [...host.querySelectorAll<HTMLButtonElement>('[role="tab"]')];
     const row = host.querySelector<HTMLElement>('[data-ui="tabstrip"]')!;
@@ -104,6 +104,47 @@ describe('tab strip', () => {
     await until(() => Math.abs(row.scrollLeft - (row.scrollWidth - row.clientWidth)) < 1);
     tabs[1]!.click();
     await until(() => Math.abs(row.scrollLeft - tabs[0]!.offsetLeft) < 1);
+  });
+
+  it('scrolls only when the neighbour is out of view, and not at all for the selected tab', async () => {
+    const { tabs, row } = strip(360);
+    const right = (t: HTMLElement) => t.offsetLeft + t.offsetWidth;
+    // On a phone-wide strip the third tab is in view: a move to the second scrolls nothing.
+    expect(right(tabs[2]!)).toBeLessThanOrEqual(row.clientWidth);
+    tabs[1]!.click();
+    await wait(450);
+    expect(row.scrollLeft).toBe(0);
+    tabs[3]!.click();
+    await until(() => Math.abs(row.scrollLeft + row.clientWidth - right(tabs[4]!)) < 1);
+    const at = row.scrollLeft;
+    tabs[3]!.click();
+    await wait(450);
+    expect(row.scrollLeft).toBe(at);
+    tabs[2]!.click();
+    await until(() => Math.abs(row.scrollLeft - tabs[1]!.offsetLeft) < 1);
+    // Moving left to the first tab brings that tab itself to the left edge.
+    tabs[0]!.click();
+    await until(() => row.scrollLeft === 0);
+  });
+
+  it('follows a new window size: the scroll extent and the underline are taken again', async () => {
+    const { tabs, row } = strip();
+    const line = host.querySelector<HTMLElement>('.tv-tabs-line')!;
+    tabs[4]!.click();
+    await until(() => Math.abs(row.scrollLeft - (row.scrollWidth - row.clientWidth)) < 1);
+    // Turned to a wide screen: everything fits, nothing is left scrolled.
+    host.style.width = '720px';
+    await until(() => row.scrollWidth <= row.clientWidth && row.scrollLeft === 0);
+    const tab = tabs[4]!;
+    await until(() => line.style.transform === `translateX(${tab.offsetLeft + 10}px)`);
+    expect(parseFloat(line.style.width)).toBeCloseTo(tab.offsetWidth - 20, 0);
+    // And back to the phone: the row scrolls again from where it is.
+    host.style.width = '240px';
+    await until(() => row.scrollWidth > row.clientWidth);
+    tabs[3]!.click();
+    tabs[1]!.click();
+    await until(() => Math.abs(row.scrollLeft - tabs[0]!.offsetLeft) < 1);
+    expect(selected(tabs)).toBe(1);
   });
 
   it('select() moves the selection without reporting a tap', () => {

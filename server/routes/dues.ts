@@ -1,0 +1,57 @@
+// Party dues lookup. The dues right of the account decides whose dues it may read: "0" only its
+// own (name and number of the account), "1" any member's. The phone tests the same right, but the
+// server is what enforces it.
+import { dateTimeText } from '../clock.ts';
+import type { AppContext, Routes } from '../context.ts';
+import { Refusal } from '../http/refusal.ts';
+import { Dues, FIRST_YEAR } from '../queries/dues.ts';
+import { INFO } from '../texts.ts';
+
+export const DUES_TEXT = {
+  incomplete: '请输入手机号和真实姓名和查询年度再进行查询',
+  ownOnly: '目前您只有查询自己党费的权限',
+  badYear: '请选择正确的查询年度',
+  notFound: '未查询到该党员的党费信息,请核对姓名和手机号',
+} as const;
+
+/** Year and month of a moment at UTC+8, the organisation's time. */
+export function monthOf(ms: number): { year: number; month: number } {
+  const [y, m] = dateTimeText(ms).split('-');
+  return { year: Number(y), month: Number(m) };
+}
+
+export function duesRoutes(ctx: AppContext): Routes {
+  const dues = new Dues(ctx.db);
+  const personByNameTel = ctx.db.prepare<[string, string], { id: number }>(
+    "SELECT id FROM people WHERE name = ? AND telephone = ? AND stage IN ('正式党员', '预备党员') ORDER BY id LIMIT 1",
+  );
+
+  return {
+    GetDueList(form) {
+      const page = form.page();
+      const account = ctx.accounts.require(form);
+      const tel = form.required('tel').trim();
+      const name = form.required('name').trim();
+      const yearText = form.required('year').trim();
+      if (!tel || !name || !yearText) throw new Refusal(DUES_TEXT.incomplete);
+      const now = monthOf(ctx.now());
+      const year = /^\d{4}$/.test(yearText) ? Number(yearText) : NaN;
+      if (!(year >= FIRST_YEAR && year <= now.year)) throw new Refusal(DUES_TEXT.badYear);
+
+      let personId: number;
+      if (account.dues_search === '1') {
+        const found = personByNameTel.get(name, tel);
+        if (!found) throw new Refusal(DUES_TEXT.notFound);
+        personId = found.id;
+      } else {
+        if (name !== account.name || tel !== account.tel) throw new Refusal(DUES_TEXT.ownOnly);
+        personId = account.person_id;
+      }
+
+      dues.assess(personId, now);
+      const list = dues.page(personId, year, page.skip, page.limit);
+      if (list.length === 0) return { info: INFO.end };
+      return { info: INFO.ok, list };
+    },
+  };
+}

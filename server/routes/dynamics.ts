@@ -1,0 +1,97 @@
+// Endpoints of the branch dynamics: the items of a special-study topic, an item read as timed
+// study (opening it opens a study session in the reader's name), its comments and likes, the
+// settling of a session, and the reader's own record of settled study periods.
+//
+// Reading an item is a member's study, so the reader needs a valid login; the lists and further
+// comment pages are public like the other reading lists. Study time is a personal total only.
+import type { AppContext, Reply, Routes } from '../context.ts';
+import type { Form } from '../http/form.ts';
+import { Refusal } from '../http/refusal.ts';
+import { DYNAMIC, Dynamics, StudySessions } from '../queries/dynamics.ts';
+import { FAIL, INFO } from '../texts.ts';
+import { MAX_COMMENT } from './home.ts';
+
+export const STUDY = {
+  settled: '结算成功',
+  /** No such session, someone else's, or a uuid that does not match: all alike to the asker. */
+  unknown: '未找到本次学习记录,学习时长未统计',
+  settledBefore: '本次学习已结算,请勿重复提交',
+} as const;
+
+export interface DynamicsOptions {
+  /** Most minutes one session credits. */
+  capMinutes: number;
+}
+
+const pageReply = (rows: readonly unknown[], member = 'list'): Reply =>
+  rows.length > 0 ? { info: INFO.ok, [member]: rows } : { info: INFO.end };
+
+const SESSION_ID = /^\d{1,15}$/;
+
+export function dynamicsRoutes(ctx: AppContext, opts: DynamicsOptions): Routes {
+  const { accounts, comments } = ctx;
+  const dynamics = new Dynamics(ctx.db);
+  const sessions = new StudySessions(ctx.db);
+
+  const item = (form: Form) => {
+    const id = form.id('id');
+    if (!dynamics.exists(id)) throw new Refusal(FAIL.noSuchItem);
+    return id;
+  };
+
+  return {
+    GetDynamicList(form) {
+      const topic = form.id('id');
+      if (!dynamics.topicExists(topic)) return { info: FAIL.noSuchItem };
+      return pageReply(dynamics.page(topic, form.page()));
+    },
+
+    GetDynamicNewsInfo(form) {
+      const account = accounts.require(form);
+      const id = form.id('id');
+      const page = form.page();
+      const detail = dynamics.detail(id);
+      if (!detail) return { info: FAIL.noSuchItem };
+      const session = sessions.open(account.id, id, ctx.now());
+      return { info: INFO.ok, session: [session], list: [detail], comment: comments.page(DYNAMIC, id, page) };
+    },
+
+    GetDynamicNews_CommentList(form) {
+      const id = item(form);
+      return pageReply(comments.page(DYNAMIC, id, form.page()), 'comment');
+    },
+
+    Post_DynamicNewsComment(form) {
+      const account = accounts.require(form);
+      const id = item(form);
+      const text = form.required('text');
+      if (text.trim() === '') return { info: FAIL.commentEmpty };
+      if (text.length > MAX_COMMENT) return { info: FAIL.commentTooLong };
+      return { info: INFO.commented, comment: [comments.add(DYNAMIC, id, account.person_id, text, ctx.now())] };
+    },
+
+    Post_DynamicNewsGood(form) {
+      const account = accounts.require(form);
+      const id = item(form);
+      const counted = comments.addLike(DYNAMIC, id, account.person_id, ctx.now());
+      return { info: counted ? INFO.liked : INFO.likedBefore, num: comments.likes(DYNAMIC, id) };
+    },
+
+    OverStudy(form) {
+      const account = accounts.require(form);
+      const id = (form.optional('id') ?? '').trim();
+      const uuid = (form.optional('uuid') ?? '').trim();
+      if (!SESSION_ID.test(id) || uuid === '') return { info: STUDY.unknown };
+      const result = sessions.settle(account.id, Number(id), uuid, ctx.now(), opts.capMinutes);
+      if (result.outcome === 'unknown') return { info: STUDY.unknown };
+      if (result.outcome === 'settledBefore') return { info: STUDY.settledBefore };
+      return { info: STUDY.settled, minute: result.total };
+    },
+
+    // `id` and `type` come from page parameters the study record never receives; they are ignored.
+    GetMyStudyHour(form) {
+      const account = accounts.require(form);
+      return pageReply(sessions.page(account.id, form.page()));
+    },
+  };
+}

@@ -1,0 +1,147 @@
+// Endpoints of the interaction board: the feed and an author's history, one activity with its
+// pictures, non-participants and comments, likes and comments, the branch's members to choose
+// from, and publishing, which only a branch account may do, for its own branch only.
+import { dateTimeText } from '../clock.ts';
+import type { AppContext, Reply, Routes } from '../context.ts';
+import type { Form, Upload } from '../http/form.ts';
+import { Refusal } from '../http/refusal.ts';
+import { INTERACT, Interactions } from '../queries/interact.ts';
+import { FAIL, INFO } from '../texts.ts';
+import { MAX_COMMENT } from './home.ts';
+import { ManSyntaxError, parseNonParticipants } from './nonParticipants.ts';
+
+export const INTERACT_TEXT = {
+  published: '发布互动信息成功',
+  notBranch: '只有支部账号才有发起互动的权限',
+  noDate: '请先选择发布时间发布互动信息',
+  noContent: '请填写标题和内容后再发布互动信息',
+  tooManyPictures: '上传图片不能多于9张',
+  noPicture: '请选择要上传的图片',
+  picturesNotExpected: '不带图片的发布不能上传图片',
+  badPeople: '未参与活动人员信息有误,请重新选择',
+  otherBranch: '只能选择本支部的未参与活动人员',
+  titleTooLong: '活动标题过长,请精简后再发布',
+} as const;
+
+export const MAX_PICTURES = 9;
+export const MAX_TITLE = 100;
+export const PICTURE_FIELD = 'img_data';
+
+const pageReply = (rows: readonly unknown[], member = 'list'): Reply =>
+  rows.length > 0 ? { info: INFO.ok, [member]: rows } : { info: INFO.end };
+
+/** A day as the date picker writes it: year-month-day without leading zeros needed; a real day. */
+export function validDay(v: string): boolean {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(v);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const check = new Date(Date.UTC(y, mo - 1, d));
+  return check.getUTCFullYear() === y && check.getUTCMonth() === mo - 1 && check.getUTCDate() === d;
+}
+
+export function interactRoutes(ctx: AppContext): Routes {
+  const { accounts, comments } = ctx;
+  const board = new Interactions(ctx.db);
+
+  const activity = (form: Form) => {
+    const id = form.id('id');
+    if (!board.exists(id)) throw new Refusal(FAIL.noSuchItem);
+    return id;
+  };
+
+  function publish(form: Form, withPictures: boolean): Reply {
+    const account = accounts.require(form);
+    if (account.lev !== 'write') return { info: INTERACT_TEXT.notBranch };
+    const day = form.required('time').trim();
+    // A multipart body carries line breaks as CR LF, a urlencoded one as they were typed; kept as LF.
+    const topic = form.required('topic').replace(/\r\n/g, '\n');
+    const text = form.required('text').replace(/\r\n/g, '\n');
+    const man = form.optional('man') ?? '';
+    if (!validDay(day)) return { info: INTERACT_TEXT.noDate };
+    if (topic === '' || text === '') return { info: INTERACT_TEXT.noContent };
+    if (topic.length > MAX_TITLE) return { info: INTERACT_TEXT.titleTooLong };
+
+    let entries;
+    try {
+      entries = parseNonParticipants(man);
+    } catch (err) {
+      if (err instanceof ManSyntaxError) return { info: INTERACT_TEXT.badPeople };
+      throw err;
+    }
+    // Only the code names a person; names and pictures come from the roster, never from the phone.
+    const members = new Map(board.branchMembers(account.org_code).map((m) => [m.phone_num, m]));
+    const absentees: number[] = [];
+    for (const e of entries) {
+      const member = members.get(e.code);
+      if (!member || e.orgname !== account.org_code) return { info: INTERACT_TEXT.otherBranch };
+      if (!absentees.includes(member.person_id)) absentees.push(member.person_id);
+    }
+
+    const uploads: Upload[] = [...form.files];
+    if (!withPictures && uploads.length > 0) return { info: INTERACT_TEXT.picturesNotExpected };
+    if (withPictures) {
+      if (uploads.some((u) => u.field !== PICTURE_FIELD)) return { info: FAIL.badInput };
+      if (uploads.length === 0) return { info: INTERACT_TEXT.noPicture };
+      if (uploads.length > MAX_PICTURES) return { info: INTERACT_TEXT.tooManyPictures };
+    }
+    const pictures = uploads.map((u) => ctx.files.saveUpload(u, 'interact'));
+    board.add({
+      authorUserId: account.id,
+      orgId: account.org_id,
+      title: topic,
+      text,
+      day,
+      createdAt: dateTimeText(ctx.now()),
+      pictures,
+      absentees,
+    });
+    return { info: INTERACT_TEXT.published };
+  }
+
+  return {
+    GetInteractList(form) {
+      return pageReply(board.page(form.page()));
+    },
+
+    GetInteractHistoryList(form) {
+      return pageReply(board.authorPage(form.required('authorcode'), form.page()));
+    },
+
+    GetInteractInfo(form) {
+      const id = form.id('id');
+      const page = form.page();
+      const con = board.detail(id);
+      if (!con) return { info: FAIL.noSuchItem };
+      return { info: INFO.ok, con: [con], person: board.absent(id), comment: comments.page(INTERACT, id, page) };
+    },
+
+    GetInteract_CommentList(form) {
+      const id = activity(form);
+      return pageReply(comments.page(INTERACT, id, form.page()), 'comment');
+    },
+
+    Post_InteractComment(form) {
+      const account = accounts.require(form);
+      const id = activity(form);
+      const text = form.required('text');
+      if (text.trim() === '') return { info: FAIL.commentEmpty };
+      if (text.length > MAX_COMMENT) return { info: FAIL.commentTooLong };
+      return { info: INFO.commented, comment: [comments.add(INTERACT, id, account.person_id, text, ctx.now())] };
+    },
+
+    Post_Good(form) {
+      const account = accounts.require(form);
+      const id = activity(form);
+      const counted = comments.addLike(INTERACT, id, account.person_id, ctx.now());
+      return { info: counted ? INFO.liked : INFO.likedBefore, num: comments.likes(INTERACT, id) };
+    },
+
+    Post_Interact: (form) => publish(form, false),
+    Post_InteractWithImg: (form) => publish(form, true),
+
+    GetNoMan(form) {
+      const rows = board.branchMembers(form.required('orgcode')).map(({ person_id: _p, ...m }) => m);
+      return { info: INFO.ok, rows };
+    },
+  };
+}

@@ -1,0 +1,34 @@
+// Letters to the branch secretary: stored for the sender's own branch with the sender, as plain
+// text exactly as typed (trimmed). Nothing here sends a letter back to any phone.
+import { dateTimeText } from '../clock.ts';
+import type { AppContext, Routes } from '../context.ts';
+import { Refusal } from '../http/refusal.ts';
+
+export const MAIL_TEXT = {
+  sent: '提交信件成功！',
+  incomplete: '请完善信件基本信息再提交',
+  tooLong: '信件内容过长,请精简后再提交',
+} as const;
+
+/** Longest place, date and description accepted, in characters. */
+export const MAIL_LIMITS = { place: 200, time: 40, text: 5000 } as const;
+
+export function mailRoutes(ctx: AppContext): Routes {
+  const insert = ctx.db.prepare(
+    'INSERT INTO letters (org_id, sender_person_id, place, happened_on, body, sent_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  return {
+    Post_Mail(form) {
+      const account = ctx.accounts.require(form);
+      const place = (form.optional('place') ?? '').trim();
+      const text = (form.optional('text') ?? '').trim();
+      const time = (form.optional('time') ?? '').trim();
+      if (!place || !text || !time) throw new Refusal(MAIL_TEXT.incomplete);
+      if (place.length > MAIL_LIMITS.place || text.length > MAIL_LIMITS.text || time.length > MAIL_LIMITS.time) {
+        throw new Refusal(MAIL_TEXT.tooLong);
+      }
+      insert.run(account.org_id, account.person_id, place, time, text, dateTimeText(ctx.now()));
+      return { info: MAIL_TEXT.sent };
+    },
+  };
+}

@@ -1,0 +1,38 @@
+// Endpoints of the notices: the list (public), and one notice with who in an organisation has and
+// has not read it. Opening a notice is what records that the user read it.
+import { dateTimeText } from '../clock.ts';
+import type { AppContext, Reply, Routes } from '../context.ts';
+import { NOTICE, Notices } from '../queries/notices.ts';
+import { FAIL, INFO } from '../texts.ts';
+
+const pageReply = (rows: readonly unknown[]): Reply => (rows.length > 0 ? { info: INFO.ok, list: rows } : { info: INFO.end });
+
+export function noticesRoutes(ctx: AppContext): Routes {
+  const { accounts, reads } = ctx;
+  const notices = new Notices(ctx.db);
+  notices.anchor(ctx.now());
+  reads.addKind('通知', NOTICE, (id) => notices.exists(id));
+
+  return {
+    GetNoticeList(form) {
+      return pageReply(notices.page(form.page()));
+    },
+
+    // The user's own name is already among those who have read it in the reply.
+    GetNoticeInfo(form) {
+      const account = accounts.require(form);
+      const id = form.id('id');
+      const notice = notices.detail(id);
+      if (!notice) return { info: FAIL.noSuchItem };
+      const org = form.optional('orgcode') || account.org_code;
+      if (!reads.orgExists(org)) return { info: FAIL.noSuchOrg };
+      reads.record(NOTICE, id, account.person_id, dateTimeText(ctx.now()));
+      return {
+        info: INFO.ok,
+        list: [notice],
+        haveread: reads.have(NOTICE, id, org),
+        needread: reads.need(NOTICE, id, org),
+      };
+    },
+  };
+}

@@ -1,0 +1,64 @@
+// Endpoints of the user's own profile: the remark, the picture and the password. Each needs the
+// current login; the password change needs the old password as well, so a token alone changes nothing.
+import type { AppContext, Routes } from '../context.ts';
+import { Refusal } from '../http/refusal.ts';
+import { FAIL } from '../texts.ts';
+
+export const PROFILE_TEXT = {
+  changed: '修改成功',
+  uploaded: '头像上传成功',
+  remarkTooLong: '备注信息过长,请精简后再保存',
+  noPicture: '请选择要上传的头像',
+  onePicture: '每次只能上传一张头像',
+  oldMissing: '请输入原密码',
+  oldWrong: '原密码错误,请重新输入',
+  newEmpty: '新密码不能为空',
+  newTooLong: '新密码不能超过12位',
+} as const;
+
+/** As long as the remark line of the personal centre can reasonably show. */
+export const MAX_REMARK = 200;
+/** The password fields (and the login field) take this many characters. */
+export const MAX_NEW_PASSWORD = 12;
+
+export function profileRoutes(ctx: AppContext): Routes {
+  const { accounts, db, files } = ctx;
+  const setRemark = db.prepare('UPDATE users SET remark = ? WHERE id = ?');
+  const setHead = db.prepare('UPDATE people SET head_portrait = ? WHERE id = ?');
+
+  return {
+    UpdatePersonalInfo(form) {
+      const account = accounts.require(form);
+      const remark = form.required('remark');
+      if ([...remark].length > MAX_REMARK) return { info: PROFILE_TEXT.remarkTooLong };
+      setRemark.run(remark, account.id);
+      return { info: PROFILE_TEXT.changed };
+    },
+
+    TxUpload(form) {
+      const account = accounts.require(form);
+      const pictures = form.files.filter((f) => f.field === 'file');
+      if (form.files.length > pictures.length) throw new Refusal(FAIL.badInput);
+      const [picture] = pictures;
+      if (!picture) return { info: PROFILE_TEXT.noPicture };
+      if (pictures.length > 1) return { info: PROFILE_TEXT.onePicture };
+      const address = files.saveUpload(picture, 'head');
+      setHead.run(address, account.person_id);
+      return { info: PROFILE_TEXT.uploaded, address };
+    },
+
+    async UpdatePassword(form) {
+      const account = accounts.require(form);
+      const token = form.required('token');
+      const pw = form.required('pw');
+      const old = form.optional('oldpw');
+      if (!old) return { info: PROFILE_TEXT.oldMissing };
+      if (pw === '') return { info: PROFILE_TEXT.newEmpty };
+      if ([...pw].length > MAX_NEW_PASSWORD) return { info: PROFILE_TEXT.newTooLong };
+      if (!(await accounts.checkPassword(account.tel, old))) return { info: PROFILE_TEXT.oldWrong };
+      // Asked again after the slow check: a login elsewhere meanwhile has ended this one.
+      accounts.changePassword(accounts.require(form), pw, token);
+      return { info: PROFILE_TEXT.changed };
+    },
+  };
+}

@@ -1,0 +1,127 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { boot, type TestApp } from '../test/harness.ts';
+
+let app: TestApp;
+afterEach(() => app?.destroy());
+
+const row = (id: number) => ({ id, cover_image: 'null', title: `文章${id}`, summary: '摘要', time: '2024-12-01', content_num: 0, like_num: 3 });
+const HOME = {
+  GeteHeadNewsListNew: () => ({ info: '获取成功', head: [{ id: 1, cover_image: '/upload/a.png' }], dynamic: [], sign: {} }),
+  GetCharacterGallery_MainList: () => ({ info: '获取成功', list: [1, 2, 3, 4, 5].map(row) }),
+};
+
+const box = (el: Element | null | undefined) => {
+  const r = el!.getBoundingClientRect();
+  return { x: Math.round(r.x), y: Math.round(r.y), w: Math.round(r.width), h: Math.round(r.height) };
+};
+
+/**
+ * Whether a tap in the middle of `el` reaches it: no frame of its window lies over it, and where the
+ * point is inside the test page's own viewport, the browser's hit test finds it.
+ */
+function reachable(el: Element): boolean {
+  const r = el.getBoundingClientRect();
+  const layer = el.closest('[data-win]')!;
+  const over = [...layer.querySelectorAll<HTMLElement>(':scope > .tv-frame:not([hidden])')].some((f) => {
+    const b = f.getBoundingClientRect();
+    return b.left < r.right && r.left < b.right && b.top < r.bottom && r.top < b.bottom;
+  });
+  if (over) return false;
+  const x = r.x + r.width / 2;
+  const y = r.y + r.height / 2;
+  if (x >= window.innerWidth || y >= window.innerHeight) return true;
+  const hit = document.elementFromPoint(x, y);
+  return hit !== null && (hit === el || el.contains(hit));
+}
+
+async function expectMainWindow(width: number, height: number): Promise<void> {
+  expect(app.frameRects('root').mainpage).toEqual({ x: 0, y: 75, w: width, h: height - 125 });
+  const header = app.root.querySelector('[data-win="root"] .hdr');
+  expect(box(header)).toMatchObject({ y: 0, w: width });
+  expect(reachable(header!.querySelector('.hdr-bar:not([hidden])')!)).toBe(true);
+  const bar = app.root.querySelector('.tabbar')!;
+  expect(box(bar)).toEqual({ x: 0, y: height - 50, w: width, h: 50 });
+  const tabs = [...bar.querySelectorAll('button')];
+  expect(tabs.map((t) => [t.textContent, reachable(t)])).toEqual(['首页', '党建互动', '通知', '个人中心'].map((t) => [t, true]));
+  const frame = app.surface('root', 'mainpage');
+  await app.waitFor(() => box(frame.querySelector('.carousel')).w === width, 'carousel width');
+  expect(box(frame.querySelector('.hm-grid')).w).toBe(width);
+}
+
+describe('a change of the window size', () => {
+  it('moves every frame, the header, the tab bar, the carousel and the grid, and back again', async () => {
+    app = await boot({ login: true, server: HOME });
+    await app.waitFor(() => app.root.querySelector('.carousel:not(.carousel-wait)'), 'carousel');
+    await expectMainWindow(360, 640);
+
+    await app.resize(640, 360);
+    await expectMainWindow(640, 360);
+
+    // A window opened in landscape gets the landscape rectangle; it keeps rows and scroll on turning.
+    app.openWindow('CharacterGallery');
+    await app.waitFor(() => app.findText('文章5')[0], 'rows');
+    expect(app.frameRects('CharacterGallery').CharacterGallery_Main).toEqual({ x: 0, y: 75, w: 640, h: 285 });
+    const list = app.surface('CharacterGallery', 'CharacterGallery_Main');
+    list.scrollTop = 40;
+    const asked = app.requests('GetCharacterGallery_MainList').length;
+    await app.resize(360, 640);
+    expect(app.frameRects('CharacterGallery').CharacterGallery_Main).toEqual({ x: 0, y: 75, w: 360, h: 565 });
+    expect(box(list)).toEqual({ x: 0, y: 75, w: 360, h: 565 });
+    expect(list.scrollTop).toBe(40);
+    expect(app.findText(/^文章\d$/)).toHaveLength(5);
+    expect(app.requests('GetCharacterGallery_MainList')).toHaveLength(asked);
+
+    // Turned while the window is open, then back to the main window: the hidden main window followed too.
+    await app.resize(640, 360);
+    await app.backKey();
+    expect(app.windows()).toEqual(['root']);
+    await expectMainWindow(640, 360);
+    await app.resize(360, 640);
+    await expectMainWindow(360, 640);
+  });
+
+  it('gives pages the new size: the login banner keeps its proportions at the new width', async () => {
+    app = await boot();
+    await app.tapText('个人中心');
+    const banner = await app.waitFor(() => app.root.querySelector<HTMLElement>('.login-banner'), 'login');
+    expect(box(banner).h).toBe(Math.round((360 * 958) / 1242));
+    await app.resize(640, 360);
+    expect(app.frameRects('root').login).toEqual({ x: 0, y: 0, w: 640, h: 360 });
+    expect(box(banner)).toMatchObject({ w: 640, h: Math.round((640 * 958) / 1242) });
+  });
+});
+
+describe('windows moving in and out', () => {
+  const moving = () => (app.platform.ui as unknown as { moving(): boolean }).moving();
+
+  it('hold taps back while a window comes in or goes out, and let them through afterwards', async () => {
+    app = await boot({ login: true, server: { ...HOME, GetSystemStyle_MainList: HOME.GetCharacterGallery_MainList }, motion: true });
+    const cell = await app.waitFor(() => app.findText('制度作风')[0], 'grid');
+    cell.click();
+    const layer = app.root.querySelector<HTMLElement>('[data-win="SystemStyle"]')!;
+    expect(layer.classList.contains('tv-win-in')).toBe(true);
+    expect(moving()).toBe(true);
+    // The second tap of a double tap, landing on the new window while it comes in.
+    const reached: string[] = [];
+    for (const type of ['pointerdown', 'touchstart', 'click']) layer.addEventListener(type, () => reached.push(type));
+    layer.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }));
+    layer.click();
+    expect(reached).toEqual([]);
+    await app.waitFor(() => !moving(), 'the window is in');
+    await app.tapText('文章1');
+    await app.waitFor(() => app.windows().includes('News'), 'a tap after the movement counts');
+    expect(reached).toContain('click');
+
+    // Going out: a picture of the window slides away; the rows uncovered take no tap meanwhile.
+    await app.waitFor(() => !moving(), 'News is in');
+    app.platform.backKey();
+    expect(app.windows()).toEqual(['root', 'SystemStyle']);
+    expect(app.root.querySelector('.tv-win-out')).not.toBeNull();
+    expect(moving()).toBe(true);
+    app.findText('文章2', layer)[0]!.click();
+    expect(app.windows()).toEqual(['root', 'SystemStyle']);
+    await app.waitFor(() => !moving() && !app.root.querySelector('.tv-win-out'), 'the picture is gone');
+    await app.tapText('文章2', layer);
+    await app.waitFor(() => app.windows().includes('News'), 'the row opens once the window is gone');
+  });
+});

@@ -1,0 +1,93 @@
+// The items of one special-study topic: window `DynamicNews` (the topic's title in the header) and
+// its paged list `DynamicNews_Main`. A row opens the item as timed study; its like icon only likes.
+import { useState } from 'preact/hooks';
+import type { PageContext } from '../core/context.ts';
+import type { PageProps } from '../core/pages.ts';
+import { StandardWindow } from '../core/Header.tsx';
+import { withLogin } from '../core/guards.ts';
+import { LikeButton } from '../core/like.tsx';
+import { MoreFooter, usePagedList } from '../core/PagedList.tsx';
+import { text, type Reply } from '../core/server.ts';
+import fallback from '../res/icons/picture.svg';
+import './dynamics.css';
+
+export const DYNAMIC_TEXT = {
+  start: '开始学习',
+} as const;
+
+export function DynamicNews({ ctx }: PageProps) {
+  return (
+    <StandardWindow
+      ctx={ctx}
+      title={ctx.param('title') ?? ''}
+      frame="DynamicNews_Main"
+      page="DynamicNews_Main"
+      params={{ id: ctx.param('id'), title: ctx.param('title') }}
+    />
+  );
+}
+
+/** `news`: the reader, for a logged-in user only. */
+export function openDynamic(ctx: PageContext, id: string, title: string): void {
+  withLogin(ctx, () => ctx.openWindow('DynamicNewsInfo', { id, title }));
+}
+
+function Cover({ ctx, path, lazy }: { ctx: PageContext; path: unknown; lazy: boolean }) {
+  const [src, setSrc] = useState(() => ctx.server.media(path) ?? fallback);
+  return (
+    <img
+      class="dyn-pic"
+      src={src}
+      alt=""
+      width={110}
+      height={82}
+      loading={lazy ? 'lazy' : undefined}
+      onError={() => setSrc((s) => (s === fallback ? s : fallback))}
+    />
+  );
+}
+
+function DynamicRow({ ctx, rec, index, title }: { ctx: PageContext; rec: Reply; index: number; title: string }) {
+  const id = text(rec.id);
+  // Everything but the like control opens the item, the comment count included.
+  return (
+    <div class="row dyn-row" role="button" tabIndex={0} onClick={() => openDynamic(ctx, id, title)}>
+      <Cover ctx={ctx} path={rec.cover_image} lazy={index >= 4} />
+      <div class="dyn-body">
+        <div class="dyn-title ellipsis">{text(rec.title)}</div>
+        <div class="dyn-time">{text(rec.time)}</div>
+        <div class="dyn-summary clamp2">{text(rec.summary)}</div>
+        <div class="dyn-foot">
+          <span class="dyn-start">{DYNAMIC_TEXT.start}</span>
+          <span class="dyn-counts">
+            <span class="dyn-comments" aria-label="评论">
+              <span class="icon-mask comment-icon" />
+              <span>{text(rec.comment_num)}</span>
+            </span>
+            <LikeButton ctx={ctx} endpoint="Post_DynamicNewsGood" id={id} count={text(rec.like_num)} />
+          </span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function DynamicNews_Main({ ctx }: PageProps) {
+  const id = ctx.param('id');
+  const title = ctx.param('title') ?? '';
+  const list = usePagedList({
+    ctx,
+    endpoint: 'GetDynamicList',
+    footer: true,
+    kind: 'full',
+    form: (skip, limit) => [['id', id], ['skip', skip], ['limit', limit]],
+  });
+  return (
+    <div class="list dyn-list">
+      {list.rows.map((rec, i) => (
+        <DynamicRow key={`${list.version}-${i}-${text(rec.id)}`} ctx={ctx} rec={rec} index={i} title={title} />
+      ))}
+      <MoreFooter shown={list.footer} />
+    </div>
+  );
+}

@@ -1,0 +1,176 @@
+// The study reader: window `DynamicNewsInfo` and its frame `DynamicNewsInfo_Main`. Opening an item
+// opens a study session on the server; the only way out is "结束学习", which settles it. The
+// client measures nothing itself: the server's clock decides the minutes, and a reader left open
+// when the app stops is never settled later.
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { PageProps } from '../core/pages.ts';
+import { Header } from '../core/Header.tsx';
+import { useEvent, useOps } from '../core/hooks.ts';
+import { reloginHere } from '../core/guards.ts';
+import { firstRecord, judge, NO_REPLY, OVERLAY, records, type Reply } from '../core/server.ts';
+import { storeText } from '../core/session.ts';
+import { Article } from '../core/richtext.tsx';
+import {
+  CommentBar,
+  CommentList,
+  useCommentBar,
+  useCommentPost,
+  useComments,
+  type CommentFrameOps,
+  type CommentWindowOps,
+} from '../core/comments.tsx';
+import './dynamics.css';
+
+declare module '../core/ops.ts' {
+  interface PageOps {
+    DynamicNewsInfo: CommentWindowOps & {
+      /** "结束学习": confirm, then settle the study session. */
+      overstudy(): void;
+      good(): void;
+      /** Button "提交". */
+      post(): void;
+      /** Tap on the comment box: the composer. */
+      test(): void;
+    };
+    DynamicNewsInfo_Main: CommentFrameOps;
+  }
+}
+
+export const STUDY_TEXT = {
+  end: '结束学习',
+  confirmTitle: '提示',
+  confirm: '即将结束本次学习并统计学习时长？',
+  finish: '结束',
+  keepOn: '继续学习',
+  settled: '结算成功',
+  done: '成功结束本次学习',
+} as const;
+
+export function DynamicNewsInfo({ ctx }: PageProps) {
+  const bar = useCommentBar(ctx, { frame: 'DynamicNewsInfo_Main', composer: 'pldynamic', likeEndpoint: 'Post_DynamicNewsGood' });
+  // A confirm on screen or a settle on its way: a second tap would settle twice or stack confirms.
+  const busy = useRef(false);
+
+  const overstudy = () => {
+    if (busy.current) return;
+    busy.current = true;
+    void ctx.platform.dialogs
+      .confirm(STUDY_TEXT.confirmTitle, STUDY_TEXT.confirm, [STUDY_TEXT.finish, STUDY_TEXT.keepOn])
+      .then((button) => {
+        if (button !== 1) {
+          busy.current = false;
+          return;
+        }
+        const { store } = ctx;
+        return ctx.server
+          .post(
+            'OverStudy',
+            [
+              ['id', store.get('sessionid')],
+              ['uuid', store.get('sessionuuid')],
+              ['code', store.get('usercode')],
+              ['token', store.get('token')],
+            ],
+            { overlay: OVERLAY.loading },
+          )
+          .then((reply) => {
+            busy.current = false;
+            const alert = (m: string) => void ctx.platform.dialogs.alert(m);
+            judge(reply, {
+              on: {
+                [STUDY_TEXT.settled]: (r) => {
+                  alert(STUDY_TEXT.done);
+                  const minutes = storeText(r.minute);
+                  store.set('studytime', minutes);
+                  ctx.call({ win: 'root', frame: 'personal' }, 'updatetime', minutes);
+                  ctx.closeWindow();
+                },
+              },
+              // The login screen covers the reader, which stays open.
+              takenOver: () => reloginHere(ctx),
+              other: (info) => {
+                alert(info);
+                ctx.closeWindow();
+              },
+              noReply: () => ctx.platform.dialogs.toast(NO_REPLY.toast),
+            });
+          });
+      });
+  };
+
+  useOps(ctx, 'DynamicNewsInfo', { ...bar.ops, overstudy });
+  // The back key (and the browser's back) is taken and does nothing: the study ends only by "结束学习".
+  useEvent(ctx, 'keyback', () => undefined);
+
+  useLayoutEffect(() => {
+    ctx.openFrame(
+      'DynamicNewsInfo_Main',
+      'DynamicNewsInfo_Main',
+      ctx.rects.withBottomBar(),
+      { id: ctx.param('id'), title: ctx.param('title') },
+      { bounce: true, keyboardResize: true },
+    );
+  }, []);
+
+  return (
+    <>
+      <Header ctx={ctx} title={ctx.param('title') ?? ''} left={{ text: STUDY_TEXT.end, onTap: overstudy }} />
+      <CommentBar bar={bar} />
+    </>
+  );
+}
+
+export function DynamicNewsInfo_Main({ ctx }: PageProps) {
+  const id = ctx.param('id');
+  const title = ctx.param('title');
+  const [item, setItem] = useState<Reply | null>(null);
+  const comments = useComments({ ctx, endpoint: 'GetDynamicNews_CommentList', id, type: title });
+  const post = useCommentPost(ctx, 'Post_DynamicNewsComment', comments);
+  useOps(ctx, 'DynamicNewsInfo_Main', { post });
+
+  useLayoutEffect(() => {
+    // First, so that this call and every later one carry the renewed suffix.
+    ctx.store.renewSuffix();
+    const toast = (m: string) => ctx.platform.dialogs.toast(m);
+    const { store } = ctx;
+    void ctx.server
+      .post(
+        'GetDynamicNewsInfo',
+        [
+          ['id', id],
+          ['type', title],
+          ['skip', 0],
+          ['limit', 5],
+          ['orgcode', store.get('org_code')],
+          ['code', store.get('usercode')],
+          ['token', store.get('token')],
+        ],
+        { overlay: OVERLAY.loading },
+      )
+      .then((reply) =>
+        judge(reply, {
+          on: {
+            获取成功: (r) => {
+              // A reply without a session overwrites the earlier one too: ending this reading must
+              // never settle another item's session.
+              const session = firstRecord(r.session) ?? {};
+              store.set('sessionid', storeText(session.id));
+              store.set('sessionstarttime', storeText(session.starttime));
+              store.set('sessionuuid', storeText(session.uuid));
+              setItem(firstRecord(r.list) ?? {});
+              comments.seed(records(r.comment));
+            },
+          },
+          other: toast,
+          noReply: () => toast(NO_REPLY.toast),
+        }),
+      );
+  }, []);
+
+  return (
+    <div class="dyn-reader">
+      {item && <Article ctx={ctx} record={item} rule="content" fullWidth={false} />}
+      <CommentList ctx={ctx} comments={comments} />
+    </div>
+  );
+}

@@ -1,0 +1,84 @@
+// The chooser of the members who did not take part: window `GetNoMan` ("选择未参与人员", "确认选择")
+// and its frame `GetNoMan_Main`, the branch's members with a box each, all unchecked at every
+// opening. "确认选择" hands the checked ones, in list order, to the launch form and closes.
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Header } from '../core/Header.tsx';
+import { useOps } from '../core/hooks.ts';
+import type { PageProps } from '../core/pages.ts';
+import { Portrait } from '../core/Portrait.tsx';
+import { judge, NO_REPLY, OVERLAY, records, text, type Reply } from '../core/server.ts';
+import { nonParticipantList } from './nonParticipants.ts';
+
+declare module '../core/ops.ts' {
+  interface PageOps {
+    GetNoMan_Main: { GetMan(): void };
+  }
+}
+
+export const CHOOSER_TEXT = { title: '选择未参与人员', confirm: '确认选择' } as const;
+
+export function GetNoMan({ ctx }: PageProps) {
+  useLayoutEffect(() => {
+    ctx.openFrame('GetNoMan_Main', 'GetNoMan_Main', ctx.rects.standard(), {}, { bounce: true });
+  }, []);
+  return (
+    <Header
+      ctx={ctx}
+      title={CHOOSER_TEXT.title}
+      right={{ text: CHOOSER_TEXT.confirm, onTap: () => ctx.call({ win: 'GetNoMan', frame: 'GetNoMan_Main' }, 'GetMan') }}
+    />
+  );
+}
+
+export function GetNoMan_Main({ ctx }: PageProps) {
+  const [rows, setRows] = useState<Reply[]>([]);
+  const [checked, setChecked] = useState<ReadonlySet<number>>(new Set());
+  const latest = useRef({ rows, checked });
+  latest.current = { rows, checked };
+
+  useLayoutEffect(() => {
+    void ctx.server.post('GetNoMan', [['orgcode', ctx.store.get('org_code')]], { overlay: OVERLAY.loadingPeople }).then((reply) =>
+      judge(reply, {
+        on: { 获取成功: (r) => setRows(records(r.rows)) },
+        other: () => undefined,
+        noReply: () => void ctx.platform.dialogs.alert(NO_REPLY.signin),
+      }),
+    );
+  }, []);
+
+  useOps(ctx, 'GetNoMan_Main', {
+    GetMan() {
+      const { rows: all, checked: on } = latest.current;
+      const chosen = all.filter((_, i) => on.has(i));
+      ctx.call(
+        { win: 'Launch_Interact', frame: 'Launch_Interact_Main' },
+        'receive',
+        nonParticipantList(chosen),
+        chosen.map((r) => ({ head: text(r.head_portrait), name: text(r.name) })),
+      );
+      ctx.closeWindow();
+    },
+  });
+
+  const toggle = (i: number) =>
+    setChecked((old) => {
+      const next = new Set(old);
+      if (next.has(i)) next.delete(i);
+      else next.add(i);
+      return next;
+    });
+
+  return (
+    <ul class="gn">
+      {rows.map((r, i) => (
+        <li key={i} class="gn-row">
+          <label class="gn-label">
+            <input type="checkbox" class="gn-box" checked={checked.has(i)} onChange={() => toggle(i)} />
+            <Portrait ctx={ctx} path={r.head_portrait} class="gn-head" suffix={false} />
+            <span class="gn-name ellipsis">{`\u3000${text(r.name)}`}</span>
+          </label>
+        </li>
+      ))}
+    </ul>
+  );
+}

@@ -1,0 +1,40 @@
+// Window `interact_History` ("历史互动"): the activities of one author (`authorcode`), in the
+// board's rows without the way to the history itself.
+import { StandardWindow } from '../core/Header.tsx';
+import type { PageProps } from '../core/pages.ts';
+import { usePagedList } from '../core/PagedList.tsx';
+import { text } from '../core/server.ts';
+import { InteractRow } from './InteractItem.tsx';
+
+export const HISTORY_TITLE = '历史互动';
+
+export function interact_History({ ctx }: PageProps) {
+  return (
+    <StandardWindow
+      ctx={ctx}
+      title={HISTORY_TITLE}
+      frame="interact_History_main"
+      page="interact_History_main"
+      params={{ authorcode: ctx.param('authorcode') }}
+      opts={{ bounce: true }}
+    />
+  );
+}
+
+export function interact_History_main({ ctx }: PageProps) {
+  const authorcode = ctx.param('authorcode');
+  const list = usePagedList({
+    ctx,
+    endpoint: 'GetInteractHistoryList',
+    footer: false,
+    kind: 'full',
+    form: (skip, limit) => [['authorcode', authorcode], ['skip', skip], ['limit', limit]],
+  });
+  return (
+    <div class="ia-list">
+      {list.rows.map((rec, i) => (
+        <InteractRow key={`${list.version}-${i}-${text(rec.id)}`} ctx={ctx} rec={rec} authorLink={false} index={i} />
+      ))}
+    </div>
+  );
+}

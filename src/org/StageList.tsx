@@ -1,0 +1,54 @@
+// The `StageList` frames `ybdy`, `fzdx`, `rdjjfz` and `rdsqr`: a branch's people at one stage,
+// read-only; a row opens the person's record. They differ only in their endpoint.
+import { useLayoutEffect, useState } from 'preact/hooks';
+import type { Endpoint } from '../core/endpoints.ts';
+import type { PageProps } from '../core/pages.ts';
+import { isReply, NO_REPLY, OVERLAY, records, text } from '../core/server.ts';
+import { useGradual } from './gradual.ts';
+import { MemberRow } from './OrgRow.tsx';
+import { listTime, loginValues, NO_PEOPLE } from './people.ts';
+import './org.css';
+
+export const STAGE_ENDPOINTS: Readonly<Record<string, Endpoint>> = {
+  ybdy: 'GetYbdyList',
+  fzdx: 'GetFzdxList',
+  rdjjfz: 'GetRdjjfzList',
+  rdsqr: 'GetRdsqrList',
+};
+
+type Row = { id: string; name: string; src: string | null };
+
+export function StageList({ ctx }: PageProps) {
+  const [rows, setRows] = useState<Row[] | null>(null);
+  useLayoutEffect(() => {
+    const endpoint = STAGE_ENDPOINTS[ctx.page];
+    if (!endpoint) return;
+    ctx.store.renewSuffix();
+    void ctx.server.post(endpoint, [['code', ctx.param('code')], ...loginValues(ctx)], { overlay: OVERLAY.loading }).then((reply) => {
+      if (reply === null) {
+        ctx.platform.dialogs.toast(NO_REPLY.toast);
+        return;
+      }
+      // Whatever the status text, the list that came is shown; no list, nothing.
+      if (!isReply(reply) || !Array.isArray(reply.list)) return;
+      const time = listTime(ctx);
+      setRows(
+        records(reply.list).map((m) => {
+          const src = ctx.server.media(m.head_portrait);
+          return { id: text(m.id), name: text(m.name), src: src && src + time };
+        }),
+      );
+    });
+  }, []);
+
+  const shown = useGradual(rows ?? []);
+  if (rows === null) return null;
+  if (rows.length === 0) return <p class="og-empty">{NO_PEOPLE}</p>;
+  return (
+    <ul class="og-list">
+      {shown.map((p, i) => (
+        <MemberRow key={i} name={p.name} src={p.src} fallback="empty" onTap={() => ctx.openWindow('SeeNewPeople', { id: p.id })} />
+      ))}
+    </ul>
+  );
+}

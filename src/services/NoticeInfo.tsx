@@ -1,0 +1,74 @@
+// A notice: window `NoticeInfo` (header "通知") and its frame `NoticeInfo_Main` with the body and who in
+// the user's organisation has and has not read it. Opening it is what records the reading.
+import { useLayoutEffect, useState } from 'preact/hooks';
+import type { PageProps } from '../core/pages.ts';
+import { StandardWindow } from '../core/Header.tsx';
+import { expireAndClose } from '../core/guards.ts';
+import { firstRecord, judge, NO_REPLY, OVERLAY, records, type Reply } from '../core/server.ts';
+import { Article } from '../core/richtext.tsx';
+import { openReadRecords, ReadStrip } from '../core/readRecords.tsx';
+import './notice.css';
+
+export const NOTICE_TEXT = {
+  title: '通知',
+  haveRead: '已学习的人',
+  needRead: '未学习的人',
+  noPeople: '您是第一个查看该文章的人',
+  /** The read-record windows of a notice are asked for with this type. */
+  readType: '通知',
+} as const;
+
+export function NoticeInfo({ ctx }: PageProps) {
+  return <StandardWindow ctx={ctx} title={NOTICE_TEXT.title} frame="NoticeInfo_Main" page="NoticeInfo_Main" params={{ id: ctx.param('id') }} />;
+}
+
+interface Loaded {
+  notice: Reply;
+  haveread: Reply[];
+  needread: Reply[];
+}
+
+/** An organisation's people: more than any branch holds, fewer than would choke a cheap phone. */
+const MAX_PEOPLE = 2000;
+
+export function NoticeInfo_Main({ ctx }: PageProps) {
+  const id = ctx.param('id');
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+
+  useLayoutEffect(() => {
+    ctx.store.renewSuffix();
+    const toast = (m: string) => ctx.platform.dialogs.toast(m);
+    const s = ctx.store;
+    void ctx.server
+      .post('GetNoticeInfo', [['id', id], ['code', s.get('usercode')], ['token', s.get('token')], ['orgcode', s.get('org_code')]], {
+        overlay: OVERLAY.loading,
+      })
+      .then((reply) =>
+        judge(reply, {
+          on: {
+            获取成功: (r) =>
+              setLoaded({
+                notice: firstRecord(r.list) ?? {},
+                haveread: records(r.haveread, MAX_PEOPLE),
+                needread: records(r.needread, MAX_PEOPLE),
+              }),
+          },
+          takenOver: () => expireAndClose(ctx),
+          other: toast,
+          noReply: () => toast(NO_REPLY.toast),
+        }),
+      );
+  }, []);
+
+  const more = (which: 'haveread' | 'needread') => openReadRecords(ctx, which, id ?? '', NOTICE_TEXT.readType);
+
+  if (!loaded) return <div class="nt-detail" />;
+  return (
+    <div class="nt-detail">
+      <Article ctx={ctx} record={loaded.notice} rule="every" fullWidth titleStyle="bold" />
+      <hr class="nt-sep" />
+      <ReadStrip ctx={ctx} title={NOTICE_TEXT.haveRead} people={loaded.haveread} empty={NOTICE_TEXT.noPeople} onMore={() => more('haveread')} />
+      <ReadStrip ctx={ctx} title={NOTICE_TEXT.needRead} people={loaded.needread} empty={NOTICE_TEXT.noPeople} onMore={() => more('needread')} />
+    </div>
+  );
+}
