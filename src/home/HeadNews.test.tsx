@@ -58,6 +58,8 @@ describe('HeadNews', () => {
     linked!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     await app.settle();
     expect(app.frames('HeadNews').map((f) => f.name)).not.toContain('imgshow');
+    // The address cannot load here: the body shows the default picture, and the viewer enlarges what is shown.
+    await app.waitFor(() => plain!.getAttribute('src') === fallback, 'default picture in the body');
     const shown = plain!.currentSrc || plain!.src;
     plain!.click();
     await app.settle();

@@ -117,7 +117,11 @@ describe('dues list', () => {
     expect(app.toasts).toEqual(['目前您只有查询自己党费的权限']);
     const sent = app.requests().length;
     await app.tapText('缴纳规则');
-    const rules = await app.waitFor(() => app.surface('DueRule', 'DueRule_Main'), 'rules');
+    // The rules text is rich text: it shows once the sanitiser has run.
+    const rules = await app.waitFor(() => {
+      const f = app.surface('DueRule', 'DueRule_Main');
+      return f.querySelectorAll('h2').length > 0 && f;
+    }, 'rules');
     expect([...rules.querySelectorAll('h2')].map((h) => h.textContent)).toEqual(['党费收缴标准', '党费收缴比例', '困难党员缴费情况报告']);
     expect(getComputedStyle(rules.querySelector('h2')!).fontWeight).toBe('700');
     expect(app.surface('DueRule').querySelector('.hdr-title')!.textContent).toBe('缴纳规则');

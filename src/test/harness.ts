@@ -17,7 +17,7 @@ import type { DialogsFacility, SystemType } from '../platform/types.ts';
 import { startApp, type RunningApp } from '../core/app.ts';
 import type { AppSettings } from '../core/context.ts';
 import type { PageName } from '../core/pages.ts';
-import { SESSION_KEYS, STORE_PREFIX, type SessionKey } from '../core/session.ts';
+import { STORE_PREFIX, type SessionKey } from '../core/session.ts';
 import { pages } from '../pages.ts';
 
 export const TEST_BASE = 'http://127.0.0.1:9';
@@ -242,9 +242,10 @@ export class TestApp {
   }
 
   destroy(): void {
+    // Only this app's keys: test files may run side by side on one origin.
+    this.platform.prefs.clear();
     this.platform.dispose();
     this.root.remove();
-    localStorage.clear();
   }
 
   /** Wraps the platform's dialogs so that tests can read and answer them. */
@@ -303,15 +304,19 @@ function tap(el: HTMLElement): void {
 }
 
 /** Boots the app in a fresh 360×640 root (unless sized otherwise) and waits for the main window. */
+let boots = 0;
+
 export async function boot(opts: BootOptions = {}): Promise<TestApp> {
-  localStorage.clear();
+  // A store of its own under the app's prefix: files running side by side share one localStorage.
+  const prefix = `${STORE_PREFIX}test-${++boots}-${Math.random().toString(36).slice(2, 8)}:`;
   const root = document.createElement('div');
   root.id = 'app';
   root.style.cssText = `position:fixed;left:0;top:0;width:${opts.width ?? 360}px;height:${opts.height ?? 640}px;max-width:none;margin:0`;
   document.body.appendChild(root);
 
+  // Written as the app keeps them, under its prefix.
   for (const [k, v] of Object.entries({ ...(opts.login ? LOGGED_IN : {}), ...(opts.store ?? {}) })) {
-    if (v !== undefined) localStorage.setItem(k, v);
+    if (v !== undefined) localStorage.setItem(prefix + k, v);
   }
 
   const clock = new ManualClock(opts.now ?? Date.UTC(2026, 11, 23, 2, 0, 0));
@@ -320,7 +325,6 @@ export async function boot(opts: BootOptions = {}): Promise<TestApp> {
   const files = new MemoryFiles();
   for (const [name, text] of Object.entries(opts.files ?? {})) files.set(name, text);
 
-  // The store as the app keeps it: under its prefix, the values above adopted as an earlier bare store.
   const platform = createWebPlatform({
     root,
     http,
@@ -328,7 +332,7 @@ export async function boot(opts: BootOptions = {}): Promise<TestApp> {
     files,
     device: { ...DEVICES[opts.device ?? 'android9'], safeArea: opts.safeArea ?? { top: 0, bottom: 0 } },
     history: false,
-    store: { prefix: STORE_PREFIX, adopt: SESSION_KEYS },
+    store: { prefix },
     motion: opts.motion ?? false,
   });
   let self: TestApp | null = null;
