@@ -5,3 +5,9 @@ interface ImportMetaEnv {
   readonly VITE_CREDIT_OWNER?: string;
   readonly VITE_CREDIT_DEVELOPER?: string;
 }
+
+/** An SVG file of the app read into a tree at build time (tools/vite-plugins.ts). */
+declare module '*.svg?icon' {
+  const tree: import('./src/core/svgTree.ts').SvgNode;
+  export default tree;
+}

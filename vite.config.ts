@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { staticShell, svgIcons } from './tools/vite-plugins.ts';
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), svgIcons(), staticShell()],
   build: {
     target: 'es2020',
     outDir: 'dist',

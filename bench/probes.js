@@ -8,6 +8,16 @@
   const sel = window.__benchSelectors;
   const marks = {};
   window.__benchMarks = marks;
+  // Main-thread tasks over 50 ms, from the start of the page.
+  const longTasks = [];
+  window.__benchLongTasks = longTasks;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    /* no long-task timing in this browser */
+  }
 
   const shown = (el, onScreen) => {
     const r = el.getBoundingClientRect();
@@ -40,6 +50,20 @@
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) if (e.name.includes(sel.reply)) marks.reply = e.responseEnd;
     }).observe({ type: 'resource', buffered: true });
+  }
+
+  // Passive runs only watch for long tasks: nothing here may force a layout inside a task of its own
+  // (that would be counted as the page's), so the home page is recognised from the DOM alone.
+  if (sel.passive) {
+    const check = () => {
+      if (marks.homeDom !== undefined) return;
+      const labels = all(sel.gridLabel).filter(hasText).length;
+      const pic = all(sel.carouselPicture).some((img) => img.complete && img.naturalWidth > 0);
+      if (labels >= sel.gridCount && pic) marks.homeDom = performance.now();
+    };
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+    addEventListener('load', check, true);
+    return;
   }
 
   // Checked once per frame, just before it is painted: a mark is the frame in which the thing shows.

@@ -102,11 +102,13 @@ interface StartRuns {
   appHome: number[];
   blankTabbar: number[];
   blankGrid: number[];
+  /** Passive runs: the longest main-thread task that began before the home page had its data (0: none over 50 ms). */
+  appLongest: number[];
   missed: string[];
 }
 
 async function startRuns(browser: Browser, appBase: string, blankBase: string, withData: boolean): Promise<StartRuns> {
-  const r: StartRuns = { appTabbar: [], appHome: [], blankTabbar: [], blankGrid: [], missed: [] };
+  const r: StartRuns = { appTabbar: [], appHome: [], blankTabbar: [], blankGrid: [], appLongest: [], missed: [] };
   let keys: ('tabbar' | 'grid' | 'carousel')[] = withData ? ['tabbar', 'grid', 'carousel'] : ['tabbar'];
   const app = async (keep: boolean) => {
     const s = await openSession(browser, appBase, {});
@@ -121,7 +123,10 @@ async function startRuns(browser: Browser, appBase: string, blankBase: string, w
       }
       if (!keep) return;
       if (m.tabbar !== undefined) r.appTabbar.push(m.tabbar);
-      if (withData && m.grid !== undefined && m.carousel !== undefined) r.appHome.push(Math.max(m.grid, m.carousel));
+      if (withData && m.grid !== undefined && m.carousel !== undefined) {
+        const home = Math.max(m.grid, m.carousel);
+        r.appHome.push(home);
+      }
     } finally {
       await s.close();
     }
@@ -142,6 +147,20 @@ async function startRuns(browser: Browser, appBase: string, blankBase: string, w
       await s.close();
     }
   };
+  // The app's own long tasks, in runs of their own: the probe's per-frame checks above lay the page
+  // out inside a task, which would be counted as the page's.
+  const passive = async () => {
+    const s = await openSession(browser, appBase, { passive: true });
+    try {
+      await s.page.goto('/');
+      const m = await s.until(['homeDom']);
+      if (!m) return;
+      const before = (await s.longTasks()).filter((t) => t.start < m.homeDom!);
+      r.appLongest.push(before.reduce((top, t) => Math.max(top, t.duration), 0));
+    } finally {
+      await s.close();
+    }
+  };
   // One warm-up of each (disk cache of the OS, the browser's own start), then alternate which goes first.
   await app(false);
   await blank(false);
@@ -154,6 +173,7 @@ async function startRuns(browser: Browser, appBase: string, blankBase: string, w
       await app(true);
     }
   }
+  if (withData) for (let i = 0; i < RUNS; i++) await passive();
   return r;
 }
 
@@ -279,8 +299,8 @@ async function main(): Promise<void> {
       const ratio = at.median / bt.median;
       report('tab bar visible: app', spread(at), '', null);
       report('tab bar visible: blank page', spread(bt), '', null);
-      report('tab bar: app ÷ blank', `${ratio.toFixed(2)}×`, '≤ 1.2×', ratio <= 1.2);
-    } else report('tab bar visible', 'not measured (see missed above)', '≤ 1.2× blank', null);
+      report('tab bar: app ÷ blank', `${ratio.toFixed(2)}×`, '≤ 1.0×', ratio <= 1.0);
+    } else report('tab bar visible', 'not measured (see missed above)', '≤ 1.0× blank', null);
 
     const ah = stats(r.appHome);
     const bg = stats(r.blankGrid);
@@ -288,8 +308,13 @@ async function main(): Promise<void> {
       const ratio = ah.median / bg.median;
       report('home with data: app', spread(ah), '', null);
       report('12 grid labels: blank page', spread(bg), '', null);
-      report('home with data: app ÷ blank', `${ratio.toFixed(2)}×`, '≤ 1.5×', ratio <= 1.5);
-    } else report('home page with data', 'not measured (see missed above)', '≤ 1.5× blank', null);
+      report('home with data: app ÷ blank', `${ratio.toFixed(2)}×`, '≤ 1.3×', ratio <= 1.3);
+    } else report('home page with data', 'not measured (see missed above)', '≤ 1.3× blank', null);
+    const lt = stats(r.appLongest);
+    if (lt) {
+      const worst = lt.max;
+      report('longest task before home', `${spread(lt)}; 0 = none over 50 ms`, '≤ 50 ms', worst <= 50);
+    }
 
     if (server) {
       const a = await articleRuns(browser, server);

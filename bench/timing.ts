@@ -19,6 +19,8 @@ export interface ProbeSelectors {
   articleBody: string;
   /** A resource whose reply arrival is noted (its address contains this; '' = none). */
   reply: string;
+  /** Only long tasks and `homeDom` are watched, without any layout of the probe's own. */
+  passive?: boolean;
 }
 
 /** Page times in ms since navigation; each is absent until seen. */
@@ -31,10 +33,19 @@ export interface ProbeMarks {
   tap?: number;
   /** responseEnd of the watched reply. */
   reply?: number;
+  /** Passive runs: the twelve grid labels and a loaded carousel picture are in the home frame. */
+  homeDom?: number;
+}
+
+/** A main-thread task over 50 ms (page clock). */
+export interface LongTask {
+  start: number;
+  duration: number;
 }
 
 declare global {
   interface Window {
+    __benchLongTasks?: LongTask[];
     __benchMarks: ProbeMarks;
     __benchSelectors: ProbeSelectors;
   }
@@ -61,6 +72,7 @@ export interface Session {
   context: BrowserContext;
   page: Page;
   marks(): Promise<ProbeMarks>;
+  longTasks(): Promise<LongTask[]>;
   /** Waits until every named mark is set; null when the deadline passes first. */
   until(keys: (keyof ProbeMarks)[], timeout?: number): Promise<ProbeMarks | null>;
   close(): Promise<void>;
@@ -88,6 +100,7 @@ export async function openSession(
     context,
     page,
     marks,
+    longTasks: () => page.evaluate(() => [...(window.__benchLongTasks ?? [])]),
     async until(keys, timeout = WAIT_MS) {
       const end = Date.now() + timeout;
       while (Date.now() < end) {

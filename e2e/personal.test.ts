@@ -9,6 +9,7 @@ import {
   eventually,
   frame,
   newPhone,
+  setStored,
   settled,
   shooter,
   storage,
@@ -163,11 +164,7 @@ describe('personal centre and login on an Android phone', () => {
   it('a restart refreshes the stored values from the validation', async () => {
     const { page } = a;
     // Values that went stale while the app was closed.
-    await page.evaluate(() => {
-      localStorage.setItem('name', '旧名字');
-      localStorage.setItem('remark', '旧的备注');
-      localStorage.setItem('studytime', '1');
-    });
+    await setStored(page, { name: '旧名字', remark: '旧的备注', studytime: '1' });
     const reply = await start(page, 'reload');
     expect(reply.info).toBe('更新成功');
     const validation = a.requests.filter((r) => r.endpoint === 'OpenValidation').at(-1)!;

@@ -15,6 +15,8 @@ export const config = {
   creditDeveloper: import.meta.env.VITE_CREDIT_DEVELOPER || '技术支持：Tarnvel集团信息中心',
   appName: 'Tarnvel党建',
   version: 'v1.1',
+  /** The largest document the download manager takes into the private file area (bytes). */
+  downloadMaxBytes: 50 * 1024 * 1024,
   /** PBKDF2 iterations behind the stored password digest; tests lower it. */
   digestIterations: 600_000,
 };

@@ -7,6 +7,8 @@ import { index } from './core/MainWindow.tsx';
 import { askHome } from './home/homeCall.ts';
 import { askBoard } from './interact/boardCall.ts';
 import { askNotices } from './services/noticeCall.ts';
+// So is the home tab: its code comes with the first download instead of after the tab bar's paint.
+import { mainpage } from './home/MainPage.tsx';
 
 declare module './core/pages.ts' {
   interface PageNames {
@@ -151,7 +153,7 @@ export const pages: PageRegistry = {
 
   // Tab frames of the main window.
   // Its reply is asked for as the tab opens, while the tab's code is still loading.
-  mainpage: withEarly(() => import('./home/MainPage.tsx').then((m) => m.mainpage), askHome),
+  mainpage: withEarly(() => Promise.resolve(mainpage), askHome),
   personal: () => import('./services/Personal.tsx').then((m) => m.personal),
 
   // Personal centre.

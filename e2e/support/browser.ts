@@ -151,15 +151,29 @@ export async function tapText(scope: Page | Locator, text: string): Promise<void
 
 // ---- what the app keeps ----
 
+/** The app's own store key prefix; other data of the origin is not the app's. */
+export const STORE_PREFIX = 'tarnvel-partybuild:';
+
+/** The app's store, keys without its prefix. */
 export function storage(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
+  return page.evaluate((prefix) => {
     const out: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const k = localStorage.key(i);
-      if (k !== null) out[k] = localStorage.getItem(k) ?? '';
+      if (k !== null && k.startsWith(prefix)) out[k.slice(prefix.length)] = localStorage.getItem(k) ?? '';
     }
     return out;
-  });
+  }, STORE_PREFIX);
+}
+
+/** Writes values into the app's store as if the app had written them. */
+export function setStored(page: Page, values: Record<string, string>): Promise<void> {
+  return page.evaluate(
+    ([prefix, kv]) => {
+      for (const [k, v] of Object.entries(kv)) localStorage.setItem(prefix + k, v);
+    },
+    [STORE_PREFIX, values] as const,
+  );
 }
 
 /** A file of the app's private file area (the Origin Private File System root), or null if absent. */

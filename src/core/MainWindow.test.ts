@@ -78,6 +78,31 @@ describe('start-up', () => {
     expect(header.getBoundingClientRect().height).toBe(50 + inset);
     const home = app.surface('root', 'mainpage').getBoundingClientRect();
     expect([home.top, home.height]).toEqual([50 + inset, 640 - 100 - inset]);
+    // Asked of the platform like every other window, and the light text on iOS only.
+    expect(header.dataset.statusPlaced).toBe('');
+    expect(app.root.dataset.statusBar).toBe(device === 'ios' ? 'light' : undefined);
+  });
+
+  it.each([
+    ['a notch deeper than the fixed inset, and a home indicator', 'ios', { top: 47, bottom: 34 }, 47, 34],
+    ['a shallow display inset under the fixed one', 'android9', { top: 12, bottom: 0 }, 25, 0],
+  ] as const)('with %s the header and the bars keep clear of it', async (_what, device, safeArea, top, bottom) => {
+    app = await boot({ device, safeArea, login: true });
+    const root = app.surface('root');
+    expect(root.querySelector('.hdr')!.getBoundingClientRect().height).toBe(50 + top);
+    const home = app.surface('root', 'mainpage').getBoundingClientRect();
+    expect([home.top, home.bottom]).toEqual([50 + top, 640 - 50 - bottom]);
+    // The tab items sit on the frame's lower edge, the indicator's strip stays below them.
+    const bar = root.querySelector('.tabbar')!.getBoundingClientRect();
+    const item = root.querySelector('.tabbar .tab')!.getBoundingClientRect();
+    expect([bar.top, bar.bottom, item.bottom]).toEqual([640 - 50 - bottom, 640, 640 - bottom]);
+    await app.tapText('个人中心', root);
+    expect(app.surface('root', 'personal').getBoundingClientRect().bottom).toBe(640 - 50 - bottom);
+    // A detail window's comment bar likewise.
+    app.openWindow('News', { id: 'n1', type: '制度作风' });
+    const cbar = await app.waitFor(() => app.surface('News').querySelector('.cbar'), 'comment bar');
+    expect(cbar.querySelector('.cbar-submit')!.getBoundingClientRect().bottom).toBeLessThanOrEqual(640 - bottom);
+    expect(app.surface('News', 'News_Main').getBoundingClientRect().bottom).toBe(640 - 50 - bottom);
   });
 });
 

@@ -1,17 +1,18 @@
 // The main window `root` (page `index`): seeds the store, validates the stored account, and hosts the
 // four tab frames under one header and the tab bar. Tab frames are created once, then hidden and shown.
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageProps } from './pages.ts';
 import type { PageContext } from './context.ts';
 import { useEvent, useOps } from './hooks.ts';
 import { levelGuard, loginGuard, relogin, TEXT } from './guards.ts';
 import { openValidation } from './validation.ts';
-import { HEADER } from './geometry.ts';
-import { SvgIcon } from './SvgIcon.tsx';
-import homeIcon from '../res/icons/tab-home.svg?raw';
-import interactIcon from '../res/icons/tab-interact.svg?raw';
-import noticeIcon from '../res/icons/tab-notice.svg?raw';
-import personalIcon from '../res/icons/tab-personal.svg?raw';
+import { BOTTOM_BAR, HEADER } from './geometry.ts';
+import type { Ref } from 'preact';
+import { SvgIcon, type SvgNode } from './SvgIcon.tsx';
+import homeIcon from '../res/icons/tab-home.svg?icon';
+import interactIcon from '../res/icons/tab-interact.svg?icon';
+import noticeIcon from '../res/icons/tab-notice.svg?icon';
+import personalIcon from '../res/icons/tab-personal.svg?icon';
 
 export type TabName = 'mainpage' | 'interact' | 'notice' | 'personal';
 
@@ -19,7 +20,7 @@ export type TabName = 'mainpage' | 'interact' | 'notice' | 'personal';
 export const EXIT_TEXT = '再按一次退出';
 const EXIT_WITHIN_MS = 2000;
 
-const TABS: readonly { name: TabName; label: string; icon: string }[] = [
+const TABS: readonly { name: TabName; label: string; icon: SvgNode }[] = [
   { name: 'mainpage', label: '首页', icon: homeIcon },
   { name: 'interact', label: '党建互动', icon: interactIcon },
   { name: 'notice', label: '通知', icon: noticeIcon },
@@ -46,13 +47,26 @@ export function index({ ctx }: PageProps) {
   }
   const [active, setActive] = useState<TabName>('mainpage');
   const activeRef = useRef<TabName>('mainpage');
+  const header = useRef<HTMLElement>(null);
+
+  // Start, step 2, as every window does: a native shell would otherwise draw dark status-bar text on red.
+  useLayoutEffect(() => {
+    const { device } = ctx.platform;
+    if (header.current) device.placeHeader(header.current);
+    if (device.system() === 'ios') device.setStatusBarLight();
+  }, []);
 
   // Pages start in layout effects, so that their first requests go out before their first paint. The
-  // main window is the exception: its header and tab bar paint first, then the home tab opens.
-  useEffect(() => {
-    // Validation is asked first, as before the home tab's call was sent as the tab opens.
-    void openValidation(ctx);
-    openTab(ctx, 'mainpage');
+  // main window opens its home tab in a task of its own right after its own render: two shorter tasks
+  // instead of one long one, without waiting for a frame in between.
+  // (A scheduling step, not app time: the browser's own timer, not the platform clock that tests hold.)
+  useLayoutEffect(() => {
+    const id = setTimeout(() => {
+      // Validation is asked first, as before the home tab's call was sent as the tab opens.
+      void openValidation(ctx);
+      openTab(ctx, 'mainpage');
+    }, 0);
+    return () => clearTimeout(id);
   }, []);
 
   function randomSwitchBtn(tab: TabName): void {
@@ -95,29 +109,55 @@ export function index({ ctx }: PageProps) {
     levelGuard(ctx, TEXT.launchRefused, () => ctx.openWindow('Launch_Interact', {}, { bounce: false }));
   }
 
-  const inset = ctx.rects.inset;
+  const { inset, bottom } = ctx.rects;
+  return (
+    <MainChrome
+      active={active}
+      top={`${inset}px`}
+      bottom={bottom ? `${bottom}px` : null}
+      headerRef={header}
+      onTab={randomSwitchBtn}
+      onLaunch={gotolaunch}
+    />
+  );
+}
+
+export interface MainChromeProps {
+  active: TabName;
+  /** The header's top inset as a CSS length. */
+  top: string;
+  /** Kept free below the tab bar, as a CSS length (null: nothing). */
+  bottom: string | null;
+  headerRef?: Ref<HTMLElement>;
+  onTab?: (tab: TabName) => void;
+  onLaunch?: () => void;
+}
+
+/**
+ * The main window's header and tab bar. Without hooks, so that the build draws the same markup into
+ * the page's static first screen (src/shell.tsx) that the live window then replaces.
+ */
+export function MainChrome({ active, top, bottom, headerRef, onTab, onLaunch }: MainChromeProps) {
   return (
     <>
-      <header class="hdr" style={{ paddingTop: `${inset}px`, height: `${HEADER + inset}px` }}>
+      <header class="hdr" ref={headerRef} style={{ paddingTop: top, height: `calc(${HEADER}px + ${top})` }}>
         {TABS.map((t) => (
           <div class="hdr-bar" key={t.name} hidden={t.name !== active} data-title={t.name}>
             <h1 class="hdr-title">{t.label}</h1>
-            {t.name === 'interact' && (
-              <button type="button" class="launch-btn" aria-label="发起互动" onClick={gotolaunch} />
-            )}
+            {t.name === 'interact' && <button type="button" class="launch-btn" aria-label="发起互动" onClick={onLaunch} />}
           </div>
         ))}
       </header>
-      <nav class="tabbar">
+      <nav class="tabbar" style={bottom ? { height: `calc(${BOTTOM_BAR}px + ${bottom})`, paddingBottom: bottom } : undefined}>
         {TABS.map((t) => (
           <button
             type="button"
             key={t.name}
             class={t.name === active ? 'tab active' : 'tab'}
             aria-pressed={t.name === active}
-            onClick={() => randomSwitchBtn(t.name)}
+            onClick={onTab && (() => onTab(t.name))}
           >
-            <SvgIcon class="tab-icon" markup={t.icon} size={22} />
+            <SvgIcon class="tab-icon" icon={t.icon} size={22} />
             <span>{t.label}</span>
           </button>
         ))}

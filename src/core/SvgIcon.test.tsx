@@ -3,6 +3,8 @@ import { render } from 'preact';
 import { SvgIcon } from './SvgIcon.tsx';
 import starIcon from '../res/home/central-spirit.svg?raw';
 import branchIcon from '../res/home/grass-branch.svg?raw';
+import starTree from '../res/home/central-spirit.svg?icon';
+import branchTree from '../res/home/grass-branch.svg?icon';
 
 const hosts: HTMLElement[] = [];
 afterEach(() => hosts.splice(0).forEach((h) => h.remove()));
@@ -55,5 +57,27 @@ describe('SvgIcon', () => {
     expect(svg?.querySelector('title')?.textContent).toBe('A & B');
     expect(svg?.querySelector('circle')?.getAttribute('r')).toBe('2');
     expect(svg?.hasAttribute('onload')).toBe(false);
+  });
+
+  it('an icon read at build time draws the same elements as its markup, with ids of its own', () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    hosts.push(host);
+    render(
+      <>
+        <SvgIcon markup={starIcon} size={46} />
+        <SvgIcon icon={starTree} size={46} />
+        <SvgIcon icon={branchTree} size={46} />
+      </>,
+      host,
+    );
+    const [fromText, fromBuild, other] = [...host.querySelectorAll('svg')];
+    const shape = (svg: Element | undefined) =>
+      [...(svg?.querySelectorAll('*') ?? [])].map((e) => [e.localName, e.getAttribute('d') ?? '', e.getAttribute('offset') ?? ''].join(' '));
+    expect(shape(fromBuild)).toEqual(shape(fromText));
+    expect(fromBuild?.getAttribute('width')).toBe('46');
+    const g = (svg: Element | undefined) => svg?.querySelector('linearGradient')?.id;
+    expect(new Set([g(fromText), g(fromBuild), g(other)]).size).toBe(3);
+    expect(fromBuild?.querySelector('rect')?.getAttribute('fill')).toBe(`url(#${g(fromBuild)})`);
   });
 });

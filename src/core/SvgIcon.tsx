@@ -1,77 +1,60 @@
 // The app's own SVG icons drawn inline in the page rather than as pictures (<img>, CSS mask or
 // background). A picture that is an SVG costs the browser a separate document to set up, several ms
-// each on a slow phone, and the first screen has sixteen of them. The markup comes only from files
-// bundled with the app (imported with `?raw`), never from a reply; it is read once into a tree and
-// rebuilt as Preact elements, with its ids made unique so that two icons that both name a gradient
-// "g" do not paint with each other's.
+// each on a slow phone, and the first screen has sixteen of them. Icons come only from files bundled
+// with the app, never from a reply: imported with `?icon` they arrive as a tree read at build time;
+// markup imported with `?raw` is read here once. Ids are made unique so that two icons that both
+// name a gradient "g" do not paint with each other's.
 import { h, type VNode } from 'preact';
+import type { SvgNode } from './svgTree.ts';
 
-interface SvgNode {
-  tag: string;
-  attrs: Record<string, string>;
-  kids: (SvgNode | string)[];
-}
+export type { SvgNode };
 
-const parsed = new Map<string, SvgNode | null>();
-let seq = 0;
-
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
-const decode = (v: string) =>
-  v.replace(/&(amp|lt|gt|quot|apos|#\d+|#x[\da-f]+);/gi, (_, e: string) =>
-    e[0] === '#' ? String.fromCodePoint(e[1] === 'x' || e[1] === 'X' ? parseInt(e.slice(2), 16) : Number(e.slice(1))) : ENTITIES[e.toLowerCase()]!,
-  );
-
-// Tags, comments and processing instructions; what lies between them is text. A small reader of the
-// well-formed files this app ships: a DOMParser document per icon costs more than the pictures did.
-const TOKEN = /<!--[\s\S]*?-->|<[?!][^>]*>|<(\/?)([\w:.-]+)((?:\s+[\w:.-]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>/g;
-const ATTR = /([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
-
-/** The tree of one icon's markup, ids prefixed; null when it is not one well-formed <svg> element. */
-function parse(markup: string): SvgNode | null {
-  const prefix = `svgi${++seq}-`;
+/** The tree of markup handed in as text (the build reads `?icon` files the same way in svgTree.ts). */
+function readMarkup(markup: string, prefix: string): SvgNode | null {
+  let doc: Document;
+  try {
+    // An XML document: it runs nothing and loads nothing, and ill-formed markup is an error, not a guess.
+    doc = new DOMParser().parseFromString(markup, 'image/svg+xml');
+  } catch {
+    return null;
+  }
+  const root = doc.documentElement;
+  if (root.localName !== 'svg' || doc.getElementsByTagName('parsererror').length > 0) return null;
   const local = (v: string) => v.replace(/url\(#([^)]+)\)/g, `url(#${prefix}$1)`);
-  const top: SvgNode = { tag: '', attrs: {}, kids: [] };
-  const open: SvgNode[] = [top];
-  let at = 0;
-  for (const m of markup.matchAll(TOKEN)) {
-    const between = markup.slice(at, m.index).trim();
-    at = m.index + m[0].length;
-    const parent = open[open.length - 1]!;
-    if (between) parent.kids.push(decode(between));
-    const [, close, tag, attrText, selfClose] = m;
-    if (!tag) continue; // a comment, <?xml …?> or <!DOCTYPE …>
-    if (close) {
-      if (parent.tag !== tag || open.length === 1) return null;
-      open.pop();
-      continue;
-    }
+  const walk = (el: Element): SvgNode => {
     const attrs: Record<string, string> = {};
-    for (const [, name = '', dq, sq] of (attrText ?? '').matchAll(ATTR)) {
-      const value = decode(dq ?? sq ?? '');
+    for (const { name, value } of Array.from(el.attributes)) {
       if (name === 'xmlns' || name.startsWith('xmlns:') || /^on/i.test(name)) continue;
       if (name === 'id') attrs.id = prefix + value;
       else if ((name === 'href' || name === 'xlink:href') && value.startsWith('#')) attrs.href = `#${prefix}${value.slice(1)}`;
       else attrs[name] = local(value);
     }
-    const node: SvgNode = { tag, attrs, kids: [] };
-    parent.kids.push(node);
-    if (!selfClose) open.push(node);
-  }
-  const root = top.kids[0];
-  if (open.length !== 1 || top.kids.length !== 1 || typeof root !== 'object' || root.tag !== 'svg' || markup.slice(at).trim()) return null;
-  return root;
+    const kids: (SvgNode | string)[] = [];
+    for (const n of Array.from(el.childNodes)) {
+      if (n.nodeType === 1) kids.push(walk(n as Element));
+      else if ((n.nodeType === 3 || n.nodeType === 4) && n.textContent?.trim()) kids.push(n.textContent.trim());
+    }
+    return { tag: el.localName, attrs, kids };
+  };
+  return walk(root);
 }
+
+const parsed = new Map<string, SvgNode | null>();
+let seq = 0;
 
 function build(n: SvgNode | string): VNode | string {
   return typeof n === 'string' ? n : h(n.tag, n.attrs, ...n.kids.map(build));
 }
 
-/** One icon at `size` px square; `markup` is the text of an SVG file of the app. */
-export function SvgIcon({ markup, size, class: cls }: { markup: string; size: number; class?: string }) {
-  let tree = parsed.get(markup);
-  if (tree === undefined) {
-    tree = parse(markup);
-    parsed.set(markup, tree);
+/** One icon at `size` px square: `icon` a tree imported with `?icon`, or `markup` the text of an SVG file of the app. */
+export function SvgIcon({ icon, markup, size, class: cls }: { icon?: SvgNode | null; markup?: string; size: number; class?: string }) {
+  let tree = icon;
+  if (tree === undefined && markup !== undefined) {
+    tree = parsed.get(markup);
+    if (tree === undefined) {
+      tree = readMarkup(markup, `svgi${++seq}-`);
+      parsed.set(markup, tree);
+    }
   }
   const box = { class: cls, width: size, height: size, 'aria-hidden': 'true', focusable: 'false' };
   if (!tree) return h('svg', box);

@@ -2,7 +2,7 @@
 import type { Platform } from '../platform/types.ts';
 import type { AppServices, AppSettings } from './context.ts';
 import { ScreenHost } from './host.ts';
-import type { PageRegistry } from './pages.ts';
+import type { PageName, PageRegistry } from './pages.ts';
 import { ServerClient } from './server.ts';
 import { SessionStore } from './session.ts';
 
@@ -11,11 +11,25 @@ export interface RunningApp {
   host: ScreenHost;
 }
 
-export function startApp(platform: Platform, registry: PageRegistry, base: () => string, settings: AppSettings): RunningApp {
+export interface StartOptions {
+  /** Runs before the main window opens (a reply fetched by the document handed to the server client). */
+  before?: (services: AppServices) => void;
+  /** Told each time a page has been rendered into its window or frame for the first time. */
+  rendered?: (page: PageName, win: string, frame: string | null) => void;
+}
+
+export function startApp(
+  platform: Platform,
+  registry: PageRegistry,
+  base: () => string,
+  settings: AppSettings,
+  opts: StartOptions = {},
+): RunningApp {
   const store = new SessionStore(platform, base);
   const server = new ServerClient(platform, store);
   const services: AppServices = { platform, store, server, settings };
-  const host = new ScreenHost(services, registry);
+  opts.before?.(services);
+  const host = new ScreenHost(services, registry, opts.rendered);
   host.openWindow('index', {}, {}, 'root');
   return { services, host };
 }

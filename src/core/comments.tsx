@@ -233,6 +233,8 @@ export interface CommentBarState {
   /** The draft, with real line breaks. */
   text: string;
   liked: boolean;
+  /** Kept free below the bar (a home indicator). */
+  bottom: number;
   /** The window's operations: spread them into its `useOps`. */
   ops: CommentWindowOps & { good(): void; post(): void; test(): void };
 }
@@ -245,6 +247,7 @@ export function useCommentBar(ctx: PageContext, cfg: CommentBarConfig): CommentB
   const [liked, setLiked] = useState(false);
   const id = ctx.param('id') ?? '';
   return {
+    bottom: ctx.rects.bottom,
     text: draft,
     liked,
     ops: {
@@ -268,7 +271,7 @@ export function useCommentBar(ctx: PageContext, cfg: CommentBarConfig): CommentB
 /** The bottom bar: read-only comment box (opens the composer), "提交", and the like icon. */
 export function CommentBar({ bar }: { bar: CommentBarState }) {
   return (
-    <div class="cbar">
+    <div class="cbar" style={bar.bottom ? { height: `${50 + bar.bottom}px`, paddingBottom: `${bar.bottom}px` } : undefined}>
       <input
         class="cbar-box"
         type="text"

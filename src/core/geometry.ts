@@ -19,7 +19,10 @@ export function statusInset(device: DeviceFacility): number {
 }
 
 export interface Rects {
+  /** The header's top inset: the StatusInset, or the display's own top inset where that is larger. */
   inset: number;
+  /** What a bar at the bottom of the window keeps free below itself (a home indicator), 0 on most phones. */
+  bottom: number;
   /** The window's size now: read again at each use, so that it follows a turn of the phone. */
   readonly width: number;
   readonly height: number;
@@ -43,14 +46,18 @@ export interface Size {
 }
 
 export function rects(device: DeviceFacility): Rects {
-  // The inset belongs to the system and is fixed for the window's life; the size is not.
-  const inset = statusInset(device);
+  const safe = device.safeArea?.() ?? { top: 0, bottom: 0 };
+  // The inset belongs to the system and is fixed for the window's life; the size is not. A notch deeper
+  // than the fixed inset would hide the header; a home indicator would cover the bars.
+  const inset = Math.max(statusInset(device), Math.ceil(safe.top));
+  const bottom = Math.max(0, Math.ceil(safe.bottom));
   const from = (top: number, bottom: number): Rect => {
     const width = device.frameWidth();
     return { x: 0, y: top, w: width, h: Math.max(0, device.windowHeight() - top - bottom) };
   };
   return {
     inset,
+    bottom,
     get width() {
       return device.frameWidth();
     },
@@ -58,10 +65,10 @@ export function rects(device: DeviceFacility): Rects {
       return device.windowHeight();
     },
     standard: () => from(HEADER + inset, 0),
-    withBottomBar: () => from(HEADER + inset, BOTTOM_BAR),
+    withBottomBar: () => from(HEADER + inset, BOTTOM_BAR + bottom),
     withTabStrip: () => from(91 + inset, 0),
     tallHeader: () => from(Math.max(HEADER + inset, Math.min(TALL_HEADER + inset, device.windowHeight() - TALL_FORM_MIN)), 0),
-    personalTab: () => from(0, BOTTOM_BAR),
+    personalTab: () => from(0, BOTTOM_BAR + bottom),
     overlay: () => from(0, 0),
   };
 }

@@ -20,6 +20,7 @@ export class ScreenHost implements Navigator {
   constructor(
     private readonly services: AppServices,
     private readonly registry: PageRegistry,
+    private readonly rendered?: (page: PageName, win: string, frame: string | null) => void,
   ) {
     const { device } = services.platform;
     this.size = { width: device.frameWidth(), height: device.windowHeight() };
@@ -93,6 +94,7 @@ export class ScreenHost implements Navigator {
         again = paint;
         this.shown.add(paint);
         paint();
+        this.rendered?.(page, surface.win, surface.frame);
       },
       () => {
         // A chunk that fails to load (a dropped connection on a phone) must not leave a blank screen

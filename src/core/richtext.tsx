@@ -6,6 +6,7 @@ import type { RichTextPictureRule } from '../platform/types.ts';
 import type { PageContext } from './context.ts';
 import { text, type Reply } from './server.ts';
 import fallbackPicture from '../res/icons/picture.svg';
+import { openImageViewer } from './ImageShow.tsx';
 import './richtext.css';
 
 export { fallbackPicture };
@@ -97,12 +98,20 @@ export interface RichTextProps {
   rule: PictureRuleName;
   /** Pictures fill the width of the text; otherwise they keep their own width (never wider than it). */
   fullWidth: boolean;
+  /** A tap on a picture opens it in the picture viewer (default); off where a tap must do nothing. */
+  enlarge?: boolean;
+}
+
+/** The picture a tap enlarges: a picture of the body that is not inside a link (the link wins). */
+function tappedPicture(target: EventTarget | null, body: HTMLElement): HTMLImageElement | null {
+  if (!(target instanceof HTMLImageElement) || !body.contains(target)) return null;
+  return target.closest('a[href]') ? null : target;
 }
 
 export const RICH_TEXT_FAILED = '正文无法显示,请稍后重试';
 
 /** A sanitised rich-text body. The element is the widget's alone: Preact renders no children into it. */
-export function RichText({ ctx, markup, rule, fullWidth }: RichTextProps) {
+export function RichText({ ctx, markup, rule, fullWidth, enlarge = true }: RichTextProps) {
   const el = useRef<HTMLDivElement>(null);
   const [failed, setFailed] = useState(false);
   useLayoutEffect(() => {
@@ -119,7 +128,19 @@ export function RichText({ ctx, markup, rule, fullWidth }: RichTextProps) {
   }, [markup, rule]);
   return (
     <>
-      <div ref={el} class={fullWidth ? 'rt-body rt-wide' : 'rt-body'} />
+      <div
+        ref={el}
+        class={fullWidth ? 'rt-body rt-wide' : 'rt-body'}
+        onClick={
+          enlarge
+            ? (e) => {
+                const img = el.current && tappedPicture(e.target, el.current);
+                // The address shown now: the default picture's when the load failed.
+                if (img) openImageViewer(ctx, img.currentSrc || img.src);
+              }
+            : undefined
+        }
+      />
       {failed && <p class="rt-failed">{RICH_TEXT_FAILED}</p>}
     </>
   );
@@ -133,15 +154,16 @@ export interface ArticleProps {
   fullWidth: boolean;
   /** Notices show a bold title instead of a large one. */
   titleStyle?: 'large' | 'bold';
+  enlarge?: boolean;
 }
 
 /** Title (large), time (small, grey) and body: the head of every reading screen. */
-export function Article({ ctx, record, rule, fullWidth, titleStyle = 'large' }: ArticleProps) {
+export function Article({ ctx, record, rule, fullWidth, titleStyle = 'large', enlarge }: ArticleProps) {
   return (
     <article class="rt-article">
       <h2 class={titleStyle === 'bold' ? 'rt-title rt-title-bold' : 'rt-title'}>{text(record.title)}</h2>
       <p class="rt-time">{text(record.time)}</p>
-      <RichText ctx={ctx} markup={text(record.text)} rule={rule} fullWidth={fullWidth} />
+      <RichText ctx={ctx} markup={text(record.text)} rule={rule} fullWidth={fullWidth} enlarge={enlarge} />
     </article>
   );
 }

@@ -3,6 +3,7 @@
 import type { FilePart, Platform } from '../platform/types.ts';
 import { hasSuffix, type Endpoint } from './endpoints.ts';
 import type { SessionStore } from './session.ts';
+import { parseJson } from '../platform/json.ts';
 
 export type Reply = Record<string, unknown>;
 
@@ -63,11 +64,29 @@ export class ServerClient {
    * the same address and form values within AHEAD_TTL_MS takes this reply instead of asking again.
    */
   ahead(endpoint: Endpoint, form: Form): void {
-    const url = this.address(endpoint);
     const values = formValues(form);
-    const key = aheadKey(url, values);
+    const key = this.aheadKey(endpoint, values);
     if (this.early.has(key)) return;
-    this.early.set(key, { at: this.platform.clock.now(), reply: this.send(url, values) });
+    this.early.set(key, { at: this.platform.clock.now(), reply: this.send(this.address(endpoint), values) });
+  }
+
+  /**
+   * Takes a call that was sent before the app started (by the page's document, as it loads) as if
+   * `ahead` had sent it now: `body` is its reply text, or null for no reply.
+   */
+  adopt(endpoint: Endpoint, form: Form, body: Promise<string | null>): void {
+    const key = this.aheadKey(endpoint, formValues(form));
+    if (this.early.has(key)) return;
+    const reply = body.then((t) => (t === null ? null : parseJson(t)), () => null);
+    this.early.set(key, { at: this.platform.clock.now(), reply });
+  }
+
+  /**
+   * Which later call an early reply belongs to: the endpoint and its values, whatever the suffix was
+   * then (and whatever the store said the server was before the start seeded it).
+   */
+  private aheadKey(endpoint: Endpoint, values: Values): string {
+    return JSON.stringify([endpoint, values]);
   }
 
   /** Address of an endpoint, read from the store at this moment. */
@@ -85,8 +104,11 @@ export class ServerClient {
     if (opts.overlay) dialogs.progressShow('提示', opts.overlay);
     const url = this.address(endpoint);
     const values = formValues(form);
-    const early = opts.files?.length ? undefined : this.takeEarly(aheadKey(url, values));
+    const early = opts.files?.length ? undefined : this.takeEarly(this.aheadKey(endpoint, values));
     const body = await (early ?? this.send(url, values, opts.files));
+    // A reply that was already here is handled in a task of its own, as one from the network would be,
+    // not in the same long task as the page that asked for it.
+    if (early) await new Promise((next) => setTimeout(next, 0));
     if (opts.overlay) dialogs.progressHide();
     return isReply(body) ? body : null;
   }
@@ -121,7 +143,6 @@ function formValues(form: Form): Values {
   return form.map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)] as const);
 }
 
-const aheadKey = (url: string, values: Values) => JSON.stringify([url, values]);
 
 export function isReply(v: unknown): v is Reply {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -21,6 +21,15 @@ export type SessionKey =
   | 'sessionstarttime'
   | 'sessionuuid';
 
+/** Every key of the store, as written by this app (also the bare keys of its earlier unprefixed store). */
+export const SESSION_KEYS: readonly SessionKey[] = [
+  'ip', 'timestamp', 'usercode', 'token', 'name', 'head_portrait', 'remark', 'studytime', 'lev', 'org_code',
+  'duesearch', 'password', 'sessionid', 'sessionstarttime', 'sessionuuid',
+];
+
+/** The store's own corner of the origin's storage, which other apps may share. */
+export const STORE_PREFIX = 'tarnvel-partybuild:';
+
 /** A reply value written to the store: text as it is, numbers as decimal text, anything absent as "undefined". */
 export function storeText(v: unknown): string {
   if (v === undefined) return 'undefined';

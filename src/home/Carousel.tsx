@@ -7,9 +7,9 @@ import fallback from '../res/icons/picture.svg';
 
 export const CAROUSEL: CarouselOptions = { height: 200, speedMs: 500, autoplayMs: 3000, loop: true, dots: 'right' };
 
-/** A slide for a record's `cover_image`; the default picture when it names none. */
+/** A slide for a record's `cover_image`; the default picture when it names none or it fails to load. */
 export function slideOf(ctx: PageContext, cover: unknown, onTap: () => void): CarouselSlide {
-  return { src: ctx.server.media(cover) ?? fallback, onTap };
+  return { src: ctx.server.media(cover) ?? fallback, onTap, fallback };
 }
 
 /** Starts the carousel once over `slides`; a later change of the array is ignored on purpose. */

@@ -49,6 +49,30 @@ describe('HeadNews', () => {
     for (const img of imgs) expect(img.getBoundingClientRect().width).toBeCloseTo(frame().querySelector('.rt-body')!.getBoundingClientRect().width, 0);
   });
 
+  it('a tap on a picture of the body enlarges it in the viewer; a tap there closes it; a linked picture stays a link', async () => {
+    const { frame } = await open(item('<p>图一</p><img src="/content/a.png"><a href="http://example.cn/"><img src="/content/b.png"></a>'));
+    const [plain, linked] = await app.waitFor(() => {
+      const imgs = [...frame().querySelectorAll<HTMLImageElement>('img')];
+      return imgs.length === 2 && imgs;
+    }, 'pictures');
+    linked!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    await app.settle();
+    expect(app.frames('HeadNews').map((f) => f.name)).not.toContain('imgshow');
+    // The address cannot load here: the body shows the default picture, and the viewer enlarges what is shown.
+    await app.waitFor(() => plain!.getAttribute('src') === fallback, 'default picture in the body');
+    const shown = plain!.currentSrc || plain!.src;
+    plain!.click();
+    await app.settle();
+    const viewer = await app.waitFor(() => app.frames('HeadNews').find((f) => f.name === 'imgshow' && f.visible), 'viewer');
+    expect(viewer).toBeTruthy();
+    const big = app.surface('HeadNews', 'imgshow');
+    expect(big.getBoundingClientRect()).toMatchObject({ top: 0, height: 640, width: 360 });
+    expect(big.querySelector('img')!.getAttribute('src')).toBe(shown);
+    big.querySelector<HTMLElement>('.imgshow')!.click();
+    await app.settle();
+    expect(app.frames('HeadNews').map((f) => f.name)).not.toContain('imgshow');
+  });
+
   it.each([
     [{ info: '新闻已删除' }, '新闻已删除'],
     [null, '通讯失败,请检测网络连接是否开启'],

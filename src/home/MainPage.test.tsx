@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { boot, TEST_BASE, type TestApp } from '../test/harness.ts';
 import { INITIAL_COUNTS } from './readCounts.ts';
 import fallback from '../res/icons/picture.svg';
+import { watchPictures } from '../test/kit.ts';
 
 let app: TestApp;
 afterEach(() => app?.destroy());
@@ -75,16 +76,20 @@ describe('home page load', () => {
   });
 
   it('builds the carousel from head with the home settings; a slide opens the head news without login', async () => {
+    const pictures = watchPictures(document.body);
     await start();
     const slides = await app.waitFor(() => {
       const s = app.root.querySelectorAll<HTMLElement>('[data-ui="carousel-slide"]');
       return s.length > 0 && s;
     }, 'slides');
     expect(slides.length).toBe(2);
-    expect(slides[0]!.querySelector('img')!.getAttribute('src')).toBe(`${TEST_BASE}/partybuild/content/pic/h1.png`);
+    expect(pictures[0]).toBe(`${TEST_BASE}/partybuild/content/pic/h1.png`);
     const carousel = app.root.querySelector<HTMLElement>('.tv-carousel')!;
     expect(carousel.style.height).toBe('200px');
     expect(app.root.querySelector('.tv-carousel-dots-right')).not.toBeNull();
+    // The picture cannot load here: the slide shows the default picture, not the browser's broken mark.
+    const first = slides[0]!.querySelector('img')!;
+    await app.waitFor(() => first.getAttribute('src') === fallback, 'default picture on the slide');
     slides[1]!.click();
     await app.settle();
     expect(app.windows()).toEqual(['root', 'HeadNews']);

@@ -6,31 +6,32 @@ import type { WindowOptions } from '../platform/types.ts';
 import type { PageContext } from '../core/context.ts';
 import type { PageName, PageProps } from '../core/pages.ts';
 import { loginGuard, relogin } from '../core/guards.ts';
-import { SvgIcon } from '../core/SvgIcon.tsx';
+import type { ComponentChildren } from 'preact';
+import { SvgIcon, type SvgNode } from '../core/SvgIcon.tsx';
 import { judge, NO_REPLY, OVERLAY, records, text, type Reply } from '../core/server.ts';
 import { Carousel, slideOf } from './Carousel.tsx';
 import { HOME_CALL } from './homeCall.ts';
 import { TopicBlock } from './TopicBlock.tsx';
-import { ReadCountsFile, serverCounts, type BadgeKey, type Badges, type ServerCounts } from './readCounts.ts';
-import centralSpirit from '../res/home/central-spirit.svg?raw';
-import systemStyle from '../res/home/system-style.svg?raw';
-import combatCorruption from '../res/home/combat-corruption.svg?raw';
-import partyBuildVideo from '../res/home/party-build-video.svg?raw';
-import partyWork from '../res/home/party-work.svg?raw';
-import partySchool from '../res/home/party-school.svg?raw';
-import studyGarden from '../res/home/study-garden.svg?raw';
-import partyBuildInfo from '../res/home/party-build-info.svg?raw';
-import secretaryMailbox from '../res/home/secretary-mailbox.svg?raw';
-import partyDues from '../res/home/party-dues.svg?raw';
-import grassBranch from '../res/home/grass-branch.svg?raw';
-import eventSelection from '../res/home/event-selection.svg?raw';
+import type { BadgeKey, Badges, ReadCountsFile, ServerCounts } from './readCounts.ts';
+import centralSpirit from '../res/home/central-spirit.svg?icon';
+import systemStyle from '../res/home/system-style.svg?icon';
+import combatCorruption from '../res/home/combat-corruption.svg?icon';
+import partyBuildVideo from '../res/home/party-build-video.svg?icon';
+import partyWork from '../res/home/party-work.svg?icon';
+import partySchool from '../res/home/party-school.svg?icon';
+import studyGarden from '../res/home/study-garden.svg?icon';
+import partyBuildInfo from '../res/home/party-build-info.svg?icon';
+import secretaryMailbox from '../res/home/secretary-mailbox.svg?icon';
+import partyDues from '../res/home/party-dues.svg?icon';
+import grassBranch from '../res/home/grass-branch.svg?icon';
+import eventSelection from '../res/home/event-selection.svg?icon';
 import './home.css';
 
-interface GridEntry {
+export interface GridEntry {
   label: string;
   win: PageName;
-  /** The icon's SVG markup. */
-  icon: string;
+  /** The icon, read at build time. */
+  icon: SvgNode;
   /** The `ReadCounts` key of an entry with a badge (`open_Win1`); none for `open_Win`. */
   badge?: BadgeKey;
   opts?: WindowOptions;
@@ -54,11 +55,18 @@ export const GRID: readonly GridEntry[] = [
 
 type Load = 'loading' | 'ready' | 'failed';
 
+interface Counter {
+  file: ReadCountsFile;
+  serverCounts: (sign: unknown) => ServerCounts | null;
+}
+
 export function mainpage({ ctx }: PageProps) {
-  const file = useRef<ReadCountsFile | null>(null);
-  file.current ??= new ReadCountsFile(ctx.platform.files);
+  // The read counts load beside the page's call rather than with the first screen's code: nothing of
+  // them shows before the reply. Every file step queues in the one ReadCountsFile, in call order.
+  const file = useRef<Promise<Counter> | null>(null);
+  file.current ??= import('./readCounts.ts').then((m) => ({ file: new m.ReadCountsFile(ctx.platform.files), serverCounts: m.serverCounts }));
   /** The server counts of this page's lifetime; null until a successful reply. */
-  const counts = useRef<ServerCounts | null>(null);
+  const counts = useRef<Promise<ServerCounts | null> | null>(null);
   const [load, setLoad] = useState<Load>('loading');
   const [head, setHead] = useState<Reply[]>([]);
   const [topics, setTopics] = useState<Reply[]>([]);
@@ -67,9 +75,9 @@ export function mainpage({ ctx }: PageProps) {
   const [opened, setOpened] = useState<ReadonlySet<BadgeKey>>(new Set());
 
   useLayoutEffect(() => {
-    const counter = file.current;
+    const counter = file.current!;
     // The file check and the call run side by side; the read below queues behind the check.
-    void counter?.ensure();
+    counter.then((c) => c.file.ensure()).catch(() => undefined);
     const alert = (m: string) => void ctx.platform.dialogs.alert(m);
     void ctx.server.post(HOME_CALL.endpoint, HOME_CALL.form, { overlay: OVERLAY.loading }).then((reply) =>
       judge(reply, {
@@ -77,9 +85,12 @@ export function mainpage({ ctx }: PageProps) {
           获取成功: (r) => {
             setHead(records(r.head, 50));
             setTopics(records(r.dynamic, 50));
-            const sc = serverCounts(r.sign);
-            counts.current = sc;
-            if (sc && counter) void counter.readBadges(sc).then(setBadges);
+            counts.current = counter.then((c) => {
+              const sc = c.serverCounts(r.sign);
+              if (sc) void c.file.readBadges(sc).then(setBadges);
+              return sc;
+            });
+            counts.current.catch(() => undefined);
             setLoad('ready');
           },
         },
@@ -102,31 +113,68 @@ export function mainpage({ ctx }: PageProps) {
     }
     if (e.badge) {
       // `open_Win1`: record the category as read (only once counts have come), hide its badge.
-      if (counts.current) void file.current?.opened(counts.current, e.badge);
+      const received = counts.current;
+      const badge = e.badge;
+      if (received) {
+        void Promise.all([received, file.current!]).then(
+          ([sc, c]) => sc && c.file.opened(sc, badge),
+          () => undefined,
+        );
+      }
       const key = e.badge;
       setOpened((o) => new Set(o).add(key));
     }
     ctx.openWindow(e.win, {}, e.opts ?? {});
   }
 
+  const carousel =
+    load === 'loading' ? <CarouselWait /> : load === 'ready' && head.length > 0 ? <HeadCarousel ctx={ctx} head={head} /> : null;
+  return (
+    <HomeFrame
+      carousel={carousel}
+      topics={<TopicBlock ctx={ctx} topics={topics} max={9} />}
+      onMore={() => ctx.openWindow('SpecialStudy')}
+      badgeOf={(e) => (e.badge && !opened.has(e.badge) ? badges.get(e.badge) : undefined)}
+      onOpen={openEntry}
+    />
+  );
+}
+
+/** The carousel's place while the page's call is on its way. */
+export function CarouselWait() {
+  return <div class="carousel carousel-wait" />;
+}
+
+export interface HomeFrameProps {
+  carousel: ComponentChildren;
+  topics: ComponentChildren;
+  onMore?: () => void;
+  badgeOf?: (e: GridEntry) => number | undefined;
+  onOpen?: (e: GridEntry) => void;
+}
+
+/**
+ * The page's layout: carousel, the special-study section and the grid. Without hooks, so that the
+ * build draws the same markup into the page's static first screen (src/shell.tsx).
+ */
+export function HomeFrame({ carousel, topics, onMore, badgeOf, onOpen }: HomeFrameProps) {
   return (
     <div class="home">
-      {load === 'loading' && <div class="carousel carousel-wait" />}
-      {load === 'ready' && head.length > 0 && <HeadCarousel ctx={ctx} head={head} />}
+      {carousel}
       <div class="hm-sec">
         <h2 class="hm-sec-title">专项学习</h2>
-        <button type="button" class="hm-more" onClick={() => ctx.openWindow('SpecialStudy')}>
+        <button type="button" class="hm-more" onClick={onMore}>
           查看更多
         </button>
       </div>
-      <TopicBlock ctx={ctx} topics={topics} max={9} />
+      {topics}
       <div class="hm-grid">
         {GRID.map((e) => {
-          const n = e.badge && !opened.has(e.badge) ? badges.get(e.badge) : undefined;
+          const n = badgeOf?.(e);
           return (
-            <button type="button" class="hm-cell" key={e.label} onClick={() => openEntry(e)}>
+            <button type="button" class="hm-cell" key={e.label} onClick={onOpen && (() => onOpen(e))}>
               <span class="hm-icon">
-                <SvgIcon markup={e.icon} size={46} />
+                <SvgIcon icon={e.icon} size={46} />
                 {n !== undefined && <span class="hm-badge">{String(n)}</span>}
               </span>
               <span class="hm-label" data-bench="grid-label">

@@ -228,6 +228,11 @@ export interface DeviceFacility {
   windowHeight(): number;
   /** Called after the display's size changed; returns the unsubscribe function. */
   onResize(cb: () => void): () => void;
+  /**
+   * The display's own insets (a notch at the top, a home indicator at the bottom) in display units;
+   * a device without them may leave this out (both then count as 0).
+   */
+  safeArea?(): { top: number; bottom: number };
   /** Moves a header element below the status bar (on the web: nothing). */
   placeHeader(el: HTMLElement): void;
   setStatusBarLight(): void;
@@ -247,6 +252,8 @@ export interface CryptoFacility {
 export interface CarouselSlide {
   src: string;
   onTap: () => void;
+  /** Shown instead when `src` cannot be loaded. */
+  fallback?: string;
 }
 
 export interface CarouselOptions {

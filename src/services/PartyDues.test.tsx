@@ -110,7 +110,8 @@ describe('dues list', () => {
     expect(rows[0]).toEqual(['缴费时间：2025年1月', '应缴金额：120.00元', '缴纳状态：已交']);
     expect(rows.slice(1).map((r) => r[1])).toEqual(['应缴金额：37.50元', '应缴金额：8.46元', '应缴金额：abc元', '应缴金额：0.00元']);
     const colour = (i: number) => getComputedStyle(frame.querySelectorAll('.due-row span')[i]!).color;
-    expect(colour(0)).toBe('rgb(153, 153, 153)');
+    // The theme's grey of small text (readable at 4.5:1 on white).
+    expect(colour(0)).toBe('rgb(117, 117, 117)');
     expect(colour(1)).toBe('rgb(216, 30, 6)');
     expect(colour(2)).toBe('rgb(216, 30, 6)');
     expect(app.overlays).toEqual(['获取信息中,请稍后.....']);
@@ -136,7 +137,11 @@ describe('dues list', () => {
     expect(app.toasts).toEqual(['目前您只有查询自己党费的权限']);
     const sent = app.requests().length;
     await app.tapText('缴纳规则');
-    const rules = await app.waitFor(() => app.surface('DueRule', 'DueRule_Main').querySelector('.due-rules') && app.surface('DueRule', 'DueRule_Main'), 'rules');
+    // The rules text is rich text: it shows once the sanitiser has run.
+    const rules = await app.waitFor(() => {
+      const f = app.surface('DueRule', 'DueRule_Main');
+      return f.querySelectorAll('h2').length > 0 && f;
+    }, 'rules');
     expect([...rules.querySelectorAll('h2')].map((h) => h.textContent)).toEqual(['党费收缴标准', '党费收缴比例', '困难党员缴费情况报告']);
     expect(getComputedStyle(rules.querySelector('h2')!).fontWeight).toBe('700');
     expect(app.surface('DueRule').querySelector('.hdr-title')!.textContent).toBe('缴纳规则');

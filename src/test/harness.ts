@@ -17,7 +17,7 @@ import type { DialogsFacility, SystemType } from '../platform/types.ts';
 import { startApp, type RunningApp } from '../core/app.ts';
 import type { AppSettings } from '../core/context.ts';
 import type { PageName, PageRegistry } from '../core/pages.ts';
-import type { SessionKey } from '../core/session.ts';
+import { STORE_PREFIX, type SessionKey } from '../core/session.ts';
 import { pages } from '../pages.ts';
 import { PROTOCOL, type EndpointSpec } from '../core/protocol.ts';
 
@@ -49,6 +49,8 @@ export const QUIET_SERVER: Record<string, ScriptedHandler | ScriptedReply> = {
 
 export interface BootOptions {
   device?: keyof typeof DEVICES;
+  /** The display's safe-area insets (a notch, a home indicator); none by default. */
+  safeArea?: { top: number; bottom: number };
   width?: number;
   height?: number;
   /** Store values before the app starts; `login: true` adds LOGGED_IN. */
@@ -244,9 +246,10 @@ export class TestApp {
   anyForm = false;
 
   destroy(): void {
+    // Only this app's keys: test files may run side by side on one origin.
+    this.platform.prefs.clear();
     this.platform.dispose();
     this.root.remove();
-    localStorage.clear();
     // Every request a screen sent must be the protocol table's: its form values in order, its
     // suffix rule, its file field. A screen that parts from the table fails its own test here.
     const wrong = this.anyForm ? [] : this.http.requests.map(protocolDeviation).filter((d) => d !== null);
@@ -308,7 +311,6 @@ function tap(el: HTMLElement): void {
   el.click();
 }
 
-/** Boots the app in a fresh 360×640 root (unless sized otherwise) and waits for the main window. */
 /** How a request parts from the protocol table, or null. */
 export function protocolDeviation(r: ScriptedRequest): string | null {
   const spec = (PROTOCOL as Record<string, EndpointSpec>)[r.endpoint];
@@ -321,15 +323,20 @@ export function protocolDeviation(r: ScriptedRequest): string | null {
   return null;
 }
 
+let boots = 0;
+
+/** Boots the app in a fresh 360×640 root (unless sized otherwise) and waits for the main window. */
 export async function boot(opts: BootOptions = {}): Promise<TestApp> {
-  localStorage.clear();
+  // A store of its own under the app's prefix: files running side by side share one localStorage.
+  const prefix = `${STORE_PREFIX}test-${++boots}-${Math.random().toString(36).slice(2, 8)}:`;
   const root = document.createElement('div');
   root.id = 'app';
   root.style.cssText = `position:fixed;left:0;top:0;width:${opts.width ?? 360}px;height:${opts.height ?? 640}px;max-width:none;margin:0`;
   document.body.appendChild(root);
 
+  // Written as the app keeps them, under its prefix.
   for (const [k, v] of Object.entries({ ...(opts.login ? LOGGED_IN : {}), ...(opts.store ?? {}) })) {
-    if (v !== undefined) localStorage.setItem(k, v);
+    if (v !== undefined) localStorage.setItem(prefix + k, v);
   }
 
   const clock = new ManualClock(opts.now ?? Date.UTC(2026, 11, 23, 2, 0, 0));
@@ -343,8 +350,9 @@ export async function boot(opts: BootOptions = {}): Promise<TestApp> {
     http,
     clock,
     files,
-    device: DEVICES[opts.device ?? 'android9'],
+    device: { ...DEVICES[opts.device ?? 'android9'], safeArea: opts.safeArea ?? { top: 0, bottom: 0 } },
     history: false,
+    store: { prefix },
     motion: opts.motion ?? false,
   });
   let self: TestApp | null = null;

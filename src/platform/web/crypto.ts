@@ -1,5 +1,6 @@
 // Randomness and PBKDF2-SHA256 from WebCrypto, with a plain-script derivation where the page is not a
-// secure context and has no crypto.subtle. It hashes what it is given and stores nothing.
+// secure context and has no crypto.subtle (that one runs in a worker, pbkdf2Offthread.ts). It hashes
+// what it is given and stores nothing.
 import type { CryptoFacility } from '../types.ts';
 
 export const webCrypto: CryptoFacility = {
@@ -14,8 +15,8 @@ export const webCrypto: CryptoFacility = {
     const pw = new TextEncoder().encode(password);
     if (typeof crypto.subtle === 'undefined') {
       // Only pages on plain http need the script, so it loads only there.
-      const { pbkdf2Sha256Script } = await import('./pbkdf2.ts');
-      return pbkdf2Sha256Script(pw, salt, iterations, bytes);
+      const { pbkdf2Script } = await import('./pbkdf2Offthread.ts');
+      return pbkdf2Script(pw, salt, iterations, bytes);
     }
     const key = await crypto.subtle.importKey('raw', pw, 'PBKDF2', false, ['deriveBits']);
     const bits = await crypto.subtle.deriveBits(

@@ -5,9 +5,12 @@ import type {
   DatePickerFacility,
   DeviceFacility,
   DownloadsFacility,
+  FilesFacility,
+  ListFacility,
   PickerFacility,
   WidgetsFacility,
 } from '../types.ts';
+import type { WebUi } from './ui.ts';
 import { isPlainFileName } from '../filename.ts';
 import type { BackConsumer } from './events.ts';
 import type { ModalQueue } from './dialogs.ts';
@@ -23,9 +26,9 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
   }));
 }
 
-export function deferredDownloads(layer: HTMLElement): DownloadsFacility & BackConsumer {
+export function deferredDownloads(layer: HTMLElement, maxBytes?: number): DownloadsFacility & BackConsumer {
   let real: import('./downloads.ts').WebDownloads | null = null;
-  const load = once(() => import('./downloads.ts').then((m) => (real = new m.WebDownloads(layer))));
+  const load = once(() => import('./downloads.ts').then((m) => (real = new m.WebDownloads(layer, { maxBytes }))));
   let seq = 0;
   return {
     enqueue(job) {
@@ -47,6 +50,34 @@ export function deferredDownloads(layer: HTMLElement): DownloadsFacility & BackC
       void load().then((d) => d.openFile(id), () => undefined);
     },
     consumeBack: () => real?.consumeBack() ?? false,
+  };
+}
+
+/** The pull-to-refresh gesture: calls keep their order, and a frame closed meanwhile is skipped by it. */
+export function deferredLists(ui: WebUi, clock: ClockFacility): ListFacility {
+  let real: import('./lists.ts').WebLists | null = null;
+  const load = once(() => import('./lists.ts').then((m) => (real = new m.WebLists(ui, clock))));
+  // Lists are what most screens show: have it ready before the first one opens.
+  whenIdle(() => void load().catch(() => undefined));
+  return {
+    setPullRefresh(win, frame, opts) {
+      if (real) real.setPullRefresh(win, frame, opts);
+      else void load().then((l) => l.setPullRefresh(win, frame, opts), () => undefined);
+    },
+    finishPullRefresh(win, frame) {
+      if (real) real.finishPullRefresh(win, frame);
+      else void load().then((l) => l.finishPullRefresh(win, frame), () => undefined);
+    },
+  };
+}
+
+/** The private file area; every method already answers later, so it waits for the module too. */
+export function deferredFiles(): FilesFacility {
+  const load = once(() => import('./files.ts').then((m) => m.createWebFiles()));
+  return {
+    exists: (name) => load().then((f) => f.exists(name)),
+    read: (name) => load().then((f) => f.read(name)),
+    write: (name, text) => load().then((f) => f.write(name, text)),
   };
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { webCrypto } from './crypto.ts';
+import { pbkdf2InWorker } from './pbkdf2Offthread.ts';
 import { factsFromAgent } from './device.ts';
 import { pbkdf2Sha256Script, sha256 } from './pbkdf2.ts';
 
@@ -40,6 +41,25 @@ describe('password hashing', () => {
   ])('the plain-script derivation agrees with WebCrypto for %j', async (pw, salt, iterations, len) => {
     const s = bytes(salt);
     expect(hex(pbkdf2Sha256Script(bytes(pw), s, iterations, len))).toBe(hex(await webCrypto.pbkdf2Sha256(pw, s, iterations, len)));
+  });
+
+  it('without WebCrypto the derivation runs in a worker: the UI thread keeps running meanwhile', async () => {
+    const expected = '55ac046e56e3089fec1691c22544b605f94185216dde0465e68b9d57c20dacbc49ca9cccf179b645991664b39d77ef317c71b845b1e30bd509112041d3a19783';
+    expect(hex(await pbkdf2InWorker(bytes('passwd'), bytes('salt'), 1, 64))).toBe(expected);
+    // Long enough that a derivation on this thread would let no timer run until it ends.
+    const iterations = 150_000;
+    let done = false;
+    let ticks = 0;
+    const result = pbkdf2InWorker(bytes('密码'), bytes('salt'), iterations, 32).then((k) => {
+      done = true;
+      return k;
+    });
+    while (!done && ticks < 5) {
+      await new Promise((r) => setTimeout(r, 0));
+      if (!done) ticks++;
+    }
+    expect(ticks).toBe(5);
+    expect(hex(await result)).toBe(hex(await webCrypto.pbkdf2Sha256('密码', bytes('salt'), iterations, 32)));
   });
 
   it('random bytes are of the length asked and not all alike', () => {

@@ -6,6 +6,8 @@ import type { DeviceFacility, SystemType } from '../types.ts';
 export interface DeviceFacts {
   system: SystemType;
   version: string;
+  /** The display's safe-area insets; read from the browser (env(safe-area-inset-*)) unless given. */
+  safeArea?: { top: number; bottom: number };
 }
 
 /** Android with its version when the agent says so; anything else counts as iOS (with "0" if unknown). */
@@ -18,6 +20,8 @@ export function factsFromAgent(ua: string): DeviceFacts {
 
 export class WebDevice implements DeviceFacility {
   private readonly facts: DeviceFacts;
+  private safe: { top: number; bottom: number } | null = null;
+  private readonly forget = () => (this.safe = null);
   private readonly resized = new Set<() => void>();
   private observer: ResizeObserver | null = null;
   private size = { width: 0, height: 0 };
@@ -27,7 +31,23 @@ export class WebDevice implements DeviceFacility {
     override: Partial<DeviceFacts> = {},
   ) {
     const agent = factsFromAgent(typeof navigator === 'undefined' ? '' : navigator.userAgent);
-    this.facts = { system: override.system ?? agent.system, version: override.version ?? agent.version };
+    this.facts = { system: override.system ?? agent.system, version: override.version ?? agent.version, safeArea: override.safeArea };
+    // Turning the phone moves the notch: read the insets again after a change of size.
+    if (typeof window !== 'undefined') window.addEventListener('resize', this.forget);
+  }
+
+  safeArea(): { top: number; bottom: number } {
+    if (this.facts.safeArea) return this.facts.safeArea;
+    if (this.safe) return this.safe;
+    const probe = document.createElement('div');
+    probe.style.cssText =
+      'position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
+    this.root.append(probe);
+    const cs = getComputedStyle(probe);
+    const safe = { top: parseFloat(cs.paddingTop) || 0, bottom: parseFloat(cs.paddingBottom) || 0 };
+    probe.remove();
+    this.safe = safe;
+    return safe;
   }
 
   system(): SystemType {
@@ -58,12 +78,15 @@ export class WebDevice implements DeviceFacility {
 
   /** Stops watching the root (the platform is torn down). */
   dispose(): void {
+    if (typeof window !== 'undefined') window.removeEventListener('resize', this.forget);
     this.resized.clear();
     this.unwatch();
   }
 
-  placeHeader(_el: HTMLElement): void {
+  placeHeader(el: HTMLElement): void {
     // The app sets its header below the status bar by its own inset; the web has no status bar to clear.
+    // Recorded so a harness can see that it was asked for.
+    el.dataset.statusPlaced = '';
   }
 
   setStatusBarLight(): void {

@@ -1,22 +1,74 @@
-// The download manager: fetches documents with progress, keeps each finished file in memory and (where
-// it can) in the private file area's "downloads" folder, shows its own full-screen view, and opens a
-// finished file by the browser's means. It never renders a downloaded file inside the app's origin.
+// The download manager: streams documents into the private file area's "downloads" folder (within a
+// size limit, never whole in memory where that folder exists), keeps one row per local file, shows its
+// own full-screen view, and hands a finished file to the device saved under its own name. It never
+// renders a downloaded file inside the app's origin.
 import { isPlainFileName } from '../filename.ts';
 import type { DownloadJob, DownloadReport, DownloadsFacility } from '../types.ts';
 import { button, div } from './dialogs.ts';
 import type { BackConsumer } from './events.ts';
+import { KeyedQueue } from './files.ts';
 import type { FetchLike } from './http.ts';
 
 export interface DownloadLabels {
   running: string;
   done: string;
   failed: string;
+  tooLarge: string;
   close: string;
 }
 
-const DEFAULT_LABELS: DownloadLabels = { running: '下载中', done: '已完成', failed: '失败', close: '关闭' };
+const DEFAULT_LABELS: DownloadLabels = { running: '下载中', done: '已完成', failed: '失败', tooLarge: '文件过大', close: '关闭' };
 
-type State = 'running' | 'done' | 'failed';
+/** Without a setting: 50 MB. */
+export const DEFAULT_MAX_BYTES = 50 * 1024 * 1024;
+
+type State = 'running' | 'done' | 'failed' | 'tooLarge';
+
+/** Where the bytes of one download go as they come. */
+export interface DownloadSink {
+  write(chunk: Uint8Array): Promise<void>;
+  /** The finished file. */
+  close(): Promise<Blob>;
+  /** Drops what was written; a file of that name that was there before stays as it was. */
+  abort(): Promise<void>;
+}
+
+/** Opens a sink for a plain file name. */
+export type DownloadArea = (fileName: string) => Promise<DownloadSink>;
+
+/** The private file area's "downloads" folder. The writable is a swap file until closed. */
+export function opfsArea(folder = 'downloads'): DownloadArea {
+  return async (fileName) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle(folder, { create: true });
+    const handle = await dir.getFileHandle(fileName, { create: true });
+    const w = await handle.createWritable();
+    return {
+      write: (chunk) => w.write(chunk as Uint8Array<ArrayBuffer>),
+      close: async () => {
+        await w.close();
+        return handle.getFile();
+      },
+      abort: () => w.abort().catch(() => undefined),
+    };
+  };
+}
+
+/** In memory, where a browser has no writable file area. */
+export const memoryArea: DownloadArea = (fileName) => {
+  const chunks: Uint8Array[] = [];
+  return Promise.resolve({
+    write: (chunk) => {
+      chunks.push(chunk);
+      return Promise.resolve();
+    },
+    close: () => Promise.resolve(new File(chunks as BlobPart[], fileName)),
+    abort: () => {
+      chunks.length = 0;
+      return Promise.resolve();
+    },
+  });
+};
 
 interface Item {
   id: string;
@@ -24,17 +76,18 @@ interface Item {
   state: State;
   received: number;
   total: number;
-  blob: Blob | null;
+  file: Blob | null;
+  /** Set when a newer download of the same file took this one's place. */
+  replaced: boolean;
+  reader: ReadableStreamDefaultReader<Uint8Array> | null;
 }
-
-/** Where finished bytes are kept beyond memory; failures there do not fail the download. */
-export type SaveFile = (fileName: string, data: Blob) => Promise<void>;
 
 export interface DownloadsOptions {
   fetch?: FetchLike;
-  save?: SaveFile | null;
-  /** Opens an address in a new browsing context; null when refused (a blocked pop-up). */
-  open?: (url: string) => Window | null;
+  /** Where files go (default: the private file area, else memory). */
+  area?: DownloadArea;
+  /** A larger document is refused (or stopped when it grows past it). */
+  maxBytes?: number;
   labels?: Partial<DownloadLabels>;
 }
 
@@ -50,7 +103,7 @@ const VIEWABLE: Record<string, string> = {
 };
 
 /**
- * The type a finished file is opened with. A blob address belongs to the app's origin, so markup
+ * The type a finished file is handed on with. A blob address belongs to the app's origin, so markup
  * (html, svg, xml) must never be shown as such: it would run with the app's rights.
  */
 export function safeBlobType(fileName: string): string {
@@ -58,13 +111,10 @@ export function safeBlobType(fileName: string): string {
   return VIEWABLE[ext] ?? 'application/octet-stream';
 }
 
-export async function saveToOpfs(fileName: string, data: Blob): Promise<void> {
-  const root = await navigator.storage.getDirectory();
-  const dir = await root.getDirectoryHandle('downloads', { create: true });
-  const handle = await dir.getFileHandle(fileName, { create: true });
-  const w = await handle.createWritable();
-  await w.write(data);
-  await w.close();
+function defaultArea(): DownloadArea {
+  const opfs = typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function'
+    && typeof FileSystemFileHandle !== 'undefined' && 'createWritable' in FileSystemFileHandle.prototype;
+  return opfs ? opfsArea() : memoryArea;
 }
 
 export class WebDownloads implements DownloadsFacility, BackConsumer {
@@ -72,8 +122,10 @@ export class WebDownloads implements DownloadsFacility, BackConsumer {
   private seq = 0;
   private readonly labels: DownloadLabels;
   private readonly fetcher: FetchLike;
-  private readonly save: SaveFile | null;
-  private readonly opener: (url: string) => Window | null;
+  private readonly area: DownloadArea;
+  private readonly maxBytes: number;
+  /** Downloads of one file name run one after another: a replaced one has let go of the file first. */
+  private readonly perFile = new KeyedQueue();
   private view: { el: HTMLElement; titleEl: HTMLElement; list: HTMLElement; report: (r: DownloadReport | null) => void } | null = null;
   private readonly rows = new Map<string, HTMLElement>();
   private paintQueued = new Set<string>();
@@ -84,8 +136,8 @@ export class WebDownloads implements DownloadsFacility, BackConsumer {
   ) {
     this.labels = { ...DEFAULT_LABELS, ...opts.labels };
     this.fetcher = opts.fetch ?? ((input, init) => fetch(input, init));
-    this.save = opts.save === undefined ? saveToOpfs : opts.save;
-    this.opener = opts.open ?? ((url) => window.open(url, '_blank'));
+    this.area = opts.area ?? defaultArea();
+    this.maxBytes = opts.maxBytes ?? DEFAULT_MAX_BYTES;
   }
 
   /** `id` lets a stand-in that queued the job before this module loaded keep the id it handed out. */
@@ -98,10 +150,34 @@ export class WebDownloads implements DownloadsFacility, BackConsumer {
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
     if (!isPlainFileName(job.fileName)) return null;
-    const item: Item = { id: id ?? `dl${++this.seq}`, job: { ...job, url: url.href }, state: 'running', received: 0, total: 0, blob: null };
-    this.items.push(item);
-    this.addRow(item);
-    void this.run(item);
+    const item: Item = {
+      id: id ?? `dl${++this.seq}`,
+      job: { ...job, url: url.href },
+      state: 'running',
+      received: 0,
+      total: 0,
+      file: null,
+      replaced: false,
+      reader: null,
+    };
+    // One row per local file: a new download of it takes the old row's place.
+    const old = this.items.findIndex((i) => i.job.fileName === job.fileName);
+    if (old >= 0) {
+      const prev = this.items[old]!;
+      prev.replaced = true;
+      prev.reader?.cancel().catch(() => undefined);
+      this.items[old] = item;
+      const prevRow = this.rows.get(prev.id);
+      this.rows.delete(prev.id);
+      const row = this.makeRow(item);
+      if (prevRow && row) prevRow.replaceWith(row);
+      else if (row) this.view?.list.append(row);
+    } else {
+      this.items.push(item);
+      const row = this.makeRow(item);
+      if (row) this.view?.list.append(row);
+    }
+    void this.perFile.run(job.fileName, () => this.run(item));
     return item.id;
   }
 
@@ -125,7 +201,10 @@ export class WebDownloads implements DownloadsFacility, BackConsumer {
       const list = div('tv-downloads-list');
       el.append(head, list);
       this.view = { el, titleEl, list, report: onReport };
-      for (const item of this.items) this.addRow(item);
+      for (const item of this.items) {
+        const row = this.makeRow(item);
+        if (row) list.append(row);
+      }
       this.layer.append(el);
     } catch {
       this.view = null;
@@ -135,22 +214,21 @@ export class WebDownloads implements DownloadsFacility, BackConsumer {
 
   openFile(id: string): void {
     const item = this.items.find((i) => i.id === id);
-    if (!item || item.state !== 'done' || !item.blob) return;
-    const type = safeBlobType(item.job.fileName);
-    const url = URL.createObjectURL(new Blob([item.blob], { type }));
-    const shown = type !== 'application/octet-stream' && this.opener(url) !== null;
-    if (!shown) {
-      const a = document.createElement('a');
-      a.href = url;
-      a.download = item.job.fileName;
-      a.rel = 'noopener';
-      a.hidden = true;
-      // In the document while clicked: some engines ignore a click on a detached link.
-      this.layer.append(a);
-      a.click();
-      a.remove();
-    }
-    // The new tab or the save has taken its copy by then.
+    if (!item || item.state !== 'done' || !item.file) return;
+    const name = item.job.fileName;
+    // Handed to the device under its own name (the system offers to open it from there); a tab of
+    // its own would show it under a random blob address and, for markup, inside the app's origin.
+    const url = URL.createObjectURL(item.file.slice(0, item.file.size, safeBlobType(name)));
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = name;
+    a.rel = 'noopener';
+    a.hidden = true;
+    // In the document while clicked: some engines ignore a click on a detached link.
+    this.layer.append(a);
+    a.click();
+    a.remove();
+    // The save has taken its copy by then.
     window.setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
 
@@ -160,39 +238,59 @@ export class WebDownloads implements DownloadsFacility, BackConsumer {
     return true;
   }
 
-  /** The bytes of a finished download (for tests and for a shell that hands files on). */
+  /** The finished file of a download (for tests and for a shell that hands files on). */
   data(id: string): Blob | null {
-    return this.items.find((i) => i.id === id)?.blob ?? null;
+    return this.items.find((i) => i.id === id)?.file ?? null;
   }
 
   private async run(item: Item): Promise<void> {
+    if (item.replaced) return;
+    let sink: DownloadSink | null = null;
     try {
       const res = await this.fetcher(item.job.url, { method: 'GET', credentials: 'omit' });
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
       item.total = Number(res.headers.get('content-length')) || 0;
-      const type = res.headers.get('content-type') ?? '';
-      const reader = res.body?.getReader();
-      let blob: Blob;
-      if (!reader) {
-        blob = await res.blob();
+      if (item.total > this.maxBytes) {
+        item.state = 'tooLarge';
+        await res.body?.cancel().catch(() => undefined);
       } else {
-        const chunks: Uint8Array[] = [];
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          chunks.push(value);
-          item.received += value.byteLength;
-          this.paint(item);
+        // A file area that refuses the file (full, blocked) still lets the document come, in memory.
+        sink = await this.area(item.job.fileName).catch(() => memoryArea(item.job.fileName));
+        const reader = res.body?.getReader();
+        if (!reader) {
+          const all = new Uint8Array(await res.arrayBuffer());
+          if (all.byteLength > this.maxBytes) item.state = 'tooLarge';
+          else await sink.write(all);
+          item.received = all.byteLength;
+        } else {
+          item.reader = reader;
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done || item.replaced) break;
+            item.received += value.byteLength;
+            if (item.received > this.maxBytes) {
+              item.state = 'tooLarge';
+              await reader.cancel().catch(() => undefined);
+              break;
+            }
+            await sink.write(value);
+            this.paint(item);
+          }
         }
-        blob = new Blob(chunks as BlobPart[], { type });
+        if (item.replaced || item.state === 'tooLarge') {
+          await sink.abort();
+        } else {
+          item.file = await sink.close();
+          item.received = item.file.size;
+          item.state = 'done';
+        }
       }
-      item.received = blob.size;
-      item.blob = blob;
-      if (this.save) await this.save(item.job.fileName, blob).catch(() => undefined);
-      item.state = 'done';
     } catch {
+      if (sink) await sink.abort();
       item.state = 'failed';
     }
+    item.reader = null;
+    if (item.replaced) return;
     this.paint(item);
     if (item.state === 'done') this.view?.report({ id: item.id });
   }
@@ -206,8 +304,9 @@ export class WebDownloads implements DownloadsFacility, BackConsumer {
     v.report({ event: true });
   }
 
-  private addRow(item: Item): void {
-    if (!this.view) return;
+  /** A row for the open view (null when no view is open). */
+  private makeRow(item: Item): HTMLElement | null {
+    if (!this.view) return null;
     const row = div('tv-dl-row');
     row.dataset.ui = 'download-row';
     row.dataset.id = item.id;
@@ -224,8 +323,8 @@ export class WebDownloads implements DownloadsFacility, BackConsumer {
       if (e.key === 'Enter' || e.key === ' ') tap();
     });
     this.rows.set(item.id, row);
-    this.view.list.append(row);
-    this.paintNow(item);
+    this.paintRow(item, row);
+    return row;
   }
 
   /** Progress repaints at most once a frame however small the chunks come. */
@@ -244,22 +343,25 @@ export class WebDownloads implements DownloadsFacility, BackConsumer {
 
   private paintNow(item: Item): void {
     const row = this.rows.get(item.id);
-    if (!row) return;
+    if (row) this.paintRow(item, row);
+  }
+
+  private paintRow(item: Item, row: HTMLElement): void {
     row.dataset.state = item.state;
     const bar = row.querySelector('progress') as HTMLProgressElement;
     if (item.state === 'done') {
       bar.max = 1;
       bar.value = 1;
-    } else if (item.total > 0) {
+    } else if (item.state === 'running' && item.total > 0) {
       bar.max = item.total;
       bar.value = Math.min(item.received, item.total);
-    } else if (item.state === 'failed') {
+    } else if (item.state !== 'running') {
       bar.max = 1;
       bar.value = 0;
     } else {
       bar.removeAttribute('value');
     }
-    const label = item.state === 'done' ? this.labels.done : item.state === 'failed' ? this.labels.failed : this.labels.running;
+    const label = { done: this.labels.done, failed: this.labels.failed, tooLarge: this.labels.tooLarge, running: this.labels.running }[item.state];
     (row.querySelector('.tv-dl-state') as HTMLElement).textContent = label;
   }
 }

@@ -2,7 +2,7 @@
 // listener of a name. The back key's default — close the top window, never the lowest — lives here
 // too, so that the browser's back navigation, Escape and a test all take the same road.
 import type { AppEventName, EventsFacility } from '../types.ts';
-import { watchScrollEnd } from './lists.ts';
+import { watchScrollEnd } from './scrollEnd.ts';
 import type { WebUi } from './ui.ts';
 
 type Listener = () => void;

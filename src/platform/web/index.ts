@@ -18,15 +18,13 @@ import { webClock } from './clock.ts';
 import { webCrypto } from './crypto.ts';
 import { WebDevice, type DeviceFacts } from './device.ts';
 import { WebDialogs } from './dialogs.ts';
-import { deferredDatePicker, deferredDownloads, deferredPicker, deferredWidgets } from './deferred.ts';
+import { deferredDatePicker, deferredDownloads, deferredFiles, deferredLists, deferredPicker, deferredWidgets } from './deferred.ts';
 import { WebEvents } from './events.ts';
-import { createWebFiles } from './files.ts';
 import { BackNavigation } from './history.ts';
 import { WebHttp } from './http.ts';
 import { KeyboardWatch } from './keyboard.ts';
-import { WebLists } from './lists.ts';
 import { WebOps } from './ops.ts';
-import { WebPrefs } from './prefs.ts';
+import { WebPrefs, type WebPrefsOptions } from './prefs.ts';
 import { WebUi } from './ui.ts';
 
 export interface WebPlatformOptions {
@@ -36,8 +34,12 @@ export interface WebPlatformOptions {
   clock?: ClockFacility;
   device?: Partial<DeviceFacts>;
   prefs?: PrefsFacility;
+  /** Key prefix and adopted bare keys of the default preference store. */
+  store?: WebPrefsOptions;
   files?: FilesFacility;
   downloads?: DownloadsFacility;
+  /** The largest document the default download manager takes (bytes). */
+  downloadMaxBytes?: number;
   picker?: PickerFacility;
   datePicker?: DatePickerFacility;
   crypto?: CryptoFacility;
@@ -76,10 +78,10 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
   const ops = new WebOps();
   ui.observe({ surfaceClosed: (win, frame) => ops.drop(win, frame) });
   const events = new WebEvents(ui);
-  const lists = new WebLists(ui, clock);
+  const lists = deferredLists(ui, clock);
   const dialogs = new WebDialogs(overlays, clock);
   events.addBackConsumer(dialogs.modals);
-  const downloads = opts.downloads ?? deferredDownloads(overlays);
+  const downloads = opts.downloads ?? deferredDownloads(overlays, opts.downloadMaxBytes);
   if (!opts.downloads) events.addBackConsumer(downloads as ReturnType<typeof deferredDownloads>);
   const device = new WebDevice(root, opts.device);
   const keyboard = new KeyboardWatch(ui, events);
@@ -93,8 +95,8 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
     lists,
     dialogs,
     http: opts.http ?? new WebHttp(),
-    prefs: opts.prefs ?? new WebPrefs(),
-    files: opts.files ?? createWebFiles(),
+    prefs: opts.prefs ?? new WebPrefs(undefined, opts.store),
+    files: opts.files ?? deferredFiles(),
     downloads,
     picker: opts.picker ?? deferredPicker(overlays),
     datePicker: opts.datePicker ?? deferredDatePicker(dialogs.modals, clock),

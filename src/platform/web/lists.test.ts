@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PullRefreshOptions } from '../types.ts';
 import { defaultTimeText, PULL_THRESHOLD } from './lists.ts';
-import { q, setup } from './test/setup.ts';
+import { q, setup, waitFor } from './test/setup.ts';
 
 function touch(target: HTMLElement, type: 'touchstart' | 'touchmove' | 'touchend', y: number): TouchEvent {
   const t = new Touch({ identifier: 1, target, clientX: 100, clientY: y });
@@ -14,7 +14,8 @@ function pointer(target: HTMLElement, type: 'pointerdown' | 'pointermove' | 'poi
   target.dispatchEvent(new PointerEvent(type, { pointerType: 'mouse', pointerId: 1, button: 0, buttons: type === 'pointerup' ? 0 : 1, clientX: 100, clientY: y, bubbles: true, cancelable: true }));
 }
 
-function list(extra: Partial<PullRefreshOptions> = {}) {
+/** A list frame with the pull header installed (the gesture's code loads on first use). */
+async function list(extra: Partial<PullRefreshOptions> = {}) {
   const ctx = setup();
   const { p } = ctx;
   p.ui.openWindow('root', {});
@@ -26,7 +27,7 @@ function list(extra: Partial<PullRefreshOptions> = {}) {
   const onRefresh = vi.fn();
   p.lists.setPullRefresh('root', 'notice', { textDown: '下拉刷新...', textRelease: '松开刷新...', showTime: true, textColor: 'rgb(170, 170, 170)', background: 'rgb(255, 255, 255)', onRefresh, ...extra });
   const box = q('[data-frame="notice"]', ctx.root)!;
-  const header = q('[data-frame="notice"] [data-ui="pull"]', ctx.root)!;
+  const header = await waitFor(() => q<HTMLElement>('[data-frame="notice"] [data-ui="pull"]', ctx.root));
   return { ...ctx, surface, box, header, onRefresh, row };
 }
 
@@ -34,8 +35,8 @@ const text = (h: HTMLElement) => h.querySelector('.tv-pull-text')!.textContent;
 const time = (h: HTMLElement) => h.querySelector('.tv-pull-time')!.textContent;
 
 describe('pull to refresh', () => {
-  it('shows the caller’s texts and colours, switching past the threshold, and refreshes on release', () => {
-    const { p, clock, header, box, surface, onRefresh } = list();
+  it('shows the caller’s texts and colours, switching past the threshold, and refreshes on release', async () => {
+    const { p, clock, header, box, surface, onRefresh } = await list();
     expect(header.dataset.state).toBe('idle');
     expect(getComputedStyle(header).color).toBe('rgb(170, 170, 170)');
     expect(header.querySelector('svg')).not.toBeNull();
@@ -62,8 +63,8 @@ describe('pull to refresh', () => {
     expect(surface.el.style.transform).toBe('');
   });
 
-  it('letting go short of the threshold refreshes nothing', () => {
-    const { header, box, onRefresh } = list();
+  it('letting go short of the threshold refreshes nothing', async () => {
+    const { header, box, onRefresh } = await list();
     touch(box, 'touchstart', 100);
     touch(box, 'touchmove', 180);
     touch(box, 'touchend', 0);
@@ -71,8 +72,8 @@ describe('pull to refresh', () => {
     expect(header.dataset.state).toBe('idle');
   });
 
-  it('a list scrolled away from the top scrolls instead of pulling', () => {
-    const { header, box, onRefresh } = list();
+  it('a list scrolled away from the top scrolls instead of pulling', async () => {
+    const { header, box, onRefresh } = await list();
     box.scrollTop = 300;
     touch(box, 'touchstart', 100);
     const move = touch(box, 'touchmove', 300);
@@ -82,8 +83,8 @@ describe('pull to refresh', () => {
     expect(header.dataset.state).toBe('idle');
   });
 
-  it('a finger moving up first is an ordinary scroll, even if it comes back down', () => {
-    const { box, onRefresh } = list();
+  it('a finger moving up first is an ordinary scroll, even if it comes back down', async () => {
+    const { box, onRefresh } = await list();
     touch(box, 'touchstart', 300);
     touch(box, 'touchmove', 280);
     touch(box, 'touchmove', 500);
@@ -91,8 +92,8 @@ describe('pull to refresh', () => {
     expect(onRefresh).not.toHaveBeenCalled();
   });
 
-  it('works with a mouse drag, and the drag is not also a tap on the row under it', () => {
-    const { header, onRefresh, row } = list();
+  it('works with a mouse drag, and the drag is not also a tap on the row under it', async () => {
+    const { header, onRefresh, row } = await list();
     const tapped = vi.fn();
     row.addEventListener('click', tapped);
     pointer(row, 'pointerdown', 60);
@@ -108,15 +109,15 @@ describe('pull to refresh', () => {
     expect(tapped).toHaveBeenCalledTimes(1);
   });
 
-  it('uses the caller’s time text and can hide it', () => {
-    const a = list({ timeText: (ms) => `上次 ${ms}` });
+  it('uses the caller’s time text and can hide it', async () => {
+    const a = await list({ timeText: (ms) => `上次 ${ms}` });
     expect(time(a.header)).toBe(`上次 ${a.clock.now()}`);
-    const b = list({ showTime: false });
+    const b = await list({ showTime: false });
     expect(b.header.querySelector<HTMLElement>('.tv-pull-time')!.hidden).toBe(true);
   });
 
-  it('installing again replaces the header; closing the frame removes it', () => {
-    const { p, box } = list();
+  it('installing again replaces the header; closing the frame removes it', async () => {
+    const { p, box } = await list();
     p.lists.setPullRefresh('root', 'notice', { textDown: 'A', textRelease: 'B', showTime: false, textColor: '#000', background: '#fff', onRefresh: () => undefined });
     expect(box.querySelectorAll('[data-ui="pull"]')).toHaveLength(1);
     expect(text(q('[data-ui="pull"]')!)).toBe('A');

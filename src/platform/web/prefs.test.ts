@@ -66,4 +66,58 @@ describe('preferences', () => {
     prefs.set('token', 't');
     expect([prefs.get('usercode'), prefs.get('token')]).toEqual(['u1', 't']);
   });
+
+  describe('under a prefix', () => {
+    it('keeps to its own keys: a clear leaves other data of the origin alone', () => {
+      localStorage.setItem('token', 'another app on this origin');
+      localStorage.setItem('tv:elsewhere', 'x');
+      const prefs = new WebPrefs(undefined, { prefix: 'tv:app:' });
+      prefs.set('token', 't1');
+      prefs.set('ip', 'http://h');
+      expect(localStorage.getItem('tv:app:token')).toBe('t1');
+      expect(prefs.keys().sort()).toEqual(['ip', 'token']);
+      expect(prefs.get('token')).toBe('t1');
+      prefs.clear();
+      expect(prefs.keys()).toEqual([]);
+      expect([localStorage.getItem('token'), localStorage.getItem('tv:elsewhere')]).toEqual(['another app on this origin', 'x']);
+    });
+
+    it.each([
+      ['an earlier bare store is adopted once and its bare keys removed', {}, { usercode: 'u1', token: 't1' }, { usercode: 'u1', token: 't1' }, []],
+      ['a store of its own wins: later bare keys are not taken', { 'p:usercode': 'u2' }, { usercode: 'u1', token: 't1' }, { usercode: 'u2' }, ['token', 'usercode']],
+      ['keys not on the list stay where they are', {}, { usercode: 'u1', theme: 'dark' }, { usercode: 'u1' }, ['theme']],
+    ])('%s', (_, own: Record<string, string>, bare: Record<string, string>, expected, bareLeft) => {
+      for (const [k, v] of Object.entries({ ...own, ...bare })) localStorage.setItem(k, v);
+      const prefs = new WebPrefs(undefined, { prefix: 'p:', adopt: ['usercode', 'token'] });
+      const got: Record<string, string> = {};
+      for (const k of prefs.keys()) got[k] = prefs.get(k) ?? '';
+      expect(got).toEqual(expected);
+      const left = Object.keys(localStorage).filter((k) => !k.startsWith('p:')).sort();
+      expect(left).toEqual(bareLeft);
+    });
+
+    it('carries on in memory with its own keys when storage fails mid-run', () => {
+      localStorage.setItem('p:usercode', 'u1');
+      localStorage.setItem('other', 'o');
+      let full = false;
+      const real = localStorage;
+      const flaky: Storage = {
+        getItem: (k) => real.getItem(k),
+        setItem: (k, v) => {
+          if (full) throw new DOMException('quota', 'QuotaExceededError');
+          real.setItem(k, v);
+        },
+        removeItem: (k) => real.removeItem(k),
+        clear: () => real.clear(),
+        key: (i) => real.key(i),
+        get length() {
+          return real.length;
+        },
+      };
+      const prefs = new WebPrefs(flaky, { prefix: 'p:' });
+      full = true;
+      prefs.set('token', 't');
+      expect(prefs.keys().sort()).toEqual(['token', 'usercode']);
+    });
+  });
 });

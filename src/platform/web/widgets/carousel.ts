@@ -62,6 +62,13 @@ export function renderCarousel(el: HTMLElement, slides: CarouselSlide[], opts: C
     img.draggable = false;
     // Embla stops the click that ends a drag, so a click here is a tap.
     cell.addEventListener('click', () => slide.onTap());
+    const fallback = slide.fallback;
+    if (fallback) {
+      img.addEventListener('error', function swap() {
+        img.removeEventListener('error', swap);
+        img.src = fallback;
+      });
+    }
     if (i === 0) img.src = slide.src;
     cell.append(img);
     track.append(cell);

@@ -48,6 +48,7 @@ const CORPUS: [string, string][] = [
   ['class and id hijack', `<div class="tv-backdrop tv-toast" id="app" name="body">借用样式</div>`],
   ['open dialog and popover', `<dialog open>对话</dialog><div popover>弹出</div>`],
   ['marquee', `<marquee onstart="__tvHit('marquee')">m</marquee>`],
+  ['image map', `<img src="/content/m.jpg" usemap="#m"><map name="m"><area shape="rect" coords="0,0,360,300" href="http://127.0.0.1:9/phish" onclick="__tvHit('area')"></map>`],
   ['entity text stays text', `&lt;script&gt;__tvHit('text')&lt;/script&gt;`],
 ];
 
@@ -76,10 +77,10 @@ function assertContained(root: HTMLElement): void {
   const box = root.getBoundingClientRect();
   for (const e of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
     const tag = e.localName;
-    expect(['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'base', 'meta', 'link', 'svg', 'math', 'template', 'dialog']).not.toContain(tag);
+    expect(['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'base', 'meta', 'link', 'svg', 'math', 'template', 'dialog', 'map', 'area']).not.toContain(tag);
     for (const a of Array.from(e.attributes)) {
       expect(a.name.startsWith('on'), `${tag}[${a.name}]`).toBe(false);
-      expect(['class', 'id', 'name', 'srcset', 'popover', 'autofocus', 'action']).not.toContain(a.name);
+      expect(['class', 'id', 'name', 'srcset', 'popover', 'autofocus', 'action', 'usemap']).not.toContain(a.name);
       expect(a.value).not.toMatch(/^\s*(javascript|vbscript|data):/i);
       if (a.name === 'style') expect(a.value).not.toMatch(/url\(|expression|position|z-index|transform|translate|-\d/i);
     }

@@ -9,12 +9,14 @@ const FORBID_TAGS = [
   'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'form', 'input', 'button',
   'textarea', 'select', 'option', 'base', 'meta', 'link', 'svg', 'math', 'template', 'noscript', 'dialog',
   'portal', 'fencedframe', 'slot',
+  // An image map lays invisible links of any size over a picture.
+  'map', 'area',
 ];
 
 // class and id would let outside markup borrow the app's own styles (an overlay class, a fixed bar).
 const FORBID_ATTR = [
   'class', 'id', 'name', 'srcset', 'sizes', 'ping', 'action', 'formaction', 'background', 'autofocus',
-  'autoplay', 'popover', 'popovertarget', 'is', 'slot', 'part', 'xmlns',
+  'autoplay', 'popover', 'popovertarget', 'is', 'slot', 'part', 'xmlns', 'usemap',
 ];
 
 const URL_ATTRS = new Set(['href', 'src', 'poster', 'cite', 'longdesc', 'lowsrc', 'dynsrc', 'data', 'xlink:href', 'action', 'formaction', 'manifest', 'codebase']);

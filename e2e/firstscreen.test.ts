@@ -1,0 +1,114 @@
+// The built page's static first screen: it paints before any script has run, it stands exactly where
+// the live main window and home tab then stand (with a stored login and without), the live app takes
+// its place without a frame showing neither, and the home call it sends is the only one.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { ACCOUNTS, first, post, startServer, type RunningServer } from './support/server.ts';
+import { PHONES, launchBrowser, newPhone, setStored, shooter, type PhoneKind } from './support/browser.ts';
+
+let server: RunningServer;
+let browser: Browser;
+const shot = shooter('firstscreen');
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** Every piece of the first screen with its place: header, tab items, section, grid. */
+function layout(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.hdr-title, .tabbar .tab, .carousel, .hm-sec-title, .hm-more, .hm-icon, [data-bench="grid-label"]')]
+      .filter((e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden')
+      .map((e) => {
+        const r = e.getBoundingClientRect();
+        const active = e.closest('.tab.active') ? ' active' : '';
+        return `${(e.textContent ?? '').trim()}${active} @${r.x.toFixed(1)},${r.y.toFixed(1)} ${r.width.toFixed(1)}×${r.height.toFixed(1)}`;
+      }),
+  );
+}
+
+async function storedLogin(): Promise<Record<string, string>> {
+  const reply = await post(server.base, 'Login', [
+    ['tel', ACCOUNTS.member.tel],
+    ['pw', ACCOUNTS.member.password],
+  ]);
+  const user = first(reply, 'people');
+  return { usercode: ACCOUNTS.member.tel, token: String(user.token), lev: String(reply.lev), name: String(user.name) };
+}
+
+describe('the static first screen', () => {
+  it.each([
+    ['android', false],
+    ['ios', false],
+    ['android', true],
+  ] as [PhoneKind, boolean][])('on %s (stored login: %s) stands where the live home tab then stands', async (kind, login) => {
+    const phone = await newPhone(browser, kind, server.base);
+    const { page } = phone;
+    try {
+      if (login) {
+        await page.goto('/manifest.webmanifest');
+        await setStored(page, await storedLogin());
+      }
+      // No script at all: what the phone paints from the page alone.
+      await page.route('**/assets/*.js', (r) => r.abort());
+      await page.goto('/');
+      await page.locator('.tv-shell-frame:not(.tv-later)').waitFor();
+      const still = await layout(page);
+      await shot(page, `shell-${kind}${login ? '-login' : ''}`);
+      expect(still.filter((l) => l.startsWith('首页 active'))).toHaveLength(1);
+      expect(still.filter((l) => /^\S+ @/.test(l) && !l.startsWith('首页')).length).toBeGreaterThanOrEqual(12);
+
+      // The live app, its home call held back so that it shows its own loading state.
+      await page.unroute('**/assets/*.js');
+      await page.route('**/PartyBuild/servlet/GeteHeadNewsListNew*', () => undefined);
+      await page.goto('/');
+      await page.locator('.tv-win[data-win="root"] .tabbar').waitFor();
+      await page.locator('.tv-shell').waitFor({ state: 'detached' });
+      expect(await layout(page)).toEqual(still);
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('gives way to the live app with no frame showing neither, and its home call is the only one', async () => {
+    const context = await browser.newContext({ ...PHONES.android, baseURL: server.base });
+    await context.addInitScript(() => {
+      const seen: { shell: boolean; live: boolean }[] = [];
+      (window as unknown as { __frames: typeof seen }).__frames = seen;
+      const frame = () => {
+        const live = document.querySelectorAll('[data-frame="mainpage"] [data-bench="grid-label"]').length === 12;
+        seen.push({ shell: document.querySelector('.tv-shell') !== null, live });
+        if (!live || seen.length < 400) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    const page = await context.newPage();
+    const calls: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/PartyBuild/servlet/GeteHeadNewsListNew')) calls.push(r.url());
+    });
+    try {
+      const answered = page.waitForResponse((r) => r.url().includes('/PartyBuild/servlet/GeteHeadNewsListNew'));
+      await page.goto('/');
+      const reply = (await (await answered).json()) as { head?: unknown[] };
+      await page.locator('[data-frame="mainpage"] [data-ui="carousel"] img').first().waitFor();
+      const frames = await page.evaluate(() => (window as unknown as { __frames: { shell: boolean; live: boolean }[] }).__frames);
+      expect(frames.length).toBeGreaterThan(0);
+      expect(frames.filter((f) => !f.shell && !f.live)).toEqual([]);
+      expect(frames.at(-1)).toEqual({ shell: false, live: true });
+      expect(reply.head?.length).toBeGreaterThan(0);
+      // Sent by the page as it loaded, taken by the home tab: never asked twice.
+      await page.waitForTimeout(300);
+      expect(calls).toHaveLength(1);
+      expect(calls[0]).toMatch(/GeteHeadNewsListNew\?\d+000$/);
+      await shot(page, 'live');
+    } finally {
+      await context.close();
+    }
+  });
+});
