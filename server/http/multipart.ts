@@ -2,7 +2,9 @@
 // (the phones send `code` and `token` before any file); the account is checked before a single
 // byte of a file is read, and each file streams into a temporary file under the data folder, so
 // a body never sits in memory whole. Limits hold per file and per request.
+import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
@@ -55,7 +57,16 @@ async function spool(file: Readable, path: string, room: number): Promise<{ size
       done(null, chunk);
     },
   });
-  await pipeline(file, count, createWriteStream(path, { flags: 'wx', mode: 0o600 }));
+  const out = createWriteStream(path, { flags: 'wx', mode: 0o600 });
+  try {
+    await pipeline(file, count, out);
+  } catch (err) {
+    // A body cut short can fail the copy before the file has even opened: wait until it is closed,
+    // or the file would appear after the caller's clean-up and stay behind.
+    if (!out.closed) await once(out, 'close').catch(() => undefined);
+    await rm(path, { force: true });
+    throw err;
+  }
   return { size, head: Buffer.concat(head) };
 }
 
