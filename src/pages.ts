@@ -1,7 +1,7 @@
 // The one map from page names to page modules. Each screen loads on first use; a page of a later
 // part of the app is listed as null until its screen lands (opening it then does nothing).
 // A page is named once in `PageNames` and once in `pages`; the compiler checks that both agree.
-import { withEarly, type PageRegistry } from './core/pages.ts';
+import { withEarly, type PageComponent, type PageLoader, type PageName, type PageRegistry } from './core/pages.ts';
 // The main window is part of the entry: the tab bar must not wait for a second download.
 import { index } from './core/MainWindow.tsx';
 import { askHome } from './home/homeCall.ts';
@@ -140,150 +140,108 @@ declare module './core/pages.ts' {
   }
 }
 
-// One component pair serves each family of category lists; the page name picks the table row.
-const category = () => import('./home/Category.tsx').then((m) => m.Category);
-const categoryMain = () => import('./home/Category.tsx').then((m) => m.Category_Main);
-const featured = () => import('./home/Featured.tsx').then((m) => m.Featured);
-const featuredMain = () => import('./home/Featured.tsx').then((m) => m.Featured_Main);
+type Loader = NonNullable<PageLoader>;
+
+/**
+ * Loaders for pages that a module exports under their own names. The module is named once, so the
+ * build emits one dynamic import and one preload list for it, whichever of its pages opens first.
+ */
+function named<N extends PageName, M extends Record<N, PageComponent>>(load: () => Promise<M>, ...names: N[]): Record<N, Loader> {
+  const out = {} as Record<N, Loader>;
+  for (const name of names) out[name] = () => load().then((m) => m[name]);
+  return out;
+}
+
+/** Loaders for pages that all show one export of a module (one component serving a family of pages). */
+function shared<K extends string, M extends Record<K, PageComponent>, N extends PageName>(
+  load: () => Promise<M>,
+  key: K,
+  ...names: N[]
+): Record<N, Loader> {
+  const one: Loader = () => load().then((m) => m[key]);
+  const out = {} as Record<N, Loader>;
+  for (const name of names) out[name] = one;
+  return out;
+}
+
+const comments = () => import('./core/comments.tsx');
+const category = () => import('./home/Category.tsx');
+const featured = () => import('./home/Featured.tsx');
+const orgWin = () => import('./org/OrgWin.tsx');
 
 export const pages: PageRegistry = {
   index: () => Promise.resolve(index),
-  login: () => import('./core/Login.tsx').then((m) => m.login),
-  ImageShow: () => import('./core/ImageShow.tsx').then((m) => m.ImageShow),
+  ...named(() => import('./core/Login.tsx'), 'login'),
+  ...named(() => import('./core/ImageShow.tsx'), 'ImageShow'),
 
   // Tab frames of the main window.
   // Its reply is asked for as the tab opens, while the tab's code is still loading.
   mainpage: withEarly(() => Promise.resolve(mainpage), askHome),
-  personal: () => import('./services/Personal.tsx').then((m) => m.personal),
+  ...named(() => import('./services/Personal.tsx'), 'personal'),
 
   // Personal centre.
-  UserInfo: () => import('./services/UserInfo.tsx').then((m) => m.UserInfo),
-  UserInfo_Main: () => import('./services/UserInfo.tsx').then((m) => m.UserInfo_Main),
+  ...named(() => import('./services/UserInfo.tsx'), 'UserInfo', 'UserInfo_Main'),
 
   // Home page and reading content.
-  HeadNews: () => import('./home/HeadNews.tsx').then((m) => m.HeadNews),
-  HeadNews_Main: () => import('./home/HeadNews.tsx').then((m) => m.HeadNews_Main),
-  Palm_PartySchool: () => import('./home/Palm_PartySchool.tsx').then((m) => m.Palm_PartySchool),
-  Palm_PartySchool_Main: () => import('./home/Palm_PartySchool.tsx').then((m) => m.Palm_PartySchool_Main),
-  SpecialStudy: () => import('./home/SpecialStudy.tsx').then((m) => m.SpecialStudy),
-  SpecialStudy_Main: () => import('./home/SpecialStudy.tsx').then((m) => m.SpecialStudy_Main),
-  CentralSpirit: featured,
-  CentralSpirit_Main: featuredMain,
-  StudyGarden: featured,
-  StudyGarden_Main: featuredMain,
-  CharacterGallery: category,
-  CharacterGallery_Main: categoryMain,
-  CombatCorruption: category,
-  CombatCorruption_Main: categoryMain,
-  PartyBriefHistory: category,
-  PartyBriefHistory_Main: categoryMain,
-  PartyBuildInfo: category,
-  PartyBuildInfo_Main: categoryMain,
-  PartyBuildVideo: category,
-  PartyBuildVideo_Main: categoryMain,
-  PartyConstitution: category,
-  PartyConstitution_Main: categoryMain,
-  PartyDiscipline: category,
-  PartyDiscipline_Main: categoryMain,
-  PartyHistoryEssence: category,
-  PartyHistoryEssence_Main: categoryMain,
-  PartyNewsPaper: category,
-  PartyNewsPaper_Main: categoryMain,
-  PartyWork: category,
-  PartyWork_Main: categoryMain,
-  SystemStyle: category,
-  SystemStyle_Main: categoryMain,
+  ...named(() => import('./home/HeadNews.tsx'), 'HeadNews', 'HeadNews_Main'),
+  ...named(() => import('./home/Palm_PartySchool.tsx'), 'Palm_PartySchool', 'Palm_PartySchool_Main'),
+  ...named(() => import('./home/SpecialStudy.tsx'), 'SpecialStudy', 'SpecialStudy_Main'),
+  // One component pair serves each family of category lists; the page name picks the table row.
+  ...shared(featured, 'Featured', 'CentralSpirit', 'StudyGarden'),
+  ...shared(featured, 'Featured_Main', 'CentralSpirit_Main', 'StudyGarden_Main'),
+  ...shared(category, 'Category', 'CharacterGallery', 'CombatCorruption', 'PartyBriefHistory', 'PartyBuildInfo',
+    'PartyBuildVideo', 'PartyConstitution', 'PartyDiscipline', 'PartyHistoryEssence', 'PartyNewsPaper', 'PartyWork',
+    'SystemStyle'),
+  ...shared(category, 'Category_Main', 'CharacterGallery_Main', 'CombatCorruption_Main', 'PartyBriefHistory_Main',
+    'PartyBuildInfo_Main', 'PartyBuildVideo_Main', 'PartyConstitution_Main', 'PartyDiscipline_Main',
+    'PartyHistoryEssence_Main', 'PartyNewsPaper_Main', 'PartyWork_Main', 'SystemStyle_Main'),
 
   // Articles, rules and read records.
-  News: () => import('./home/News.tsx').then((m) => m.News),
-  News_Main: () => import('./home/News.tsx').then((m) => m.News_Main),
-  pl: () => import('./core/comments.tsx').then((m) => m.pl),
-  NewsDetail: () => import('./home/News.tsx').then((m) => m.NewsDetail),
-  newsDetail_main: () => import('./home/News.tsx').then((m) => m.newsDetail_main),
-  Rule: () => import('./services/Rule.tsx').then((m) => m.Rule),
-  Rule_Main: () => import('./services/Rule.tsx').then((m) => m.Rule_Main),
-  haveread: () => import('./services/ReadRecords.tsx').then((m) => m.haveread),
-  haveread_main: () => import('./services/ReadRecords.tsx').then((m) => m.haveread_main),
-  needread: () => import('./services/ReadRecords.tsx').then((m) => m.needread),
-  needread_main: () => import('./services/ReadRecords.tsx').then((m) => m.needread_main),
+  ...named(() => import('./home/News.tsx'), 'News', 'News_Main', 'NewsDetail', 'newsDetail_main'),
+  ...named(comments, 'pl'),
+  ...named(() => import('./services/Rule.tsx'), 'Rule', 'Rule_Main'),
+  ...named(() => import('./services/ReadRecords.tsx'), 'haveread', 'haveread_main', 'needread', 'needread_main'),
 
   // Interaction board (its tab frame `interact` too).
   // The board's first page is asked for as the tab opens, while its code loads.
   interact: withEarly(() => import('./interact/interact.tsx').then((m) => m.interact), askBoard),
-  interact_History: () => import('./interact/interact_History.tsx').then((m) => m.interact_History),
-  interact_History_main: () => import('./interact/interact_History.tsx').then((m) => m.interact_History_main),
-  interact_Info: () => import('./interact/interact_Info.tsx').then((m) => m.interact_Info),
-  interact_Info_main: () => import('./interact/interact_Info.tsx').then((m) => m.interact_Info_main),
-  // The one comment composer; it hands its text to the window it lies in.
-  plinteract: () => import('./core/comments.tsx').then((m) => m.CommentComposer),
-  Launch_Interact: () => import('./interact/Launch_Interact.tsx').then((m) => m.Launch_Interact),
-  Launch_Interact_Main: () => import('./interact/Launch_Interact.tsx').then((m) => m.Launch_Interact_Main),
-  GetNoMan: () => import('./interact/GetNoMan.tsx').then((m) => m.GetNoMan),
-  GetNoMan_Main: () => import('./interact/GetNoMan.tsx').then((m) => m.GetNoMan_Main),
+  ...named(() => import('./interact/interact_History.tsx'), 'interact_History', 'interact_History_main'),
+  ...named(() => import('./interact/interact_Info.tsx'), 'interact_Info', 'interact_Info_main'),
+  // The one comment composer; it hands its text to the window it lies in ("确认" included).
+  ...shared(comments, 'CommentComposer', 'plinteract', 'pldynamic'),
+  ...named(() => import('./interact/Launch_Interact.tsx'), 'Launch_Interact', 'Launch_Interact_Main'),
+  ...named(() => import('./interact/GetNoMan.tsx'), 'GetNoMan', 'GetNoMan_Main'),
 
   // Branch dynamics.
-  DynamicNews: () => import('./interact/DynamicNews.tsx').then((m) => m.DynamicNews),
-  DynamicNews_Main: () => import('./interact/DynamicNews.tsx').then((m) => m.DynamicNews_Main),
-  DynamicNewsInfo: () => import('./interact/DynamicNewsInfo.tsx').then((m) => m.DynamicNewsInfo),
-  DynamicNewsInfo_Main: () => import('./interact/DynamicNewsInfo.tsx').then((m) => m.DynamicNewsInfo_Main),
-  // The one comment composer; "确认" hands the text to the window it lies in.
-  pldynamic: () => import('./core/comments.tsx').then((m) => m.CommentComposer),
+  ...named(() => import('./interact/DynamicNews.tsx'), 'DynamicNews', 'DynamicNews_Main'),
+  ...named(() => import('./interact/DynamicNewsInfo.tsx'), 'DynamicNewsInfo', 'DynamicNewsInfo_Main'),
 
   // Organisation and member development: every level is one window page and one list page.
-  GrassBranch: () => import('./org/GrassBranch.tsx').then((m) => m.GrassBranch),
-  GrassBranch_Main: () => import('./org/GrassBranch.tsx').then((m) => m.GrassBranch_Main),
-  OrgWin1: () => import('./org/OrgWin.tsx').then((m) => m.OrgWin),
-  OrgWin2: () => import('./org/OrgWin.tsx').then((m) => m.OrgWin),
-  OrgWin3: () => import('./org/OrgWin.tsx').then((m) => m.OrgWin),
-  OrgWin4: () => import('./org/OrgWin.tsx').then((m) => m.OrgWin),
-  OrgWin5: () => import('./org/OrgWin.tsx').then((m) => m.OrgWin),
-  Frame_OrgWin1: () => import('./org/OrgWin.tsx').then((m) => m.Frame_OrgWin),
-  Frame_OrgWin2: () => import('./org/OrgWin.tsx').then((m) => m.Frame_OrgWin),
-  Frame_OrgWin3: () => import('./org/OrgWin.tsx').then((m) => m.Frame_OrgWin),
-  Frame_OrgWin4: () => import('./org/OrgWin.tsx').then((m) => m.Frame_OrgWin),
-  Frame_OrgWin5: () => import('./org/OrgWin.tsx').then((m) => m.Frame_OrgWin),
-  ybdy: () => import('./org/StageList.tsx').then((m) => m.StageList),
-  fzdx: () => import('./org/StageList.tsx').then((m) => m.StageList),
-  rdjjfz: () => import('./org/StageList.tsx').then((m) => m.StageList),
-  rdsqr: () => import('./org/StageList.tsx').then((m) => m.StageList),
-  BranchConstruction: () => import('./org/BranchConstruction.tsx').then((m) => m.BranchConstruction),
-  BranchConstruction_Main: () => import('./org/BranchConstruction.tsx').then((m) => m.BranchConstruction_Main),
-  AddNewPeople: () => import('./org/AddNewPeople.tsx').then((m) => m.AddNewPeople),
-  AddNewPeople_Main: () => import('./org/AddNewPeople.tsx').then((m) => m.AddNewPeople_Main),
-  UpdateNewPeople: () => import('./org/UpdateNewPeople.tsx').then((m) => m.UpdateNewPeople),
-  UpdateNewPeople_Main: () => import('./org/UpdateNewPeople.tsx').then((m) => m.UpdateNewPeople_Main),
-  SeeNewPeople: () => import('./org/SeeNewPeople.tsx').then((m) => m.SeeNewPeople),
-  SeeNewPeople_Main: () => import('./org/SeeNewPeople.tsx').then((m) => m.SeeNewPeople_Main),
-  SeeNewPeopleProgress: () => import('./org/SeeNewPeopleProgress.tsx').then((m) => m.SeeNewPeopleProgress),
-  SeeNewPeopleProgress_Main: () => import('./org/SeeNewPeopleProgress.tsx').then((m) => m.SeeNewPeopleProgress_Main),
-  AddNewPeopleProcess: () => import('./org/AddNewPeopleProcess.tsx').then((m) => m.AddNewPeopleProcess),
-  AddNewPeopleProcess_Main: () => import('./org/AddNewPeopleProcess.tsx').then((m) => m.AddNewPeopleProcess_Main),
+  ...named(() => import('./org/GrassBranch.tsx'), 'GrassBranch', 'GrassBranch_Main'),
+  ...shared(orgWin, 'OrgWin', 'OrgWin1', 'OrgWin2', 'OrgWin3', 'OrgWin4', 'OrgWin5'),
+  ...shared(orgWin, 'Frame_OrgWin', 'Frame_OrgWin1', 'Frame_OrgWin2', 'Frame_OrgWin3', 'Frame_OrgWin4', 'Frame_OrgWin5'),
+  ...shared(() => import('./org/StageList.tsx'), 'StageList', 'ybdy', 'fzdx', 'rdjjfz', 'rdsqr'),
+  ...named(() => import('./org/BranchConstruction.tsx'), 'BranchConstruction', 'BranchConstruction_Main'),
+  ...named(() => import('./org/AddNewPeople.tsx'), 'AddNewPeople', 'AddNewPeople_Main'),
+  ...named(() => import('./org/UpdateNewPeople.tsx'), 'UpdateNewPeople', 'UpdateNewPeople_Main'),
+  ...named(() => import('./org/SeeNewPeople.tsx'), 'SeeNewPeople', 'SeeNewPeople_Main'),
+  ...named(() => import('./org/SeeNewPeopleProgress.tsx'), 'SeeNewPeopleProgress', 'SeeNewPeopleProgress_Main'),
+  ...named(() => import('./org/AddNewPeopleProcess.tsx'), 'AddNewPeopleProcess', 'AddNewPeopleProcess_Main'),
 
   // Notices (the tab frame `notice`), profile settings, study record.
   // Its first page is asked for as the tab opens, while the tab's code is still loading.
   notice: withEarly(() => import('./services/notice.tsx').then((m) => m.notice), askNotices),
-  NoticeInfo: () => import('./services/NoticeInfo.tsx').then((m) => m.NoticeInfo),
-  NoticeInfo_Main: () => import('./services/NoticeInfo.tsx').then((m) => m.NoticeInfo_Main),
-  MyStudyHour: () => import('./services/MyStudyHour.tsx').then((m) => m.MyStudyHour),
-  MyStudyHour_Main: () => import('./services/MyStudyHour.tsx').then((m) => m.MyStudyHour_Main),
-  updatepassword: () => import('./services/updatepassword.tsx').then((m) => m.updatepassword),
-  updatepassword_main: () => import('./services/updatepassword.tsx').then((m) => m.updatepassword_main),
-  systemset: () => import('./services/systemset.tsx').then((m) => m.systemset),
-  systemset_main: () => import('./services/systemset.tsx').then((m) => m.systemset_main),
+  ...named(() => import('./services/NoticeInfo.tsx'), 'NoticeInfo', 'NoticeInfo_Main'),
+  ...named(() => import('./services/MyStudyHour.tsx'), 'MyStudyHour', 'MyStudyHour_Main'),
+  ...named(() => import('./services/updatepassword.tsx'), 'updatepassword', 'updatepassword_main'),
+  ...named(() => import('./services/systemset.tsx'), 'systemset', 'systemset_main'),
 
   // Dues, votes, mailbox.
-  PartyDues: () => import('./services/PartyDues.tsx').then((m) => m.PartyDues),
-  PartyDues_Main: () => import('./services/PartyDues.tsx').then((m) => m.PartyDues_Main),
-  DueList: () => import('./services/DueList.tsx').then((m) => m.DueList),
-  DueList_Main: () => import('./services/DueList.tsx').then((m) => m.DueList_Main),
-  DueRule: () => import('./services/DueRule.tsx').then((m) => m.DueRule),
-  DueRule_Main: () => import('./services/DueRule.tsx').then((m) => m.DueRule_Main),
-  EventSelection: () => import('./services/EventSelection.tsx').then((m) => m.EventSelection),
-  EventSelection_Main: () => import('./services/EventSelection.tsx').then((m) => m.EventSelection_Main),
-  vote: () => import('./services/vote.tsx').then((m) => m.vote),
-  vote_Main: () => import('./services/vote.tsx').then((m) => m.vote_Main),
-  SecretaryMailbox: () => import('./services/SecretaryMailbox.tsx').then((m) => m.SecretaryMailbox),
-  SecretaryMailbox_Main: () => import('./services/SecretaryMailbox.tsx').then((m) => m.SecretaryMailbox_Main),
-  Mail_Problem: () => import('./services/Mail_Problem.tsx').then((m) => m.Mail_Problem),
-  Mail_Problem_Main: () => import('./services/Mail_Problem.tsx').then((m) => m.Mail_Problem_Main),
+  ...named(() => import('./services/PartyDues.tsx'), 'PartyDues', 'PartyDues_Main'),
+  ...named(() => import('./services/DueList.tsx'), 'DueList', 'DueList_Main'),
+  ...named(() => import('./services/DueRule.tsx'), 'DueRule', 'DueRule_Main'),
+  ...named(() => import('./services/EventSelection.tsx'), 'EventSelection', 'EventSelection_Main'),
+  ...named(() => import('./services/vote.tsx'), 'vote', 'vote_Main'),
+  ...named(() => import('./services/SecretaryMailbox.tsx'), 'SecretaryMailbox', 'SecretaryMailbox_Main'),
+  ...named(() => import('./services/Mail_Problem.tsx'), 'Mail_Problem', 'Mail_Problem_Main'),
 };
