@@ -1,7 +1,7 @@
-// The one map from page names to page modules. Each screen loads on first use; a page of a later
-// part of the app is listed as null until its screen lands (opening it then does nothing).
-// A page is named once in `PageNames` and once in `pages`; the compiler checks that both agree.
-import { withEarly, type PageComponent, type PageLoader, type PageName, type PageRegistry } from './core/pages.ts';
+// The one map from page names to page modules. Each screen loads on first use, through the table in
+// pageLoaders.ts; the compiler checks that `PageNames`, `LATER` and that table agree.
+import { withEarly, type PageLoader, type PageRegistry } from './core/pages.ts';
+import type { LaterPage } from './pageLoaders.ts';
 // The main window is part of the entry: the tab bar must not wait for a second download.
 import { index } from './core/MainWindow.tsx';
 import { askHome } from './home/homeCall.ts';
@@ -142,106 +142,55 @@ declare module './core/pages.ts' {
 
 type Loader = NonNullable<PageLoader>;
 
-/**
- * Loaders for pages that a module exports under their own names. The module is named once, so the
- * build emits one dynamic import and one preload list for it, whichever of its pages opens first.
- */
-function named<N extends PageName, M extends Record<N, PageComponent>>(load: () => Promise<M>, ...names: N[]): Record<N, Loader> {
-  const out = {} as Record<N, Loader>;
-  for (const name of names) out[name] = () => load().then((m) => m[name]);
-  return out;
+// Every other page loads through the table in pageLoaders.ts: its dynamic imports and their preload
+// lists are not needed for the first screen, so the table follows once that screen is up (or when one
+// of its pages opens first).
+let table: Promise<typeof import('./pageLoaders.ts')> | null = null;
+const later = () => (table ??= import('./pageLoaders.ts').catch((e: unknown) => {
+  table = null; // a failed chunk load may succeed on the next opening
+  throw e;
+}));
+
+/** Fetches the table of later pages once the first screen is idle. */
+export function preloadPages(): void {
+  const run = () => void later().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 4000 });
+  else setTimeout(run, 2000);
 }
 
-/** Loaders for pages that all show one export of a module (one component serving a family of pages). */
-function shared<K extends string, M extends Record<K, PageComponent>, N extends PageName>(
-  load: () => Promise<M>,
-  key: K,
-  ...names: N[]
-): Record<N, Loader> {
-  const one: Loader = () => load().then((m) => m[key]);
-  const out = {} as Record<N, Loader>;
-  for (const name of names) out[name] = one;
-  return out;
-}
+const LATER: readonly LaterPage[] = [
+  'login', 'ImageShow', 'personal', 'UserInfo', 'UserInfo_Main', 'HeadNews', 'HeadNews_Main',
+  'Palm_PartySchool', 'Palm_PartySchool_Main', 'SpecialStudy', 'SpecialStudy_Main', 'CentralSpirit',
+  'CentralSpirit_Main', 'StudyGarden', 'StudyGarden_Main', 'CharacterGallery', 'CharacterGallery_Main',
+  'CombatCorruption', 'CombatCorruption_Main', 'PartyBriefHistory', 'PartyBriefHistory_Main', 'PartyBuildInfo',
+  'PartyBuildInfo_Main', 'PartyBuildVideo', 'PartyBuildVideo_Main', 'PartyConstitution',
+  'PartyConstitution_Main', 'PartyDiscipline', 'PartyDiscipline_Main', 'PartyHistoryEssence',
+  'PartyHistoryEssence_Main', 'PartyNewsPaper', 'PartyNewsPaper_Main', 'PartyWork', 'PartyWork_Main',
+  'SystemStyle', 'SystemStyle_Main', 'News', 'News_Main', 'pl', 'NewsDetail', 'newsDetail_main', 'Rule',
+  'Rule_Main', 'haveread', 'haveread_main', 'needread', 'needread_main', 'interact', 'interact_History',
+  'interact_History_main', 'interact_Info', 'interact_Info_main', 'plinteract', 'Launch_Interact',
+  'Launch_Interact_Main', 'GetNoMan', 'GetNoMan_Main', 'DynamicNews', 'DynamicNews_Main', 'DynamicNewsInfo',
+  'DynamicNewsInfo_Main', 'pldynamic', 'GrassBranch', 'GrassBranch_Main', 'OrgWin1', 'OrgWin2', 'OrgWin3',
+  'OrgWin4', 'OrgWin5', 'Frame_OrgWin1', 'Frame_OrgWin2', 'Frame_OrgWin3', 'Frame_OrgWin4', 'Frame_OrgWin5',
+  'ybdy', 'fzdx', 'rdjjfz', 'rdsqr', 'BranchConstruction', 'BranchConstruction_Main', 'AddNewPeople',
+  'AddNewPeople_Main', 'UpdateNewPeople', 'UpdateNewPeople_Main', 'SeeNewPeople', 'SeeNewPeople_Main',
+  'SeeNewPeopleProgress', 'SeeNewPeopleProgress_Main', 'AddNewPeopleProcess', 'AddNewPeopleProcess_Main',
+  'notice', 'NoticeInfo', 'NoticeInfo_Main', 'MyStudyHour', 'MyStudyHour_Main', 'updatepassword',
+  'updatepassword_main', 'systemset', 'systemset_main', 'PartyDues', 'PartyDues_Main', 'DueList',
+  'DueList_Main', 'DueRule', 'DueRule_Main', 'EventSelection', 'EventSelection_Main', 'vote', 'vote_Main',
+  'SecretaryMailbox', 'SecretaryMailbox_Main', 'Mail_Problem', 'Mail_Problem_Main',
+];
+// Every page is listed: a page named in PageNames but missing from LATER fails to compile here.
+const listed: [Exclude<LaterPage, (typeof LATER)[number]>] extends [never] ? true : never = true;
+void listed;
 
-const comments = () => import('./core/comments.tsx');
-const category = () => import('./home/Category.tsx');
-const featured = () => import('./home/Featured.tsx');
-const orgWin = () => import('./org/OrgWin.tsx');
+const lazy = (name: LaterPage): Loader => () => later().then((m) => m.loaders[name]());
 
 export const pages: PageRegistry = {
+  ...(Object.fromEntries(LATER.map((name) => [name, lazy(name)])) as Record<LaterPage, Loader>),
   index: () => Promise.resolve(index),
-  ...named(() => import('./core/Login.tsx'), 'login'),
-  ...named(() => import('./core/ImageShow.tsx'), 'ImageShow'),
-
-  // Tab frames of the main window.
-  // Its reply is asked for as the tab opens, while the tab's code is still loading.
+  // Tab frames of the main window: each asks for its first reply as it opens, while its code loads.
   mainpage: withEarly(() => Promise.resolve(mainpage), askHome),
-  ...named(() => import('./services/Personal.tsx'), 'personal'),
-
-  // Personal centre.
-  ...named(() => import('./services/UserInfo.tsx'), 'UserInfo', 'UserInfo_Main'),
-
-  // Home page and reading content.
-  ...named(() => import('./home/HeadNews.tsx'), 'HeadNews', 'HeadNews_Main'),
-  ...named(() => import('./home/Palm_PartySchool.tsx'), 'Palm_PartySchool', 'Palm_PartySchool_Main'),
-  ...named(() => import('./home/SpecialStudy.tsx'), 'SpecialStudy', 'SpecialStudy_Main'),
-  // One component pair serves each family of category lists; the page name picks the table row.
-  ...shared(featured, 'Featured', 'CentralSpirit', 'StudyGarden'),
-  ...shared(featured, 'Featured_Main', 'CentralSpirit_Main', 'StudyGarden_Main'),
-  ...shared(category, 'Category', 'CharacterGallery', 'CombatCorruption', 'PartyBriefHistory', 'PartyBuildInfo',
-    'PartyBuildVideo', 'PartyConstitution', 'PartyDiscipline', 'PartyHistoryEssence', 'PartyNewsPaper', 'PartyWork',
-    'SystemStyle'),
-  ...shared(category, 'Category_Main', 'CharacterGallery_Main', 'CombatCorruption_Main', 'PartyBriefHistory_Main',
-    'PartyBuildInfo_Main', 'PartyBuildVideo_Main', 'PartyConstitution_Main', 'PartyDiscipline_Main',
-    'PartyHistoryEssence_Main', 'PartyNewsPaper_Main', 'PartyWork_Main', 'SystemStyle_Main'),
-
-  // Articles, rules and read records.
-  ...named(() => import('./home/News.tsx'), 'News', 'News_Main', 'NewsDetail', 'newsDetail_main'),
-  ...named(comments, 'pl'),
-  ...named(() => import('./services/Rule.tsx'), 'Rule', 'Rule_Main'),
-  ...named(() => import('./services/ReadRecords.tsx'), 'haveread', 'haveread_main', 'needread', 'needread_main'),
-
-  // Interaction board (its tab frame `interact` too).
-  // The board's first page is asked for as the tab opens, while its code loads.
-  interact: withEarly(() => import('./interact/interact.tsx').then((m) => m.interact), askBoard),
-  ...named(() => import('./interact/interact_History.tsx'), 'interact_History', 'interact_History_main'),
-  ...named(() => import('./interact/interact_Info.tsx'), 'interact_Info', 'interact_Info_main'),
-  // The one comment composer; it hands its text to the window it lies in ("确认" included).
-  ...shared(comments, 'CommentComposer', 'plinteract', 'pldynamic'),
-  ...named(() => import('./interact/Launch_Interact.tsx'), 'Launch_Interact', 'Launch_Interact_Main'),
-  ...named(() => import('./interact/GetNoMan.tsx'), 'GetNoMan', 'GetNoMan_Main'),
-
-  // Branch dynamics.
-  ...named(() => import('./interact/DynamicNews.tsx'), 'DynamicNews', 'DynamicNews_Main'),
-  ...named(() => import('./interact/DynamicNewsInfo.tsx'), 'DynamicNewsInfo', 'DynamicNewsInfo_Main'),
-
-  // Organisation and member development: every level is one window page and one list page.
-  ...named(() => import('./org/GrassBranch.tsx'), 'GrassBranch', 'GrassBranch_Main'),
-  ...shared(orgWin, 'OrgWin', 'OrgWin1', 'OrgWin2', 'OrgWin3', 'OrgWin4', 'OrgWin5'),
-  ...shared(orgWin, 'Frame_OrgWin', 'Frame_OrgWin1', 'Frame_OrgWin2', 'Frame_OrgWin3', 'Frame_OrgWin4', 'Frame_OrgWin5'),
-  ...shared(() => import('./org/StageList.tsx'), 'StageList', 'ybdy', 'fzdx', 'rdjjfz', 'rdsqr'),
-  ...named(() => import('./org/BranchConstruction.tsx'), 'BranchConstruction', 'BranchConstruction_Main'),
-  ...named(() => import('./org/AddNewPeople.tsx'), 'AddNewPeople', 'AddNewPeople_Main'),
-  ...named(() => import('./org/UpdateNewPeople.tsx'), 'UpdateNewPeople', 'UpdateNewPeople_Main'),
-  ...named(() => import('./org/SeeNewPeople.tsx'), 'SeeNewPeople', 'SeeNewPeople_Main'),
-  ...named(() => import('./org/SeeNewPeopleProgress.tsx'), 'SeeNewPeopleProgress', 'SeeNewPeopleProgress_Main'),
-  ...named(() => import('./org/AddNewPeopleProcess.tsx'), 'AddNewPeopleProcess', 'AddNewPeopleProcess_Main'),
-
-  // Notices (the tab frame `notice`), profile settings, study record.
-  // Its first page is asked for as the tab opens, while the tab's code is still loading.
-  notice: withEarly(() => import('./services/notice.tsx').then((m) => m.notice), askNotices),
-  ...named(() => import('./services/NoticeInfo.tsx'), 'NoticeInfo', 'NoticeInfo_Main'),
-  ...named(() => import('./services/MyStudyHour.tsx'), 'MyStudyHour', 'MyStudyHour_Main'),
-  ...named(() => import('./services/updatepassword.tsx'), 'updatepassword', 'updatepassword_main'),
-  ...named(() => import('./services/systemset.tsx'), 'systemset', 'systemset_main'),
-
-  // Dues, votes, mailbox.
-  ...named(() => import('./services/PartyDues.tsx'), 'PartyDues', 'PartyDues_Main'),
-  ...named(() => import('./services/DueList.tsx'), 'DueList', 'DueList_Main'),
-  ...named(() => import('./services/DueRule.tsx'), 'DueRule', 'DueRule_Main'),
-  ...named(() => import('./services/EventSelection.tsx'), 'EventSelection', 'EventSelection_Main'),
-  ...named(() => import('./services/vote.tsx'), 'vote', 'vote_Main'),
-  ...named(() => import('./services/SecretaryMailbox.tsx'), 'SecretaryMailbox', 'SecretaryMailbox_Main'),
-  ...named(() => import('./services/Mail_Problem.tsx'), 'Mail_Problem', 'Mail_Problem_Main'),
+  interact: withEarly(lazy('interact'), askBoard),
+  notice: withEarly(lazy('notice'), askNotices),
 };
