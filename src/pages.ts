@@ -158,7 +158,7 @@ export function preloadPages(): void {
   else setTimeout(run, 2000);
 }
 
-const LATER: readonly LaterPage[] = [
+const LATER = [
   'login', 'ImageShow', 'personal', 'UserInfo', 'UserInfo_Main', 'HeadNews', 'HeadNews_Main',
   'Palm_PartySchool', 'Palm_PartySchool_Main', 'SpecialStudy', 'SpecialStudy_Main', 'CentralSpirit',
   'CentralSpirit_Main', 'StudyGarden', 'StudyGarden_Main', 'CharacterGallery', 'CharacterGallery_Main',
@@ -179,7 +179,7 @@ const LATER: readonly LaterPage[] = [
   'updatepassword_main', 'systemset', 'systemset_main', 'PartyDues', 'PartyDues_Main', 'DueList',
   'DueList_Main', 'DueRule', 'DueRule_Main', 'EventSelection', 'EventSelection_Main', 'vote', 'vote_Main',
   'SecretaryMailbox', 'SecretaryMailbox_Main', 'Mail_Problem', 'Mail_Problem_Main',
-];
+] as const satisfies readonly LaterPage[];
 // Every page is listed: a page named in PageNames but missing from LATER fails to compile here.
 const listed: [Exclude<LaterPage, (typeof LATER)[number]>] extends [never] ? true : never = true;
 void listed;
