@@ -151,11 +151,12 @@ const later = () => (table ??= import('./pageLoaders.ts').catch((e: unknown) => 
   throw e;
 }));
 
-/** Fetches the table of later pages once the first screen is idle. */
+/**
+ * Fetches the table of later pages as soon as the first screen is up: a tab tapped at once must not
+ * wait for it (it is small, and its screens still load only when opened).
+ */
 export function preloadPages(): void {
-  const run = () => void later().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 4000 });
-  else setTimeout(run, 2000);
+  setTimeout(() => void later().catch(() => undefined), 0);
 }
 
 const LATER = [
