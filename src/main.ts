@@ -2,7 +2,7 @@
 import './res/theme.css';
 import { createWebPlatform } from './platform/web/index.ts';
 import { startApp } from './core/app.ts';
-import { pages } from './pages.ts';
+import { pages, preloadPages } from './pages.ts';
 import { config, serverBase } from './config.ts';
 import { SESSION_KEYS, STORE_PREFIX } from './core/session.ts';
 import { HOME_CALL } from './home/homeCall.ts';
@@ -34,7 +34,9 @@ if (root) {
       },
       rendered(page) {
         // In the same task as the live home tab's first render, so no frame shows neither.
-        if (page === 'mainpage') dropShell();
+        if (page !== 'mainpage') return;
+        dropShell();
+        preloadPages();
       },
     },
   );

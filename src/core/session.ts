@@ -2,7 +2,6 @@
 // Reads and writes are synchronous; a clear always re-seeds `ip` and `timestamp` at once.
 import type { Platform } from '../platform/types.ts';
 import { plainSuffix, timeSuffix } from './time.ts';
-import { makeDigest } from './digest.ts';
 
 export type SessionKey =
   | 'ip'
@@ -99,6 +98,8 @@ export class SessionStore {
    * a salted digest; the digest is computed before anything is written so the store never holds a half login.
    */
   async writeUser(user: Record<string, unknown>, lev: unknown, usercode: string | undefined, iterations: number): Promise<void> {
+    // The digest code is needed only once someone logs in, not for the first screen.
+    const { makeDigest } = await import('./digest.ts');
     const digest = await makeDigest(this.platform.crypto, storeText(user.password), iterations);
     this.set('usercode', usercode ?? storeText(user.phone_num));
     this.set('studytime', storeText(user.minute));
