@@ -155,6 +155,8 @@ describe('the back key of a logged-out user', () => {
       await page.route('**/from.html', (route) => route.fulfill({ contentType: 'text/html', body: '<a id="go" href="/">Tarnvel党建</a>' }));
       await page.goto('/from.html');
       await page.locator('#go').tap();
+      // The static first screen has a tab bar of its own until the live app replaces it.
+      await page.locator('.tv-shell').waitFor({ state: 'detached' });
       await page.locator('.tabbar').waitFor();
       await settled(page);
       // The login screen above the main window takes a press of its own first.

@@ -141,11 +141,12 @@ export async function settled(page: Page, timeout = 10_000): Promise<void> {
 
 /**
  * Taps the one visible element whose whole text is `text` (inside `scope` when given), at a person's
- * pace: not while a window moves, nor so soon after the tap that opened one that it counts as its double.
+ * pace: once the live app has replaced the built page's static first screen, not while a window moves,
+ * nor so soon after the tap that opened one that it counts as its double.
  */
 export async function tapText(scope: Page | Locator, text: string): Promise<void> {
   const page = 'page' in scope ? scope.page() : scope;
-  await page.waitForFunction(() => !document.querySelector('[data-moving], [data-double-tap]'));
+  await page.waitForFunction(() => !document.querySelector('.tv-shell, [data-moving], [data-double-tap]'));
   await scope.getByText(text, { exact: true }).locator('visible=true').first().tap();
 }
 
