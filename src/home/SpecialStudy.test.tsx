@@ -33,12 +33,14 @@ describe('SpecialStudy', () => {
     expect(frame().querySelectorAll('.topic-pic').length).toBe(11);
   });
 
-  it('a topic opens its dynamics with id and title; logged out it opens the login', async () => {
-    let o = await open({ info: '获取成功', dynamic: topics(2) });
+  it('a topic opens its dynamics with id and title', async () => {
+    const o = await open({ info: '获取成功', dynamic: topics(2) });
     await app.tapSelector('.topic-cell[aria-label="专题2"]');
     expect(o.opens.slice(1)).toEqual([{ page: 'DynamicNews', params: { id: '11', title: '专题2' } }]);
-    app.destroy();
-    o = await open({ info: '获取成功', dynamic: topics(2) }, false);
+  });
+
+  it('logged out, a topic opens the login instead', async () => {
+    const o = await open({ info: '获取成功', dynamic: topics(2) }, false);
     await app.tapSelector('.topic-cell');
     expect(o.opens.slice(1)).toEqual([]);
     expect(app.frames('SpecialStudy').find((f) => f.name === 'login')?.visible).toBe(true);
