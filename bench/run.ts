@@ -19,6 +19,8 @@ const REPO = resolve(import.meta.dirname, '..');
 const WORK = join(REPO, '.bench');
 const BLANK_SRC = resolve(REPO, '..', 'shared', 'bench', 'blank-preact');
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS) || 9);
+// BENCH_ONLY=startup: the size and start-up figures alone (quick rounds while working on start-up).
+const STARTUP_ONLY = process.env.BENCH_ONLY === 'startup';
 
 // ---- report ----
 
@@ -316,7 +318,7 @@ async function main(): Promise<void> {
       report('longest task before home', `${spread(lt)}; 0 = none over 50 ms`, '≤ 50 ms', worst <= 50);
     }
 
-    if (server) {
+    if (server && !STARTUP_ONLY) {
       const a = await articleRuns(browser, server);
       for (const m of a.missed) console.log(`    missed: ${m}`);
       const tb = stats(a.tapToBody);
@@ -342,7 +344,7 @@ async function main(): Promise<void> {
     await blank.close();
   }
 
-  await serverFigures();
+  if (!STARTUP_ONLY) await serverFigures();
   console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s)`);
 }
 

@@ -60,7 +60,8 @@ export const SELECTORS: ProbeSelectors = {
   tabbar: '.tabbar',
   gridLabel: '[data-bench="grid-label"]',
   gridCount: 12,
-  carouselPicture: '[data-frame="mainpage"] [data-ui="carousel"] img',
+  // What the phone paints counts, whoever drew it: the page's static first screen or the live home tab.
+  carouselPicture: '.tv-shell [data-ui="carousel"] img, [data-frame="mainpage"] [data-ui="carousel"] img',
   articleBody: '[data-frame="News_Main"] .rt-body',
   reply: '/PartyBuild/servlet/GetNewsInfo',
 };

@@ -57,7 +57,7 @@ describe('the static first screen', () => {
       // No script at all: what the phone paints from the page alone.
       await page.route('**/assets/*.js', (r) => r.abort());
       await page.goto('/');
-      await page.locator('.tv-shell-frame:not(.tv-later)').waitFor();
+      await page.locator('.tv-shell-frame').waitFor();
       const still = await layout(page);
       await shot(page, `shell-${kind}${login ? '-login' : ''}`);
       expect(still.filter((l) => l.startsWith('首页 active'))).toHaveLength(1);

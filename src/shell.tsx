@@ -10,7 +10,8 @@ import { statusInset } from './core/geometry.ts';
 import { hasSuffix } from './core/endpoints.ts';
 import { factsFromAgent } from './platform/web/device.ts';
 import { CarouselWait, HomeFrame } from './home/MainPage.tsx';
-import { HOME_CALL } from './home/homeCall.ts';
+import { HOME_ACCEPTED, HOME_CALL } from './home/homeCall.ts';
+import { CAROUSEL } from './home/Carousel.tsx';
 
 /** Where the document leaves its early call for the app. */
 export const EARLY_GLOBAL = '__tvEarly';
@@ -18,6 +19,8 @@ export const EARLY_GLOBAL = '__tvEarly';
 export interface EarlyCall {
   endpoint: string;
   body: Promise<string | null>;
+  /** The first screen is complete: its picture painted, or nothing of the reply to draw. */
+  settled: Promise<void>;
 }
 
 /** The static first screen: covers the live app until the live home tab is there. */
@@ -25,7 +28,7 @@ export function shellTree(): VNode {
   return (
     <div class="tv-shell" aria-hidden="true">
       <MainChrome active="mainpage" top="var(--tv-shell-top)" bottom="var(--tv-shell-bottom)" />
-      <div class="tv-shell-frame tv-later">
+      <div class="tv-shell-frame">
         <HomeFrame carousel={<CarouselWait />} topics={null} />
       </div>
     </div>
@@ -41,6 +44,8 @@ function early(
   suffixed: boolean,
   facts: (ua: string) => { system: string; version: string },
   inset: (device: { system(): string; version(): string }) => number,
+  accepted: string,
+  height: number,
 ): void {
   try {
     const f = facts(navigator.userAgent);
@@ -49,54 +54,93 @@ function early(
   } catch {
     /* the shell keeps its default inset */
   }
+  let settle = (): void => undefined;
+  // Done once the first screen is complete: its picture painted, or nothing of the reply to draw.
+  const settled = new Promise<void>((done) => (settle = () => requestAnimationFrame(() => setTimeout(done, 0))));
   try {
     const server = base || location.origin;
     const suffix = suffixed ? `?${Math.floor(Date.now() / 1000) * 1000}` : '';
-    // Sent once the first screen is painted: the page's first use of fetch costs the paint that much.
-    const sent = new Promise<void>((go) => requestAnimationFrame(() => setTimeout(go, 0)));
-    const body = sent
-      .then(() =>
-        fetch(`${server}/PartyBuild/servlet/${endpoint}${suffix}`, {
-          method: 'POST',
-          body: new URLSearchParams(),
-          credentials: 'omit',
-          cache: 'no-store',
-        }),
-      )
+    // Sent at once: its reply and the first carousel picture come while the page is parsed and painted.
+    const body = fetch(`${server}/PartyBuild/servlet/${endpoint}${suffix}`, {
+      method: 'POST',
+      body: new URLSearchParams(),
+      credentials: 'omit',
+      cache: 'no-store',
+    })
       .then((r) => r.text())
       .then(
         (text) => {
           try {
-            // The first carousel picture starts loading now, not after the app has rendered the reply.
-            const cover = (JSON.parse(text) as { head?: { cover_image?: unknown }[] }).head?.[0]?.cover_image;
-            if (typeof cover === 'string' && cover !== '' && cover !== 'null') {
-              const img = new Image();
-              img.fetchPriority = 'high';
-              img.src = `${server}/partybuild${cover}`;
-            }
+            if (!cover(server, text)) settle();
           } catch {
-            /* not JSON: the app judges it */
+            settle();
           }
           return text;
         },
-        () => null,
+        () => {
+          settle();
+          return null;
+        },
       );
-    (window as unknown as Record<string, unknown>)[global] = { endpoint, body };
+    (window as unknown as Record<string, unknown>)[global] = { endpoint, body, settled };
   } catch {
-    /* no early call: the app asks itself */
+    settle();
   }
-  try {
-    // The grid (most of the first screen's layout) is laid out a frame after the header and tab bar.
-    let frames = 0;
-    const reveal = (): void => {
-      const rest = document.querySelector('.tv-shell-frame');
-      // From the second frame on, once the page has been read to its end.
-      if (++frames >= 2 && rest && document.readyState !== 'loading') rest.classList.remove('tv-later');
-      else if (frames < 600) requestAnimationFrame(reveal);
+  // The reply's first carousel picture, drawn into the shell's carousel exactly as the live carousel
+  // will draw it, so that the live home tab then takes its place unchanged. Only what the app would
+  // show from the same reply (a reply it accepts, the first record's picture); any doubt draws
+  // nothing, and the shell keeps its loading state until the live app is there. True: drawn.
+  function cover(server: string, text: string): boolean {
+    const reply = JSON.parse(text) as { info?: unknown; head?: unknown } | null;
+    if (reply === null || reply.info !== accepted || !Array.isArray(reply.head)) return false;
+    const recs = reply.head.filter((r): r is { cover_image?: unknown } => typeof r === 'object' && r !== null && !Array.isArray(r)).slice(0, 50);
+    const c = recs[0]?.cover_image;
+    const path = typeof c === 'string' ? c : typeof c === 'number' && Number.isFinite(c) ? String(c) : '';
+    if (path === '' || path === 'null' || path === 'undefined') return false;
+    const img = document.createElement('img');
+    img.alt = '';
+    img.draggable = false;
+    img.decoding = 'async';
+    img.fetchPriority = 'high';
+    img.addEventListener('load', settle);
+    img.addEventListener('error', settle);
+    img.src = `${server}/partybuild${path}`;
+    const place = (): void => {
+      const wait = document.querySelector('.tv-shell .carousel-wait');
+      if (!wait) return settle();
+      const el = (cls: string, ui?: string): HTMLElement => {
+        const e = document.createElement('div');
+        e.className = cls;
+        if (ui) e.dataset.ui = ui;
+        return e;
+      };
+      const outer = el('carousel');
+      outer.style.height = `${height}px`;
+      const root = el('tv-carousel', 'carousel');
+      root.style.height = `${height}px`;
+      root.dataset.index = '0';
+      const viewport = el('tv-carousel-viewport');
+      const track = el('tv-carousel-track');
+      const slide = el('tv-carousel-slide', 'carousel-slide');
+      slide.append(img);
+      track.append(slide);
+      viewport.append(track);
+      root.append(viewport);
+      if (recs.length > 1) {
+        const dots = el('tv-carousel-dots tv-carousel-dots-right');
+        for (let i = 0; i < recs.length; i++) {
+          const d = el('tv-carousel-dot');
+          if (i === 0) d.setAttribute('aria-current', 'true');
+          dots.append(d);
+        }
+        root.append(dots);
+      }
+      outer.append(root);
+      wait.replaceWith(outer);
     };
-    requestAnimationFrame(reveal);
-  } catch {
-    /* shown at once */
+    if (document.readyState !== 'loading') place();
+    else document.addEventListener('readystatechange', place, { once: true });
+    return true;
   }
 }
 
@@ -111,6 +155,8 @@ export function earlyScript(serverBase: string): string {
     String(hasSuffix(HOME_CALL.endpoint)),
     `(${factsFromAgent.toString()})`,
     `(${statusInset.toString()})`,
+    JSON.stringify(HOME_ACCEPTED),
+    String(CAROUSEL.height),
   ];
   return `(${early.toString()})(${args.join(',')});`;
 }

@@ -10,7 +10,7 @@ import type { ComponentChildren } from 'preact';
 import { SvgIcon, type SvgNode } from '../core/SvgIcon.tsx';
 import { judge, NO_REPLY, OVERLAY, records, text, type Reply } from '../core/server.ts';
 import { Carousel, slideOf } from './Carousel.tsx';
-import { HOME_CALL } from './homeCall.ts';
+import { HOME_ACCEPTED, HOME_CALL } from './homeCall.ts';
 import { TopicBlock } from './TopicBlock.tsx';
 import type { BadgeKey, Badges, ReadCountsFile, ServerCounts } from './readCounts.ts';
 import centralSpirit from '../res/home/central-spirit.svg?icon';
@@ -82,7 +82,7 @@ export function mainpage({ ctx }: PageProps) {
     void ctx.server.post(HOME_CALL.endpoint, HOME_CALL.form, { overlay: OVERLAY.loading }).then((reply) =>
       judge(reply, {
         on: {
-          获取成功: (r) => {
+          [HOME_ACCEPTED]: (r) => {
             setHead(records(r.head, 50));
             setTopics(records(r.dynamic, 50));
             counts.current = counter.then((c) => {

@@ -4,6 +4,8 @@ import type { PageContext } from '../core/context.ts';
 import type { Form } from '../core/server.ts';
 
 export const HOME_CALL = { endpoint: 'GeteHeadNewsListNew', form: [] as Form } as const;
+/** The reply text the home tab shows its content for. */
+export const HOME_ACCEPTED = '获取成功';
 
 /** Starts the home call as the tab opens; the page's own call takes this reply. */
 export function askHome(ctx: PageContext): void {
