@@ -28,7 +28,7 @@ export function shellTree(): VNode {
   return (
     <div class="tv-shell" aria-hidden="true">
       <MainChrome active="mainpage" top="var(--tv-shell-top)" bottom="var(--tv-shell-bottom)" />
-      <div class="tv-shell-frame">
+      <div class="tv-shell-frame tv-later">
         <HomeFrame carousel={<CarouselWait />} topics={null} />
       </div>
     </div>
@@ -54,37 +54,68 @@ function early(
   } catch {
     /* the shell keeps its default inset */
   }
+  // The first screen is complete once the grid has been revealed and the picture painted (or there is
+  // nothing of the reply to draw); the app starts then, so that its start holds neither back.
+  let steps = 2;
   let settle = (): void => undefined;
-  // Done once the first screen is complete: its picture painted, or nothing of the reply to draw.
-  const settled = new Promise<void>((done) => (settle = () => requestAnimationFrame(() => setTimeout(done, 0))));
+  const settled = new Promise<void>((done) => {
+    settle = () => {
+      if (--steps === 0) requestAnimationFrame(() => setTimeout(done, 0));
+    };
+  });
+  let pictured = false;
+  const pictureDone = (): void => {
+    if (pictured) return;
+    pictured = true;
+    settle();
+  };
+  try {
+    // The header and tab bar come in a first frame of their own, the grid (most of the layout) in the
+    // next one: the first frame comes sooner.
+    // Revealed in a task right after the first frame, so that it is there when the next one starts.
+    let frames = 0;
+    const reveal = (): void => {
+      const rest = document.querySelector('.tv-shell-frame');
+      if (rest)
+        setTimeout(() => {
+          rest.classList.remove('tv-later');
+          settle();
+        }, 0);
+      else if (++frames < 600) requestAnimationFrame(reveal);
+      else settle();
+    };
+    requestAnimationFrame(reveal);
+  } catch {
+    document.querySelector('.tv-shell-frame')?.classList.remove('tv-later');
+    settle();
+  }
   try {
     const server = base || location.origin;
     const suffix = suffixed ? `?${Math.floor(Date.now() / 1000) * 1000}` : '';
     // Sent at once: its reply and the first carousel picture come while the page is parsed and painted.
-    const body = fetch(`${server}/PartyBuild/servlet/${endpoint}${suffix}`, {
-      method: 'POST',
-      body: new URLSearchParams(),
-      credentials: 'omit',
-      cache: 'no-store',
-    })
-      .then((r) => r.text())
-      .then(
-        (text) => {
-          try {
-            if (!cover(server, text)) settle();
-          } catch {
-            settle();
-          }
-          return text;
-        },
-        () => {
-          settle();
-          return null;
-        },
-      );
+    // A request rather than fetch(): its reply is read in the task it arrives in, not a few tasks later.
+    const body = new Promise<string | null>((done) => {
+      const x = new XMLHttpRequest();
+      x.open('POST', `${server}/PartyBuild/servlet/${endpoint}${suffix}`);
+      x.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded;charset=UTF-8');
+      x.onload = () => {
+        const text = x.responseText;
+        try {
+          if (!cover(server, text)) pictureDone();
+        } catch {
+          pictureDone();
+        }
+        done(text);
+      };
+      x.onerror = x.onabort = x.ontimeout = () => {
+        pictureDone();
+        done(null);
+      };
+      x.send('');
+    });
     (window as unknown as Record<string, unknown>)[global] = { endpoint, body, settled };
   } catch {
-    settle();
+    pictureDone();
   }
   // The reply's first carousel picture, drawn into the shell's carousel exactly as the live carousel
   // will draw it, so that the live home tab then takes its place unchanged. Only what the app would
@@ -102,12 +133,12 @@ function early(
     img.draggable = false;
     img.decoding = 'async';
     img.fetchPriority = 'high';
-    img.addEventListener('load', settle);
-    img.addEventListener('error', settle);
+    img.addEventListener('load', pictureDone);
+    img.addEventListener('error', pictureDone);
     img.src = `${server}/partybuild${path}`;
     const place = (): void => {
       const wait = document.querySelector('.tv-shell .carousel-wait');
-      if (!wait) return settle();
+      if (!wait) return pictureDone();
       const el = (cls: string, ui?: string): HTMLElement => {
         const e = document.createElement('div');
         e.className = cls;
