@@ -111,4 +111,94 @@ describe('the static first screen', () => {
       await context.close();
     }
   });
+
+  it('draws the first picture of the reply where the live carousel then shows it, and it never leaves the screen', async () => {
+    const context = await browser.newContext({ ...PHONES.android, baseURL: server.base });
+    await context.addInitScript(() => {
+      // Per frame: is a loaded picture on the first screen or the live one, and where.
+      const seen: { shell: string | null; live: string | null }[] = [];
+      (window as unknown as { __pictures: typeof seen }).__pictures = seen;
+      const at = (sel: string): string | null => {
+        const img = document.querySelector<HTMLImageElement>(sel);
+        if (!img?.complete || img.naturalWidth === 0) return null;
+        const r = img.getBoundingClientRect();
+        return `${img.src} @${r.x},${r.y} ${r.width}×${r.height}`;
+      };
+      const frame = () => {
+        seen.push({ shell: at('.tv-shell [data-ui="carousel"] img'), live: at('[data-frame="mainpage"] [data-ui="carousel"] img') });
+        if (seen.length < 600 && (seen.at(-1)!.live === null || document.querySelector('.tv-shell'))) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    const page = await context.newPage();
+    try {
+      await page.goto('/');
+      await page.locator('.tv-shell').waitFor({ state: 'detached' });
+      await page.waitForFunction(() => (window as unknown as { __pictures: { live: string | null }[] }).__pictures.at(-1)?.live !== null);
+      const frames = await page.evaluate(() => (window as unknown as { __pictures: { shell: string | null; live: string | null }[] }).__pictures);
+      const firstShown = frames.findIndex((f) => f.shell !== null || f.live !== null);
+      expect(frames[firstShown]?.shell).not.toBeNull();
+      // From its first frame on, the picture is always there, and the live one stands exactly where the static one stood.
+      expect(frames.slice(firstShown).filter((f) => f.shell === null && f.live === null)).toEqual([]);
+      const live = frames.at(-1)!.live!;
+      expect(frames[firstShown]!.shell).toBe(live);
+      expect(live).toMatch(/\/partybuild\/content\/.+ @0,\d+ 360×200$/);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ['a refusal', { info: '获取失败,请稍后再试', head: [{ cover_image: '/content/pic/head-01.png' }] }],
+    ['an empty picture', { info: '获取成功', head: [{ cover_image: '' }, { cover_image: '/content/pic/head-01.png' }] }],
+    ['a "null" picture', { info: '获取成功', head: [{ cover_image: 'null' }] }],
+    ['no list', { info: '获取成功', head: '/content/pic/head-01.png' }],
+    ['no records', { info: '获取成功', head: [] }],
+    ['not JSON', '<html>服务器错误</html>'],
+  ])('draws nothing from %s: the first screen keeps its loading state', async (_, reply) => {
+    const phone = await newPhone(browser, 'android', server.base);
+    const { page } = phone;
+    try {
+      // Without the app's code the first screen stays as the page left it.
+      await page.route('**/assets/*.js', (r) => r.abort());
+      await page.route('**/PartyBuild/servlet/GeteHeadNewsListNew*', (r) =>
+        r.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: typeof reply === 'string' ? reply : JSON.stringify(reply) }),
+      );
+      const answered = page.waitForResponse((r) => r.url().includes('/GeteHeadNewsListNew'));
+      await page.goto('/');
+      await answered;
+      await page.locator('.tv-shell-frame:not(.tv-later)').waitFor();
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      expect(await page.locator('.tv-shell .carousel-wait').count()).toBe(1);
+      expect(await page.locator('.tv-shell [data-ui="carousel"]').count()).toBe(0);
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('takes a hostile picture path only as a path on the server', async () => {
+    const phone = await newPhone(browser, 'android', server.base);
+    const { page } = phone;
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'image') asked.push(r.url());
+    });
+    try {
+      await page.route('**/assets/*.js', (r) => r.abort());
+      const cover = '"><img src=x onerror="window.__owned=1">//evil.example/x.png';
+      await page.route('**/PartyBuild/servlet/GeteHeadNewsListNew*', (r) =>
+        r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ info: '获取成功', head: [{ cover_image: cover }, { cover_image: cover }] }) }),
+      );
+      await page.goto('/');
+      const img = page.locator('.tv-shell [data-ui="carousel"] img');
+      await img.waitFor({ state: 'attached' });
+      expect(await page.locator('.tv-shell img').count()).toBe(1);
+      expect(await img.evaluate((i: HTMLImageElement) => new URL(i.src).origin)).toBe(new URL(server.base).origin);
+      expect(await page.locator('.tv-shell [data-ui="carousel"] .tv-carousel-dot').count()).toBe(2);
+      expect(await page.evaluate(() => (window as unknown as { __owned?: number }).__owned)).toBeUndefined();
+      expect(asked.every((u) => new URL(u).origin === new URL(server.base).origin)).toBe(true);
+    } finally {
+      await phone.context.close();
+    }
+  });
 });

@@ -79,6 +79,8 @@ function early(
       if (rest)
         setTimeout(() => {
           rest.classList.remove('tv-later');
+          // Laid out now, while the page waits for the next frame, rather than inside that frame.
+          void rest.offsetHeight;
           settle();
         }, 0);
       else if (++frames < 600) requestAnimationFrame(reveal);
