@@ -8,7 +8,8 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageContext } from './context.ts';
 import type { Endpoint } from './endpoints.ts';
-import { loginGuard, relogin, reloginHere } from './guards.ts';
+import { loginGuard, relogin } from './guards.ts';
+import { reloginHere } from './loginEnd.ts';
 import { useEvent, useOneAtATime } from './hooks.ts';
 import { likeAction, type LikeEndpoint } from './like.tsx';
 import type { OpsKey, PageOps } from './ops.ts';

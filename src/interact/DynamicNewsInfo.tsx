@@ -4,7 +4,7 @@
 // when the app stops is never settled later.
 import { useRef, useState } from 'preact/hooks';
 import type { PageProps } from '../core/pages.ts';
-import { reloginHere } from '../core/guards.ts';
+import { reloginHere } from '../core/loginEnd.ts';
 import { firstRecord, judge, NO_REPLY, OVERLAY, type Reply } from '../core/server.ts';
 import { storeText } from '../core/session.ts';
 import { Article } from '../core/richtext.tsx';

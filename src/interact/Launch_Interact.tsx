@@ -2,7 +2,8 @@
 // `Launch_Interact_Main` (publisher, date, title, text, the members who did not take part, up to
 // nine pictures). Nothing of the form is kept once the window closes.
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { loginGuard, relogin, reloginHere } from '../core/guards.ts';
+import { loginGuard, relogin } from '../core/guards.ts';
+import { reloginHere } from '../core/loginEnd.ts';
 import { Header } from '../core/Header.tsx';
 import { useEvent, useOneAtATime, useOps } from '../core/hooks.ts';
 import { openImageViewer } from '../core/ImageShow.tsx';

@@ -3,7 +3,7 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
-import { expireAndClose } from '../core/guards.ts';
+import { expireAndClose } from '../core/loginEnd.ts';
 import { firstRecord, judge, NO_REPLY, OVERLAY, records, type Reply } from '../core/server.ts';
 import { Article } from '../core/richtext.tsx';
 import { openReadRecords, ReadStrip } from '../core/readRecords.tsx';

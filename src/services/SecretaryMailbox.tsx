@@ -4,7 +4,8 @@
 import { useState } from 'preact/hooks';
 import type { PageProps } from '../core/pages.ts';
 import { useOneAtATime, useOps } from '../core/hooks.ts';
-import { loginGuard, relogin, reloginHere } from '../core/guards.ts';
+import { loginGuard, relogin } from '../core/guards.ts';
+import { reloginHere } from '../core/loginEnd.ts';
 import { judge, NO_REPLY, OVERLAY } from '../core/server.ts';
 import { TallHeaderWindow } from './TallHeader.tsx';
 import './mailbox.css';

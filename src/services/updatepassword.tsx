@@ -5,7 +5,7 @@ import { useRef } from 'preact/hooks';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { useOps } from '../core/hooks.ts';
-import { alertReloginHome } from '../core/guards.ts';
+import { alertReloginHome } from '../core/loginEnd.ts';
 import { judge, NO_REPLY, OVERLAY } from '../core/server.ts';
 import { makeDigest, verifyDigest } from '../core/digest.ts';
 import './settings.css';
