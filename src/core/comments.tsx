@@ -16,7 +16,8 @@ import type { OpsKey, PageOps } from './ops.ts';
 import { usePagedList } from './PagedList.tsx';
 import { Portrait } from './Portrait.tsx';
 import type { PageName, PageProps } from './pages.ts';
-import { firstRecord, judge, NO_REPLY, OVERLAY, text, type Reply } from './server.ts';
+import { firstRecord, judge, text, type Reply } from './server.ts';
+import { NO_REPLY, OVERLAY } from './replyTexts.ts';
 import './comments.css';
 
 export const COMMENT_TEXT = {

@@ -5,7 +5,8 @@ import type { PageContext } from './context.ts';
 import type { Endpoint } from './endpoints.ts';
 import { loginGuard, relogin } from './guards.ts';
 import { reloginHere } from './loginEnd.ts';
-import { judge, NO_REPLY, OVERLAY, text } from './server.ts';
+import { judge, text } from './server.ts';
+import { NO_REPLY, OVERLAY } from './replyTexts.ts';
 
 export type LikeEndpoint = Extract<Endpoint, 'Post_NewsGood' | 'Post_DynamicNewsGood' | 'Post_Good'>;
 
