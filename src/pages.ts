@@ -1,5 +1,5 @@
 // The one map from page names to page modules. Each screen loads on first use, through the table in
-// pageLoaders.ts; the compiler checks that `PageNames`, `LATER` and that table agree.
+// pageLoaders.ts; the compiler checks that `PageNames` and that table agree.
 import { withEarly, type PageLoader, type PageRegistry } from './core/pages.ts';
 import type { LaterPage } from './pageLoaders.ts';
 // The main window is part of the entry: the tab bar must not wait for a second download.
@@ -159,39 +159,28 @@ export function preloadPages(): void {
   setTimeout(() => void later().catch(() => undefined), 0);
 }
 
-const LATER = [
-  'login', 'ImageShow', 'personal', 'UserInfo', 'UserInfo_Main', 'HeadNews', 'HeadNews_Main',
-  'Palm_PartySchool', 'Palm_PartySchool_Main', 'SpecialStudy', 'SpecialStudy_Main', 'CentralSpirit',
-  'CentralSpirit_Main', 'StudyGarden', 'StudyGarden_Main', 'CharacterGallery', 'CharacterGallery_Main',
-  'CombatCorruption', 'CombatCorruption_Main', 'PartyBriefHistory', 'PartyBriefHistory_Main', 'PartyBuildInfo',
-  'PartyBuildInfo_Main', 'PartyBuildVideo', 'PartyBuildVideo_Main', 'PartyConstitution',
-  'PartyConstitution_Main', 'PartyDiscipline', 'PartyDiscipline_Main', 'PartyHistoryEssence',
-  'PartyHistoryEssence_Main', 'PartyNewsPaper', 'PartyNewsPaper_Main', 'PartyWork', 'PartyWork_Main',
-  'SystemStyle', 'SystemStyle_Main', 'News', 'News_Main', 'pl', 'NewsDetail', 'newsDetail_main', 'Rule',
-  'Rule_Main', 'haveread', 'haveread_main', 'needread', 'needread_main', 'interact', 'interact_History',
-  'interact_History_main', 'interact_Info', 'interact_Info_main', 'plinteract', 'Launch_Interact',
-  'Launch_Interact_Main', 'GetNoMan', 'GetNoMan_Main', 'DynamicNews', 'DynamicNews_Main', 'DynamicNewsInfo',
-  'DynamicNewsInfo_Main', 'pldynamic', 'GrassBranch', 'GrassBranch_Main', 'OrgWin1', 'OrgWin2', 'OrgWin3',
-  'OrgWin4', 'OrgWin5', 'Frame_OrgWin1', 'Frame_OrgWin2', 'Frame_OrgWin3', 'Frame_OrgWin4', 'Frame_OrgWin5',
-  'ybdy', 'fzdx', 'rdjjfz', 'rdsqr', 'BranchConstruction', 'BranchConstruction_Main', 'AddNewPeople',
-  'AddNewPeople_Main', 'UpdateNewPeople', 'UpdateNewPeople_Main', 'SeeNewPeople', 'SeeNewPeople_Main',
-  'SeeNewPeopleProgress', 'SeeNewPeopleProgress_Main', 'AddNewPeopleProcess', 'AddNewPeopleProcess_Main',
-  'notice', 'NoticeInfo', 'NoticeInfo_Main', 'MyStudyHour', 'MyStudyHour_Main', 'updatepassword',
-  'updatepassword_main', 'systemset', 'systemset_main', 'PartyDues', 'PartyDues_Main', 'DueList',
-  'DueList_Main', 'DueRule', 'DueRule_Main', 'EventSelection', 'EventSelection_Main', 'vote', 'vote_Main',
-  'SecretaryMailbox', 'SecretaryMailbox_Main', 'Mail_Problem', 'Mail_Problem_Main',
-] as const satisfies readonly LaterPage[];
-// Every page is listed: a page named in PageNames but missing from LATER fails to compile here.
-const listed: [Exclude<LaterPage, (typeof LATER)[number]>] extends [never] ? true : never = true;
-void listed;
-
 const lazy = (name: LaterPage): Loader => () => later().then((m) => m.loaders[name]());
 
-export const pages: PageRegistry = {
-  ...(Object.fromEntries(LATER.map((name) => [name, lazy(name)])) as Record<LaterPage, Loader>),
-  index: () => Promise.resolve(index),
-  // Tab frames of the main window: each asks for its first reply as it opens, while its code loads.
-  mainpage: withEarly(() => Promise.resolve(mainpage), askHome),
-  interact: withEarly(lazy('interact'), askBoard),
-  notice: withEarly(lazy('notice'), askNotices),
+// Tab frames of the main window: each asks for its first reply as it opens, while its code loads.
+const home = withEarly(() => Promise.resolve(mainpage), askHome);
+const board = withEarly(lazy('interact'), askBoard);
+const notices = withEarly(lazy('notice'), askNotices);
+
+/**
+ * Every page by name. The names of the later pages live only in their table (which the compiler
+ * checks against `PageNames`), not in the first download: any name but the first screen's is theirs.
+ */
+export const pages: PageRegistry = (name) => {
+  switch (name) {
+    case 'index':
+      return () => Promise.resolve(index);
+    case 'mainpage':
+      return home;
+    case 'interact':
+      return board;
+    case 'notice':
+      return notices;
+    default:
+      return lazy(name);
+  }
 };

@@ -2,7 +2,8 @@
 // The typed password goes to the server and is then dropped; only a digest of the record's one is kept.
 import { useRef } from 'preact/hooks';
 import type { PageProps } from './pages.ts';
-import { firstRecord, judge, OVERLAY, NO_REPLY, text } from './server.ts';
+import { firstRecord, judge, text } from './server.ts';
+import { NO_REPLY, OVERLAY } from './replyTexts.ts';
 import { storeText } from './session.ts';
 import banner from '../res/login-banner.svg';
 import './login.css';

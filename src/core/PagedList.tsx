@@ -9,7 +9,8 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageContext } from './context.ts';
 import type { Endpoint } from './endpoints.ts';
 import { useEvent } from './hooks.ts';
-import { judge, NO_REPLY, OVERLAY, records, type Form, type Reply } from './server.ts';
+import { judge, records, type Form, type Reply } from './server.ts';
+import { NO_REPLY, OVERLAY } from './replyTexts.ts';
 
 export const PAGE = 5;
 export const MORE_FOOTER = '没有更多数据......';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'preact';
 import { SvgIcon } from './SvgIcon.tsx';
+import { SvgMarkupIcon } from './SvgMarkupIcon.tsx';
 import starIcon from '../res/home/central-spirit.svg?raw';
 import branchIcon from '../res/home/grass-branch.svg?raw';
 import starTree from '../res/home/central-spirit.svg?icon';
@@ -16,7 +17,7 @@ function draw(...icons: string[]): HTMLElement {
   render(
     <>
       {icons.map((m, i) => (
-        <SvgIcon key={i} markup={m} size={46} />
+        <SvgMarkupIcon key={i} markup={m} size={46} />
       ))}
     </>,
     host,
@@ -65,7 +66,7 @@ describe('SvgIcon', () => {
     hosts.push(host);
     render(
       <>
-        <SvgIcon markup={starIcon} size={46} />
+        <SvgMarkupIcon markup={starIcon} size={46} />
         <SvgIcon icon={starTree} size={46} />
         <SvgIcon icon={branchTree} size={46} />
       </>,

@@ -21,7 +21,8 @@ import type { Endpoint } from './endpoints.ts';
 import { Header, type HeaderProps } from './Header.tsx';
 import { useEvent, useOps } from './hooks.ts';
 import type { OpsKey, PageOps } from './ops.ts';
-import { judge, NO_REPLY, OVERLAY, records, type Form, type Reply } from './server.ts';
+import { judge, records, type Form, type Reply } from './server.ts';
+import { NO_REPLY, OVERLAY } from './replyTexts.ts';
 
 /** The operations every detail window with a comment bar offers. */
 export interface DetailWindowOps extends CommentWindowOps {

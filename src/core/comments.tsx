@@ -8,14 +8,16 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageContext } from './context.ts';
 import type { Endpoint } from './endpoints.ts';
-import { loginGuard, relogin, reloginHere } from './guards.ts';
+import { loginGuard, relogin } from './guards.ts';
+import { reloginHere } from './loginEnd.ts';
 import { useEvent, useOneAtATime } from './hooks.ts';
 import { likeAction, type LikeEndpoint } from './like.tsx';
 import type { OpsKey, PageOps } from './ops.ts';
 import { usePagedList } from './PagedList.tsx';
 import { Portrait } from './Portrait.tsx';
 import type { PageName, PageProps } from './pages.ts';
-import { firstRecord, judge, NO_REPLY, OVERLAY, text, type Reply } from './server.ts';
+import { firstRecord, judge, text, type Reply } from './server.ts';
+import { NO_REPLY, OVERLAY } from './replyTexts.ts';
 import './comments.css';
 
 export const COMMENT_TEXT = {

@@ -1,9 +1,7 @@
-// The login and level tests before actions, and every way a login ends.
+// The login and level tests before actions (the ways a login ends are in loginEnd.ts).
 import type { PageContext } from './context.ts';
 
 export const TEXT = {
-  expired: '登录失效,请重新登录',
-  tokenFailed: '验证口令失败,请重新登录',
   launchRefused: '只有支部账号才有发起互动的权限',
   memberReadOnly: '党员账号仅限查看信息权限',
   otherBranch: '只能管理本支部成员',
@@ -20,12 +18,6 @@ export function loginGuard(ctx: Pick<PageContext, 'store'>): boolean {
  */
 export function relogin(ctx: PageContext): void {
   ctx.openFrame('login', 'login', ctx.rects.overlay(), {}, { zoom: true, background: '#fff', keyboardResize: true });
-  ctx.store.clear();
-}
-
-/** `relogin2`: alert, then clear; no login screen (the caller closes its window). */
-export function relogin2(ctx: PageContext): void {
-  void ctx.platform.dialogs.alert(TEXT.expired);
   ctx.store.clear();
 }
 
@@ -50,34 +42,4 @@ export function levelGuard(ctx: PageContext, refusal: string, onWrite: () => voi
     return;
   }
   if (lev === null || !loginGuard(ctx)) onLoggedOut();
-}
-
-/** Logout: clear, re-seed, and bring the main window back to the home tab. */
-export function logout(ctx: PageContext): void {
-  ctx.store.clear();
-  ctx.call({ win: 'root' }, 'tap1');
-}
-
-// Reactions to a login taken over by another device.
-
-export function reloginHere(ctx: PageContext): void {
-  relogin(ctx);
-}
-
-export function alertReloginHere(ctx: PageContext): void {
-  void ctx.platform.dialogs.alert(TEXT.tokenFailed);
-  relogin(ctx);
-}
-
-/** Alert, login screen over the home tab, and the form's window closed. */
-export function alertReloginHome(ctx: PageContext, formWindow: string = ctx.win): void {
-  void ctx.platform.dialogs.alert(TEXT.tokenFailed);
-  ctx.call({ win: 'root' }, 'tap');
-  ctx.closeWindow(formWindow);
-}
-
-/** The detail window closes and the login ends without a login screen. */
-export function expireAndClose(ctx: PageContext): void {
-  relogin2(ctx);
-  ctx.closeWindow();
 }

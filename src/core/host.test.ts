@@ -3,7 +3,7 @@ import { boot, type TestApp } from '../test/harness.ts';
 import { pages } from '../pages.ts';
 import { PAGE_LOAD_FAILED } from './host.ts';
 import { DOUBLE_TAP_MS } from '../platform/web/motion.ts';
-import type { PageName, PageRegistry } from './pages.ts';
+import type { PageRegistry } from './pages.ts';
 
 let app: TestApp;
 afterEach(() => app?.destroy());
@@ -189,14 +189,14 @@ describe('with reduced motion', () => {
 describe('a page whose code cannot be fetched', () => {
   it('leaves no blank window or frame behind; the next opening fetches the code again', async () => {
     let fail = true;
-    const flaky = (load: NonNullable<PageRegistry[PageName]>) => () => {
+    const flaky = (load: NonNullable<ReturnType<PageRegistry>>) => () => {
       if (fail) return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
       return load();
     };
     app = await boot({
       login: true,
       server: HOME,
-      pages: { CharacterGallery: flaky(pages.CharacterGallery!), ImageShow: flaky(pages.ImageShow!) },
+      pages: { CharacterGallery: flaky(pages('CharacterGallery')!), ImageShow: flaky(pages('ImageShow')!) },
     });
     app.openWindow('CharacterGallery');
     await app.waitFor(() => app.toasts.length > 0, 'toast');

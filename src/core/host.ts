@@ -29,7 +29,7 @@ export class ScreenHost implements Navigator {
 
   /** Opens window `name` showing `page` (the window is named after its page unless given). */
   openWindow(page: PageName, params: PageParamValues = {}, opts: WindowOptions = {}, name: string = page): void {
-    const loader = this.registry[page];
+    const loader = this.registry(page);
     if (!loader) return;
     const surface = this.services.platform.ui.openWindow(name, params, opts);
     this.mount(surface, page, loader);
@@ -48,7 +48,7 @@ export class ScreenHost implements Navigator {
     const whole = rect.x === 0 && rect.y === 0 && rect.w === device.frameWidth() && rect.h === device.windowHeight();
     const { surface, created } = ui.openFrame(win, name, rect, params, { overlay: whole, ...opts });
     if (!created) return;
-    const loader = this.registry[page];
+    const loader = this.registry(page);
     // A frame whose screen is not in this build stays an empty frame with its geometry.
     if (loader) this.mount(surface, page, loader);
   }

@@ -3,8 +3,10 @@
 import { useState } from 'preact/hooks';
 import type { PageContext } from './context.ts';
 import type { Endpoint } from './endpoints.ts';
-import { loginGuard, reloginHere, relogin } from './guards.ts';
-import { judge, NO_REPLY, OVERLAY, text } from './server.ts';
+import { loginGuard, relogin } from './guards.ts';
+import { reloginHere } from './loginEnd.ts';
+import { judge, text } from './server.ts';
+import { NO_REPLY, OVERLAY } from './replyTexts.ts';
 
 export type LikeEndpoint = Extract<Endpoint, 'Post_NewsGood' | 'Post_DynamicNewsGood' | 'Post_Good'>;
 

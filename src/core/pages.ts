@@ -26,4 +26,8 @@ export function withEarly(load: () => Promise<PageComponent>, early: (ctx: PageC
   return Object.assign(load, { early });
 }
 
-export type PageRegistry = Record<PageName, PageLoader>;
+/**
+ * The loader of each page, looked up by name. A lookup rather than a table, so that an app can keep
+ * the names of the pages it loads later out of its first download.
+ */
+export type PageRegistry = (page: PageName) => PageLoader;

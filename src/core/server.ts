@@ -4,34 +4,17 @@ import type { FilePart, Platform } from '../platform/types.ts';
 import { hasSuffix, type Endpoint } from './endpoints.ts';
 import type { SessionStore } from './session.ts';
 import { parseJson } from '../platform/json.ts';
+import type { OverlayText } from './replyTexts.ts';
 
 export type Reply = Record<string, unknown>;
 
 /** Form values in the order they are sent. An absent value (null/undefined) is sent as an empty text. */
 export type Form = readonly (readonly [string, string | number | null | undefined])[];
 
-export const OVERLAY = {
-  loading: '获取信息中,请稍后.....',
-  submitting: '提交数据中,请稍候.....',
-  comment: '提交评论中,请稍后.....',
-  login: '登录中,请稍后.....',
-  adding: '新增信息中,请稍后.....',
-  deletingPerson: '删除人员信息中,请稍后.....',
-  loadingPeople: '获取人员信息中,请稍后.....',
-  letter: '提交信件中,请稍后.....',
-  progress: '获取人员入党进度信息中,请稍后.....',
-} as const;
-export type OverlayText = (typeof OVERLAY)[keyof typeof OVERLAY];
-
-export const NO_REPLY = {
-  toast: '通讯失败,请检测网络连接是否开启',
-  like: '点赞失败,请检测网络连接是否开启,错误代码002',
-  network: '网络异常,请检测网络连接是否开启,错误代码002',
-  server: '与服务器通讯失败,请检测网络连接是否开启',
-  signin: '获取签到记录失败,请检测网络连接是否开启,错误代码002',
-  password: '修改密码失败,请重试',
-  vote: '投票失败,请检测网络连接是否开启',
-} as const;
+// The first screen's call shows these two; they stay in the first download, while the other overlay
+// and no-reply texts come with the screens that show them (replyTexts.ts).
+export const LOADING = '获取信息中,请稍后.....';
+export const SERVER_UNREACHABLE = '与服务器通讯失败,请检测网络连接是否开启';
 
 /** The status text of a login taken over by another device. */
 export const TAKEN_OVER = '您的账号在其他设备上登录';

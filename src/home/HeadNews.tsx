@@ -5,7 +5,8 @@ import { useLayoutEffect, useState } from 'preact/hooks';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { Article } from '../core/richtext.tsx';
-import { firstRecord, judge, NO_REPLY, OVERLAY, type Reply } from '../core/server.ts';
+import { firstRecord, judge, type Reply } from '../core/server.ts';
+import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import './headnews.css';
 
 export function HeadNews({ ctx }: PageProps) {

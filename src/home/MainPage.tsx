@@ -8,7 +8,7 @@ import type { PageName, PageProps } from '../core/pages.ts';
 import { loginGuard, relogin } from '../core/guards.ts';
 import type { ComponentChildren } from 'preact';
 import { SvgIcon, type SvgNode } from '../core/SvgIcon.tsx';
-import { judge, NO_REPLY, OVERLAY, records, text, type Reply } from '../core/server.ts';
+import { judge, LOADING, records, SERVER_UNREACHABLE, text, type Reply } from '../core/server.ts';
 import { Carousel, slideOf } from './Carousel.tsx';
 import { HOME_ACCEPTED, HOME_CALL } from './homeCall.ts';
 import { TopicBlock } from './TopicBlock.tsx';
@@ -79,7 +79,7 @@ export function mainpage({ ctx }: PageProps) {
     // The file check and the call run side by side; the read below queues behind the check.
     counter.then((c) => c.file.ensure()).catch(() => undefined);
     const alert = (m: string) => void ctx.platform.dialogs.alert(m);
-    void ctx.server.post(HOME_CALL.endpoint, HOME_CALL.form, { overlay: OVERLAY.loading }).then((reply) =>
+    void ctx.server.post(HOME_CALL.endpoint, HOME_CALL.form, { overlay: LOADING }).then((reply) =>
       judge(reply, {
         on: {
           [HOME_ACCEPTED]: (r) => {
@@ -100,7 +100,7 @@ export function mainpage({ ctx }: PageProps) {
         },
         noReply: () => {
           setLoad('failed');
-          alert(NO_REPLY.server);
+          alert(SERVER_UNREACHABLE);
         },
       }),
     );

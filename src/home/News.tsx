@@ -4,7 +4,7 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
-import { expireAndClose } from '../core/guards.ts';
+import { expireAndClose } from '../core/loginEnd.ts';
 import { firstRecord, records, type Reply } from '../core/server.ts';
 import { Article } from '../core/richtext.tsx';
 import { CommentList, type CommentFrameOps } from '../core/comments.tsx';

@@ -3,7 +3,8 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
-import { judge, NO_REPLY, OVERLAY, records, type Reply } from '../core/server.ts';
+import { judge, records, type Reply } from '../core/server.ts';
+import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { TopicBlock } from './TopicBlock.tsx';
 
 export function SpecialStudy({ ctx }: PageProps) {

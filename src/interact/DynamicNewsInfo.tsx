@@ -4,8 +4,9 @@
 // when the app stops is never settled later.
 import { useRef, useState } from 'preact/hooks';
 import type { PageProps } from '../core/pages.ts';
-import { reloginHere } from '../core/guards.ts';
-import { firstRecord, judge, NO_REPLY, OVERLAY, type Reply } from '../core/server.ts';
+import { reloginHere } from '../core/loginEnd.ts';
+import { firstRecord, judge, type Reply } from '../core/server.ts';
+import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { storeText } from '../core/session.ts';
 import { Article } from '../core/richtext.tsx';
 import { CommentList, type CommentFrameOps } from '../core/comments.tsx';

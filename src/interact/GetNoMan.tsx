@@ -6,7 +6,8 @@ import { Header } from '../core/Header.tsx';
 import { useOps } from '../core/hooks.ts';
 import type { PageProps } from '../core/pages.ts';
 import { Portrait } from '../core/Portrait.tsx';
-import { judge, NO_REPLY, OVERLAY, records, text, type Reply } from '../core/server.ts';
+import { judge, records, text, type Reply } from '../core/server.ts';
+import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { nonParticipantList } from './nonParticipants.ts';
 
 declare module '../core/ops.ts' {

@@ -2,13 +2,15 @@
 // `Launch_Interact_Main` (publisher, date, title, text, the members who did not take part, up to
 // nine pictures). Nothing of the form is kept once the window closes.
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { loginGuard, relogin, reloginHere } from '../core/guards.ts';
+import { loginGuard, relogin } from '../core/guards.ts';
+import { reloginHere } from '../core/loginEnd.ts';
 import { Header } from '../core/Header.tsx';
 import { useEvent, useOneAtATime, useOps } from '../core/hooks.ts';
 import { openImageViewer } from '../core/ImageShow.tsx';
 import type { PageProps } from '../core/pages.ts';
 import { Portrait } from '../core/Portrait.tsx';
-import { judge, NO_REPLY, OVERLAY } from '../core/server.ts';
+import { judge } from '../core/server.ts';
+import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import type { FilePart } from '../platform/types.ts';
 import { MAX_PICTURES } from './InteractItem.tsx';
 import type { ChosenPerson } from './nonParticipants.ts';

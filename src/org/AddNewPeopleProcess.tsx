@@ -1,9 +1,10 @@
 // The add form `AddNewPeopleProcess` of a progress step; each step saved joins the open list.
 import { useRef, useState } from 'preact/hooks';
 import { useOps } from '../core/hooks.ts';
-import { alertReloginHome } from '../core/guards.ts';
+import { alertReloginHome } from '../core/loginEnd.ts';
 import type { PageProps } from '../core/pages.ts';
-import { firstRecord, judge, NO_REPLY, OVERLAY, text } from '../core/server.ts';
+import { firstRecord, judge, text } from '../core/server.ts';
+import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { DateField, RemarkArea } from './fields.tsx';
 import { FormWindow } from './formWindow.tsx';
 import { loginValues } from './people.ts';

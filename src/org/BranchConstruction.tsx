@@ -4,9 +4,11 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { Header } from '../core/Header.tsx';
 import { useOps } from '../core/hooks.ts';
-import { alertReloginHere, loginGuard, relogin } from '../core/guards.ts';
+import { loginGuard, relogin } from '../core/guards.ts';
+import { alertReloginHere } from '../core/loginEnd.ts';
 import type { PageProps } from '../core/pages.ts';
-import { judge, NO_REPLY, OVERLAY, records, text } from '../core/server.ts';
+import { judge, records, text } from '../core/server.ts';
+import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { useGradual } from './gradual.ts';
 import { Photo } from './Photo.tsx';
 import { branchManageCheck, loginValues } from './people.ts';

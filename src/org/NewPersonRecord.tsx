@@ -4,10 +4,11 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageContext } from '../core/context.ts';
 import { useOps } from '../core/hooks.ts';
-import { alertReloginHome } from '../core/guards.ts';
+import { alertReloginHome } from '../core/loginEnd.ts';
 import { defaultPortrait } from '../core/Portrait.tsx';
 import type { Endpoint } from '../core/endpoints.ts';
-import { firstRecord, judge, NO_REPLY, OVERLAY, text, type Form, type Reply } from '../core/server.ts';
+import { firstRecord, judge, text, type Form, type Reply } from '../core/server.ts';
+import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import type { FilePart } from '../platform/types.ts';
 import { DateField, RemarkArea } from './fields.tsx';
 import { ADMISSION_STAGES, loginValues } from './people.ts';

@@ -1,5 +1,5 @@
 // Rows of the organisation lists: an organisation with its member count, and a member.
-import { SvgIcon } from '../core/SvgIcon.tsx';
+import { SvgMarkupIcon } from '../core/SvgMarkupIcon.tsx';
 import { records, text, type Reply } from '../core/server.ts';
 import orgIcon from '../res/icons/org.svg?raw';
 import { Photo } from './Photo.tsx';
@@ -24,7 +24,7 @@ export function orgEntries(list: unknown): OrgEntry[] {
 export function OrgRow({ org, onTap }: { org: OrgEntry; onTap: (() => void) | null }) {
   return (
     <li class="og-row" role="button" aria-disabled={onTap ? undefined : 'true'} onClick={onTap ?? undefined}>
-      <SvgIcon markup={orgIcon} size={30} class="og-icon" />
+      <SvgMarkupIcon markup={orgIcon} size={30} class="og-icon" />
       <div class="og-row-text">
         <span class="og-name">{org.name}</span>
         {org.num !== 0 && <span class="og-count">{`${org.num}名党员`}</span>}

@@ -3,7 +3,8 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { Endpoint } from '../core/endpoints.ts';
 import type { PageProps } from '../core/pages.ts';
-import { isReply, NO_REPLY, OVERLAY, records, text } from '../core/server.ts';
+import { isReply, records, text } from '../core/server.ts';
+import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { useGradual } from './gradual.ts';
 import { MemberRow } from './OrgRow.tsx';
 import { listTime, loginValues, NO_PEOPLE } from './people.ts';

@@ -3,8 +3,9 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
-import { expireAndClose } from '../core/guards.ts';
-import { firstRecord, judge, NO_REPLY, OVERLAY, records, type Reply } from '../core/server.ts';
+import { expireAndClose } from '../core/loginEnd.ts';
+import { firstRecord, judge, records, type Reply } from '../core/server.ts';
+import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { Article } from '../core/richtext.tsx';
 import { openReadRecords, ReadStrip } from '../core/readRecords.tsx';
 import './notice.css';

@@ -3,7 +3,8 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
-import { firstRecord, judge, NO_REPLY, OVERLAY, type Reply } from '../core/server.ts';
+import { firstRecord, judge, type Reply } from '../core/server.ts';
+import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { Article } from '../core/richtext.tsx';
 
 export function Rule({ ctx }: PageProps) {

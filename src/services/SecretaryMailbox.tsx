@@ -4,8 +4,10 @@
 import { useState } from 'preact/hooks';
 import type { PageProps } from '../core/pages.ts';
 import { useOneAtATime, useOps } from '../core/hooks.ts';
-import { loginGuard, relogin, reloginHere } from '../core/guards.ts';
-import { judge, NO_REPLY, OVERLAY } from '../core/server.ts';
+import { loginGuard, relogin } from '../core/guards.ts';
+import { reloginHere } from '../core/loginEnd.ts';
+import { judge } from '../core/server.ts';
+import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { TallHeaderWindow } from './TallHeader.tsx';
 import './mailbox.css';
 

@@ -2,7 +2,8 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
-import { firstRecord, judge, NO_REPLY, OVERLAY, text, type Reply } from '../core/server.ts';
+import { firstRecord, judge, text, type Reply } from '../core/server.ts';
+import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import './userinfo.css';
 
 const NOT_ENTERED = '暂未录入信息';

@@ -5,8 +5,9 @@ import { useRef } from 'preact/hooks';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { useOps } from '../core/hooks.ts';
-import { alertReloginHome } from '../core/guards.ts';
-import { judge, NO_REPLY, OVERLAY } from '../core/server.ts';
+import { alertReloginHome } from '../core/loginEnd.ts';
+import { judge } from '../core/server.ts';
+import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { makeDigest, verifyDigest } from '../core/digest.ts';
 import './settings.css';
 

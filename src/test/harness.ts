@@ -16,7 +16,7 @@ import { ManualClock, MemoryFiles, ScriptedHttp, type ScriptedHandler, type Scri
 import type { DialogsFacility, SystemType } from '../platform/types.ts';
 import { startApp, type RunningApp } from '../core/app.ts';
 import type { AppSettings } from '../core/context.ts';
-import type { PageName, PageRegistry } from '../core/pages.ts';
+import type { PageLoader, PageName, PageRegistry } from '../core/pages.ts';
 import { STORE_PREFIX, type SessionKey } from '../core/session.ts';
 import { pages } from '../pages.ts';
 import { PROTOCOL, type EndpointSpec } from '../core/protocol.ts';
@@ -61,7 +61,7 @@ export interface BootOptions {
   /** A handler per endpoint, or a constant reply. */
   server?: Record<string, ScriptedHandler | ScriptedReply>;
   /** Loaders that replace those of the build for some pages (say, code that cannot be fetched). */
-  pages?: Partial<PageRegistry>;
+  pages?: Partial<Record<PageName, PageLoader>>;
   /** Private files before the app starts. */
   files?: Record<string, string>;
   settings?: Partial<AppSettings>;
@@ -326,6 +326,12 @@ export function protocolDeviation(r: ScriptedRequest): string | null {
 let boots = 0;
 
 /** Boots the app in a fresh 360×640 root (unless sized otherwise) and waits for the main window. */
+/** The build's pages, with the loaders a test gives in place of theirs (a null one too: no such screen). */
+function withPages(given: BootOptions['pages']): PageRegistry {
+  if (!given) return pages;
+  return (name) => (Object.hasOwn(given, name) ? (given[name] ?? null) : pages(name));
+}
+
 export async function boot(opts: BootOptions = {}): Promise<TestApp> {
   // A store of its own under the app's prefix: files running side by side share one localStorage.
   const prefix = `${STORE_PREFIX}test-${++boots}-${Math.random().toString(36).slice(2, 8)}:`;
@@ -365,7 +371,7 @@ export async function boot(opts: BootOptions = {}): Promise<TestApp> {
     creditDeveloper: '技术支持：测试团队',
     ...opts.settings,
   };
-  const running = startApp(platform, { ...pages, ...opts.pages }, () => TEST_BASE, settings);
+  const running = startApp(platform, withPages(opts.pages), () => TEST_BASE, settings);
   self = new TestApp(root, platform, http, clock, files, running);
   self.anyForm = opts.anyForm ?? false;
   await self.waitFor(() => root.querySelector('.tabbar'), 'main window');
