@@ -75,7 +75,7 @@ function early(
     // Revealed in a task right after the first frame, so that it is there when the next one starts.
     let frames = 0;
     const reveal = (): void => {
-      const rest = document.querySelector('.tv-shell-frame');
+      const rest = document.querySelector<HTMLElement>('.tv-shell-frame');
       if (rest)
         setTimeout(() => {
           rest.classList.remove('tv-later');
