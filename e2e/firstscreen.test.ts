@@ -54,8 +54,9 @@ describe('the static first screen', () => {
         await page.goto('/manifest.webmanifest');
         await setStored(page, await storedLogin());
       }
-      // No script at all: what the phone paints from the page alone.
+      // No app code, and the home call held back: what the phone paints from the page alone.
       await page.route('**/assets/*.js', (r) => r.abort());
+      await page.route('**/PartyBuild/servlet/GeteHeadNewsListNew*', () => undefined);
       await page.goto('/');
       await page.locator('.tv-shell-frame').waitFor();
       const still = await layout(page);
@@ -63,9 +64,8 @@ describe('the static first screen', () => {
       expect(still.filter((l) => l.startsWith('首页 active'))).toHaveLength(1);
       expect(still.filter((l) => /^\S+ @/.test(l) && !l.startsWith('首页')).length).toBeGreaterThanOrEqual(12);
 
-      // The live app, its home call held back so that it shows its own loading state.
+      // The live app, its home call still held back so that it shows its own loading state.
       await page.unroute('**/assets/*.js');
-      await page.route('**/PartyBuild/servlet/GeteHeadNewsListNew*', () => undefined);
       await page.goto('/');
       await page.locator('.tv-win[data-win="root"] .tabbar').waitFor();
       await page.locator('.tv-shell').waitFor({ state: 'detached' });
@@ -112,20 +112,23 @@ describe('the static first screen', () => {
     }
   });
 
-  it('draws the first picture of the reply where the live carousel then shows it, and it never leaves the screen', async () => {
+  it('draws the first picture of the reply where the live carousel then shows it; it never leaves, and the grid never moves', async () => {
     const context = await browser.newContext({ ...PHONES.android, baseURL: server.base });
     await context.addInitScript(() => {
       // Per frame: is a loaded picture on the first screen or the live one, and where.
-      const seen: { shell: string | null; live: string | null }[] = [];
+      const seen: { shell: string | null; live: string | null; grid: number | null }[] = [];
       (window as unknown as { __pictures: typeof seen }).__pictures = seen;
       const at = (sel: string): string | null => {
         const img = document.querySelector<HTMLImageElement>(sel);
         if (!img?.complete || img.naturalWidth === 0) return null;
         const r = img.getBoundingClientRect();
-        return `${img.src} @${r.x},${r.y} ${r.width}×${r.height}`;
+        return r.width > 0 && r.height > 0 ? `${img.src} @${r.x},${r.y} ${r.width}×${r.height}` : null;
       };
       const frame = () => {
-        seen.push({ shell: at('.tv-shell [data-ui="carousel"] img'), live: at('[data-frame="mainpage"] [data-ui="carousel"] img') });
+        // The grid as the user sees it: the static one while it covers the live one.
+        const label = document.querySelector('.tv-shell [data-bench="grid-label"]') ?? document.querySelector('[data-frame="mainpage"] [data-bench="grid-label"]');
+        const grid = label && label.getClientRects().length > 0 ? label.getBoundingClientRect().y : null;
+        seen.push({ shell: at('.tv-shell [data-ui="carousel"] img'), live: at('[data-frame="mainpage"] [data-ui="carousel"] img'), grid });
         if (seen.length < 600 && (seen.at(-1)!.live === null || document.querySelector('.tv-shell'))) requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
@@ -135,7 +138,9 @@ describe('the static first screen', () => {
       await page.goto('/');
       await page.locator('.tv-shell').waitFor({ state: 'detached' });
       await page.waitForFunction(() => (window as unknown as { __pictures: { live: string | null }[] }).__pictures.at(-1)?.live !== null);
-      const frames = await page.evaluate(() => (window as unknown as { __pictures: { shell: string | null; live: string | null }[] }).__pictures);
+      const frames = await page.evaluate(
+        () => (window as unknown as { __pictures: { shell: string | null; live: string | null; grid: number | null }[] }).__pictures,
+      );
       const firstShown = frames.findIndex((f) => f.shell !== null || f.live !== null);
       expect(frames[firstShown]?.shell).not.toBeNull();
       // From its first frame on, the picture is always there, and the live one stands exactly where the static one stood.
@@ -143,6 +148,9 @@ describe('the static first screen', () => {
       const live = frames.at(-1)!.live!;
       expect(frames[firstShown]!.shell).toBe(live);
       expect(live).toMatch(/\/partybuild\/content\/.+ @0,\d+ 360×200$/);
+      // The topics' place is kept from the start: the grid never moves under the finger.
+      const grids = new Set(frames.slice(firstShown).map((f) => f.grid));
+      expect([...grids]).toEqual([frames.at(-1)!.grid]);
     } finally {
       await context.close();
     }

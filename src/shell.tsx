@@ -9,7 +9,7 @@ import { MainChrome } from './core/MainWindow.tsx';
 import { statusInset } from './core/geometry.ts';
 import { hasSuffix } from './core/endpoints.ts';
 import { factsFromAgent } from './platform/web/device.ts';
-import { CarouselWait, HomeFrame } from './home/MainPage.tsx';
+import { CarouselWait, HOME_TOPICS, HomeFrame } from './home/MainPage.tsx';
 import { HOME_ACCEPTED, HOME_CALL } from './home/homeCall.ts';
 import { CAROUSEL } from './home/Carousel.tsx';
 
@@ -46,6 +46,7 @@ function early(
   inset: (device: { system(): string; version(): string }) => number,
   accepted: string,
   height: number,
+  topicMax: number,
 ): void {
   try {
     const f = facts(navigator.userAgent);
@@ -124,9 +125,36 @@ function early(
   // show from the same reply (a reply it accepts, the first record's picture); any doubt draws
   // nothing, and the shell keeps its loading state until the live app is there. True: drawn.
   function cover(server: string, text: string): boolean {
-    const reply = JSON.parse(text) as { info?: unknown; head?: unknown } | null;
-    if (reply === null || reply.info !== accepted || !Array.isArray(reply.head)) return false;
-    const recs = reply.head.filter((r): r is { cover_image?: unknown } => typeof r === 'object' && r !== null && !Array.isArray(r)).slice(0, 50);
+    const reply = JSON.parse(text) as { info?: unknown; head?: unknown; dynamic?: unknown } | null;
+    if (reply === null || reply.info !== accepted) return false;
+    const list = (v: unknown, max: number): { cover_image?: unknown }[] =>
+      (Array.isArray(v) ? v : []).filter((r): r is { cover_image?: unknown } => typeof r === 'object' && r !== null && !Array.isArray(r)).slice(0, max);
+    const el = (cls: string, ui?: string): HTMLElement => {
+      const e = document.createElement('div');
+      e.className = cls;
+      if (ui) e.dataset.ui = ui;
+      return e;
+    };
+    const whenParsed = (f: () => void): void => {
+      if (document.readyState !== 'loading') f();
+      else document.addEventListener('readystatechange', f, { once: true });
+    };
+    // The topics' place, two to a row as the live tab draws them, so that the grid below does not move
+    // when their pictures come.
+    const topics = Math.min(list(reply.dynamic, 50).length, topicMax);
+    if (topics > 0)
+      whenParsed(() => {
+        const grid = document.querySelector('.tv-shell .hm-grid');
+        if (!grid || document.querySelector('.tv-shell .topics')) return;
+        const block = el('topics');
+        for (let i = 0; i < topics; i += 2) {
+          const row = el('topic-row');
+          row.append(el('topic-cell'), el(i + 1 < topics ? 'topic-cell' : 'topic-cell topic-empty'));
+          block.append(row);
+        }
+        grid.before(block);
+      });
+    const recs = list(reply.head, 50);
     const c = recs[0]?.cover_image;
     const path = typeof c === 'string' ? c : typeof c === 'number' && Number.isFinite(c) ? String(c) : '';
     if (path === '' || path === 'null' || path === 'undefined') return false;
@@ -141,12 +169,6 @@ function early(
     const place = (): void => {
       const wait = document.querySelector('.tv-shell .carousel-wait');
       if (!wait) return pictureDone();
-      const el = (cls: string, ui?: string): HTMLElement => {
-        const e = document.createElement('div');
-        e.className = cls;
-        if (ui) e.dataset.ui = ui;
-        return e;
-      };
       const outer = el('carousel');
       outer.style.height = `${height}px`;
       const root = el('tv-carousel', 'carousel');
@@ -171,8 +193,7 @@ function early(
       outer.append(root);
       wait.replaceWith(outer);
     };
-    if (document.readyState !== 'loading') place();
-    else document.addEventListener('readystatechange', place, { once: true });
+    whenParsed(place);
     return true;
   }
 }
@@ -190,6 +211,7 @@ export function earlyScript(serverBase: string): string {
     `(${statusInset.toString()})`,
     JSON.stringify(HOME_ACCEPTED),
     String(CAROUSEL.height),
+    String(HOME_TOPICS),
   ];
   return `(${early.toString()})(${args.join(',')});`;
 }

@@ -53,6 +53,9 @@ export const GRID: readonly GridEntry[] = [
   { label: '活动评选', win: 'EventSelection', icon: eventSelection },
 ];
 
+/** Topics shown on the home tab; the rest are in `SpecialStudy`. */
+export const HOME_TOPICS = 9;
+
 type Load = 'loading' | 'ready' | 'failed';
 
 interface Counter {
@@ -132,7 +135,7 @@ export function mainpage({ ctx }: PageProps) {
   return (
     <HomeFrame
       carousel={carousel}
-      topics={<TopicBlock ctx={ctx} topics={topics} max={9} />}
+      topics={<TopicBlock ctx={ctx} topics={topics} max={HOME_TOPICS} />}
       onMore={() => ctx.openWindow('SpecialStudy')}
       badgeOf={(e) => (e.badge && !opened.has(e.badge) ? badges.get(e.badge) : undefined)}
       onOpen={openEntry}
