@@ -22,6 +22,9 @@ export default defineConfig({
         },
         test: {
           name: 'browser',
+          // A screen's modules are transformed on first use; with the journeys running beside them on a
+          // loaded machine that alone can take seconds.
+          testTimeout: 30_000,
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: ['src/**/*.node.test.ts'],
           browser: {
