@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ACCOUNTS, first, post, startServer, type RunningServer } from './support/server.ts';
-import { PHONES, launchBrowser, newPhone, setStored, shooter, type PhoneKind } from './support/browser.ts';
+import { PHONES, alertText, launchBrowser, newPhone, setStored, shooter, type PhoneKind } from './support/browser.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -205,6 +205,42 @@ describe('the static first screen', () => {
       expect(await page.locator('.tv-shell [data-ui="carousel"] .tv-carousel-dot').count()).toBe(2);
       expect(await page.evaluate(() => (window as unknown as { __owned?: number }).__owned)).toBeUndefined();
       expect(asked.every((u) => new URL(u).origin === new URL(server.base).origin)).toBe(true);
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('starts without a slow home call; its reply, when it comes, fills the live tab, and is asked once', async () => {
+    const phone = await newPhone(browser, 'android', server.base);
+    const { page, requests } = phone;
+    try {
+      let release = (): void => undefined;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/PartyBuild/servlet/GeteHeadNewsListNew*', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto('/');
+      // The app has started and shows its own loading state; nothing covers it.
+      await page.locator('.tv-shell').waitFor({ state: 'detached' });
+      await page.locator('[data-ui="progress"]').waitFor();
+      release();
+      await page.locator('[data-frame="mainpage"] [data-ui="carousel"] img').first().waitFor();
+      await page.locator('[data-ui="progress"]').waitFor({ state: 'detached' });
+      expect(requests.filter((r) => r.endpoint === 'GeteHeadNewsListNew')).toHaveLength(1);
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('without a reply, the app says so on top, not under the static screen', async () => {
+    const phone = await newPhone(browser, 'android', server.base);
+    const { page } = phone;
+    try {
+      await page.route('**/PartyBuild/servlet/GeteHeadNewsListNew*', (r) => r.abort());
+      await page.goto('/');
+      expect(await alertText(page)).toBe('与服务器通讯失败,请检测网络连接是否开启');
+      expect(await page.locator('.tv-shell').count()).toBe(0);
     } finally {
       await phone.context.close();
     }
