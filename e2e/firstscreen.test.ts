@@ -198,9 +198,11 @@ describe('the static first screen', () => {
         r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ info: '获取成功', head: [{ cover_image: cover }, { cover_image: cover }] }) }),
       );
       await page.goto('/');
-      const img = page.locator('.tv-shell [data-ui="carousel"] img');
+      const img = page.locator('.tv-shell [data-ui="carousel"] img').first();
       await img.waitFor({ state: 'attached' });
-      expect(await page.locator('.tv-shell img').count()).toBe(1);
+      // One slide a record, as the live carousel has; only the first picture is asked for.
+      expect(await page.locator('.tv-shell [data-ui="carousel-slide"] img').count()).toBe(2);
+      expect(await page.locator('.tv-shell img[src]').count()).toBe(1);
       expect(await img.evaluate((i: HTMLImageElement) => new URL(i.src).origin)).toBe(new URL(server.base).origin);
       expect(await page.locator('.tv-shell [data-ui="carousel"] .tv-carousel-dot').count()).toBe(2);
       expect(await page.evaluate(() => (window as unknown as { __owned?: number }).__owned)).toBeUndefined();

@@ -12,6 +12,8 @@ import { factsFromAgent } from './platform/web/device.ts';
 import { CarouselWait, HOME_TOPICS, HomeFrame } from './home/MainPage.tsx';
 import { HOME_ACCEPTED, HOME_CALL } from './home/homeCall.ts';
 import { CAROUSEL } from './home/Carousel.tsx';
+import { carouselElements } from './platform/web/widgets/carousel.ts';
+import type { CarouselOptions } from './platform/types.ts';
 
 /** Where the document leaves its early call for the app. */
 export const EARLY_GLOBAL = '__tvEarly';
@@ -45,7 +47,8 @@ function early(
   facts: (ua: string) => { system: string; version: string },
   inset: (device: { system(): string; version(): string }) => number,
   accepted: string,
-  height: number,
+  carousel: Pick<CarouselOptions, 'height' | 'dots'>,
+  elements: typeof carouselElements,
   topicMax: number,
 ): void {
   try {
@@ -72,8 +75,8 @@ function early(
   };
   try {
     // The header and tab bar come in a first frame of their own, the grid (most of the layout) in the
-    // next one: the first frame comes sooner.
-    // Revealed in a task right after the first frame, so that it is there when the next one starts.
+    // next one, so the first frame comes sooner. The grid is revealed in a task right after the first
+    // frame, so that it is there when the next one starts.
     let frames = 0;
     const reveal = (): void => {
       const rest = document.querySelector<HTMLElement>('.tv-shell-frame');
@@ -120,8 +123,8 @@ function early(
   } catch {
     pictureDone();
   }
-  // The reply's first carousel picture, drawn into the shell's carousel exactly as the live carousel
-  // will draw it, so that the live home tab then takes its place unchanged. Only what the app would
+  // The reply's first carousel picture, drawn into the shell's carousel with the live carousel's own
+  // elements, so that the live home tab then takes its place unchanged. Only what the app would
   // show from the same reply (a reply it accepts, the first record's picture); any doubt draws
   // nothing, and the shell keeps its loading state until the live app is there. True: drawn.
   function cover(server: string, text: string): boolean {
@@ -129,10 +132,9 @@ function early(
     if (reply === null || reply.info !== accepted) return false;
     const list = (v: unknown, max: number): { cover_image?: unknown }[] =>
       (Array.isArray(v) ? v : []).filter((r): r is { cover_image?: unknown } => typeof r === 'object' && r !== null && !Array.isArray(r)).slice(0, max);
-    const el = (cls: string, ui?: string): HTMLElement => {
+    const el = (cls: string): HTMLElement => {
       const e = document.createElement('div');
       e.className = cls;
-      if (ui) e.dataset.ui = ui;
       return e;
     };
     const whenParsed = (f: () => void): void => {
@@ -158,10 +160,9 @@ function early(
     const c = recs[0]?.cover_image;
     const path = typeof c === 'string' ? c : typeof c === 'number' && Number.isFinite(c) ? String(c) : '';
     if (path === '' || path === 'null' || path === 'undefined') return false;
-    const img = document.createElement('img');
-    img.alt = '';
-    img.draggable = false;
-    img.decoding = 'async';
+    // The live carousel's own elements, all its slides and dots: only the first picture is asked for.
+    const drawn = elements(recs.length, carousel.height, carousel.dots);
+    const img = drawn.imgs[0]!;
     img.fetchPriority = 'high';
     img.addEventListener('load', pictureDone);
     img.addEventListener('error', pictureDone);
@@ -170,27 +171,8 @@ function early(
       const wait = document.querySelector('.tv-shell .carousel-wait');
       if (!wait) return pictureDone();
       const outer = el('carousel');
-      outer.style.height = `${height}px`;
-      const root = el('tv-carousel', 'carousel');
-      root.style.height = `${height}px`;
-      root.dataset.index = '0';
-      const viewport = el('tv-carousel-viewport');
-      const track = el('tv-carousel-track');
-      const slide = el('tv-carousel-slide', 'carousel-slide');
-      slide.append(img);
-      track.append(slide);
-      viewport.append(track);
-      root.append(viewport);
-      if (recs.length > 1) {
-        const dots = el('tv-carousel-dots tv-carousel-dots-right');
-        for (let i = 0; i < recs.length; i++) {
-          const d = el('tv-carousel-dot');
-          if (i === 0) d.setAttribute('aria-current', 'true');
-          dots.append(d);
-        }
-        root.append(dots);
-      }
-      outer.append(root);
+      outer.style.height = `${carousel.height}px`;
+      outer.append(drawn.root);
       wait.replaceWith(outer);
     };
     whenParsed(place);
@@ -210,7 +192,8 @@ export function earlyScript(serverBase: string): string {
     `(${factsFromAgent.toString()})`,
     `(${statusInset.toString()})`,
     JSON.stringify(HOME_ACCEPTED),
-    String(CAROUSEL.height),
+    JSON.stringify({ height: CAROUSEL.height, dots: CAROUSEL.dots }),
+    `(${carouselElements.toString()})`,
     String(HOME_TOPICS),
   ];
   return `(${early.toString()})(${args.join(',')});`;

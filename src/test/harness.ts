@@ -325,13 +325,13 @@ export function protocolDeviation(r: ScriptedRequest): string | null {
 
 let boots = 0;
 
-/** Boots the app in a fresh 360×640 root (unless sized otherwise) and waits for the main window. */
 /** The build's pages, with the loaders a test gives in place of theirs (a null one too: no such screen). */
 function withPages(given: BootOptions['pages']): PageRegistry {
   if (!given) return pages;
   return (name) => (Object.hasOwn(given, name) ? (given[name] ?? null) : pages(name));
 }
 
+/** Boots the app in a fresh 360×640 root (unless sized otherwise) and waits for the main window. */
 export async function boot(opts: BootOptions = {}): Promise<TestApp> {
   // A store of its own under the app's prefix: files running side by side share one localStorage.
   const prefix = `${STORE_PREFIX}test-${++boots}-${Math.random().toString(36).slice(2, 8)}:`;

@@ -43,25 +43,66 @@ function afterPaint(cb: () => void): void {
   setTimeout(once, 100);
 }
 
-export function renderCarousel(el: HTMLElement, slides: CarouselSlide[], opts: CarouselOptions): CarouselHandle {
-  const root = document.createElement('div');
-  root.className = 'tv-carousel';
+/**
+ * The carousel's elements for `count` slides, without behaviour: slide cells with their pictures (no
+ * address yet) and the dots. Self-contained on purpose, using nothing from around it: the built page's
+ * static first screen draws its carousel with this very function before any module has run.
+ */
+export function carouselElements(
+  count: number,
+  height: number,
+  dotsAt: CarouselOptions['dots'],
+): { root: HTMLElement; viewport: HTMLElement; imgs: HTMLImageElement[]; dots: HTMLButtonElement[] } {
+  const div = (cls: string): HTMLDivElement => {
+    const e = document.createElement('div');
+    e.className = cls;
+    return e;
+  };
+  const root = div('tv-carousel');
   root.dataset.ui = 'carousel';
-  root.style.height = `${opts.height}px`;
-  const viewport = document.createElement('div');
-  viewport.className = 'tv-carousel-viewport';
-  const track = document.createElement('div');
-  track.className = 'tv-carousel-track';
-  const imgs = slides.map((slide, i) => {
-    const cell = document.createElement('div');
-    cell.className = 'tv-carousel-slide';
+  root.style.height = `${height}px`;
+  const viewport = div('tv-carousel-viewport');
+  const track = div('tv-carousel-track');
+  const imgs: HTMLImageElement[] = [];
+  for (let i = 0; i < count; i++) {
+    const cell = div('tv-carousel-slide');
     cell.dataset.ui = 'carousel-slide';
     const img = document.createElement('img');
     img.decoding = 'async';
     img.alt = '';
     img.draggable = false;
+    cell.append(img);
+    track.append(cell);
+    imgs.push(img);
+  }
+  viewport.append(track);
+  root.append(viewport);
+  const dots: HTMLButtonElement[] = [];
+  if (dotsAt !== 'none' && count > 1) {
+    const bar = div(`tv-carousel-dots tv-carousel-dots-${dotsAt}`);
+    for (let i = 0; i < count; i++) {
+      const d = document.createElement('button');
+      d.type = 'button';
+      d.className = 'tv-carousel-dot';
+      d.dataset.ui = 'carousel-dot';
+      d.setAttribute('aria-label', String(i + 1));
+      dots.push(d);
+      bar.append(d);
+    }
+    root.append(bar);
+  }
+  // Slide 0 is on view from the start.
+  root.dataset.index = '0';
+  dots[0]?.setAttribute('aria-current', 'true');
+  return { root, viewport, imgs, dots };
+}
+
+export function renderCarousel(el: HTMLElement, slides: CarouselSlide[], opts: CarouselOptions): CarouselHandle {
+  const { root, viewport, imgs, dots } = carouselElements(slides.length, opts.height, opts.dots);
+  slides.forEach((slide, i) => {
+    const img = imgs[i]!;
     // Embla stops the click that ends a drag, so a click here is a tap.
-    cell.addEventListener('click', () => slide.onTap());
+    img.parentElement!.addEventListener('click', () => slide.onTap());
     const fallback = slide.fallback;
     if (fallback) {
       img.addEventListener('error', function swap() {
@@ -70,29 +111,8 @@ export function renderCarousel(el: HTMLElement, slides: CarouselSlide[], opts: C
       });
     }
     if (i === 0) img.src = slide.src;
-    cell.append(img);
-    track.append(cell);
-    return img;
   });
-  viewport.append(track);
-  root.append(viewport);
-
-  const dots: HTMLButtonElement[] = [];
-  if (opts.dots !== 'none' && slides.length > 1) {
-    const bar = document.createElement('div');
-    bar.className = `tv-carousel-dots tv-carousel-dots-${opts.dots}`;
-    slides.forEach((_, i) => {
-      const d = document.createElement('button');
-      d.type = 'button';
-      d.className = 'tv-carousel-dot';
-      d.dataset.ui = 'carousel-dot';
-      d.setAttribute('aria-label', String(i + 1));
-      d.addEventListener('click', () => embla?.scrollTo(i));
-      dots.push(d);
-      bar.append(d);
-    });
-    root.append(bar);
-  }
+  dots.forEach((d, i) => d.addEventListener('click', () => embla?.scrollTo(i)));
   el.replaceChildren(root);
 
   const load = (i: number): void => {
@@ -105,7 +125,6 @@ export function renderCarousel(el: HTMLElement, slides: CarouselSlide[], opts: C
     dots.forEach((d, k) => (k === i ? d.setAttribute('aria-current', 'true') : d.removeAttribute('aria-current')));
     root.dataset.index = String(i);
   };
-  mark(0);
 
   let embla: EmblaCarouselType | null = null;
   let destroyed = false;
