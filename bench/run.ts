@@ -278,6 +278,7 @@ async function main(): Promise<void> {
   report('start-up JS (gzip)', `${kb(size.startupGzip)} in ${size.startup.length} chunk(s)`, '≤ 25 KB', size.startupGzip <= 25 * 1024);
   for (const c of size.startup) console.log(`    ${c.file}  ${kb(c.gzip)} gzip, ${kb(c.bytes)} raw`);
   if (size.startupCss.length) console.log(`    (start-up CSS: ${kb(size.startupCss.reduce((s, c) => s + c.gzip, 0))} gzip)`);
+  for (const c of size.inline) console.log(`    (written into the page: ${c.file.replace('index.html ', '')} ${kb(c.gzip)} gzip, ${kb(c.bytes)} raw)`);
   if (size.largestLazy) report('largest lazy chunk (gzip)', `${kb(size.largestLazy.gzip)} ${size.largestLazy.file} (of ${size.lazyCount} lazy)`, '', null);
 
   const blank = await serveFolder(blankDist);

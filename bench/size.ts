@@ -15,6 +15,8 @@ export interface StartupSize {
   startup: ChunkSize[];
   startupGzip: number;
   startupCss: ChunkSize[];
+  /** Style and script written into index.html itself (file: "index.html <style>" / "<script>"). */
+  inline: ChunkSize[];
   largestLazy: ChunkSize | null;
   lazyCount: number;
 }
@@ -32,8 +34,24 @@ function htmlRefs(html: string): { scripts: string[]; css: string[] } {
   const css: string[] = [];
   for (const m of html.matchAll(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g)) scripts.push(m[1]!);
   for (const m of html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g)) scripts.push(m[1]!);
-  for (const m of html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"/g)) css.push(m[1]!);
+  // A disabled sheet is neither fetched nor applied.
+  for (const m of html.matchAll(/<link\b([^>]*)>/g)) {
+    const attrs = m[1]!;
+    const href = /\bhref="([^"]+)"/.exec(attrs)?.[1];
+    if (href && /\brel="stylesheet"/.test(attrs) && !/\bdisabled\b/.test(attrs)) css.push(href);
+  }
   return { scripts, css };
+}
+
+function inlineSizes(html: string): ChunkSize[] {
+  const of = (file: string, bodies: string[]): ChunkSize[] => {
+    if (bodies.length === 0) return [];
+    const buf = Buffer.from(bodies.join('\n'));
+    return [{ file, bytes: buf.length, gzip: gz(buf) }];
+  };
+  const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]!);
+  const scripts = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+  return [...of('index.html <style>', styles), ...of('index.html <script>', scripts)];
 }
 
 /** Relative chunk paths a chunk imports statically (import … from / import "…" / export … from; not import()). */
@@ -65,6 +83,7 @@ export function measureStartup(dist: string): StartupSize {
     startup,
     startupGzip: startup.reduce((s, c) => s + c.gzip, 0),
     startupCss: refs.css.map(toFile).map((f) => sizeOf(dist, f)),
+    inline: inlineSizes(html),
     largestLazy: lazy[0] ?? null,
     lazyCount: lazy.length,
   };

@@ -37,19 +37,28 @@ export function shellTree(): VNode {
   );
 }
 
-// Runs in the document as it loads, before any module: plain script, no imports, nothing it needs
-// beyond its arguments. It must never throw into the page.
-function early(
+/** What the head's script and the drawing script after the shell hand each other, on the same global. */
+interface EarlyState extends EarlyCall {
+  server: string;
+  /** The reply's text, once in: for a drawing script that runs after it came. */
+  text?: string;
+  /** Set by the drawing script; false: nothing of the reply to draw. */
+  draw?: (text: string) => boolean;
+  /** The first picture is painted, or never will be. */
+  pictured: () => void;
+}
+
+// Both run in the document as it loads, before any module: plain script, no imports, nothing they
+// need beyond their arguments. They must never throw into the page. The head's script is kept small,
+// as the first frame waits for it; the drawing script comes after the shell, and often after the first
+// frame.
+function earlyCall(
   global: string,
   base: string,
   endpoint: string,
   suffixed: boolean,
   facts: (ua: string) => { system: string; version: string },
   inset: (device: { system(): string; version(): string }) => number,
-  accepted: string,
-  carousel: Pick<CarouselOptions, 'height' | 'dots'>,
-  elements: typeof carouselElements,
-  topicMax: number,
 ): void {
   try {
     const f = facts(navigator.userAgent);
@@ -98,16 +107,18 @@ function early(
   try {
     const server = base || location.origin;
     const suffix = suffixed ? `?${Math.floor(Date.now() / 1000) * 1000}` : '';
+    const state = { endpoint, settled, server, pictured: pictureDone } as EarlyState;
     // Sent at once: its reply and the first carousel picture come while the page is parsed and painted.
     // A request rather than fetch(): its reply is read in the task it arrives in, not a few tasks later.
-    const body = new Promise<string | null>((done) => {
+    state.body = new Promise<string | null>((done) => {
       const x = new XMLHttpRequest();
       x.open('POST', `${server}/PartyBuild/servlet/${endpoint}${suffix}`);
       x.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded;charset=UTF-8');
       x.onload = () => {
         const text = x.responseText;
+        state.text = text;
         try {
-          if (!cover(server, text)) pictureDone();
+          if (state.draw && !state.draw(text)) pictureDone();
         } catch {
           pictureDone();
         }
@@ -119,14 +130,35 @@ function early(
       };
       x.send('');
     });
-    (window as unknown as Record<string, unknown>)[global] = { endpoint, body, settled };
+    (window as unknown as Record<string, unknown>)[global] = state;
   } catch {
     pictureDone();
   }
-  // The reply's first carousel picture, drawn into the shell's carousel with the live carousel's own
-  // elements, so that the live home tab then takes its place unchanged. Only what the app would
-  // show from the same reply (a reply it accepts, the first record's picture); any doubt draws
-  // nothing, and the shell keeps its loading state until the live app is there. True: drawn.
+}
+
+// The reply's first carousel picture, drawn into the shell's carousel with the live carousel's own
+// elements, so that the live home tab then takes its place unchanged. Only what the app would show
+// from the same reply (a reply it accepts, the first record's picture); any doubt draws nothing, and
+// the shell keeps its loading state until the live app is there.
+function earlyDraw(
+  global: string,
+  accepted: string,
+  carousel: Pick<CarouselOptions, 'height' | 'dots'>,
+  elements: typeof carouselElements,
+  topicMax: number,
+): void {
+  const state = (window as unknown as Record<string, EarlyState | undefined>)[global];
+  if (!state || typeof state.pictured !== 'function') return;
+  // Exactly once: by the reply's arrival if it comes later, else here.
+  state.draw = (text) => cover(state.server, text);
+  if (state.text !== undefined) {
+    try {
+      if (!cover(state.server, state.text)) state.pictured();
+    } catch {
+      state.pictured();
+    }
+  }
+
   function cover(server: string, text: string): boolean {
     const reply = JSON.parse(text) as { info?: unknown; head?: unknown; dynamic?: unknown } | null;
     if (reply === null || reply.info !== accepted) return false;
@@ -137,64 +169,61 @@ function early(
       e.className = cls;
       return e;
     };
-    const whenParsed = (f: () => void): void => {
-      if (document.readyState !== 'loading') f();
-      else document.addEventListener('readystatechange', f, { once: true });
-    };
     // The topics' place, two to a row as the live tab draws them, so that the grid below does not move
     // when their pictures come.
     const topics = Math.min(list(reply.dynamic, 50).length, topicMax);
-    if (topics > 0)
-      whenParsed(() => {
-        const grid = document.querySelector('.tv-shell .hm-grid');
-        if (!grid || document.querySelector('.tv-shell .topics')) return;
-        const block = el('topics');
-        for (let i = 0; i < topics; i += 2) {
-          const row = el('topic-row');
-          row.append(el('topic-cell'), el(i + 1 < topics ? 'topic-cell' : 'topic-cell topic-empty'));
-          block.append(row);
-        }
-        grid.before(block);
-      });
+    const grid = document.querySelector('.tv-shell .hm-grid');
+    if (topics > 0 && grid && !document.querySelector('.tv-shell .topics')) {
+      const block = el('topics');
+      for (let i = 0; i < topics; i += 2) {
+        const row = el('topic-row');
+        row.append(el('topic-cell'), el(i + 1 < topics ? 'topic-cell' : 'topic-cell topic-empty'));
+        block.append(row);
+      }
+      grid.before(block);
+    }
     const recs = list(reply.head, 50);
     const c = recs[0]?.cover_image;
     const path = typeof c === 'string' ? c : typeof c === 'number' && Number.isFinite(c) ? String(c) : '';
     if (path === '' || path === 'null' || path === 'undefined') return false;
+    const wait = document.querySelector('.tv-shell .carousel-wait');
+    if (!wait) return false;
     // The live carousel's own elements, all its slides and dots: only the first picture is asked for.
     const drawn = elements(recs.length, carousel.height, carousel.dots);
     const img = drawn.imgs[0]!;
     img.fetchPriority = 'high';
-    img.addEventListener('load', pictureDone);
-    img.addEventListener('error', pictureDone);
+    img.addEventListener('load', state!.pictured);
+    img.addEventListener('error', state!.pictured);
     img.src = `${server}/partybuild${path}`;
-    const place = (): void => {
-      const wait = document.querySelector('.tv-shell .carousel-wait');
-      if (!wait) return pictureDone();
-      const outer = el('carousel');
-      outer.style.height = `${carousel.height}px`;
-      outer.append(drawn.root);
-      wait.replaceWith(outer);
-    };
-    whenParsed(place);
+    const outer = el('carousel');
+    outer.style.height = `${carousel.height}px`;
+    outer.append(drawn.root);
+    wait.replaceWith(outer);
     return true;
   }
 }
 
-/** The early script's text, its settings written in. */
-export function earlyScript(serverBase: string): string {
+/** The two early scripts' texts, their settings written in: the head's, and the one after the shell. */
+export function earlyScripts(serverBase: string): { head: string; draw: string } {
   // The document sends the call bare: a home call that gained form values would no longer match.
   if (HOME_CALL.form.length > 0) throw new Error('the early home call sends no form values');
-  const args = [
+  const head = [
     JSON.stringify(EARLY_GLOBAL),
     JSON.stringify(serverBase),
     JSON.stringify(HOME_CALL.endpoint),
     String(hasSuffix(HOME_CALL.endpoint)),
     `(${factsFromAgent.toString()})`,
     `(${statusInset.toString()})`,
+  ];
+  const draw = [
+    JSON.stringify(EARLY_GLOBAL),
     JSON.stringify(HOME_ACCEPTED),
     JSON.stringify({ height: CAROUSEL.height, dots: CAROUSEL.dots }),
     `(${carouselElements.toString()})`,
     String(HOME_TOPICS),
   ];
-  return `(${early.toString()})(${args.join(',')});`;
+  return {
+    head: `(${earlyCall.toString()})(${head.join(',')});`,
+    draw: `(${earlyDraw.toString()})(${draw.join(',')});`,
+  };
 }

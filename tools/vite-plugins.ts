@@ -4,9 +4,9 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
-import { createServer, type Plugin, type ResolvedConfig } from 'vite';
+import { createServer, minifySync, type Plugin, type ResolvedConfig } from 'vite';
 import preact from '@preact/preset-vite';
-import { parseSvg } from '../src/core/svgTree.ts';
+import { parseSvg, tileAsBox } from '../src/core/svgTree.ts';
 import { toHtml } from './vnodeHtml.ts';
 
 const ICON = '?icon';
@@ -28,14 +28,37 @@ export function svgIcons(): Plugin {
       const prefix = `i${createHash('sha1').update(file).digest('hex').slice(0, 6)}-${basename(file, '.svg').replace(/[^\w-]/g, '')}-`;
       const tree = parseSvg(readFileSync(file, 'utf8'), prefix);
       if (!tree) this.error(`${file} is not one well-formed <svg> element`);
-      return `export default ${JSON.stringify(tree)};`;
+      return `export default ${JSON.stringify(tileAsBox(tree))};`;
     },
   };
 }
 
 interface ShellModule {
   shellTree(): unknown;
-  earlyScript(serverBase: string): string;
+  earlyScripts(serverBase: string): { head: string; draw: string };
+}
+
+/** A script for the page itself, as small as it can be: the first frame waits for the head's. */
+function minified(name: string, code: string): string {
+  const out = minifySync(`${name}.js`, code, { compress: true, mangle: true });
+  if (out.errors.length > 0) throw new Error(`${name}: ${out.errors.map((e) => e.message).join('; ')}`);
+  return out.code.trim();
+}
+
+/**
+ * The start-up style sheet written into the page, so that the first frame waits for no request. Its
+ * link stays, disabled (never fetched nor applied): the later chunks name the sheet among what they
+ * need, and their loader adds no link that the page already has.
+ */
+function inlineStyles(html: string, bundle: Record<string, { type: string; source?: string | Uint8Array }> | undefined): string {
+  if (!bundle) return html;
+  return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="(\/([^"]+\.css))">/g, (tag, href: string, file: string) => {
+    const asset = bundle[file];
+    if (asset?.type !== 'asset' || asset.source === undefined) return tag;
+    const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+    if (/<\/style/i.test(css)) throw new Error(`${file} cannot be written into a <style> element`);
+    return `<style>${css}</style>\n    <link rel="stylesheet" href="${href}" disabled>`;
+  });
 }
 
 /** Renders src/shell.tsx in Node with the same plugins and writes it into the built page. */
@@ -49,7 +72,7 @@ export function staticShell(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, ctx) {
         const server = await createServer({
           configFile: false,
           root: config.root,
@@ -65,16 +88,19 @@ export function staticShell(): Plugin {
           const mod = (await server.ssrLoadModule('/src/shell.tsx')) as ShellModule;
           const base = (config.env.VITE_SERVER_BASE as string | undefined)?.replace(/\/+$/, '') ?? '';
           const shell = toHtml(mod.shellTree());
+          const scripts = mod.earlyScripts(base);
           // The root carries the platform's class from the start, so that taking it over restyles nothing.
           const root = '<div id="app" class="tv-root"></div>';
           if (!html.includes(root)) throw new Error(`index.html has no empty ${root}`);
           const charset = /<meta charset="UTF-8" \/>/i;
           if (!charset.test(html)) throw new Error('index.html has no <meta charset="UTF-8" />');
-          // Right after the charset (which must come first) and before the style sheet, which an
-          // inline script would otherwise wait for.
-          return html
-            .replace(charset, (m) => `${m}\n    <script>${mod.earlyScript(base)}</script>`)
-            .replace(root, `<div id="app" class="tv-root">${shell}</div>`);
+          if (!html.includes('</body>')) throw new Error('index.html has no </body>');
+          // The head's script right after the charset (which must come first); the drawing script after
+          // the shell it draws into.
+          return inlineStyles(html, ctx.bundle)
+            .replace(charset, (m) => `${m}\n    <script>${minified('early', scripts.head)}</script>`)
+            .replace(root, `<div id="app" class="tv-root">${shell}</div>`)
+            .replace('</body>', `<script>${minified('early-draw', scripts.draw)}</script>\n  </body>`);
         } finally {
           await server.close();
         }

@@ -53,3 +53,42 @@ export function parseSvg(markup: string, prefix: string): SvgNode | null {
   if (open.length !== 1 || top.kids.length !== 1 || typeof root !== 'object' || root.tag !== 'svg' || markup.slice(at).trim()) return null;
   return root;
 }
+
+/**
+ * The same icon with its background tile, a rounded rectangle over the whole view box filled by a
+ * top-to-bottom gradient, drawn by the <svg> element's own CSS box instead: an SVG gradient is a paint
+ * resource that costs the browser several times what a CSS background does to set up, and the first
+ * screen has a dozen of them. Any other icon comes back as it was.
+ */
+export function tileAsBox(root: SvgNode): SvgNode {
+  const view = (root.attrs.viewBox ?? '').trim().split(/[\s,]+/).map(Number);
+  const [vx, vy, vw, vh] = view;
+  if (view.length !== 4 || vx !== 0 || vy !== 0 || !(vw! > 0) || !(vh! > 0)) return root;
+  const drawn = root.kids.filter((k): k is SvgNode => typeof k !== 'string' && k.tag !== 'defs');
+  const tile = drawn[0];
+  if (!tile || tile.tag !== 'rect' || tile.kids.length > 0) return root;
+  const { x = '0', y = '0', width, height, rx, ry, fill, ...rest } = tile.attrs;
+  if (Object.keys(rest).length > 0 || Number(x) !== 0 || Number(y) !== 0 || Number(width) !== vw || Number(height) !== vh) return root;
+  const id = /^url\(#([^)]+)\)$/.exec(fill ?? '')?.[1];
+  const defs = root.kids.filter((k): k is SvgNode => typeof k !== 'string' && k.tag === 'defs');
+  if (!id || defs.length !== 1 || root.kids.length !== drawn.length + 1) return root;
+  const gradient = defs[0]!.kids.find((k): k is SvgNode => typeof k !== 'string' && k.attrs.id === id);
+  if (!gradient || gradient.tag !== 'linearGradient' || defs[0]!.kids.length !== 1) return root;
+  const g = gradient.attrs;
+  const vertical = g.x1 === '0' && g.y1 === '0' && g.x2 === '0' && g.y2 === '1' && Object.keys(g).length === 5;
+  const stops = gradient.kids.filter((k): k is SvgNode => typeof k !== 'string');
+  const colour = /^#[\da-f]{3,8}$/i;
+  const plain = (s: SvgNode) =>
+    s.tag === 'stop' && Object.keys(s.attrs).length === 2 && colour.test(s.attrs['stop-color'] ?? '') && /^(0|1|0?\.\d+)$/.test(s.attrs.offset ?? '');
+  if (!vertical || stops.length < 2 || stops.length !== gradient.kids.length || !stops.every(plain)) return root;
+  // Used by the tile alone: nothing else may paint with it.
+  if (JSON.stringify(drawn.slice(1)).includes(`#${id}`)) return root;
+  const radius = (v: string | undefined) => (v === undefined ? 0 : /^\d*\.?\d+$/.test(v) ? Number(v) : null);
+  const [rxn, ryn] = [radius(rx ?? ry), radius(ry ?? rx)];
+  if (rxn === null || ryn === null) return root;
+  const share = (v: number, side: number) => `${+((Math.min(v, side / 2) / side) * 100).toFixed(4)}%`;
+  const corners = rxn === 0 && ryn === 0 ? '' : `;border-radius:${share(rxn, vw)} / ${share(ryn, vh)}`;
+  const css = `background:linear-gradient(${stops.map((s) => `${s.attrs['stop-color']} ${Number(s.attrs.offset) * 100}%`).join(',')})${corners}`;
+  const style = root.attrs.style ? `${root.attrs.style};${css}` : css;
+  return { ...root, attrs: { ...root.attrs, style }, kids: drawn.slice(1) };
+}

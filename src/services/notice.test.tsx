@@ -34,6 +34,8 @@ async function openTab(reply: unknown, login = true) {
   pictures = watchPictures(app.root);
   await app.tapText('通知');
   await app.waitFor(() => app.last('GetNoticeList'), 'list asked');
+  // Its overlay goes once the reply is in; on a busy machine that can take more than a few frames.
+  await app.waitFor(() => !app.root.querySelector('[data-ui="progress"]'), 'list answered');
   await app.settle();
 }
 
