@@ -42,6 +42,7 @@ interface ShellModule {
 function minified(name: string, code: string): string {
   const out = minifySync(`${name}.js`, code, { compress: true, mangle: true });
   if (out.errors.length > 0) throw new Error(`${name}: ${out.errors.map((e) => e.message).join('; ')}`);
+  if (/<\/script/i.test(out.code)) throw new Error(`${name} cannot be written into a <script> element`);
   return out.code.trim();
 }
 
