@@ -10,6 +10,26 @@ function brokenStorage(): Storage {
   return { getItem: fail, setItem: fail, removeItem: fail, clear: fail, key: fail, get length(): number { return fail(); } };
 }
 
+/** localStorage, until `fill()`: from then on every write fails as a full storage does. */
+function fillingStorage(): { storage: Storage; fill(): void } {
+  let full = false;
+  const real = localStorage;
+  const storage: Storage = {
+    getItem: (k) => real.getItem(k),
+    setItem: (k, v) => {
+      if (full) throw new DOMException('quota', 'QuotaExceededError');
+      real.setItem(k, v);
+    },
+    removeItem: (k) => real.removeItem(k),
+    clear: () => real.clear(),
+    key: (i) => real.key(i),
+    get length() {
+      return real.length;
+    },
+  };
+  return { storage, fill: () => (full = true) };
+}
+
 describe('preferences', () => {
   it('keeps keys exactly as given in localStorage, synchronously', () => {
     const prefs = new WebPrefs();
@@ -46,23 +66,9 @@ describe('preferences', () => {
 
   it('keeps what storage held when it starts failing mid-run', () => {
     localStorage.setItem('usercode', 'u1');
-    let full = false;
-    const real = localStorage;
-    const flaky: Storage = {
-      getItem: (k) => real.getItem(k),
-      setItem: (k, v) => {
-        if (full) throw new DOMException('quota', 'QuotaExceededError');
-        real.setItem(k, v);
-      },
-      removeItem: (k) => real.removeItem(k),
-      clear: () => real.clear(),
-      key: (i) => real.key(i),
-      get length() {
-        return real.length;
-      },
-    };
+    const { storage: flaky, fill } = fillingStorage();
     const prefs = new WebPrefs(flaky);
-    full = true;
+    fill();
     prefs.set('token', 't');
     expect([prefs.get('usercode'), prefs.get('token')]).toEqual(['u1', 't']);
   });
@@ -99,23 +105,9 @@ describe('preferences', () => {
     it('carries on in memory with its own keys when storage fails mid-run', () => {
       localStorage.setItem('p:usercode', 'u1');
       localStorage.setItem('other', 'o');
-      let full = false;
-      const real = localStorage;
-      const flaky: Storage = {
-        getItem: (k) => real.getItem(k),
-        setItem: (k, v) => {
-          if (full) throw new DOMException('quota', 'QuotaExceededError');
-          real.setItem(k, v);
-        },
-        removeItem: (k) => real.removeItem(k),
-        clear: () => real.clear(),
-        key: (i) => real.key(i),
-        get length() {
-          return real.length;
-        },
-      };
+      const { storage: flaky, fill } = fillingStorage();
       const prefs = new WebPrefs(flaky, { prefix: 'p:' });
-      full = true;
+      fill();
       prefs.set('token', 't');
       expect(prefs.keys().sort()).toEqual(['token', 'usercode']);
     });
