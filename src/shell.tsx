@@ -42,8 +42,8 @@ interface EarlyState extends EarlyCall {
   server: string;
   /** The reply's text, once in: for a drawing script that runs after it came. */
   text?: string;
-  /** Set by the drawing script; false: nothing of the reply to draw. */
-  draw?: (text: string) => boolean;
+  /** Set by the drawing script: draws from the reply, and says when the first picture is done. */
+  draw?: (text: string) => void;
   /** The first picture is painted, or never will be. */
   pictured: () => void;
 }
@@ -117,11 +117,7 @@ function earlyCall(
       x.onload = () => {
         const text = x.responseText;
         state.text = text;
-        try {
-          if (state.draw && !state.draw(text)) pictureDone();
-        } catch {
-          pictureDone();
-        }
+        state.draw?.(text);
         done(text);
       };
       x.onerror = x.onabort = x.ontimeout = () => {
@@ -149,15 +145,15 @@ function earlyDraw(
 ): void {
   const state = (window as unknown as Record<string, EarlyState | undefined>)[global];
   if (!state || typeof state.pictured !== 'function') return;
-  // Exactly once: by the reply's arrival if it comes later, else here.
-  state.draw = (text) => cover(state.server, text);
-  if (state.text !== undefined) {
+  state.draw = (text) => {
     try {
-      if (!cover(state.server, state.text)) state.pictured();
+      if (!cover(state.server, text)) state.pictured();
     } catch {
       state.pictured();
     }
-  }
+  };
+  // Exactly once: by the reply's arrival if it comes later, else here.
+  if (state.text !== undefined) state.draw(state.text);
 
   function cover(server: string, text: string): boolean {
     const reply = JSON.parse(text) as { info?: unknown; head?: unknown; dynamic?: unknown } | null;
