@@ -247,4 +247,51 @@ describe('the static first screen', () => {
       await phone.context.close();
     }
   });
+
+  it('carries only the styles of the first screen; the app applies its whole sheet before it draws', async () => {
+    const html = await (await fetch(`${server.base}/`)).text();
+    const inline = /<style>([^<]*)<\/style>/.exec(html)?.[1] ?? '';
+    const href = /<link rel="stylesheet" href="([^"]+)" data-tv-sheet disabled>/.exec(html)?.[1];
+    expect(href).toBeDefined();
+    const whole = await (await fetch(`${server.base}${href}`)).text();
+    // A rule of a later screen is in the sheet only.
+    expect(whole).toContain('.tv-toast{');
+    expect(inline).not.toContain('.tv-toast');
+    expect(inline).toContain('.hm-grid{');
+    expect(inline.length).toBeLessThan(whole.length / 2);
+
+    const phone = await newPhone(browser, 'android', server.base);
+    const { page } = phone;
+    try {
+      await page.goto('/');
+      await page.locator('.tv-win[data-win="root"] .tabbar').waitFor();
+      const applied = await page.evaluate(() => {
+        const link = document.querySelector<HTMLLinkElement>('link[data-tv-sheet]');
+        const probe = document.createElement('div');
+        probe.className = 'tv-toast';
+        document.querySelector('.tv-root')!.append(probe);
+        const events = getComputedStyle(probe).pointerEvents;
+        probe.remove();
+        return { disabled: link?.disabled, rules: link?.sheet?.cssRules.length ?? 0, events };
+      });
+      expect(applied.disabled).toBe(false);
+      expect(applied.rules).toBeGreaterThan(50);
+      expect(applied.events).toBe('none');
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('starts all the same when its whole sheet cannot be had', async () => {
+    const phone = await newPhone(browser, 'android', server.base);
+    const { page } = phone;
+    try {
+      await page.route('**/assets/index-*.css', (r) => r.abort());
+      await page.goto('/');
+      await page.locator('[data-frame="mainpage"] [data-bench="grid-label"]').first().waitFor();
+      await page.locator('.tv-shell').waitFor({ state: 'detached' });
+    } finally {
+      await phone.context.close();
+    }
+  });
 });

@@ -51,6 +51,31 @@ interface EarlyCall {
 
 /** Longest the app's start waits for the first screen to complete. */
 const START_WAIT_MS = 300;
+/** Longest the app's start waits for its whole style sheet. */
+const SHEET_WAIT_MS = 3000;
+
+/**
+ * The built page carries in itself only the styles of its first screen; the app's whole start-up sheet
+ * is applied before the app draws (the head asked for it early, so it is usually at hand). Calls `done`
+ * once it is loaded, failed, or taking too long: the app starts all the same.
+ */
+function wholeSheet(done: () => void): void {
+  const link = document.querySelector<HTMLLinkElement>('link[rel="stylesheet"][data-tv-sheet]');
+  if (!link?.disabled) {
+    done();
+    return;
+  }
+  let called = false;
+  const once = (): void => {
+    if (called) return;
+    called = true;
+    done();
+  };
+  link.addEventListener('load', once, { once: true });
+  link.addEventListener('error', once, { once: true });
+  setTimeout(once, SHEET_WAIT_MS);
+  link.disabled = false;
+}
 
 const root = document.getElementById('app');
 if (root) {
@@ -94,7 +119,7 @@ if (root) {
   const once = (): void => {
     if (started) return;
     started = true;
-    start();
+    wholeSheet(start);
   };
   if (!shell) once();
   else {

@@ -46,12 +46,15 @@ interface EarlyState extends EarlyCall {
   draw?: (text: string) => void;
   /** The first picture is painted, or never will be. */
   pictured: () => void;
+  /** The grid has been revealed and laid out. */
+  revealed: () => void;
 }
 
 // Both run in the document as it loads, before any module: plain script, no imports, nothing they
 // need beyond their arguments. They must never throw into the page. The head's script is kept small,
-// as the first frame waits for it; the drawing script comes after the shell, and often after the first
-// frame.
+// as the first frame waits for it, and asks for no frame: the parser pauses at the body, and a frame
+// asked for then would paint the page blank (the page also holds its first frame until the shell is
+// parsed, see tools/vite-plugins.ts).
 function earlyCall(
   global: string,
   base: string,
@@ -83,31 +86,9 @@ function earlyCall(
     settle();
   };
   try {
-    // The header and tab bar come in a first frame of their own, the grid (most of the layout) in the
-    // next one, so the first frame comes sooner. The grid is revealed in a task right after the first
-    // frame, so that it is there when the next one starts.
-    let frames = 0;
-    const reveal = (): void => {
-      const rest = document.querySelector<HTMLElement>('.tv-shell-frame');
-      if (rest)
-        setTimeout(() => {
-          rest.classList.remove('tv-later');
-          // Laid out now, while the page waits for the next frame, rather than inside that frame.
-          void rest.offsetHeight;
-          settle();
-        }, 0);
-      else if (++frames < 600) requestAnimationFrame(reveal);
-      else settle();
-    };
-    requestAnimationFrame(reveal);
-  } catch {
-    document.querySelector('.tv-shell-frame')?.classList.remove('tv-later');
-    settle();
-  }
-  try {
     const server = base || location.origin;
     const suffix = suffixed ? `?${Math.floor(Date.now() / 1000) * 1000}` : '';
-    const state = { endpoint, settled, server, pictured: pictureDone } as EarlyState;
+    const state = { endpoint, settled, server, pictured: pictureDone, revealed: settle } as EarlyState;
     // Sent at once: its reply and the first carousel picture come while the page is parsed and painted.
     // A request rather than fetch(): its reply is read in the task it arrives in, not a few tasks later.
     state.body = new Promise<string | null>((done) => {
@@ -132,10 +113,11 @@ function earlyCall(
   }
 }
 
-// The reply's first carousel picture, drawn into the shell's carousel with the live carousel's own
-// elements, so that the live home tab then takes its place unchanged. Only what the app would show
-// from the same reply (a reply it accepts, the first record's picture); any doubt draws nothing, and
-// the shell keeps its loading state until the live app is there.
+// After the shell: reveals the grid after the first frame, and draws the reply's first carousel
+// picture into the shell's carousel with the live carousel's own elements, so that the live home tab
+// then takes its place unchanged. Only what the app would show from the same reply (a reply it
+// accepts, the first record's picture); any doubt draws nothing, and the shell keeps its loading state
+// until the live app is there.
 function earlyDraw(
   global: string,
   accepted: string,
@@ -144,22 +126,84 @@ function earlyDraw(
   topicMax: number,
 ): void {
   const state = (window as unknown as Record<string, EarlyState | undefined>)[global];
+  const rest = document.querySelector<HTMLElement>('.tv-shell-frame');
+  let done = false;
+  const revealed = (): void => {
+    if (done) return;
+    done = true;
+    if (typeof state?.revealed === 'function') state.revealed();
+  };
+  const show = (): void => {
+    rest?.classList.remove('tv-later');
+    revealed();
+  };
+  // A reply that comes before the grid is revealed is drawn with it, so that the first frame does not
+  // wait for its drawing; its picture is asked for at once all the same.
+  let gridShown = false;
+  let held: string | undefined;
+  try {
+    // The header and tab bar come in a first frame of their own, the grid (most of the layout) in the
+    // next one, so the first frame comes sooner. The grid is revealed in a task right after the first
+    // frame, so that it is there when the next one starts.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        try {
+          rest?.classList.remove('tv-later');
+          gridShown = true;
+          if (held !== undefined) draw(held);
+          // Laid out now, while the page waits for the next frame, rather than inside that frame.
+          void rest?.offsetHeight;
+        } finally {
+          show();
+        }
+      }, 0),
+    );
+  } catch {
+    show();
+  }
   if (!state || typeof state.pictured !== 'function') return;
   state.draw = (text) => {
+    if (gridShown) return draw(text);
+    held = text;
     try {
-      if (!cover(state.server, text)) state.pictured();
+      const src = picture(text)?.src;
+      if (src) {
+        const early = new Image();
+        early.fetchPriority = 'high';
+        early.src = src;
+      }
     } catch {
-      state.pictured();
+      /* drawn, or not, at the first stage */
     }
   };
   // Exactly once: by the reply's arrival if it comes later, else here.
   if (state.text !== undefined) state.draw(state.text);
 
-  function cover(server: string, text: string): boolean {
+  function draw(text: string): void {
+    try {
+      if (!cover(text)) state!.pictured();
+    } catch {
+      state!.pictured();
+    }
+  }
+
+  function list(v: unknown, max: number): { cover_image?: unknown }[] {
+    return (Array.isArray(v) ? v : []).filter((r): r is { cover_image?: unknown } => typeof r === 'object' && r !== null && !Array.isArray(r)).slice(0, max);
+  }
+
+  /** The accepted reply and its first picture's address ('' when it has none); null for any other reply. */
+  function picture(text: string): { reply: { head?: unknown; dynamic?: unknown }; src: string } | null {
     const reply = JSON.parse(text) as { info?: unknown; head?: unknown; dynamic?: unknown } | null;
-    if (reply === null || reply.info !== accepted) return false;
-    const list = (v: unknown, max: number): { cover_image?: unknown }[] =>
-      (Array.isArray(v) ? v : []).filter((r): r is { cover_image?: unknown } => typeof r === 'object' && r !== null && !Array.isArray(r)).slice(0, max);
+    if (reply === null || reply.info !== accepted) return null;
+    const c = list(reply.head, 1)[0]?.cover_image;
+    const path = typeof c === 'string' ? c : typeof c === 'number' && Number.isFinite(c) ? String(c) : '';
+    const none = path === '' || path === 'null' || path === 'undefined';
+    return { reply, src: none ? '' : `${state!.server}/partybuild${path}` };
+  }
+
+  function cover(text: string): boolean {
+    const found = picture(text);
+    if (!found) return false;
     const el = (cls: string): HTMLElement => {
       const e = document.createElement('div');
       e.className = cls;
@@ -167,7 +211,7 @@ function earlyDraw(
     };
     // The topics' place, two to a row as the live tab draws them, so that the grid below does not move
     // when their pictures come.
-    const topics = Math.min(list(reply.dynamic, 50).length, topicMax);
+    const topics = Math.min(list(found.reply.dynamic, 50).length, topicMax);
     const grid = document.querySelector('.tv-shell .hm-grid');
     if (topics > 0 && grid && !document.querySelector('.tv-shell .topics')) {
       const block = el('topics');
@@ -178,19 +222,15 @@ function earlyDraw(
       }
       grid.before(block);
     }
-    const recs = list(reply.head, 50);
-    const c = recs[0]?.cover_image;
-    const path = typeof c === 'string' ? c : typeof c === 'number' && Number.isFinite(c) ? String(c) : '';
-    if (path === '' || path === 'null' || path === 'undefined') return false;
     const wait = document.querySelector('.tv-shell .carousel-wait');
-    if (!wait) return false;
+    if (found.src === '' || !wait) return false;
     // The live carousel's own elements, all its slides and dots: only the first picture is asked for.
-    const drawn = elements(recs.length, carousel.height, carousel.dots);
+    const drawn = elements(list(found.reply.head, 50).length, carousel.height, carousel.dots);
     const img = drawn.imgs[0]!;
     img.fetchPriority = 'high';
     img.addEventListener('load', state!.pictured);
     img.addEventListener('error', state!.pictured);
-    img.src = `${server}/partybuild${path}`;
+    img.src = found.src;
     const outer = el('carousel');
     outer.style.height = `${carousel.height}px`;
     outer.append(drawn.root);

@@ -8,6 +8,7 @@ import { createServer, minifySync, type Plugin, type ResolvedConfig } from 'vite
 import preact from '@preact/preset-vite';
 import { parseSvg, tileAsBox } from '../src/core/svgTree.ts';
 import { toHtml } from './vnodeHtml.ts';
+import { shellClasses, shellStyles, type ClassSet } from './shellcss.ts';
 
 const ICON = '?icon';
 
@@ -33,6 +34,11 @@ export function svgIcons(): Plugin {
   };
 }
 
+/** The id of the element after the shell's script: the page holds its first frame until it is parsed. */
+const SHELL_END = 'tv-shell-end';
+/** Marks the whole start-up sheet's link for the app (src/main.ts). */
+const WHOLE_SHEET = 'data-tv-sheet';
+
 interface ShellModule {
   shellTree(): unknown;
   earlyScripts(serverBase: string): { head: string; draw: string };
@@ -47,18 +53,20 @@ function minified(name: string, code: string): string {
 }
 
 /**
- * The start-up style sheet written into the page, so that the first frame waits for no request. Its
- * link stays, disabled (never fetched nor applied): the later chunks name the sheet among what they
- * need, and their loader adds no link that the page already has.
+ * Of the start-up style sheet, what the first screen can use is written into the page, so that the
+ * first frame waits for no request and the browser reads a third of the rules before it. The sheet's
+ * link stays, disabled (neither fetched nor applied before the app enables it, src/main.ts) and marked
+ * for the app: the later chunks name the sheet among what they need, and their loader adds no link that
+ * the page already has. The head asks for the sheet early, so that the app finds it at hand.
  */
-function inlineStyles(html: string, bundle: Record<string, { type: string; source?: string | Uint8Array }> | undefined): string {
+function inlineStyles(html: string, bundle: Record<string, { type: string; source?: string | Uint8Array }> | undefined, classes: ClassSet): string {
   if (!bundle) return html;
   return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="(\/([^"]+\.css))">/g, (tag, href: string, file: string) => {
     const asset = bundle[file];
     if (asset?.type !== 'asset' || asset.source === undefined) return tag;
-    const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+    const css = shellStyles(typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source), classes);
     if (/<\/style/i.test(css)) throw new Error(`${file} cannot be written into a <style> element`);
-    return `<style>${css}</style>\n    <link rel="stylesheet" href="${href}" disabled>`;
+    return `<style>${css}</style>\n    <link rel="preload" as="style" href="${href}">\n    <link rel="stylesheet" href="${href}" ${WHOLE_SHEET} disabled>`;
   });
 }
 
@@ -97,11 +105,16 @@ export function staticShell(): Plugin {
           if (!charset.test(html)) throw new Error('index.html has no <meta charset="UTF-8" />');
           if (!html.includes('</body>')) throw new Error('index.html has no </body>');
           // The head's script right after the charset (which must come first); the drawing script after
-          // the shell it draws into.
-          return inlineStyles(html, ctx.bundle)
-            .replace(charset, (m) => `${m}\n    <script>${minified('early', scripts.head)}</script>`)
+          // the shell it draws into. The page is not drawn before that script has run: a browser starts
+          // drawing when it reaches the body, and its first frame would be blank.
+          const early = { head: minified('early', scripts.head), draw: minified('early-draw', scripts.draw) };
+          return inlineStyles(html, ctx.bundle, shellClasses(shell, [early.head, early.draw]))
+            .replace(
+              charset,
+              (m) => `${m}\n    <link rel="expect" href="#${SHELL_END}" blocking="render">\n    <script>${early.head}</script>`,
+            )
             .replace(root, `<div id="app" class="tv-root">${shell}</div>`)
-            .replace('</body>', `<script>${minified('early-draw', scripts.draw)}</script>\n  </body>`);
+            .replace('</body>', `<script>${early.draw}</script><template id="${SHELL_END}"></template>\n  </body>`);
         } finally {
           await server.close();
         }
