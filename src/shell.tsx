@@ -1,8 +1,8 @@
 // The page's static first screen and its first call, drawn by the build into index.html (see
 // tools/vite-plugins.ts): the main window's header and tab bar and the home tab's loading state, made
-// of the very components the live app renders, so a phone paints the first screen before any script
-// has run; and a small script that asks the home tab's call as the document loads, so its reply (and
-// the first carousel picture) are on their way while the app's code arrives. The live app adopts the
+// of the very components the live app renders, so a phone paints the first screen before any of the
+// app's code has run; and a small script that asks the home tab's call as the document loads, so its
+// reply (and the first carousel picture) are on their way while the app's code arrives. The live app adopts the
 // reply and takes the shell away once its own home tab has rendered (src/main.ts).
 import type { VNode } from 'preact';
 import { MainChrome } from './core/MainWindow.tsx';
@@ -37,12 +37,10 @@ export function shellTree(): VNode {
   );
 }
 
-/** What the head's script and the drawing script after the shell hand each other, on the same global. */
+/** What the call and the drawing half of the early script hand each other, on the same global. */
 interface EarlyState extends EarlyCall {
   server: string;
-  /** The reply's text, once in: for a drawing script that runs after it came. */
-  text?: string;
-  /** Set by the drawing script: draws from the reply, and says when the first picture is done. */
+  /** Set by the drawing half, before any reply can come: draws from it, and says when the first picture is done. */
   draw?: (text: string) => void;
   /** The first picture is painted, or never will be. */
   pictured: () => void;
@@ -50,11 +48,10 @@ interface EarlyState extends EarlyCall {
   revealed: () => void;
 }
 
-// Both run in the document as it loads, before any module: plain script, no imports, nothing they
-// need beyond their arguments. They must never throw into the page. The head's script is kept small,
-// as the first frame waits for it, and asks for no frame: the parser pauses at the body, and a frame
-// asked for then would paint the page blank (the page also holds its first frame until the shell is
-// parsed, see tools/vite-plugins.ts).
+// The two halves of the one early script, written after the shell: they run as the document is
+// parsed, before any module; plain script, no imports, nothing they need beyond their arguments. They
+// must never throw into the page. Nothing of it is in the head: a script there makes the parser stop
+// after it, and the first screen comes later; the call leaves a few milliseconds later for it.
 function earlyCall(
   global: string,
   base: string,
@@ -89,7 +86,7 @@ function earlyCall(
     const server = base || location.origin;
     const suffix = suffixed ? `?${Math.floor(Date.now() / 1000) * 1000}` : '';
     const state = { endpoint, settled, server, pictured: pictureDone, revealed: settle } as EarlyState;
-    // Sent at once: its reply and the first carousel picture come while the page is parsed and painted.
+    // Sent at once: its reply and the first carousel picture come while the first frame is painted.
     // A request rather than fetch(): its reply is read in the task it arrives in, not a few tasks later.
     state.body = new Promise<string | null>((done) => {
       const x = new XMLHttpRequest();
@@ -97,7 +94,6 @@ function earlyCall(
       x.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded;charset=UTF-8');
       x.onload = () => {
         const text = x.responseText;
-        state.text = text;
         state.draw?.(text);
         done(text);
       };
@@ -176,8 +172,6 @@ function earlyDraw(
       /* drawn, or not, at the first stage */
     }
   };
-  // Exactly once: by the reply's arrival if it comes later, else here.
-  if (state.text !== undefined) state.draw(state.text);
 
   function draw(text: string): void {
     try {
@@ -239,11 +233,11 @@ function earlyDraw(
   }
 }
 
-/** The two early scripts' texts, their settings written in: the head's, and the one after the shell. */
-export function earlyScripts(serverBase: string): { head: string; draw: string } {
+/** The early script's text, its settings written in: the call, then the drawing half. */
+export function earlyScript(serverBase: string): string {
   // The document sends the call bare: a home call that gained form values would no longer match.
   if (HOME_CALL.form.length > 0) throw new Error('the early home call sends no form values');
-  const head = [
+  const call = [
     JSON.stringify(EARLY_GLOBAL),
     JSON.stringify(serverBase),
     JSON.stringify(HOME_CALL.endpoint),
@@ -258,8 +252,5 @@ export function earlyScripts(serverBase: string): { head: string; draw: string }
     `(${carouselElements.toString()})`,
     String(HOME_TOPICS),
   ];
-  return {
-    head: `(${earlyCall.toString()})(${head.join(',')});`,
-    draw: `(${earlyDraw.toString()})(${draw.join(',')});`,
-  };
+  return `(${earlyCall.toString()})(${call.join(',')});(${earlyDraw.toString()})(${draw.join(',')});`;
 }

@@ -41,10 +41,10 @@ const WHOLE_SHEET = 'data-tv-sheet';
 
 interface ShellModule {
   shellTree(): unknown;
-  earlyScripts(serverBase: string): { head: string; draw: string };
+  earlyScript(serverBase: string): string;
 }
 
-/** A script for the page itself, as small as it can be: the first frame waits for the head's. */
+/** A script for the page itself, as small as it can be: the first frame waits for it. */
 function minified(name: string, code: string): string {
   const out = minifySync(`${name}.js`, code, { compress: true, mangle: true });
   if (out.errors.length > 0) throw new Error(`${name}: ${out.errors.map((e) => e.message).join('; ')}`);
@@ -97,24 +97,19 @@ export function staticShell(): Plugin {
           const mod = (await server.ssrLoadModule('/src/shell.tsx')) as ShellModule;
           const base = (config.env.VITE_SERVER_BASE as string | undefined)?.replace(/\/+$/, '') ?? '';
           const shell = toHtml(mod.shellTree());
-          const scripts = mod.earlyScripts(base);
+          const script = minified('early', mod.earlyScript(base));
           // The root carries the platform's class from the start, so that taking it over restyles nothing.
           const root = '<div id="app" class="tv-root"></div>';
           if (!html.includes(root)) throw new Error(`index.html has no empty ${root}`);
           const charset = /<meta charset="UTF-8" \/>/i;
           if (!charset.test(html)) throw new Error('index.html has no <meta charset="UTF-8" />');
           if (!html.includes('</body>')) throw new Error('index.html has no </body>');
-          // The head's script right after the charset (which must come first); the drawing script after
-          // the shell it draws into. The page is not drawn before that script has run: a browser starts
-          // drawing when it reaches the body, and its first frame would be blank.
-          const early = { head: minified('early', scripts.head), draw: minified('early-draw', scripts.draw) };
-          return inlineStyles(html, ctx.bundle, shellClasses(shell, [early.head, early.draw]))
-            .replace(
-              charset,
-              (m) => `${m}\n    <link rel="expect" href="#${SHELL_END}" blocking="render">\n    <script>${early.head}</script>`,
-            )
+          // The early script after the shell it draws into. The page is not drawn before it has run: a
+          // browser starts drawing when it reaches the body, and that first frame would be blank.
+          return inlineStyles(html, ctx.bundle, shellClasses(shell, [script]))
+            .replace(charset, (m) => `${m}\n    <link rel="expect" href="#${SHELL_END}" blocking="render">`)
             .replace(root, `<div id="app" class="tv-root">${shell}</div>`)
-            .replace('</body>', `<script>${early.draw}</script><template id="${SHELL_END}"></template>\n  </body>`);
+            .replace('</body>', `<script>${script}</script><template id="${SHELL_END}"></template>\n  </body>`);
         } finally {
           await server.close();
         }
