@@ -133,20 +133,14 @@ function earlyDraw(
     rest?.classList.remove('tv-later');
     revealed();
   };
-  // A reply that comes before the grid is revealed is drawn with it, so that the first frame does not
-  // wait for its drawing; its picture is asked for at once all the same.
-  let gridShown = false;
-  let held: string | undefined;
   try {
-    // The header and tab bar come in a first frame of their own, the grid (most of the layout) in the
-    // next one, so the first frame comes sooner. The grid is revealed in a task right after the first
-    // frame, so that it is there when the next one starts.
+    // The header, the tab bar and the carousel's place come in a first frame of their own, the section
+    // and the grid (most of the layout) in the next one, so the first frame comes sooner. They are
+    // revealed in a task right after the first frame, so that they are there when the next one starts.
     requestAnimationFrame(() =>
       setTimeout(() => {
         try {
           rest?.classList.remove('tv-later');
-          gridShown = true;
-          if (held !== undefined) draw(held);
           // Laid out now, while the page waits for the next frame, rather than inside that frame.
           void rest?.offsetHeight;
         } finally {
@@ -158,20 +152,7 @@ function earlyDraw(
     show();
   }
   if (!state || typeof state.pictured !== 'function') return;
-  state.draw = (text) => {
-    if (gridShown) return draw(text);
-    held = text;
-    try {
-      const src = picture(text)?.src;
-      if (src) {
-        const early = new Image();
-        early.fetchPriority = 'high';
-        early.src = src;
-      }
-    } catch {
-      /* drawn, or not, at the first stage */
-    }
-  };
+  state.draw = draw;
 
   function draw(text: string): void {
     try {
@@ -229,6 +210,8 @@ function earlyDraw(
     outer.style.height = `${carousel.height}px`;
     outer.append(drawn.root);
     wait.replaceWith(outer);
+    // Laid out in the task the reply came in, on its own rather than with the grid.
+    void outer.offsetHeight;
     return true;
   }
 }
