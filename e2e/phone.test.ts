@@ -175,3 +175,27 @@ describe('the back key of a logged-out user', () => {
   });
 });
 
+
+describe('a phone set to reduce motion', () => {
+  it('shows every change at once: no change of style becomes a transition of its own', async () => {
+    const { page, context } = await newPhone(browser, 'android', server.base);
+    try {
+      await page.goto('/');
+      await page.locator('.tv-shell').waitFor({ state: 'detached' });
+      const seen = await page.evaluate(() => {
+        const el = document.createElement('div');
+        el.style.cssText = 'opacity:0;visibility:hidden;width:10px;height:10px';
+        document.querySelector('.tv-root')!.append(el);
+        void getComputedStyle(el).opacity;
+        el.style.cssText = 'opacity:1;visibility:visible;width:10px;height:10px';
+        const cs = getComputedStyle(el);
+        const now = { opacity: cs.opacity, visibility: cs.visibility, moving: el.getAnimations().length };
+        el.remove();
+        return now;
+      });
+      expect(seen).toEqual({ opacity: '1', visibility: 'visible', moving: 0 });
+    } finally {
+      await context.close();
+    }
+  });
+});
