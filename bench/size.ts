@@ -34,7 +34,7 @@ function htmlRefs(html: string): { scripts: string[]; css: string[] } {
   const css: string[] = [];
   for (const m of html.matchAll(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g)) scripts.push(m[1]!);
   for (const m of html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g)) scripts.push(m[1]!);
-  // A disabled sheet is neither fetched nor applied.
+  // A disabled sheet holds back no frame: the page asks for it early and applies it when the app starts.
   for (const m of html.matchAll(/<link\b([^>]*)>/g)) {
     const attrs = m[1]!;
     const href = /\bhref="([^"]+)"/.exec(attrs)?.[1];
