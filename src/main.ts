@@ -6,6 +6,7 @@ import { pages, preloadPages } from './pages.ts';
 import { config, serverBase } from './config.ts';
 import { SESSION_KEYS, STORE_PREFIX } from './core/session.ts';
 import { HOME_CALL } from './home/homeCall.ts';
+import { applyWholeSheet } from './platform/web/sheet.ts';
 
 /**
  * Calls `done` once the live home frame shows what the shell shows: at once while the shell has no
@@ -51,31 +52,6 @@ interface EarlyCall {
 
 /** Longest the app's start waits for the first screen to complete. */
 const START_WAIT_MS = 300;
-/** Longest the app's start waits for its whole style sheet. */
-const SHEET_WAIT_MS = 3000;
-
-/**
- * The built page carries in itself only the styles of its first screen; the app's whole start-up sheet
- * is applied before the app draws (the head asked for it early, so it is usually at hand). Calls `done`
- * once it is loaded, failed, or taking too long: the app starts all the same.
- */
-function wholeSheet(done: () => void): void {
-  const link = document.querySelector<HTMLLinkElement>('link[rel="stylesheet"][data-tv-sheet]');
-  if (!link?.disabled) {
-    done();
-    return;
-  }
-  let called = false;
-  const once = (): void => {
-    if (called) return;
-    called = true;
-    done();
-  };
-  link.addEventListener('load', once, { once: true });
-  link.addEventListener('error', once, { once: true });
-  setTimeout(once, SHEET_WAIT_MS);
-  link.disabled = false;
-}
 
 const root = document.getElementById('app');
 if (root) {
@@ -119,7 +95,7 @@ if (root) {
   const once = (): void => {
     if (started) return;
     started = true;
-    wholeSheet(start);
+    applyWholeSheet(start);
   };
   if (!shell) once();
   else {

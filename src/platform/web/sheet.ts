@@ -1,0 +1,32 @@
+// The built page carries in itself only the styles of its first screen (tools/shellcss.ts); the app's
+// whole start-up sheet waits, disabled, in a marked link, and is applied before the app draws.
+
+/** Longest the app's start waits for its whole style sheet. */
+export const SHEET_WAIT_MS = 3000;
+
+/**
+ * Applies the page's whole start-up sheet and calls `done` once, when it is loaded, failed, or taking
+ * too long: the app starts all the same. At once where there is no such sheet (a page served by the
+ * development server), or where the browser had loaded it already and only kept it switched off.
+ */
+export function applyWholeSheet(done: () => void, wait = SHEET_WAIT_MS): void {
+  const link = document.querySelector<HTMLLinkElement>('link[rel="stylesheet"][data-tv-sheet]');
+  if (!link?.disabled) {
+    done();
+    return;
+  }
+  let called = false;
+  let timer = 0;
+  const once = (): void => {
+    if (called) return;
+    called = true;
+    clearTimeout(timer);
+    done();
+  };
+  link.addEventListener('load', once, { once: true });
+  link.addEventListener('error', once, { once: true });
+  timer = window.setTimeout(once, wait);
+  link.disabled = false;
+  // Some browsers load a disabled sheet all the same: its load has come and gone.
+  if (link.sheet) once();
+}
