@@ -32,9 +32,12 @@ let pictures: string[] = [];
 async function openTab(reply: unknown, login = true) {
   app = await boot({ login, now: NOW, server: { GetNoticeList: () => reply as object } });
   pictures = watchPictures(app.root);
+  const shown = app.overlays.length;
   await app.tapText('通知');
   await app.waitFor(() => app.last('GetNoticeList'), 'list asked');
-  // Its overlay goes once the reply is in; on a busy machine that can take more than a few frames.
+  // The reply may be asked for before the list's code is in: the list's own overlay comes later, and
+  // goes once the reply is handled. On a busy machine either can take more than a few frames.
+  await app.waitFor(() => app.overlays.length > shown, 'list overlay shown');
   await app.waitFor(() => !app.root.querySelector('[data-ui="progress"]'), 'list answered');
   await app.settle();
 }
