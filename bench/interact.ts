@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ACCOUNTS } from '../e2e/support/server.ts';
 import type { ScreenBench, ScreenFigure } from './screens.ts';
-import { eachRun, loggedInStore, openSession, stats } from './timing.ts';
+import { eachRun, loggedInStore, openSession, stats, liveHome } from './timing.ts';
 
 const BOARD = '[data-frame="interact"]';
 const WAIT = { timeout: 30_000 };
@@ -65,7 +65,7 @@ async function boardFigure(b: ScreenBench): Promise<void> {
     () => openSession(b.browser, b.server.base, {}),
     async (s) => {
       await s.page.goto('/');
-      if (!(await s.until(['grid']))) throw new Error('home grid not shown');
+      await liveHome(s);
       await s.page.locator('[data-ui="progress"]').waitFor({ state: 'detached', ...WAIT });
       await watchBoard(s.page);
       await s.page.locator('.tabbar').getByText('党建互动', { exact: true }).tap();
@@ -131,7 +131,7 @@ async function prepareFigure(b: ScreenBench): Promise<void> {
     () => openSession(b.browser, b.server.base, {}, login.store),
     async (s) => {
       await s.page.goto('/');
-      if (!(await s.until(['grid']))) throw new Error('home grid not shown');
+      await liveHome(s);
       if (!photo) {
         writeFileSync(file, await cameraPhoto(s.page));
         photo = true;

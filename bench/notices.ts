@@ -1,7 +1,7 @@
 // The notice tab: from the tap on "通知" in a started app to its first page of rows on screen, each
 // run in a fresh phone (the tab's code and its first call both come after the tap), stated against
 // the blank reference page's grid.
-import { openSession, stats } from './timing.ts';
+import { openSession, stats, liveHome } from './timing.ts';
 import type { ScreenBench } from './screens.ts';
 
 const ROW = '[data-frame="notice"] .nt-row';
@@ -16,7 +16,7 @@ export async function noticeTabFigure(b: ScreenBench): Promise<void> {
     const s = await openSession(b.browser, b.server.base, { articleBody: ROW, reply: '/PartyBuild/servlet/GetNoticeList', carouselPicture: '' });
     try {
       await s.page.goto('/');
-      if (!(await s.until(['grid']))) throw new Error('home grid not shown');
+      await liveHome(s);
       await s.page.locator('[data-ui="progress"]').waitFor({ state: 'detached', timeout: 30_000 });
       await s.page.locator('.tabbar').getByText('通知', { exact: true }).tap();
       const m = await s.until(['tap', 'body']);

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { ACCOUNTS, first, post } from '../e2e/support/server.ts';
 import type { ScreenBench, ScreenFigure } from './screens.ts';
-import { openSession, stats, type ProbeSelectors, type Stats } from './timing.ts';
+import { openSession, stats, type ProbeSelectors, type Stats, liveHome } from './timing.ts';
 
 const BIG_BRANCH = '压测第一党支部';
 const BIG_SIZE = 300;
@@ -84,7 +84,7 @@ async function measure(
     const s = await openSession(b.browser, b.server.base, selectors, store);
     try {
       await s.page.goto('/');
-      if (!(await s.until(['grid']))) throw new Error('home grid not shown');
+      await liveHome(s);
       await prepare(s.page);
       await tap(s.page);
       if (!(await s.until(['tap', 'body', 'reply']))) throw new Error('first opening not seen');

@@ -250,7 +250,7 @@ describe('the static first screen', () => {
 
   it('carries only the styles of the first screen; the app applies its whole sheet before it draws', async () => {
     const html = await (await fetch(`${server.base}/`)).text();
-    const inline = /<style>([^<]*)<\/style>/.exec(html)?.[1] ?? '';
+    const inline = /<style data-tv-shell-style>([^<]*)<\/style>/.exec(html)?.[1] ?? '';
     const href = /<link rel="stylesheet" href="([^"]+)" data-tv-sheet disabled>/.exec(html)?.[1];
     expect(href).toBeDefined();
     const whole = await (await fetch(`${server.base}${href}`)).text();
@@ -272,9 +272,11 @@ describe('the static first screen', () => {
         document.querySelector('.tv-root')!.append(probe);
         const events = getComputedStyle(probe).pointerEvents;
         probe.remove();
-        return { disabled: link?.disabled, rules: link?.sheet?.cssRules.length ?? 0, events };
+        return { disabled: link?.disabled, rules: link?.sheet?.cssRules.length ?? 0, events, shellStyle: document.querySelector('style[data-tv-shell-style]') !== null };
       });
       expect(applied.disabled).toBe(false);
+      // Its copy of the first screen's rules is gone with the first screen.
+      expect(applied.shellStyle).toBe(false);
       expect(applied.rules).toBeGreaterThan(50);
       expect(applied.events).toBe('none');
     } finally {

@@ -36,8 +36,9 @@ export function svgIcons(): Plugin {
 
 /** The id of the element after the shell's script: the page holds its first frame until it is parsed. */
 const SHELL_END = 'tv-shell-end';
-/** Marks the whole start-up sheet's link for the app (src/main.ts). */
+/** Mark the whole start-up sheet's link, and the first screen's share of it, for the app (src/platform/web/sheet.ts). */
 const WHOLE_SHEET = 'data-tv-sheet';
+const SHELL_STYLE = 'data-tv-shell-style';
 
 interface ShellModule {
   shellTree(): unknown;
@@ -66,7 +67,7 @@ function inlineStyles(html: string, bundle: Record<string, { type: string; sourc
     if (asset?.type !== 'asset' || asset.source === undefined) return tag;
     const css = shellStyles(typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source), classes);
     if (/<\/style/i.test(css)) throw new Error(`${file} cannot be written into a <style> element`);
-    return `<style>${css}</style>\n    <link rel="preload" as="style" href="${href}">\n    <link rel="stylesheet" href="${href}" ${WHOLE_SHEET} disabled>`;
+    return `<style ${SHELL_STYLE}>${css}</style>\n    <link rel="preload" as="style" href="${href}">\n    <link rel="stylesheet" href="${href}" ${WHOLE_SHEET} disabled>`;
   });
 }
 

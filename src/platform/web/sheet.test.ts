@@ -29,7 +29,10 @@ afterEach(() => {
 });
 
 describe('the whole start-up sheet', () => {
-  it('is applied before the app starts, which it then lets start once', async () => {
+  it('is applied before the app starts, which it then lets start once; the first screen’s copy goes', async () => {
+    const shellStyle = Object.assign(document.createElement('style'), { textContent: '.probe-x { width: 7px; }' });
+    shellStyle.setAttribute('data-tv-shell-style', '');
+    document.head.append(shellStyle);
     const link = marked(css('.probe-x { color: rgb(1, 2, 3); }'));
     const probe = Object.assign(document.createElement('div'), { className: 'probe-x' });
     document.body.append(probe);
@@ -37,6 +40,7 @@ describe('the whole start-up sheet', () => {
     expect(await applied()).toEqual({ sync: false, calls: 1 });
     expect(link.disabled).toBe(false);
     expect(getComputedStyle(probe).color).toBe('rgb(1, 2, 3)');
+    expect(shellStyle.isConnected).toBe(false);
   });
 
   it.each([
@@ -55,10 +59,15 @@ describe('the whole start-up sheet', () => {
     expect(link.disabled).toBe(false);
   });
 
-  it('lets the app start when the sheet cannot be had', async () => {
+  it('lets the app start when the sheet cannot be had, keeping the first screen’s styles', async () => {
+    const shellStyle = document.createElement('style');
+    shellStyle.setAttribute('data-tv-shell-style', '');
+    document.head.append(shellStyle);
     const gone = css('.probe-x { color: red; }');
     URL.revokeObjectURL(gone);
     marked(gone);
     expect(await applied()).toEqual({ sync: false, calls: 1 });
+    expect(shellStyle.isConnected).toBe(true);
+    shellStyle.remove();
   });
 });

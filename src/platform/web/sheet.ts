@@ -4,10 +4,16 @@
 /** Longest the app's start waits for its whole style sheet. */
 export const SHEET_WAIT_MS = 3000;
 
+/** Once the whole sheet is in, the first screen's copy of some of its rules only costs every restyle. */
+function dropShellStyle(): void {
+  document.querySelector('style[data-tv-shell-style]')?.remove();
+}
+
 /**
  * Applies the page's whole start-up sheet and calls `done` once, when it is loaded, failed, or taking
- * too long: the app starts all the same. At once where there is no such sheet (a page served by the
- * development server), or where the browser had loaded it already and only kept it switched off.
+ * too long: the app starts all the same (keeping the first screen's styles, if that is all there is).
+ * At once where there is no such sheet (a page served by the development server), or where the
+ * browser had loaded it already and only kept it switched off.
  */
 export function applyWholeSheet(done: () => void, wait = SHEET_WAIT_MS): void {
   const link = document.querySelector<HTMLLinkElement>('link[rel="stylesheet"][data-tv-sheet]');
@@ -23,10 +29,14 @@ export function applyWholeSheet(done: () => void, wait = SHEET_WAIT_MS): void {
     clearTimeout(timer);
     done();
   };
-  link.addEventListener('load', once, { once: true });
+  const loaded = (): void => {
+    dropShellStyle();
+    once();
+  };
+  link.addEventListener('load', loaded, { once: true });
   link.addEventListener('error', once, { once: true });
   timer = window.setTimeout(once, wait);
   link.disabled = false;
   // Some browsers load a disabled sheet all the same: its load has come and gone.
-  if (link.sheet) once();
+  if (link.sheet) loaded();
 }
