@@ -170,10 +170,6 @@ export async function loggedInStore(base: string, account: { tel: string; passwo
 }
 
 /**
- * From the home page: `entry` (found on the page) opens a list, whose first row is tapped once the
- * list has settled (overlay gone), so that what follows the tap measures the row's screen alone.
- */
-/**
  * Waits for the home grid and for the live app to have taken the static first screen's place: a tap
  * before that lands on a picture of the screen, and finds two tab bars.
  */
@@ -181,6 +177,11 @@ export async function liveHome(s: Session): Promise<void> {
   if (!(await s.until(['grid']))) throw new Error('home grid not shown');
   await s.page.locator('.tv-shell').waitFor({ state: 'detached', timeout: WAIT_MS });
 }
+
+/**
+ * From the home page: `entry` (found on the page) opens a list, whose first row is tapped once the
+ * list has settled (overlay gone), so that what follows the tap measures the row's screen alone.
+ */
 
 export async function tapFirstRow(s: Session, entry: (page: Page) => Locator, row: string): Promise<void> {
   await s.page.goto('/');

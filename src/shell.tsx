@@ -2,8 +2,8 @@
 // tools/vite-plugins.ts): the main window's header and tab bar and the home tab's loading state, made
 // of the very components the live app renders, so a phone paints the first screen before any of the
 // app's code has run; and a small script that asks the home tab's call as the document loads, so its
-// reply (and the first carousel picture) are on their way while the app's code arrives. The live app adopts the
-// reply and takes the shell away once its own home tab has rendered (src/main.ts).
+// reply (and the first carousel picture) are on their way while the app's code arrives. The live app
+// adopts the reply and takes the shell away once its own home tab has rendered (src/main.ts).
 import type { VNode } from 'preact';
 import { MainChrome } from './core/MainWindow.tsx';
 import { statusInset } from './core/geometry.ts';
@@ -144,7 +144,7 @@ function earlyDraw(
           // Laid out now, while the page waits for the next frame, rather than inside that frame.
           void rest?.offsetHeight;
         } finally {
-          show();
+          revealed();
         }
       }, 0),
     );
@@ -166,19 +166,9 @@ function earlyDraw(
     return (Array.isArray(v) ? v : []).filter((r): r is { cover_image?: unknown } => typeof r === 'object' && r !== null && !Array.isArray(r)).slice(0, max);
   }
 
-  /** The accepted reply and its first picture's address ('' when it has none); null for any other reply. */
-  function picture(text: string): { reply: { head?: unknown; dynamic?: unknown }; src: string } | null {
-    const reply = JSON.parse(text) as { info?: unknown; head?: unknown; dynamic?: unknown } | null;
-    if (reply === null || reply.info !== accepted) return null;
-    const c = list(reply.head, 1)[0]?.cover_image;
-    const path = typeof c === 'string' ? c : typeof c === 'number' && Number.isFinite(c) ? String(c) : '';
-    const none = path === '' || path === 'null' || path === 'undefined';
-    return { reply, src: none ? '' : `${state!.server}/partybuild${path}` };
-  }
-
   function cover(text: string): boolean {
-    const found = picture(text);
-    if (!found) return false;
+    const reply = JSON.parse(text) as { info?: unknown; head?: unknown; dynamic?: unknown } | null;
+    if (reply === null || reply.info !== accepted) return false;
     const el = (cls: string): HTMLElement => {
       const e = document.createElement('div');
       e.className = cls;
@@ -186,7 +176,7 @@ function earlyDraw(
     };
     // The topics' place, two to a row as the live tab draws them, so that the grid below does not move
     // when their pictures come.
-    const topics = Math.min(list(found.reply.dynamic, 50).length, topicMax);
+    const topics = Math.min(list(reply.dynamic, 50).length, topicMax);
     const grid = document.querySelector('.tv-shell .hm-grid');
     if (topics > 0 && grid && !document.querySelector('.tv-shell .topics')) {
       const block = el('topics');
@@ -197,15 +187,18 @@ function earlyDraw(
       }
       grid.before(block);
     }
+    const recs = list(reply.head, 50);
+    const c = recs[0]?.cover_image;
+    const path = typeof c === 'string' ? c : typeof c === 'number' && Number.isFinite(c) ? String(c) : '';
     const wait = document.querySelector('.tv-shell .carousel-wait');
-    if (found.src === '' || !wait) return false;
+    if (path === '' || path === 'null' || path === 'undefined' || !wait) return false;
     // The live carousel's own elements, all its slides and dots: only the first picture is asked for.
-    const drawn = elements(list(found.reply.head, 50).length, carousel.height, carousel.dots);
+    const drawn = elements(recs.length, carousel.height, carousel.dots);
     const img = drawn.imgs[0]!;
     img.fetchPriority = 'high';
     img.addEventListener('load', state!.pictured);
     img.addEventListener('error', state!.pictured);
-    img.src = found.src;
+    img.src = `${state!.server}/partybuild${path}`;
     const outer = el('carousel');
     outer.style.height = `${carousel.height}px`;
     outer.append(drawn.root);

@@ -56,7 +56,7 @@ function minified(name: string, code: string): string {
 /**
  * Of the start-up style sheet, what the first screen can use is written into the page, so that the
  * first frame waits for no request and the browser reads a third of the rules before it. The sheet's
- * link stays, disabled (neither fetched nor applied before the app enables it, src/main.ts) and marked
+ * link stays, disabled (not applied before the app enables it, src/platform/web/sheet.ts) and marked
  * for the app: the later chunks name the sheet among what they need, and their loader adds no link that
  * the page already has. The head asks for the sheet early, so that the app finds it at hand.
  */
