@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ACCOUNTS, first, post, startServer, type RunningServer } from './support/server.ts';
-import { PHONES, alertText, launchBrowser, newPhone, setStored, shooter, type PhoneKind } from './support/browser.ts';
+import { PHONES, alertText, launchBrowser, newPhone, setStored, shooter, type Phone, type PhoneKind } from './support/browser.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -18,6 +18,16 @@ afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
+
+/** Runs `use` on a fresh phone of `kind`, closed after it whatever happens. */
+async function onPhone(kind: PhoneKind, use: (phone: Phone) => Promise<void>): Promise<void> {
+  const phone = await newPhone(browser, kind, server.base);
+  try {
+    await use(phone);
+  } finally {
+    await phone.context.close();
+  }
+}
 
 /** Every piece of the first screen with its place: header, tab items, section, grid. */
 function layout(page: Page): Promise<string[]> {
@@ -47,9 +57,7 @@ describe('the static first screen', () => {
     ['ios', false],
     ['android', true],
   ] as [PhoneKind, boolean][])('on %s (stored login: %s) stands where the live home tab then stands', async (kind, login) => {
-    const phone = await newPhone(browser, kind, server.base);
-    const { page } = phone;
-    try {
+    await onPhone(kind, async ({ page }) => {
       if (login) {
         await page.goto('/manifest.webmanifest');
         await setStored(page, await storedLogin());
@@ -70,9 +78,7 @@ describe('the static first screen', () => {
       await page.locator('.tv-win[data-win="root"] .tabbar').waitFor();
       await page.locator('.tv-shell').waitFor({ state: 'detached' });
       expect(await layout(page)).toEqual(still);
-    } finally {
-      await phone.context.close();
-    }
+    });
   });
 
   it('gives way to the live app with no frame showing neither, and its home call is the only one', async () => {
@@ -164,9 +170,7 @@ describe('the static first screen', () => {
     ['no records', { info: '获取成功', head: [] }],
     ['not JSON', '<html>服务器错误</html>'],
   ])('draws nothing from %s: the first screen keeps its loading state', async (_, reply) => {
-    const phone = await newPhone(browser, 'android', server.base);
-    const { page } = phone;
-    try {
+    await onPhone('android', async ({ page }) => {
       // Without the app's code the first screen stays as the page left it.
       await page.route('**/assets/*.js', (r) => r.abort());
       await page.route('**/PartyBuild/servlet/GeteHeadNewsListNew*', (r) =>
@@ -179,19 +183,15 @@ describe('the static first screen', () => {
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       expect(await page.locator('.tv-shell .carousel-wait').count()).toBe(1);
       expect(await page.locator('.tv-shell [data-ui="carousel"]').count()).toBe(0);
-    } finally {
-      await phone.context.close();
-    }
+    });
   });
 
   it('takes a hostile picture path only as a path on the server', async () => {
-    const phone = await newPhone(browser, 'android', server.base);
-    const { page } = phone;
-    const asked: string[] = [];
-    page.on('request', (r) => {
-      if (r.resourceType() === 'image') asked.push(r.url());
-    });
-    try {
+    await onPhone('android', async ({ page }) => {
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        if (r.resourceType() === 'image') asked.push(r.url());
+      });
       await page.route('**/assets/*.js', (r) => r.abort());
       const cover = '"><img src=x onerror="window.__owned=1">//evil.example/x.png';
       await page.route('**/PartyBuild/servlet/GeteHeadNewsListNew*', (r) =>
@@ -207,15 +207,11 @@ describe('the static first screen', () => {
       expect(await page.locator('.tv-shell [data-ui="carousel"] .tv-carousel-dot').count()).toBe(2);
       expect(await page.evaluate(() => (window as unknown as { __owned?: number }).__owned)).toBeUndefined();
       expect(asked.every((u) => new URL(u).origin === new URL(server.base).origin)).toBe(true);
-    } finally {
-      await phone.context.close();
-    }
+    });
   });
 
   it('starts without a slow home call; its reply, when it comes, fills the live tab, and is asked once', async () => {
-    const phone = await newPhone(browser, 'android', server.base);
-    const { page, requests } = phone;
-    try {
+    await onPhone('android', async ({ page, requests }) => {
       let release = (): void => undefined;
       const held = new Promise<void>((r) => (release = r));
       await page.route('**/PartyBuild/servlet/GeteHeadNewsListNew*', async (route) => {
@@ -230,22 +226,16 @@ describe('the static first screen', () => {
       await page.locator('[data-frame="mainpage"] [data-ui="carousel"] img').first().waitFor();
       await page.locator('[data-ui="progress"]').waitFor({ state: 'detached' });
       expect(requests.filter((r) => r.endpoint === 'GeteHeadNewsListNew')).toHaveLength(1);
-    } finally {
-      await phone.context.close();
-    }
+    });
   });
 
   it('without a reply, the app says so on top, not under the static screen', async () => {
-    const phone = await newPhone(browser, 'android', server.base);
-    const { page } = phone;
-    try {
+    await onPhone('android', async ({ page }) => {
       await page.route('**/PartyBuild/servlet/GeteHeadNewsListNew*', (r) => r.abort());
       await page.goto('/');
       expect(await alertText(page)).toBe('与服务器通讯失败,请检测网络连接是否开启');
       expect(await page.locator('.tv-shell').count()).toBe(0);
-    } finally {
-      await phone.context.close();
-    }
+    });
   });
 
   it('carries only the styles of the first screen; the app applies its whole sheet before it draws', async () => {
@@ -260,9 +250,7 @@ describe('the static first screen', () => {
     expect(inline).toContain('.hm-grid{');
     expect(inline.length).toBeLessThan(whole.length / 2);
 
-    const phone = await newPhone(browser, 'android', server.base);
-    const { page } = phone;
-    try {
+    await onPhone('android', async ({ page }) => {
       await page.goto('/');
       await page.locator('.tv-win[data-win="root"] .tabbar').waitFor();
       const applied = await page.evaluate(() => {
@@ -279,21 +267,15 @@ describe('the static first screen', () => {
       expect(applied.shellStyle).toBe(false);
       expect(applied.rules).toBeGreaterThan(50);
       expect(applied.events).toBe('none');
-    } finally {
-      await phone.context.close();
-    }
+    });
   });
 
   it('starts all the same when its whole sheet cannot be had', async () => {
-    const phone = await newPhone(browser, 'android', server.base);
-    const { page } = phone;
-    try {
+    await onPhone('android', async ({ page }) => {
       await page.route('**/assets/index-*.css', (r) => r.abort());
       await page.goto('/');
       await page.locator('[data-frame="mainpage"] [data-bench="grid-label"]').first().waitFor();
       await page.locator('.tv-shell').waitFor({ state: 'detached' });
-    } finally {
-      await phone.context.close();
-    }
+    });
   });
 });
