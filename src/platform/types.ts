@@ -238,6 +238,40 @@ export interface DeviceFacility {
   setStatusBarLight(): void;
 }
 
+/**
+ * The older-member view: one display scale for the whole app (1 in the standard view) that every size
+ * core computes and every style sheet's size multiplies by, plus whether that view's minimums apply.
+ */
+export interface DisplayFacility {
+  scale(): number;
+  /** Whether the older-member view's minimums (text size, hit areas, contrast) apply. */
+  elder(): boolean;
+  /** Applies a view at once (one custom property and one class on the root) and tells the listeners. */
+  set(view: { scale: number; elder: boolean }): void;
+  /** Called after the view changed; returns the unsubscribe function. */
+  onChange(cb: () => void): () => void;
+  /** The system's text scale where the device reports one (a phone shell), or null (the web has none). */
+  systemTextScale(): number | null;
+}
+
+export type SpeechOutcome = 'ended' | 'stopped' | 'failed';
+
+export interface SpeechOptions {
+  /** A BCP 47 tag, e.g. 'zh-CN'. Text is never read with a voice of another language. */
+  lang: string;
+  /** 1 is the voice's normal rate. */
+  rate: number;
+}
+
+/** Read-aloud. Nothing spoken is recorded or sent anywhere. */
+export interface SpeechFacility {
+  /** Whether a voice for `lang` can speak (may wait briefly for the device's voice list). */
+  available(lang: string): Promise<boolean>;
+  /** Speaks one text; resolves when it ended, was stopped, or failed. A new speak stops the one before. */
+  speak(text: string, opts: SpeechOptions): Promise<SpeechOutcome>;
+  stop(): void;
+}
+
 export interface ClockFacility {
   now(): number;
   setTimeout(cb: () => void, ms: number): number;
