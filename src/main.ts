@@ -53,6 +53,9 @@ interface EarlyCall {
 /** Longest the app's start waits for the first screen to complete. */
 const START_WAIT_MS = 300;
 
+/** The phone shell's bridge is in the page before any script; a browser has none. */
+const inShell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+
 const root = document.getElementById('app');
 if (root) {
   // The built page's static first screen, shown until the live home tab is there.
@@ -60,6 +63,8 @@ if (root) {
   const early = (window as unknown as { __tvEarly?: EarlyCall }).__tvEarly;
   const dropShell = (): void => shell?.remove();
   const platform = () => createWebPlatform({ root, store: { prefix: STORE_PREFIX, adopt: SESSION_KEYS }, downloadMaxBytes: config.downloadMaxBytes });
+  // Fetched as the page loads, and only inside the phone shell: a browser never loads the native code.
+  const phone = inShell ? import('./phone.ts') : null;
   const run = (p: ReturnType<typeof platform>) => startApp(
     p,
     pages,
@@ -85,6 +90,10 @@ if (root) {
   );
   // The platform and the main window in two tasks: each stays short on a slow phone.
   const start = (): void => {
+    if (phone) {
+      void phone.then((m) => m.startPhone(root, run, platform));
+      return;
+    }
     const p = platform();
     if (shell) setTimeout(() => run(p), 0);
     else run(p);

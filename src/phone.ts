@@ -1,0 +1,29 @@
+// The app's start inside the phone shell: the native platform with the app's settings and words, in the
+// place of the web one. Loaded by main.ts only when the shell's bridge is there.
+import { createNativePlatform } from './platform/native/index.ts';
+import type { WebPlatform } from './platform/web/index.ts';
+import { config } from './config.ts';
+import { SESSION_KEYS, STORE_PREFIX } from './core/session.ts';
+
+/** The phone's words for a missing Chinese voice (Android can install one). */
+export const VOICE_OFFER = { title: '提示', message: '本机没有可用的中文语音，是否安装语音数据？', buttons: ['安装', '取消'] as [string, string] };
+
+export function startPhone(root: HTMLElement, run: (p: WebPlatform) => void, web: () => WebPlatform): Promise<void> {
+  return createNativePlatform({
+    root,
+    group: 'tarnvel-partybuild',
+    store: { prefix: STORE_PREFIX, adopt: SESSION_KEYS },
+    downloadMaxBytes: config.downloadMaxBytes,
+    voiceOffer: VOICE_OFFER,
+  }).then(
+    (p) => {
+      run(p);
+      p.firstScreenShown();
+    },
+    (e: unknown) => {
+      // A shell whose native side does not answer still runs the app, on the web's facilities.
+      reportError(e);
+      run(web());
+    },
+  );
+}

@@ -1,0 +1,107 @@
+// The phone shell's platform: the web platform running in the shell's WebView, with what the phone does
+// better put in its place through the toolkit's plugins — the settings store, the data directory,
+// downloads into it opened by the system, the camera and photo picker, the status bar, the keyboard's
+// show and hide, Android's back key and leaving the app, the splash screen, the system's text scale and
+// the phone's own voices. Knows nothing of the app: its words come in from outside.
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Keyboard } from '@capacitor/keyboard';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
+import type { SystemType } from '../types.ts';
+import { createWebPlatform, type WebPlatform, type WebPlatformOptions } from '../web/index.ts';
+import { WebEvents } from '../web/events.ts';
+import { WebPrefs } from '../web/prefs.ts';
+import { WebUi } from '../web/ui.ts';
+import { NativeDevice } from './device.ts';
+import { NativeDownloads } from './downloads.ts';
+import { NativeFiles } from './files.ts';
+import { NativePicker } from './picker.ts';
+import { NativePrefs } from './prefs.ts';
+import { NativeSpeech, type VoiceOffer } from './speech.ts';
+import { TextScale } from './textScale.ts';
+
+export { NativeSpeech, type VoiceOffer } from './speech.ts';
+export { TextScale } from './textScale.ts';
+
+/** Whether this page runs inside the phone shell (the shell's bridge is there before any script). */
+export function inShell(): boolean {
+  return (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+}
+
+export interface NativePlatformOptions extends Pick<WebPlatformOptions, 'root' | 'store' | 'downloadMaxBytes' | 'clock' | 'motion'> {
+  /** The settings group of the preference store. */
+  group: string;
+  /** The app's words for the offer to install a voice where the phone has none (Android). */
+  voiceOffer?: VoiceOffer;
+}
+
+export interface NativePlatform extends WebPlatform {
+  readonly speech: NativeSpeech;
+  readonly textScale: TextScale;
+  /** The first screen is on the display: the splash screen goes (after that frame is painted). */
+  firstScreenShown(): void;
+}
+
+/** Longest the splash screen covers the app, whatever keeps the first screen from being told. */
+const SPLASH_MAX_MS = 5000;
+
+export async function createNativePlatform(opts: NativePlatformOptions): Promise<NativePlatform> {
+  const system: SystemType = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  const [prefs, textScale] = await Promise.all([
+    NativePrefs.open({ group: opts.group, web: new WebPrefs(undefined, opts.store) }),
+    TextScale.read(),
+  ]);
+  const web = createWebPlatform({
+    ...opts,
+    prefs,
+    files: new NativeFiles(),
+    picker: new NativePicker(),
+    device: { system },
+    // There is no browser history to go back through: the back key comes from the shell.
+    history: false,
+  });
+  const { ui, events } = web;
+  const overlays = opts.root.querySelector<HTMLElement>(':scope > .tv-overlays');
+  if (!(ui instanceof WebUi) || !(events instanceof WebEvents) || !overlays) throw new Error('native platform: not the web platform it wraps');
+
+  const downloads = new NativeDownloads(overlays, { maxBytes: opts.downloadMaxBytes });
+  events.addBackConsumer(downloads);
+  // iOS apps do not leave themselves; there `exit` does nothing, as in a browser tab.
+  ui.exitHandler = system === 'android' ? () => void App.exitApp() : () => undefined;
+
+  const listeners = await Promise.all([
+    App.addListener('backButton', () => web.backKey()),
+    App.addListener('resume', () => void textScale.refresh()),
+    // The WebView itself is resized by the keyboard; the top window still hears it come and go.
+    Keyboard.addListener('keyboardDidShow', () => events.deliverToWindow(ui.topWindow(), 'keyboardshow')),
+    Keyboard.addListener('keyboardDidHide', () => events.deliverToWindow(ui.topWindow(), 'keyboardhide')),
+  ]);
+  if (system === 'android') StatusBar.setOverlaysWebView({ overlay: true }).catch((e: unknown) => reportError(e));
+
+  let splashGone = false;
+  const hideSplash = (): void => {
+    if (splashGone) return;
+    splashGone = true;
+    window.clearTimeout(splashTimer);
+    SplashScreen.hide().catch((e: unknown) => reportError(e));
+  };
+  const splashTimer = window.setTimeout(hideSplash, SPLASH_MAX_MS);
+
+  return {
+    ...web,
+    downloads,
+    device: new NativeDevice(web.device, system),
+    speech: new NativeSpeech({ system, dialogs: web.dialogs, offer: opts.voiceOffer }),
+    textScale,
+    firstScreenShown() {
+      // Two frames: the first screen's frame has been painted once the second one starts.
+      requestAnimationFrame(() => requestAnimationFrame(hideSplash));
+    },
+    dispose() {
+      hideSplash();
+      for (const l of listeners) void l.remove();
+      web.dispose();
+    },
+  };
+}
