@@ -11,7 +11,7 @@
 // (`app.answerConfirm(1)`, `app.answerSheet(2)`) when one is queued, and show the real dialog otherwise.
 // Every alert, toast, confirm, sheet and dialog is recorded (`app.alerts`, `app.toasts`, `app.dialogs`).
 import '../res/theme.css';
-import { createWebPlatform, type WebPlatform } from '../platform/web/index.ts';
+import { createWebPlatform, type WebPlatform, type WebPlatformOptions } from '../platform/web/index.ts';
 import { ManualClock, MemoryFiles, ScriptedHttp, type ScriptedHandler, type ScriptedReply, type ScriptedRequest } from '../platform/memory/index.ts';
 import type { DialogsFacility, SystemType } from '../platform/types.ts';
 import { startApp, type RunningApp } from '../core/app.ts';
@@ -72,6 +72,8 @@ export interface BootOptions {
   motion?: boolean;
   /** Lets the test post forms of its own (tests of the server client itself); see `destroy`. */
   anyForm?: boolean;
+  /** Builds the platform from the harness's options in place of the web one (a wrapper of it). */
+  platform?: (opts: WebPlatformOptions) => Promise<WebPlatform>;
 }
 
 export interface DialogRecord {
@@ -351,7 +353,7 @@ export async function boot(opts: BootOptions = {}): Promise<TestApp> {
   const files = new MemoryFiles();
   for (const [name, text] of Object.entries(opts.files ?? {})) files.set(name, text);
 
-  const platform = createWebPlatform({
+  const platformOptions: WebPlatformOptions = {
     root,
     http,
     clock,
@@ -360,7 +362,8 @@ export async function boot(opts: BootOptions = {}): Promise<TestApp> {
     history: false,
     store: { prefix },
     motion: opts.motion ?? false,
-  });
+  };
+  const platform = opts.platform ? await opts.platform(platformOptions) : createWebPlatform(platformOptions);
   let self: TestApp | null = null;
   platform.dialogs = TestApp.recordDialogs(platform.dialogs, () => self!);
 

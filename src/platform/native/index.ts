@@ -29,7 +29,8 @@ export function inShell(): boolean {
   return (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
 }
 
-export interface NativePlatformOptions extends Pick<WebPlatformOptions, 'root' | 'store' | 'downloadMaxBytes' | 'clock' | 'motion'> {
+/** The web platform's options, less what the phone provides itself. */
+export interface NativePlatformOptions extends Omit<WebPlatformOptions, 'prefs' | 'files' | 'downloads' | 'picker' | 'history'> {
   /** The settings group of the preference store. */
   group: string;
   /** The app's words for the offer to install a voice where the phone has none (Android). */
@@ -57,7 +58,8 @@ export async function createNativePlatform(opts: NativePlatformOptions): Promise
     prefs,
     files: new NativeFiles(),
     picker: new NativePicker(),
-    device: { system },
+    // The system is the shell's word; the version and the insets the WebView reports (or a test sets).
+    device: { ...opts.device, system },
     // There is no browser history to go back through: the back key comes from the shell.
     history: false,
   });
@@ -88,11 +90,11 @@ export async function createNativePlatform(opts: NativePlatformOptions): Promise
   };
   const splashTimer = window.setTimeout(hideSplash, SPLASH_MAX_MS);
 
-  return {
+  const platform: NativePlatform = {
     ...web,
     downloads,
     device: new NativeDevice(web.device, system),
-    speech: new NativeSpeech({ system, dialogs: web.dialogs, offer: opts.voiceOffer }),
+    speech: new NativeSpeech({ system, confirm: (t, m, b) => platform.dialogs.confirm(t, m, b), offer: opts.voiceOffer }),
     textScale,
     firstScreenShown() {
       // Two frames: the first screen's frame has been painted once the second one starts.
@@ -104,4 +106,5 @@ export async function createNativePlatform(opts: NativePlatformOptions): Promise
       web.dispose();
     },
   };
+  return platform;
 }

@@ -2,7 +2,7 @@
 // voice of its language. Where Android has no voice for it, the system's voice-data installer is
 // offered once per run, with the words the app hands in; iOS has no such installer.
 import { TextToSpeech } from '@capacitor-community/text-to-speech';
-import type { DialogsFacility, SpeechFacility, SpeechOptions, SpeechOutcome, SystemType } from '../types.ts';
+import type { SpeechFacility, SpeechOptions, SpeechOutcome, SystemType } from '../types.ts';
 
 /** The app's words for the offer to install a voice. */
 export interface VoiceOffer {
@@ -13,7 +13,8 @@ export interface VoiceOffer {
 
 export interface NativeSpeechOptions {
   system: SystemType;
-  dialogs: DialogsFacility;
+  /** The platform's confirm dialog (looked up at each use: a wrapper may replace the dialogs). */
+  confirm: (title: string, message: string, buttons: [string, string]) => Promise<number>;
   offer?: VoiceOffer;
 }
 
@@ -57,7 +58,7 @@ export class NativeSpeech implements SpeechFacility {
     const offer = this.opts.offer;
     if (this.opts.system !== 'android' || !offer || this.offered) return;
     this.offered = true;
-    void this.opts.dialogs.confirm(offer.title, offer.message, offer.buttons).then((n) => {
+    void this.opts.confirm(offer.title, offer.message, offer.buttons).then((n) => {
       if (n === 1) TextToSpeech.openInstall().catch(() => undefined);
     });
   }
