@@ -256,7 +256,8 @@ describe('the app on the shell', () => {
     const before = phone.native.callsOf('StatusBar.setOverlaysWebView').length;
     app = await bootNative();
     app.openWindow('DueRule');
-    await app.waitFor(() => app!.windows().includes('DueRule'), 'DueRule');
+    // Its header has been placed below the status bar: the window asked what it asks of the bar.
+    await app.waitFor(() => app!.surface('DueRule').querySelector('[data-status-placed]'), 'DueRule header');
     expect(phone.native.callsOf('StatusBar.setStyle')).toEqual([]);
     expect(phone.native.callsOf('StatusBar.setOverlaysWebView').slice(before)).toEqual([{ overlay: true }]);
     const hides = phone.native.callsOf('SplashScreen.hide').length;
