@@ -20,8 +20,10 @@ let app: TestApp | null = null;
 const scripted = ['Preferences.set', 'Camera.getPhoto'].map((name) => [name, phone.native.answer(name, () => undefined)!] as const);
 for (const [name, h] of scripted) phone.native.answer(name, h);
 
-afterEach(() => {
+afterEach(async () => {
   app?.destroy();
+  // The store's group is the plugin's one setting: the clear must be through before another opens.
+  if (app?.platform.prefs instanceof NativePrefs) await app.platform.prefs.flushed();
   app = null;
   for (const [name, h] of scripted) phone.native.answer(name, h);
   phone.state.voices = ['zh-CN', 'en-US'];
