@@ -2,7 +2,7 @@
 // the app, no voice installer), against the scripted native side behind the toolkit's bridge.
 import { afterEach, describe, expect, it } from 'vitest';
 import { boot, type TestApp } from '../../test/harness.ts';
-import { installPhone } from './test/phone.ts';
+import { installPhone } from './test/install.ts';
 
 const phone = installPhone('ios');
 const { createNativePlatform } = await import('./index.ts');

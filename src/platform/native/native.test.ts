@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { boot, LOGGED_IN, type TestApp } from '../../test/harness.ts';
 import { EXIT_TEXT } from '../../core/MainWindow.tsx';
-import { installPhone } from './test/phone.ts';
+import { installPhone } from './test/install.ts';
 
 // The shell's side is in the page before the toolkit is loaded, as in the app.
 const phone = installPhone('android');

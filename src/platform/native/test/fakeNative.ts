@@ -3,8 +3,7 @@
 // script — the global, the message port and the plugin headers — and then runs the toolkit's own bridge
 // script, so the toolkit's core and the plugins' JavaScript run unchanged. Every call that crosses is
 // recorded and answered by a handler; events go back the way the native side sends them.
-// Install it before anything imports the toolkit.
-import bridgeScript from '@capacitor/android/capacitor/src/main/assets/native-bridge.js?raw';
+// Install it before anything imports the toolkit (install.ts in a test page; a journey's init script).
 
 export interface NativeCall {
   pluginId: string;
@@ -104,8 +103,8 @@ function bridge(): Bridge {
   return (window as unknown as { Capacitor: Bridge }).Capacitor;
 }
 
-/** Puts the shell's side into this page: the global, the port, the bridge script and the headers. */
-export function installFakeNative(system: 'android' | 'ios', plugins: Record<string, Record<string, Handler>>): FakeNative {
+/** What the shell puts into the page before its bridge script: the global and the message port. */
+export function prepareFakeNative(system: 'android' | 'ios', plugins: Record<string, Record<string, Handler>>): FakeNative {
   const fake = new FakeNative(plugins);
   const w = window as unknown as Record<string, unknown>;
   w.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
@@ -114,11 +113,10 @@ export function installFakeNative(system: 'android' | 'ios', plugins: Record<str
   } else {
     w.webkit = { messageHandlers: { bridge: { postMessage: (m: Parameters<FakeNative['receive']>[0]) => fake.receive(m) } } };
   }
-  // Inline in the document, as the Android shell writes it into the page's head.
-  const script = document.createElement('script');
-  script.textContent = bridgeScript;
-  document.head.append(script);
-  script.remove();
-  (w.Capacitor as Record<string, unknown>).PluginHeaders = fake.headers();
   return fake;
+}
+
+/** What the shell puts in after the bridge script: the headers of the plugins it carries. */
+export function announcePlugins(fake: FakeNative): void {
+  ((window as unknown as Record<string, unknown>).Capacitor as Record<string, unknown>).PluginHeaders = fake.headers();
 }

@@ -1,6 +1,6 @@
 // A phone for the native side to script: a settings store, a data directory, voices, a text scale, and
 // the plugins the shell carries, each answering as its native code does.
-import { installFakeNative, type FakeNative, type Handler } from './fakeNative.ts';
+import type { FakeNative, Handler } from './fakeNative.ts';
 
 export interface PhoneState {
   /** Settings by group, then key. */
@@ -19,7 +19,8 @@ export interface Phone {
 
 const missing = (path: string): Error => new Error(`File does not exist: ${path}`);
 
-export function installPhone(system: 'android' | 'ios', extra: Record<string, Record<string, Handler>> = {}): Phone {
+/** The phone's plugins with their answers, over one state. */
+export function scriptedPhone(extra: Record<string, Record<string, Handler>> = {}): { plugins: Record<string, Record<string, Handler>>; state: PhoneState } {
   const state: PhoneState = { prefs: new Map(), files: new Map(), voices: ['zh-CN', 'en-US'], textScale: 1 };
   let group = 'CapacitorStorage';
   const prefs = (): Map<string, string> => {
@@ -79,5 +80,5 @@ export function installPhone(system: 'android' | 'ios', extra: Record<string, Re
     FileOpener: { open: () => undefined },
   };
   for (const [p, methods] of Object.entries(extra)) plugins[p] = { ...plugins[p], ...methods };
-  return { native: installFakeNative(system, plugins), state };
+  return { plugins, state };
 }
