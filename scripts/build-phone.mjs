@@ -18,6 +18,22 @@ function run(cmd, args, cwd) {
   }
 }
 
+// The plugins' JavaScript (in the build) and their native code (wired by the sync) must be one release.
+const deps = (file) => {
+  const p = JSON.parse(readFileSync(file, 'utf8'));
+  return { ...p.devDependencies, ...p.dependencies };
+};
+const appDeps = deps(join(root, 'package.json'));
+const shellDeps = deps(join(shell, 'package.json'));
+const differ = Object.keys(appDeps)
+  .filter((name) => name.startsWith('@capacitor'))
+  .filter((name) => shellDeps[name] !== appDeps[name])
+  .map((name) => `${name}: ${appDeps[name]} here, ${shellDeps[name] ?? 'none'} in shell/package.json`);
+if (differ.length) {
+  console.error(`build:phone: the shell's toolkit differs from the app's:\n${differ.join('\n')}`);
+  process.exit(1);
+}
+
 run('npx', ['vite', 'build', '--mode', 'phone', '--outDir', out, '--emptyOutDir'], root);
 if (!existsSync(join(shell, 'node_modules', '@capacitor', 'cli'))) {
   run('npm', ['ci', '--no-audit', '--no-fund'], shell);
