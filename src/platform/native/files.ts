@@ -1,5 +1,7 @@
 // The private file area in the app's own data directory (the filesystem plugin), for the app's small
 // text files. Operations on one name run one after another, as on the web; every failure rejects.
+// A file an earlier web build kept in the WebView's file area is taken over the first time its name
+// is asked for and is not here yet.
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { FileNameError, isPlainFileName } from '../filename.ts';
 import type { FilesFacility } from '../types.ts';
@@ -13,23 +15,22 @@ function missing(e: unknown): boolean {
 
 export class NativeFiles implements FilesFacility {
   private readonly queue = new KeyedQueue();
+  /** Names already looked for in the earlier file area. */
+  private readonly lookedFor = new Set<string>();
 
-  constructor(private readonly folder = '') {}
+  constructor(
+    /** The WebView's file area of an earlier web build. */
+    private readonly earlier?: FilesFacility,
+    private readonly folder = '',
+  ) {}
 
   exists(name: string): Promise<boolean> {
-    return this.on(name, async (path) => {
-      try {
-        const st = await Filesystem.stat({ path, directory: Directory.Data });
-        return st.type === 'file';
-      } catch (e) {
-        if (missing(e)) return false;
-        throw e;
-      }
-    });
+    return this.on(name, async (path) => (await this.here(path)) || this.takeOver(name, path));
   }
 
   read(name: string): Promise<string> {
     return this.on(name, async (path) => {
+      if (!(await this.here(path))) await this.takeOver(name, path);
       const { data } = await Filesystem.readFile({ path, directory: Directory.Data, encoding: Encoding.UTF8 });
       if (typeof data !== 'string') throw new Error(`${name} did not read as text`);
       return data;
@@ -40,6 +41,31 @@ export class NativeFiles implements FilesFacility {
     return this.on(name, async (path) => {
       await Filesystem.writeFile({ path, data: text, directory: Directory.Data, encoding: Encoding.UTF8, recursive: true });
     });
+  }
+
+  private async here(path: string): Promise<boolean> {
+    try {
+      return (await Filesystem.stat({ path, directory: Directory.Data })).type === 'file';
+    } catch (e) {
+      if (missing(e)) return false;
+      throw e;
+    }
+  }
+
+  /** Copies the earlier build's file of that name here, once; whether there is one now. */
+  private async takeOver(name: string, path: string): Promise<boolean> {
+    const from = this.earlier;
+    if (!from || this.lookedFor.has(name)) return false;
+    this.lookedFor.add(name);
+    let text: string;
+    try {
+      if (!(await from.exists(name))) return false;
+      text = await from.read(name);
+    } catch {
+      return false;
+    }
+    await Filesystem.writeFile({ path, data: text, directory: Directory.Data, encoding: Encoding.UTF8, recursive: true });
+    return true;
   }
 
   private on<T>(name: string, task: (path: string) => Promise<T>): Promise<T> {

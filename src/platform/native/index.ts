@@ -11,6 +11,7 @@ import { StatusBar } from '@capacitor/status-bar';
 import type { SystemType } from '../types.ts';
 import { createWebPlatform, type WebPlatform, type WebPlatformOptions } from '../web/index.ts';
 import { WebEvents } from '../web/events.ts';
+import { createWebFiles } from '../web/files.ts';
 import { WebPrefs } from '../web/prefs.ts';
 import { WebUi } from '../web/ui.ts';
 import { NativeDevice } from './device.ts';
@@ -30,9 +31,11 @@ export function inShell(): boolean {
 }
 
 /** The web platform's options, less what the phone provides itself. */
-export interface NativePlatformOptions extends Omit<WebPlatformOptions, 'prefs' | 'files' | 'downloads' | 'picker' | 'history'> {
+export interface NativePlatformOptions extends Omit<WebPlatformOptions, 'prefs' | 'downloads' | 'picker' | 'history'> {
   /** The settings group of the preference store. */
   group: string;
+  /** The file area an earlier web build kept its files in (default: the WebView's), taken over by name. */
+  files?: WebPlatformOptions['files'];
   /** The app's words for the offer to install a voice where the phone has none (Android). */
   voiceOffer?: VoiceOffer;
 }
@@ -56,7 +59,7 @@ export async function createNativePlatform(opts: NativePlatformOptions): Promise
   const web = createWebPlatform({
     ...opts,
     prefs,
-    files: new NativeFiles(),
+    files: new NativeFiles(opts.files ?? createWebFiles()),
     picker: new NativePicker(),
     // The system is the shell's word; the version and the insets the WebView reports (or a test sets).
     device: { ...opts.device, system },

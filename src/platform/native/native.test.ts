@@ -98,6 +98,19 @@ describe('preferences', () => {
 });
 
 describe('files', () => {
+  it('takes over the read counts an earlier web build kept, once, and never over a file of its own', async () => {
+    phone.state.files.delete('PartyBuild.txt');
+    app = await bootNative({ files: { 'PartyBuild.txt': '{"中央精神":7}' } });
+    await expect.poll(() => phone.state.files.get('PartyBuild.txt')).toMatch(/"中央精神":7/);
+    const files = new NativeFiles(app.files);
+    phone.state.files.set('PartyBuild.txt', '{"中央精神":9}');
+    expect(await files.read('PartyBuild.txt')).toBe('{"中央精神":9}');
+    phone.state.files.delete('PartyBuild.txt');
+    expect(await files.exists('PartyBuild.txt')).toBe(true);
+    phone.state.files.delete('PartyBuild.txt');
+    expect(await files.exists('PartyBuild.txt')).toBe(false);
+  });
+
   it('keeps the read counts as a text file in the data directory', async () => {
     // The app booted above keeps its own counts there already.
     phone.state.files.delete('PartyBuild.txt');
