@@ -24,6 +24,7 @@ import { TextScale } from './textScale.ts';
 
 export { NativeSpeech, type VoiceOffer } from './speech.ts';
 export { TextScale } from './textScale.ts';
+export { nativeDisplay } from './display.ts';
 
 /** Whether this page runs inside the phone shell (the shell's bridge is there before any script). */
 export function inShell(): boolean {

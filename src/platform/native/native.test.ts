@@ -294,6 +294,40 @@ describe('the app on the shell', () => {
   });
 });
 
+describe('display scale', () => {
+  it('feeds the system text scale to the web display and holds the WebView zoom at 1', async () => {
+    const { nativeDisplay, TextScale } = await import('./index.ts');
+    phone.state.textScale = 1.3;
+    const scale = await TextScale.read();
+    let view = { scale: 1, elder: false };
+    const listeners = new Set<() => void>();
+    const display = nativeDisplay(
+      {
+        scale: () => view.scale,
+        elder: () => view.elder,
+        set: (v) => {
+          view = v;
+          for (const l of listeners) l();
+        },
+        onChange: (cb) => (listeners.add(cb), () => listeners.delete(cb)),
+        systemTextScale: () => null,
+      },
+      scale,
+    );
+    expect(display.systemTextScale()).toBe(1.3);
+    await expect.poll(() => phone.native.callsOf('TextZoom.set').at(-1)).toEqual({ value: 1 });
+    let told = 0;
+    const off = display.onChange(() => told++);
+    display.set({ scale: 1.3, elder: true });
+    phone.state.textScale = 1.5;
+    await scale.refresh();
+    expect([told, display.scale(), display.elder(), display.systemTextScale()]).toEqual([2, 1.3, true, 1.5]);
+    off();
+    display.set({ scale: 1, elder: false });
+    expect(told).toBe(2);
+  });
+});
+
 describe('read-aloud', () => {
   it.each([
     { case: 'with a Chinese voice', voices: ['zh-CN'], available: true, outcome: 'ended', spoken: 1, offered: 0 },
