@@ -1,6 +1,6 @@
 // The app's start inside the phone shell: the native platform with the app's settings and words, in the
 // place of the web one. Loaded by main.ts only when the shell's bridge is there.
-import { createNativePlatform } from './platform/native/index.ts';
+import { createNativePlatform, hideSplashScreen } from './platform/native/index.ts';
 import type { WebPlatform } from './platform/web/index.ts';
 import { config } from './config.ts';
 import { SESSION_KEYS, STORE_PREFIX } from './core/session.ts';
@@ -21,9 +21,11 @@ export function startPhone(root: HTMLElement, run: (p: WebPlatform) => void, web
       p.firstScreenShown();
     },
     (e: unknown) => {
-      // A shell whose native side does not answer still runs the app, on the web's facilities.
+      // A shell whose settings store does not answer still runs the app, on the web's facilities (the
+      // WebView's store is only given up once the phone's holds it all).
       reportError(e);
       run(web());
+      hideSplashScreen();
     },
   );
 }

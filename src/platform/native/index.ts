@@ -26,9 +26,9 @@ export { NativeSpeech, type VoiceOffer } from './speech.ts';
 export { TextScale } from './textScale.ts';
 export { nativeDisplay } from './display.ts';
 
-/** Whether this page runs inside the phone shell (the shell's bridge is there before any script). */
-export function inShell(): boolean {
-  return (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+/** Takes the splash screen away (for a start that goes on without the native platform). */
+export function hideSplashScreen(): void {
+  SplashScreen.hide().catch((e: unknown) => reportError(e));
 }
 
 /** The web platform's options, less what the phone provides itself. */
@@ -76,13 +76,20 @@ export async function createNativePlatform(opts: NativePlatformOptions): Promise
   // iOS apps do not leave themselves; there `exit` does nothing, as in a browser tab.
   ui.exitHandler = system === 'android' ? () => void App.exitApp() : () => undefined;
 
-  const listeners = await Promise.all([
-    App.addListener('backButton', () => web.backKey()),
-    App.addListener('resume', () => void textScale.refresh()),
-    // The WebView itself is resized by the keyboard; the top window still hears it come and go.
-    Keyboard.addListener('keyboardDidShow', () => events.deliverToWindow(ui.topWindow(), 'keyboardshow')),
-    Keyboard.addListener('keyboardDidHide', () => events.deliverToWindow(ui.topWindow(), 'keyboardhide')),
-  ]);
+  // A listener the shell refuses costs that one facility, not the start: by now the store has moved.
+  const listeners = (
+    await Promise.allSettled([
+      App.addListener('backButton', () => web.backKey()),
+      App.addListener('resume', () => void textScale.refresh()),
+      // The WebView itself is resized by the keyboard; the top window still hears it come and go.
+      Keyboard.addListener('keyboardDidShow', () => events.deliverToWindow(ui.topWindow(), 'keyboardshow')),
+      Keyboard.addListener('keyboardDidHide', () => events.deliverToWindow(ui.topWindow(), 'keyboardhide')),
+    ])
+  ).flatMap((r) => {
+    if (r.status === 'fulfilled') return [r.value];
+    reportError(r.reason);
+    return [];
+  });
   if (system === 'android') StatusBar.setOverlaysWebView({ overlay: true }).catch((e: unknown) => reportError(e));
 
   let splashGone = false;
@@ -90,7 +97,7 @@ export async function createNativePlatform(opts: NativePlatformOptions): Promise
     if (splashGone) return;
     splashGone = true;
     window.clearTimeout(splashTimer);
-    SplashScreen.hide().catch((e: unknown) => reportError(e));
+    hideSplashScreen();
   };
   const splashTimer = window.setTimeout(hideSplash, SPLASH_MAX_MS);
 
