@@ -5,17 +5,8 @@ import type { PasswordVault } from '../../auth/passwords.ts';
 import { createAccount } from '../../auth/accounts.ts';
 import type { Db } from '../database.ts';
 import type { Random } from '../random.ts';
+import type { DemoAccounts } from '../../settings.ts';
 import type { SeedFiles } from './media.ts';
-
-export interface DemoAccount {
-  tel: string;
-  password: string;
-}
-
-export interface DemoAccounts {
-  branch: DemoAccount;
-  member: DemoAccount;
-}
 
 type OrgKind = 'committee' | 'general' | 'branch';
 
