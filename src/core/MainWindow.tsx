@@ -135,7 +135,7 @@ export interface MainChromeProps {
 
 /**
  * The main window's header and tab bar. Without hooks, so that the build draws the same markup into
- * the page's static first screen (src/shell.tsx) that the live window then replaces.
+ * the page's static first screen (src/firstscreen/shell.tsx) that the live window then replaces.
  */
 export function MainChrome({ active, top, bottom, headerRef, onTab, onLaunch }: MainChromeProps) {
   return (

@@ -158,7 +158,7 @@ export interface HomeFrameProps {
 
 /**
  * The page's layout: carousel, the special-study section and the grid. Without hooks, so that the
- * build draws the same markup into the page's static first screen (src/shell.tsx).
+ * build draws the same markup into the page's static first screen (src/firstscreen/shell.tsx).
  */
 export function HomeFrame({ carousel, topics, onMore, badgeOf, onOpen }: HomeFrameProps) {
   return (

@@ -12,7 +12,10 @@ let config: Linter.Config[];
 
 beforeAll(async () => {
   // The rule and its options exactly as `npm run lint` has them for a source file.
-  const real = (await new ESLint({ cwd: REPO }).calculateConfigForFile(join(REPO, 'src/core/app.ts'))) as Linter.Config;
+  const real = (await new ESLint({ cwd: REPO }).calculateConfigForFile(join(REPO, 'src/core/app.ts'))) as {
+    rules?: Linter.RulesRecord;
+    plugins?: Record<string, ESLint.Plugin>;
+  };
   const options = real.rules?.['layers/layers'];
   const plugin = real.plugins?.layers;
   if (!options || !plugin) throw new Error('eslint.config.js has no layers/layers rule for src/');

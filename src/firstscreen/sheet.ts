@@ -1,5 +1,6 @@
 // The built page carries in itself only the styles of its first screen (tools/shellcss.ts); the app's
-// whole start-up sheet waits, disabled, in a marked link, and is applied before the app draws.
+// whole start-up sheet waits, disabled, in a marked link (tools/vite-plugins.ts), and is applied
+// before the app draws.
 
 /** Longest the app's start waits for its whole style sheet. */
 export const SHEET_WAIT_MS = 3000;
