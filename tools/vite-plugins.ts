@@ -9,6 +9,8 @@ import preact from '@preact/preset-vite';
 import { parseSvg, tileAsBox } from '../src/core/svgTree.ts';
 import { toHtml } from './vnodeHtml.ts';
 import { shellClasses, shellStyles, type ClassSet } from './shellcss.ts';
+// The marks on the whole start-up sheet's link, and on the first screen's share of it, for the app.
+import { SHELL_STYLE, WHOLE_SHEET } from '../src/firstscreen/sheet.ts';
 
 const ICON = '?icon';
 
@@ -36,9 +38,6 @@ export function svgIcons(): Plugin {
 
 /** The id of the element after the shell's script: the page holds its first frame until it is parsed. */
 const SHELL_END = 'tv-shell-end';
-/** Mark the whole start-up sheet's link, and the first screen's share of it, for the app (src/firstscreen/sheet.ts). */
-const WHOLE_SHEET = 'data-tv-sheet';
-const SHELL_STYLE = 'data-tv-shell-style';
 
 interface ShellModule {
   shellTree(): unknown;
