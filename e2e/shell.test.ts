@@ -1,11 +1,11 @@
 // The built phone bundle as the Android shell runs it: from the shell's own origin, against the real
 // server across origins, with the toolkit's bridge to a scripted native side. Start, log in, open an
 // article, and leave with the native back key pressed twice at the main window.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { ACCOUNTS, startServer, type RunningServer } from './support/server.ts';
 import { frame, launchBrowser, shooter, tapText, toastText, win, type Phone } from './support/browser.ts';
-import { closeJourney, logIn, replyOf } from './support/journey.ts';
+import { closeJourney, journey, logIn, replyOf } from './support/journey.ts';
 import { native, newShellPhone, SHELL_ORIGIN } from './support/shell.ts';
 
 const GROUP = 'tarnvel-partybuild';
@@ -21,8 +21,8 @@ beforeAll(async () => {
 
 afterAll(() => closeJourney('shell', { server, browser, phones: [phone] }));
 
-describe('the phone bundle in the Android shell', () => {
-  it('starts on the native platform and hides the splash once the home tab is there', async () => {
+journey('the phone bundle in the Android shell', {
+  'starts on the native platform and hides the splash once the home tab is there': async () => {
     const { page } = phone;
     const home = await replyOf(page, 'GeteHeadNewsListNew', () => page.goto('/'));
     expect(home.info).toBe('获取成功');
@@ -33,17 +33,17 @@ describe('the phone bundle in the Android shell', () => {
     expect(Object.keys(await native.prefs(page, GROUP))).toContain('ip');
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tarnvel-partybuild:')))).toEqual([]);
     await shot(page, '01-home');
-  });
+  },
 
-  it('logs in through the login overlay; the account is kept in the phone\'s store', async () => {
+  'logs in through the login overlay; the account is kept in the phone\'s store': async () => {
     const { page } = phone;
     await tapText(frame(page, 'mainpage'), '中央精神');
     await logIn(page, ACCOUNTS.member.tel, ACCOUNTS.member.password);
     await expect.poll(async () => (await native.prefs(page, GROUP)).usercode).toBe(ACCOUNTS.member.tel);
-    expect((await native.prefs(page, GROUP)).token).toBeTruthy();
-  });
+    await expect.poll(async () => (await native.prefs(page, GROUP)).token ?? '').not.toBe('');
+  },
 
-  it('opens an article', async () => {
+  'opens an article': async () => {
     const { page } = phone;
     await replyOf(page, 'GetCentralSpirit_MainListFirst', () => tapText(frame(page, 'mainpage'), '中央精神'));
     const main = frame(page, 'CentralSpirit_Main');
@@ -55,9 +55,9 @@ describe('the phone bundle in the Android shell', () => {
     const written = (await native.calls(page, 'Filesystem.writeFile')) as { path: string }[];
     expect(written.map((w) => w.path)).toContain('PartyBuild.txt');
     await shot(page, '02-article');
-  });
+  },
 
-  it('closes the windows with the native back key, then leaves at the second press at the main window', async () => {
+  'closes the windows with the native back key, then leaves at the second press at the main window': async () => {
     const { page } = phone;
     await native.fire(page, 'App', 'backButton', { canGoBack: false });
     await expect.poll(() => win(page, 'News').count()).toBe(0);
@@ -69,5 +69,5 @@ describe('the phone bundle in the Android shell', () => {
     await native.fire(page, 'App', 'backButton', { canGoBack: false });
     await expect.poll(() => native.calls(page, 'App.exitApp')).toHaveLength(1);
     expect(phone.errors).toEqual([]);
-  });
+  },
 });

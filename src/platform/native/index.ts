@@ -44,19 +44,41 @@ export interface NativePlatformOptions extends Omit<WebPlatformOptions, 'prefs' 
 export interface NativePlatform extends WebPlatform {
   readonly speech: NativeSpeech;
   readonly textScale: TextScale;
-  /** The first screen is on the display: the splash screen goes (after that frame is painted). */
-  firstScreenShown(): void;
 }
 
-/** Longest the splash screen covers the app, whatever keeps the first screen from being told. */
+/** Longest the splash screen covers the app, whatever keeps the platform from being built. */
 const SPLASH_MAX_MS = 5000;
 
-export async function createNativePlatform(opts: NativePlatformOptions): Promise<NativePlatform> {
-  const system: SystemType = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+/**
+ * Reads what the platform's synchronous facilities need from the phone (the settings store, taking the
+ * WebView's over once; the text scale), then gives the builder of the platform. Build it when the first
+ * screen is on the display: the splash screen goes once the next frame has been painted.
+ */
+export async function prepareNativePlatform(opts: NativePlatformOptions): Promise<() => NativePlatform> {
+  const splashTimer = window.setTimeout(hideSplashScreen, SPLASH_MAX_MS);
   const [prefs, textScale] = await Promise.all([
     NativePrefs.open({ group: opts.group, web: new WebPrefs(undefined, opts.store) }),
     TextScale.read(),
   ]);
+  return () => {
+    const platform = buildNativePlatform(opts, prefs, textScale);
+    // Two frames: the frame showing the first screen has been painted once the second one starts.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        window.clearTimeout(splashTimer);
+        hideSplashScreen();
+      }),
+    );
+    return platform;
+  };
+}
+
+export async function createNativePlatform(opts: NativePlatformOptions): Promise<NativePlatform> {
+  return (await prepareNativePlatform(opts))();
+}
+
+function buildNativePlatform(opts: NativePlatformOptions, prefs: NativePrefs, textScale: TextScale): NativePlatform {
+  const system: SystemType = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   const web = createWebPlatform({
     ...opts,
     prefs,
@@ -77,29 +99,15 @@ export async function createNativePlatform(opts: NativePlatformOptions): Promise
   ui.exitHandler = system === 'android' ? () => void App.exitApp() : () => undefined;
 
   // A listener the shell refuses costs that one facility, not the start: by now the store has moved.
-  const listeners = (
-    await Promise.allSettled([
-      App.addListener('backButton', () => web.backKey()),
-      App.addListener('resume', () => void textScale.refresh()),
-      // The WebView itself is resized by the keyboard; the top window still hears it come and go.
-      Keyboard.addListener('keyboardDidShow', () => events.deliverToWindow(ui.topWindow(), 'keyboardshow')),
-      Keyboard.addListener('keyboardDidHide', () => events.deliverToWindow(ui.topWindow(), 'keyboardhide')),
-    ])
-  ).flatMap((r) => {
-    if (r.status === 'fulfilled') return [r.value];
-    reportError(r.reason);
-    return [];
-  });
+  const listeners = [
+    App.addListener('backButton', () => web.backKey()),
+    App.addListener('resume', () => void textScale.refresh()),
+    // The WebView itself is resized by the keyboard; the top window still hears it come and go.
+    Keyboard.addListener('keyboardDidShow', () => events.deliverToWindow(ui.topWindow(), 'keyboardshow')),
+    Keyboard.addListener('keyboardDidHide', () => events.deliverToWindow(ui.topWindow(), 'keyboardhide')),
+  ];
+  for (const l of listeners) l.catch((e: unknown) => reportError(e));
   if (system === 'android') StatusBar.setOverlaysWebView({ overlay: true }).catch((e: unknown) => reportError(e));
-
-  let splashGone = false;
-  const hideSplash = (): void => {
-    if (splashGone) return;
-    splashGone = true;
-    window.clearTimeout(splashTimer);
-    hideSplashScreen();
-  };
-  const splashTimer = window.setTimeout(hideSplash, SPLASH_MAX_MS);
 
   const platform: NativePlatform = {
     ...web,
@@ -107,13 +115,8 @@ export async function createNativePlatform(opts: NativePlatformOptions): Promise
     device: new NativeDevice(web.device, system),
     speech: new NativeSpeech({ system, confirm: (t, m, b) => platform.dialogs.confirm(t, m, b), offer: opts.voiceOffer }),
     textScale,
-    firstScreenShown() {
-      // Two frames: the first screen's frame has been painted once the second one starts.
-      requestAnimationFrame(() => requestAnimationFrame(hideSplash));
-    },
     dispose() {
-      hideSplash();
-      for (const l of listeners) void l.remove();
+      for (const l of listeners) void l.then((h) => h.remove(), () => undefined);
       web.dispose();
     },
   };

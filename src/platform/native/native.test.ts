@@ -269,15 +269,15 @@ describe('the app on the shell', () => {
 
   it('leaves the status bar to Android, overlaying the app, and hides the splash once the first screen is painted', async () => {
     const before = phone.native.callsOf('StatusBar.setOverlaysWebView').length;
+    const hides = phone.native.callsOf('SplashScreen.hide').length;
     app = await bootNative();
+    await expect.poll(() => phone.native.callsOf('SplashScreen.hide').length).toBe(hides + 1);
     app.openWindow('DueRule');
     // Its header has been placed below the status bar: the window asked what it asks of the bar.
     await app.waitFor(() => app!.surface('DueRule').querySelector('[data-status-placed]'), 'DueRule header');
     expect(phone.native.callsOf('StatusBar.setStyle')).toEqual([]);
     expect(phone.native.callsOf('StatusBar.setOverlaysWebView').slice(before)).toEqual([{ overlay: true }]);
-    const hides = phone.native.callsOf('SplashScreen.hide').length;
-    (app.platform as Awaited<ReturnType<typeof createNativePlatform>>).firstScreenShown();
-    await expect.poll(() => phone.native.callsOf('SplashScreen.hide').length).toBe(hides + 1);
+    expect(phone.native.callsOf('SplashScreen.hide').length).toBe(hides + 1);
   });
 
   it('reads the system text scale at start and again when the app comes back', async () => {
