@@ -1,9 +1,11 @@
 // The built phone bundle as the Android shell runs it: from the shell's own origin, against the real
 // server across origins, with the toolkit's bridge to a scripted native side. Start, log in, open an
 // article, and leave with the native back key pressed twice at the main window.
-import { afterAll, beforeAll, expect } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { ACCOUNTS, startServer, type RunningServer } from './support/server.ts';
+import { ACCOUNTS, REPO, startServer, type RunningServer } from './support/server.ts';
 import { frame, launchBrowser, shooter, tapText, toastText, win, type Phone } from './support/browser.ts';
 import { closeJourney, journey, logIn, replyOf } from './support/journey.ts';
 import { native, newShellPhone, SHELL_ORIGIN } from './support/shell.ts';
@@ -70,4 +72,11 @@ journey('the phone bundle in the Android shell', {
     await expect.poll(() => native.calls(page, 'App.exitApp')).toHaveLength(1);
     expect(phone.errors).toEqual([]);
   },
+});
+
+it('the web build carries none of the shell\'s code', () => {
+  const chunks = (dir: string) => readdirSync(join(REPO, dir, 'assets')).filter((f) => f.endsWith('.js'));
+  const shellCode = (dir: string) => chunks(dir).filter((f) => readFileSync(join(REPO, dir, 'assets', f), 'utf8').includes('registerPlugin'));
+  expect(shellCode('dist-phone').length).toBeGreaterThan(0);
+  expect(shellCode('dist')).toEqual([]);
 });
