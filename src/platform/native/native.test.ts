@@ -254,6 +254,18 @@ describe('the app on the shell', () => {
     expect(phone.native.callsOf('App.exitApp').length).toBe(1);
   });
 
+  it('closes the download view with the back key before any window', async () => {
+    app = await bootNative();
+    app.openWindow('DueRule');
+    await app.waitFor(() => app!.windows().includes('DueRule'), 'DueRule');
+    const reports: unknown[] = [];
+    app.platform.downloads.openView('下载管理', (r) => reports.push(r));
+    expect(app.root.querySelector('[data-ui="downloads"]')).not.toBeNull();
+    phone.native.fire('App', 'backButton', { canGoBack: false });
+    await expect.poll(() => app!.root.querySelector('[data-ui="downloads"]')).toBeNull();
+    expect([app.windows(), reports]).toEqual([['root', 'DueRule'], [{ event: true }]]);
+  });
+
   it('tells the top window when the keyboard comes and goes; the WebView itself is resized', async () => {
     app = await bootNative();
     app.openWindow('DueRule');
