@@ -32,14 +32,89 @@ export const AHEAD_TTL_MS = 10_000;
 
 type Values = readonly (readonly [string, string])[];
 
-export class ServerClient {
+/** What a request came back with: a server's body, or no server at all. */
+type Outcome = { reached: true; body: unknown } | { reached: false };
+
+/** The kept replies (kept.ts), as the client uses them; loaded after the first screen. */
+export interface Keeping {
+  keep(account: string, endpoint: Endpoint, values: Values, reply: Reply): Promise<void>;
+  find(account: string, endpoint: Endpoint, values: Values): Promise<Reply | null>;
+  forget(account: string): Promise<void>;
+}
+
+/** Told, per page, whether what its last reading call showed was a kept copy or the server's reply. */
+export type KeptListener = (kept: boolean) => void;
+
+/** Replies that came from the kept copies, not from the server. */
+const keptReplies = new WeakSet<Reply>();
+
+/** Whether a reply is a kept copy shown because no server answered. */
+export function isKept(reply: Reply): boolean {
+  return keptReplies.has(reply);
+}
+
+/** What every page's view of the client shares. */
+class Shared {
   /** Replies fetched ahead (see `ahead`), by address and form values; each is taken once. */
-  private readonly early = new Map<string, { at: number; reply: Promise<unknown> }>();
+  readonly early = new Map<string, { at: number; reply: Promise<Outcome> }>();
+  keeping: Promise<Keeping | null> | null = null;
+  /** Good replies that came before the kept replies were due to load (the first screen's). */
+  waiting: (() => void)[] | null = [];
+  constructor(readonly load: (() => Promise<Keeping>) | null) {}
+}
+
+export class ServerClient {
+  private readonly shared: Shared;
+  /** Endpoints whose kept copy this view handed out and whose server reply has not come since. */
+  private readonly showingKept = new Set<Endpoint>();
 
   constructor(
     private readonly platform: Platform,
     private readonly store: SessionStore,
-  ) {}
+    keeping: (() => Promise<Keeping>) | Shared | null = null,
+    private readonly listener?: KeptListener,
+  ) {
+    this.shared = keeping instanceof Shared ? keeping : new Shared(keeping);
+  }
+
+  /** The same client, telling `listener` whether the replies it hands out are kept copies. */
+  watched(listener: KeptListener): ServerClient {
+    return new ServerClient(this.platform, this.store, this.shared, listener);
+  }
+
+  /** The first screen is up: good replies are kept from now on, those before it too. */
+  keepFromNow(): void {
+    const w = this.shared.waiting;
+    this.shared.waiting = null;
+    for (const go of w ?? []) go();
+  }
+
+  private keeping(): Promise<Keeping | null> {
+    const sh = this.shared;
+    if (!sh.load) return Promise.resolve(null);
+    return (sh.keeping ??= sh.load().catch(() => {
+      sh.keeping = null; // a chunk that failed to load may come next time
+      return null;
+    }));
+  }
+
+  private withKeeping(go: (k: Keeping) => Promise<void>): void {
+    const run = () => void this.keeping().then((k) => (k ? go(k) : undefined)).catch(() => undefined);
+    if (this.shared.waiting) this.shared.waiting.push(run);
+    else run();
+  }
+
+  /** Deletes the kept copies of the account logged in now (before a logout clears the store). */
+  forgetAccount(): void {
+    const account = this.account();
+    if (account !== '') this.withKeeping((k) => k.forget(account));
+  }
+
+  /** Whose set of kept replies a call belongs to: the logged-in account, or '' for the logged-out reader. */
+  private account(): string {
+    const code = this.store.get('usercode');
+    return code && this.store.get('token') ? code : '';
+  }
 
   /**
    * Starts a call now, before the page that makes it has loaded, so that its reply is on its way
@@ -49,19 +124,22 @@ export class ServerClient {
   ahead(endpoint: Endpoint, form: Form): void {
     const values = formValues(form);
     const key = this.aheadKey(endpoint, values);
-    if (this.early.has(key)) return;
-    this.early.set(key, { at: this.platform.clock.now(), reply: this.send(this.address(endpoint), values) });
+    if (this.shared.early.has(key)) return;
+    this.shared.early.set(key, { at: this.platform.clock.now(), reply: this.send(this.address(endpoint), values) });
   }
 
   /**
    * Takes a call that was sent before the app started (by the page's document, as it loads) as if
-   * `ahead` had sent it now: `body` is its reply text, or null for no reply.
+   * `ahead` had sent it now: `body` is its reply text, or null when no server answered.
    */
   adopt(endpoint: Endpoint, form: Form, body: Promise<string | null>): void {
     const key = this.aheadKey(endpoint, formValues(form));
-    if (this.early.has(key)) return;
-    const reply = body.then((t) => (t === null ? null : parseJson(t)), () => null);
-    this.early.set(key, { at: this.platform.clock.now(), reply });
+    if (this.shared.early.has(key)) return;
+    const reply = body.then(
+      (t): Outcome => (t === null ? { reached: false } : { reached: true, body: parseJson(t) }),
+      (): Outcome => ({ reached: false }),
+    );
+    this.shared.early.set(key, { at: this.platform.clock.now(), reply });
   }
 
   /**
@@ -80,34 +158,59 @@ export class ServerClient {
 
   /**
    * Posts a call; resolves to the reply object, or null for no reply (transport failure, or a body
-   * that is not a JSON object). The overlay, when named, shows until the reply arrives.
+   * that is not a JSON object). The overlay, when named, shows until the reply arrives. When no
+   * server answered a reading call, its kept copy (if any) comes instead, marked (`isKept`).
    */
   async post(endpoint: Endpoint, form: Form, opts: PostOptions = {}): Promise<Reply | null> {
     const { dialogs } = this.platform;
     if (opts.overlay) dialogs.progressShow('提示', opts.overlay);
     const url = this.address(endpoint);
     const values = formValues(form);
+    const account = this.account();
     const early = opts.files?.length ? undefined : this.takeEarly(this.aheadKey(endpoint, values));
-    const body = await (early ?? this.send(url, values, opts.files));
+    const out = await (early ?? this.send(url, values, opts.files));
     // A reply that was already here is handled in a task of its own, as one from the network would be,
     // not in the same long task as the page that asked for it.
     if (early) await new Promise((next) => setTimeout(next, 0));
+    let reply = out.reached && isReply(out.body) ? out.body : null;
+    if (reply) this.received(account, endpoint, values, reply);
+    else if (!out.reached && !opts.files?.length) reply = await this.kept(account, endpoint, values);
     if (opts.overlay) dialogs.progressHide();
-    return isReply(body) ? body : null;
+    return reply;
   }
 
-  private takeEarly(key: string): Promise<unknown> | undefined {
-    const e = this.early.get(key);
+  private received(account: string, endpoint: Endpoint, values: Values, reply: Reply): void {
+    if (reply.info === TAKEN_OVER) {
+      if (account !== '') this.withKeeping((k) => k.forget(account));
+      return;
+    }
+    if (!keptText(reply)) return;
+    this.withKeeping((k) => k.keep(account, endpoint, values, reply));
+    if (this.showingKept.delete(endpoint) && this.showingKept.size === 0) this.listener?.(false);
+  }
+
+  private async kept(account: string, endpoint: Endpoint, values: Values): Promise<Reply | null> {
+    const k = await this.keeping();
+    const reply = k ? await k.find(account, endpoint, values).catch(() => null) : null;
+    if (!reply) return null;
+    keptReplies.add(reply);
+    this.showingKept.add(endpoint);
+    this.listener?.(true);
+    return reply;
+  }
+
+  private takeEarly(key: string): Promise<Outcome> | undefined {
+    const e = this.shared.early.get(key);
     if (!e) return undefined;
-    this.early.delete(key);
+    this.shared.early.delete(key);
     return this.platform.clock.now() - e.at <= AHEAD_TTL_MS ? e.reply : undefined;
   }
 
-  private async send(url: string, values: Values, files?: readonly FilePart[]): Promise<unknown> {
+  private async send(url: string, values: Values, files?: readonly FilePart[]): Promise<Outcome> {
     try {
-      return await this.platform.http.post(url, values, files);
+      return await this.platform.http.exchange(url, values, files);
     } catch {
-      return null;
+      return { reached: false };
     }
   }
 
@@ -126,6 +229,11 @@ function formValues(form: Form): Values {
   return form.map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)] as const);
 }
 
+
+/** The texts of a good reading reply; which endpoints' replies are kept is the kept replies' own rule. */
+function keptText(reply: Reply): boolean {
+  return reply.info === '获取成功' || reply.info === '已经是最新数据';
+}
 
 export function isReply(v: unknown): v is Reply {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

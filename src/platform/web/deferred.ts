@@ -6,6 +6,7 @@ import type {
   DeviceFacility,
   DownloadsFacility,
   FilesFacility,
+  KeyedStorageFacility,
   ListFacility,
   PickerFacility,
   WidgetsFacility,
@@ -151,6 +152,22 @@ export function deferredWidgets(barHost: HTMLElement, device: DeviceFacility): W
           gone = true;
           handle?.close();
         },
+      };
+    },
+  };
+}
+
+/** Keyed storage: the IndexedDB code loads with the first read or write, after the first screen. */
+export function deferredKeyed(): KeyedStorageFacility {
+  const load = once(() => import('./keyed.ts').then((m) => new m.WebKeyedStorage()));
+  return {
+    open(name) {
+      const store = () => load().then((k) => k.open(name));
+      return {
+        get: (key) => store().then((s) => s.get(key), () => null),
+        write: (puts, removes) => store().then((s) => s.write(puts, removes), () => undefined),
+        entries: (prefix) => store().then((s) => s.entries(prefix), () => []),
+        removePrefix: (prefix) => store().then((s) => s.removePrefix(prefix), () => undefined),
       };
     },
   };
