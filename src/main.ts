@@ -50,6 +50,15 @@ interface EarlyCall {
   settled?: unknown;
 }
 
+/** After the page has loaded (and its first screen with it): the worker that keeps the app for offline use. */
+function registerWorkerLater(): void {
+  if (!import.meta.env.PROD) return;
+  const go = (): void =>
+    void setTimeout(() => void import('./platform/web/serviceWorker.ts').then((m) => m.registerServiceWorker(config.keptPicturesMaxBytes)), 0);
+  if (document.readyState === 'complete') go();
+  else addEventListener('load', go, { once: true });
+}
+
 /** Longest the app's start waits for the first screen to complete. */
 const START_WAIT_MS = 300;
 
@@ -75,6 +84,7 @@ if (root) {
       rendered(page, win, frame) {
         if (page !== 'mainpage') return;
         preloadPages();
+        registerWorkerLater();
         // In the same task as the live home tab's first render, so no frame shows neither; a shell that
         // already shows the first picture stays until the live carousel shows it too.
         const live = frame === null ? null : root.querySelector<HTMLElement>(`.tv-win[data-win="${win}"] [data-frame="${frame}"]`);

@@ -31,7 +31,7 @@ export function startApp(
   const store = new SessionStore(platform, base);
   // The kept replies load after the first screen, or at once when a call finds no server.
   const keeping = () =>
-    import('./kept.ts').then((m) => new m.KeptReplies(platform.keyed.open(KEPT_STORE), settings.keptRepliesMaxBytes, () => platform.clock.now()));
+    import('./offline.ts').then((m) => m.openOffline(platform.keyed, KEPT_STORE, settings.keptRepliesMaxBytes, () => platform.clock.now()));
   const server = new ServerClient(platform, store, keeping);
   const services: AppServices = { platform, store, server, settings };
   opts.before?.(services);

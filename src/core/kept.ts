@@ -7,7 +7,7 @@
 //   r <account> <key>  the reply's text
 //   m <account> <key>  {"n": bytes, "t": last read}, so that the limit is kept without reading replies
 import type { KeyedStore } from '../platform/types.ts';
-import { END, KEPT_ENDPOINTS, OK, type Endpoint } from './protocol.ts';
+import type { Endpoint, KeptEndpoint } from './protocol.ts';
 
 export type Reply = Record<string, unknown>;
 export type Values = readonly (readonly [string, string])[];
@@ -15,7 +15,22 @@ export type Values = readonly (readonly [string, string])[];
 /** Default size limit of all kept replies together (bytes). */
 export const KEPT_MAX_BYTES = 20 * 1024 * 1024;
 
-const KEPT: ReadonlySet<Endpoint> = new Set<Endpoint>(KEPT_ENDPOINTS);
+const OK = '获取成功';
+const END = '已经是最新数据';
+
+// The reading endpoints of the protocol table, by type only (the table itself stays out of the app's
+// code); a name missing here or one too many is a compile error.
+const KEPT_LIST = [
+  'GeteHeadNewsListNew', 'GetCentralSpirit_MainList', 'GetCentralSpirit_MainListFirst', 'GetCharacterGallery_MainList',
+  'GetCombatCorruption_MainList', 'GetPartyBriefHistory_MainList', 'GetPartyBuildVideo_MainList', 'GetPartyConstitution_MainList',
+  'GetPartyDiscipline_MainList', 'GetPartyHistoryEssence_MainList', 'GetPartyNewsPaper_MainList', 'GetPartyWork_MainList',
+  'GetStudyGarden_MainList', 'GetStudyGarden_MainListFirst', 'GetSystemStyle_MainList', 'GetHeadNewsInfo', 'GetNewsInfo',
+  'GetPuildBulidInfoList', 'GetNoticeList', 'GetNoticeInfo', 'GetRuleInfo', 'GetStudyMore', 'GetDynamicList',
+  'GetDynamicNewsInfo', 'GetInteractList', 'GetInteractInfo', 'GetVoteList', 'GetVoteInfo', 'GetMyStudyHour',
+] as const satisfies readonly KeptEndpoint[];
+const _allKept: readonly (typeof KEPT_LIST)[number][] = [] as KeptEndpoint[];
+
+const KEPT: ReadonlySet<Endpoint> = new Set<Endpoint>(KEPT_LIST);
 const SEP = '\u0001';
 const REPLY = 'r';
 const META = 'm';

@@ -35,46 +35,39 @@ type Values = readonly (readonly [string, string])[];
 /** What a request came back with: a server's body, or no server at all. */
 type Outcome = { reached: true; body: unknown } | { reached: false };
 
-/** The kept replies (kept.ts), as the client uses them; loaded after the first screen. */
+/**
+ * What a call does with the kept replies (offline.ts), loaded after the first screen: `got` is the
+ * server's reply (null: not readable) or undefined when no server answered; it resolves to what the
+ * caller then gets.
+ */
 export interface Keeping {
-  keep(account: string, endpoint: Endpoint, values: Values, reply: Reply): Promise<void>;
-  find(account: string, endpoint: Endpoint, values: Values): Promise<Reply | null>;
+  settle(view: ServerClient, account: string, endpoint: Endpoint, values: Values, got: Reply | null | undefined): Promise<Reply | null>;
   forget(account: string): Promise<void>;
 }
 
-/** Told, per page, whether what its last reading call showed was a kept copy or the server's reply. */
+/** Told, per page, whether what its reading calls show are kept copies or the server's replies. */
 export type KeptListener = (kept: boolean) => void;
 
-/** Replies that came from the kept copies, not from the server. */
-const keptReplies = new WeakSet<Reply>();
-
-/** Whether a reply is a kept copy shown because no server answered. */
-export function isKept(reply: Reply): boolean {
-  return keptReplies.has(reply);
-}
-
 /** What every page's view of the client shares. */
-class Shared {
+interface Shared {
   /** Replies fetched ahead (see `ahead`), by address and form values; each is taken once. */
-  readonly early = new Map<string, { at: number; reply: Promise<Outcome> }>();
-  keeping: Promise<Keeping | null> | null = null;
-  /** Good replies that came before the kept replies were due to load (the first screen's). */
-  waiting: (() => void)[] | null = [];
-  constructor(readonly load: (() => Promise<Keeping>) | null) {}
+  early: Map<string, { at: number; reply: Promise<Outcome> }>;
+  load?: () => Promise<Keeping>;
+  keeping?: Promise<Keeping>;
+  /** Replies that came before the first screen was up, handed to the kept replies after it. */
+  waiting: (() => void)[] | null;
 }
 
 export class ServerClient {
   private readonly shared: Shared;
-  /** Endpoints whose kept copy this view handed out and whose server reply has not come since. */
-  private readonly showingKept = new Set<Endpoint>();
 
   constructor(
     private readonly platform: Platform,
     private readonly store: SessionStore,
-    keeping: (() => Promise<Keeping>) | Shared | null = null,
-    private readonly listener?: KeptListener,
+    keeping?: (() => Promise<Keeping>) | Shared,
+    readonly listener?: KeptListener,
   ) {
-    this.shared = keeping instanceof Shared ? keeping : new Shared(keeping);
+    this.shared = typeof keeping === 'object' ? keeping : { early: new Map(), load: keeping, waiting: [] };
   }
 
   /** The same client, telling `listener` whether the replies it hands out are kept copies. */
@@ -82,38 +75,30 @@ export class ServerClient {
     return new ServerClient(this.platform, this.store, this.shared, listener);
   }
 
-  /** The first screen is up: good replies are kept from now on, those before it too. */
+  /** The first screen is up: replies are kept from now on, and those that came before it. */
   keepFromNow(): void {
     const w = this.shared.waiting;
     this.shared.waiting = null;
-    for (const go of w ?? []) go();
+    w?.forEach((go) => go());
   }
 
-  private keeping(): Promise<Keeping | null> {
+  private keeping(): Promise<Keeping> | undefined {
     const sh = this.shared;
-    if (!sh.load) return Promise.resolve(null);
-    return (sh.keeping ??= sh.load().catch(() => {
-      sh.keeping = null; // a chunk that failed to load may come next time
-      return null;
+    return sh.load && (sh.keeping ??= sh.load().catch((e: unknown) => {
+      sh.keeping = undefined; // a chunk that failed to load may come next time
+      throw e;
     }));
   }
 
-  private withKeeping(go: (k: Keeping) => Promise<void>): void {
-    const run = () => void this.keeping().then((k) => (k ? go(k) : undefined)).catch(() => undefined);
-    if (this.shared.waiting) this.shared.waiting.push(run);
-    else run();
-  }
-
-  /** Deletes the kept copies of the account logged in now (before a logout clears the store). */
+  /** Deletes the kept copies of the account logged in now (a logout, before the store is cleared). */
   forgetAccount(): void {
     const account = this.account();
-    if (account !== '') this.withKeeping((k) => k.forget(account));
+    if (account) this.keeping()?.then((k) => k.forget(account)).catch(() => undefined);
   }
 
-  /** Whose set of kept replies a call belongs to: the logged-in account, or '' for the logged-out reader. */
+  /** Whose kept replies a call's are: the logged-in account, or '' for the logged-out reader. */
   private account(): string {
-    const code = this.store.get('usercode');
-    return code && this.store.get('token') ? code : '';
+    return (this.store.get('token') && this.store.get('usercode')) || '';
   }
 
   /**
@@ -172,31 +157,22 @@ export class ServerClient {
     // A reply that was already here is handled in a task of its own, as one from the network would be,
     // not in the same long task as the page that asked for it.
     if (early) await new Promise((next) => setTimeout(next, 0));
-    let reply = out.reached && isReply(out.body) ? out.body : null;
-    if (reply) this.received(account, endpoint, values, reply);
-    else if (!out.reached && !opts.files?.length) reply = await this.kept(account, endpoint, values);
+    const reply = out.reached && isReply(out.body) ? out.body : null;
+    const got = opts.files?.length ? reply : out.reached ? reply : undefined;
+    const settled = await this.settle(account, endpoint, values, got);
     if (opts.overlay) dialogs.progressHide();
-    return reply;
+    return settled;
   }
 
-  private received(account: string, endpoint: Endpoint, values: Values, reply: Reply): void {
-    if (reply.info === TAKEN_OVER) {
-      if (account !== '') this.withKeeping((k) => k.forget(account));
-      return;
-    }
-    if (!keptText(reply)) return;
-    this.withKeeping((k) => k.keep(account, endpoint, values, reply));
-    if (this.showingKept.delete(endpoint) && this.showingKept.size === 0) this.listener?.(false);
-  }
-
-  private async kept(account: string, endpoint: Endpoint, values: Values): Promise<Reply | null> {
-    const k = await this.keeping();
-    const reply = k ? await k.find(account, endpoint, values).catch(() => null) : null;
-    if (!reply) return null;
-    keptReplies.add(reply);
-    this.showingKept.add(endpoint);
-    this.listener?.(true);
-    return reply;
+  /** A reply is handed on at once and kept in the background; no server: the kept copy, if any. */
+  private settle(account: string, endpoint: Endpoint, values: Values, got: Reply | null | undefined): Reply | null | Promise<Reply | null> {
+    if (got === null) return null;
+    const go = () => this.keeping()?.then((k) => k.settle(this, account, endpoint, values, got));
+    if (got === undefined) return go()?.catch(() => null) ?? null;
+    const later = () => void go()?.catch(() => null);
+    if (this.shared.waiting) this.shared.waiting.push(later);
+    else later();
+    return got;
   }
 
   private takeEarly(key: string): Promise<Outcome> | undefined {
@@ -229,11 +205,6 @@ function formValues(form: Form): Values {
   return form.map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)] as const);
 }
 
-
-/** The texts of a good reading reply; which endpoints' replies are kept is the kept replies' own rule. */
-function keptText(reply: Reply): boolean {
-  return reply.info === '获取成功' || reply.info === '已经是最新数据';
-}
 
 export function isReply(v: unknown): v is Reply {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

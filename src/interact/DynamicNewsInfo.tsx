@@ -5,7 +5,8 @@
 import { useRef, useState } from 'preact/hooks';
 import type { PageProps } from '../core/pages.ts';
 import { reloginHere } from '../core/loginEnd.ts';
-import { firstRecord, isKept, judge, type Reply } from '../core/server.ts';
+import { firstRecord, judge, type Reply } from '../core/server.ts';
+import { isKept } from '../core/offline.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { storeText } from '../core/session.ts';
 import { Article } from '../core/richtext.tsx';

@@ -175,7 +175,7 @@ export interface PrefsFacility {
  * Every method settles; a store that cannot be opened reads as empty and keeps nothing.
  */
 export interface KeyedStorageFacility {
-  open(name: string): KeyedStore;
+  open(name: string): Promise<KeyedStore>;
 }
 
 export interface KeyedStore {

@@ -30,7 +30,12 @@ class MemoryStore implements KeyedStore {
 export class MemoryKeyedStorage implements KeyedStorageFacility {
   private readonly stores = new Map<string, MemoryStore>();
 
-  open(name: string): MemoryStore {
+  open(name: string): Promise<MemoryStore> {
+    return Promise.resolve(this.store(name));
+  }
+
+  /** The store of a name at once, for a test to look into. */
+  store(name: string): MemoryStore {
     let s = this.stores.get(name);
     if (!s) this.stores.set(name, (s = new MemoryStore()));
     return s;

@@ -157,18 +157,5 @@ export function deferredWidgets(barHost: HTMLElement, device: DeviceFacility): W
   };
 }
 
-/** Keyed storage: the IndexedDB code loads with the first read or write, after the first screen. */
-export function deferredKeyed(): KeyedStorageFacility {
-  const load = once(() => import('./keyed.ts').then((m) => new m.WebKeyedStorage()));
-  return {
-    open(name) {
-      const store = () => load().then((k) => k.open(name));
-      return {
-        get: (key) => store().then((s) => s.get(key), () => null),
-        write: (puts, removes) => store().then((s) => s.write(puts, removes), () => undefined),
-        entries: (prefix) => store().then((s) => s.entries(prefix), () => []),
-        removePrefix: (prefix) => store().then((s) => s.removePrefix(prefix), () => undefined),
-      };
-    },
-  };
-}
+/** Keyed storage: the IndexedDB code loads with the first store opened, after the first screen. */
+export const deferredKeyed: KeyedStorageFacility = { open: (name) => import('./keyed.ts').then((m) => m.webKeyed.open(name)) };

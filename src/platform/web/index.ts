@@ -98,7 +98,7 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
     dialogs,
     http: opts.http ?? new WebHttp(),
     prefs: opts.prefs ?? new WebPrefs(undefined, opts.store),
-    keyed: opts.keyed ?? deferredKeyed(),
+    keyed: opts.keyed ?? deferredKeyed,
     files: opts.files ?? deferredFiles(),
     downloads,
     picker: opts.picker ?? deferredPicker(overlays),

@@ -115,12 +115,13 @@ class IdbStore implements KeyedStore {
   }
 }
 
-export class WebKeyedStorage implements KeyedStorageFacility {
-  private readonly stores = new Map<string, KeyedStore>();
+const stores = new Map<string, KeyedStore>();
 
-  open(name: string): KeyedStore {
-    let s = this.stores.get(name);
-    if (!s) this.stores.set(name, (s = new IdbStore(name)));
-    return s;
-  }
-}
+/** The store of one name; the same store however often it is asked for. */
+export const webKeyed: KeyedStorageFacility = {
+  open(name) {
+    let s = stores.get(name);
+    if (!s) stores.set(name, (s = new IdbStore(name)));
+    return Promise.resolve(s);
+  },
+};
