@@ -23,7 +23,11 @@ export class OfflineCalls implements Keeping {
 
   async settle(view: ServerClient, account: string, endpoint: Endpoint, values: Values, got: Reply | null | undefined): Promise<Reply | null> {
     if (got === undefined) {
-      const copy = await this.kept.find(account, endpoint, values).catch(() => null);
+      // What was read before the login (public lists, the home call) serves the account too; never the other way.
+      const copy = await this.kept
+        .find(account, endpoint, values)
+        .then((c) => c ?? (account ? this.kept.find('', endpoint, values) : null))
+        .catch(() => null);
       if (!copy) return null;
       keptReplies.add(copy);
       let shown = this.showing.get(view);

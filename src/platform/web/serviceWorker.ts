@@ -7,5 +7,17 @@ export function registerServiceWorker(picturesMaxBytes: number): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   if (location.protocol !== 'https:' && location.protocol !== 'http:') return;
   const url = new URL(`sw.js?pictures=${Math.max(0, Math.round(picturesMaxBytes))}`, document.baseURI);
-  navigator.serviceWorker.register(url.href).catch(() => undefined);
+  const sw = navigator.serviceWorker;
+  sw.register(url.href).catch(() => undefined);
+  // On the first start the pictures already shown came past the worker: name them, for it to keep.
+  if (!sw.controller) {
+    sw.addEventListener(
+      'controllerchange',
+      () => {
+        const shown = performance.getEntriesByType('resource').filter((r) => (r as PerformanceResourceTiming).initiatorType === 'img');
+        sw.controller?.postMessage({ pictures: shown.map((r) => r.name) });
+      },
+      { once: true },
+    );
+  }
 }

@@ -31,12 +31,16 @@ interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(r: Response | Promise<Response>): void;
 }
+interface ExtendableMessageEvent extends ExtendableEvent {
+  readonly data: unknown;
+}
 interface WorkerScope {
   readonly location: Location;
   readonly registration: { readonly scope: string };
   readonly clients: { claim(): Promise<void> };
   addEventListener(type: 'install' | 'activate', cb: (e: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', cb: (e: FetchEvent) => void): void;
+  addEventListener(type: 'message', cb: (e: ExtendableMessageEvent) => void): void;
 }
 const scope = self as unknown as WorkerScope;
 
@@ -90,6 +94,32 @@ scope.addEventListener('fetch', (e) => {
   if (req.destination === 'image' && url.pathname.startsWith(PICTURE_PATH) && isServer(url.origin)) {
     e.respondWith(picture(req, bare, url.search !== '', e));
   }
+});
+
+// The page names the pictures it showed before this worker served it (its very first start): they are
+// kept as if they had come through here. Only server pictures; anything else named is ignored.
+scope.addEventListener('message', (e) => {
+  const named = (e.data as { pictures?: unknown } | null)?.pictures;
+  if (!Array.isArray(named)) return;
+  e.waitUntil(
+    (async () => {
+      const cache = await caches.open(PICTURES);
+      const m = await loadIndex();
+      for (const href of named.slice(0, 200)) {
+        if (typeof href !== 'string') continue;
+        let url: URL;
+        try {
+          url = new URL(href);
+        } catch {
+          continue;
+        }
+        const key = url.origin + url.pathname;
+        if (!url.pathname.startsWith(PICTURE_PATH) || !isServer(url.origin) || m.has(key)) continue;
+        const res = await fetch(url.href, { mode: url.origin === scope.location.origin ? 'same-origin' : 'cors' }).catch(() => null);
+        if (res?.ok && res.status === 200 && (res.headers.get('content-type') ?? '').startsWith('image/')) await keep(cache, m, key, res, e);
+      }
+    })().catch(() => undefined),
+  );
 });
 
 function isServer(origin: string): boolean {
