@@ -51,7 +51,9 @@ export interface SentRequest {
 
 /** A new phone (its own storage) with the app's calls and errors recorded. */
 export async function newPhone(browser: Browser, kind: PhoneKind, base: string, extra: BrowserContextOptions = {}): Promise<Phone> {
-  const context = await browser.newContext({ ...PHONES[kind], baseURL: base, ...extra });
+  // The app's service worker only where a journey asks for it (`serviceWorkers: 'allow'`): what a worker
+  // answers passes by the routes a journey sets on its page.
+  const context = await browser.newContext({ ...PHONES[kind], baseURL: base, serviceWorkers: 'block', ...extra });
   const page = await context.newPage();
   const requests: SentRequest[] = [];
   const errors: string[] = [];
