@@ -12,7 +12,7 @@
 // Every alert, toast, confirm, sheet and dialog is recorded (`app.alerts`, `app.toasts`, `app.dialogs`).
 import '../res/theme.css';
 import { createWebPlatform, type WebPlatform } from '../platform/web/index.ts';
-import { ManualClock, MemoryFiles, ScriptedHttp, type ScriptedHandler, type ScriptedReply, type ScriptedRequest } from '../platform/memory/index.ts';
+import { ManualClock, MemoryFiles, MemoryKeyedStorage, ScriptedHttp, type ScriptedHandler, type ScriptedReply, type ScriptedRequest } from '../platform/memory/index.ts';
 import type { DialogsFacility, SystemType } from '../platform/types.ts';
 import { startApp, type RunningApp } from '../core/app.ts';
 import type { AppSettings } from '../core/context.ts';
@@ -356,6 +356,8 @@ export async function boot(opts: BootOptions = {}): Promise<TestApp> {
     http,
     clock,
     files,
+    // Kept replies of this app alone: test files share the browser's IndexedDB.
+    keyed: new MemoryKeyedStorage(),
     device: { ...DEVICES[opts.device ?? 'android9'], safeArea: opts.safeArea ?? { top: 0, bottom: 0 } },
     history: false,
     store: { prefix },
