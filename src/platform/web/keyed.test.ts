@@ -37,7 +37,7 @@ describe('keyed storage on IndexedDB', () => {
     await s.write([['k', '长文本'.repeat(1000)]]);
     const stored = await new Promise<unknown>((done, fail) => {
       const r = indexedDB.open(names.at(-1)!);
-      r.onerror = () => fail(r.error);
+      r.onerror = () => fail(r.error ?? new Error('open failed'));
       r.onsuccess = () => {
         const get = r.result.transaction('kv').objectStore('kv').get('k');
         get.onsuccess = () => {
