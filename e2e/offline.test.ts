@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ACCOUNTS, post, type Reply, type RunningServer } from './support/server.ts';
-import { frame, newPhone, settled, shooter, takeAlert, tapText, toastText, win, type Phone } from './support/browser.ts';
+import { frame, newPhone, servedByWorker, settled, shooter, takeAlert, tapText, toastText, win, type Phone } from './support/browser.ts';
 import { closeJourney, list, logIn, openJourney, replyOf } from './support/journey.ts';
 
 const STRIP = '当前无网络，显示的是已保存的内容';
@@ -111,7 +111,7 @@ describe('offline reading', () => {
     await settled(page);
 
     // The worker serves the page, and every reading above is kept.
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true);
+    await servedByWorker(page);
     await expect
       .poll(async () => new Set((await keptKeys(page)).filter((k) => k.account === ACCOUNTS.member.tel).map((k) => k.endpoint)))
       .toEqual(new Set(['GeteHeadNewsListNew', 'GetSystemStyle_MainList', 'GetNewsInfo', 'GetNoticeList', 'GetNoticeInfo', 'GetPartyConstitution_MainList', 'GetRuleInfo']));
@@ -227,5 +227,65 @@ describe('offline reading', () => {
     await expect.poll(() => frame(page, 'notice').getByText(notice, { exact: true }).count()).toBe(0);
     await shot(page, '08-offline-after-logout');
     await context.setOffline(false);
+  });
+});
+
+describe('the kept pictures', () => {
+  it('stay within the size limit, the least recently shown going first, and show offline', async () => {
+    // The app's worker under a limit of about three pictures, registered by a page that is not the app.
+    const home = await post(server.base, 'GeteHeadNewsListNew', []);
+    const paths = [...new Set([...list(home, 'head'), ...list(home, 'dynamic')].map((r) => String(r.cover_image)))].slice(0, 4);
+    expect(paths).toHaveLength(4);
+    const sizes = await Promise.all(paths.map(async (p) => (await (await fetch(`${server.base}/partybuild${p}`)).arrayBuffer()).byteLength));
+    const limit = sizes[0]! + sizes[1]! + sizes[2]!;
+    const p = await newPhone(browser, 'android', server.base, { serviceWorkers: 'allow' });
+    try {
+      const { page, context } = p;
+      await page.goto('/manifest.webmanifest');
+      await page.evaluate((max) => navigator.serviceWorker.register(`/sw.js?pictures=${max}`), limit);
+      await servedByWorker(page);
+      // Each in a document of its own: a document shows a picture it has shown before from its own memory.
+      const show = async (path: string) => {
+        await page.reload();
+        return page.evaluate(
+          (src) =>
+            new Promise<boolean>((done) => {
+              const img = new Image();
+              img.onload = () => done(img.naturalWidth > 0);
+              img.onerror = () => done(false);
+              img.src = src;
+            }),
+          `/partybuild${path}`,
+        );
+      };
+      const kept = () =>
+        page.evaluate(async () => {
+          const c = await caches.open('tv-pictures');
+          const out: [string, number][] = [];
+          for (const r of await c.keys()) {
+            const path = new URL(r.url).pathname;
+            if (path.startsWith('/partybuild/')) out.push([path.slice('/partybuild'.length), (await (await c.match(r))!.arrayBuffer()).byteLength]);
+          }
+          return out;
+        });
+      for (const path of paths.slice(0, 3)) expect(await show(path)).toBe(true);
+      await expect.poll(async () => (await kept()).length).toBe(3);
+      // The first one shown again (from the copy), then a fourth: the second is the least recently shown.
+      expect(await show(paths[0]!)).toBe(true);
+      expect(await show(paths[3]!)).toBe(true);
+      await expect.poll(async () => (await kept()).map(([k]) => k)).toContain(paths[3]);
+      const left = await kept();
+      expect(left.map(([k]) => k)).toContain(paths[0]);
+      expect(left.map(([k]) => k)).not.toContain(paths[1]);
+      expect(left.reduce((s, [, n]) => s + n, 0)).toBeLessThanOrEqual(limit);
+
+      // Offline, what is kept shows; what was pushed out does not.
+      await context.setOffline(true);
+      expect(await show(paths[0]!)).toBe(true);
+      expect(await show(paths[1]!)).toBe(false);
+      await context.setOffline(false);
+    } finally {
+      await p.context.close();
+    }
   });
 });

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
-import { frame, newPhone, settled, tapText, type Phone } from './support/browser.ts';
+import { frame, newPhone, servedByWorker, settled, tapText, type Phone } from './support/browser.ts';
 import { REPO, startServer, type RunningServer } from './support/server.ts';
 import { launchBrowser } from './support/browser.ts';
 
@@ -84,7 +84,7 @@ describe('a new build', () => {
     const { page } = phone;
     await page.goto('/');
     await useTabs(page);
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true);
+    await servedByWorker(page);
     await expect.poll(() => appCaches(page)).toHaveLength(1);
   });
 

@@ -207,3 +207,16 @@ export async function eventually<T>(fn: () => Promise<T | null | undefined | fal
   }
   throw new Error(`Timed out waiting for ${what}${last instanceof Error ? `: ${last.message}` : ''}`);
 }
+
+/** Waits until the app's service worker serves the page (installing it fetches the whole build). */
+export async function servedByWorker(page: Page, timeout = 30_000): Promise<void> {
+  try {
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout, polling: 200 });
+  } catch (e) {
+    const state = await page.evaluate(async () => {
+      const r = await navigator.serviceWorker.getRegistration();
+      return r ? { installing: r.installing?.state, waiting: r.waiting?.state, active: r.active?.state } : 'no registration';
+    });
+    throw new Error(`the service worker does not serve the page: ${JSON.stringify(state)}`, { cause: e });
+  }
+}
