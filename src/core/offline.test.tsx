@@ -108,6 +108,29 @@ describe('a reading call with no server', () => {
   });
 });
 
+describe('a write with no server, on a screen showing a copy', () => {
+  it('a comment gets its no-reply toast, is not sent later, and stays in its field', async () => {
+    app = await boot({ login: true, server: { GetNewsInfo: () => article('第一版'), Post_NewsComment: { info: '评论成功！', comment: [] } } });
+    await openNews();
+    await closeNews();
+    app.http.offline = true;
+    await openNews();
+    await app.waitFor(() => shows('第一版'), 'the kept copy');
+    const news = app.surface('News');
+    await app.tapSelector('.cbar-box', news);
+    await app.type('请输入评论', '离线写的评论', app.surface('News', 'pl'));
+    await app.tapText('确认', app.surface('News', 'pl'));
+    await app.tapText('提交', news);
+    await app.waitFor(() => app.toasts.length > 0, 'the toast');
+    expect(app.toasts).toEqual([NO_REPLY]);
+    expect(news.querySelector<HTMLInputElement>('.cbar-box')!.value).toBe('离线写的评论');
+    // Back online nothing goes by itself: the one attempt is all there was.
+    app.http.offline = false;
+    await app.settle();
+    expect(app.requests('Post_NewsComment')).toHaveLength(1);
+  });
+});
+
 describe('a study reading from a kept copy', () => {
   const dynamic = {
     info: '获取成功',
