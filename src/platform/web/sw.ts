@@ -184,11 +184,16 @@ async function picture(req: Request, key: string, fresh: boolean, e: ExtendableE
   const m = await loadIndex();
   if (!fresh) {
     const hit = await cache.match(key);
+    const use = m.get(key);
     if (hit) {
-      const use = m.get(key);
       if (use) use.t = stamp();
       save(e, m);
       return hit;
+    }
+    // Gone from under the index (the browser freed space): forget it there too.
+    if (use) {
+      total -= use.n;
+      m.delete(key);
     }
   }
   let res: Response;
