@@ -122,7 +122,7 @@ describe('answers from kept copies', () => {
     // The document's own early home call found no server: the home tab's call takes the copy.
     const again = client({ keepFromNow: false });
     for (const [k, v] of c.raw) again.raw.set(k, v);
-    again.server.adopt('GeteHeadNewsListNew', [], Promise.resolve(null));
+    again.server.ahead('GeteHeadNewsListNew', [], Promise.resolve(undefined));
     const r = await again.server.post('GeteHeadNewsListNew', []);
     expect(r && isKept(r)).toBe(true);
     expect(again.http.requests).toHaveLength(0);

@@ -35,7 +35,7 @@ async function closeNews(): Promise<void> {
 describe('a reading call with no server', () => {
   it('shows the kept copy under the strip, and the next server reply without it', async () => {
     let title = '第一版';
-    app = await boot({ login: true, server: { GetNewsInfo: () => article(title) } });
+    app = await boot({ kept: true, login: true, server: { GetNewsInfo: () => article(title) } });
     await openNews();
     expect(shows('第一版')).toBe(true);
     expect(strip('News', 'News_Main')).toHaveLength(0);
@@ -71,7 +71,7 @@ describe('a reading call with no server', () => {
     ['no copy of that call', 'n-99', true],
     ['a server that answers with an error page, not JSON', 'n-17', false],
   ])('with %s the screen behaves as without copies: the toast, no strip', async (_what, id, offline) => {
-    app = await boot({ login: true, server: { GetNewsInfo: () => article('第一版') } });
+    app = await boot({ kept: true, login: true, server: { GetNewsInfo: () => article('第一版') } });
     await openNews();
     await closeNews();
     if (offline) app.http.offline = true;
@@ -83,7 +83,7 @@ describe('a reading call with no server', () => {
   });
 
   it('"您的账号在其他设备上登录" deletes the account\'s copies', async () => {
-    app = await boot({ login: true, server: { GetNewsInfo: () => article('第一版') } });
+    app = await boot({ kept: true, login: true, server: { GetNewsInfo: () => article('第一版') } });
     await openNews();
     await closeNews();
     app.on('GetNewsInfo', { info: '您的账号在其他设备上登录' });
@@ -99,7 +99,7 @@ describe('a reading call with no server', () => {
   });
 
   it('a write with no server is never answered from a copy', async () => {
-    app = await boot({ login: true, server: { GetNewsInfo: () => article('第一版'), Post_NewsGood: { info: '点赞成功' } } });
+    app = await boot({ kept: true, login: true, server: { GetNewsInfo: () => article('第一版'), Post_NewsGood: { info: '点赞成功' } } });
     await openNews();
     app.http.offline = true;
     await app.tapSelector('[aria-label="点赞"]', app.surface('News'));
@@ -110,7 +110,7 @@ describe('a reading call with no server', () => {
 
 describe('a write with no server, on a screen showing a copy', () => {
   it('a comment gets its no-reply toast, is not sent later, and stays in its field', async () => {
-    app = await boot({ login: true, server: { GetNewsInfo: () => article('第一版'), Post_NewsComment: { info: '评论成功！', comment: [] } } });
+    app = await boot({ kept: true, login: true, server: { GetNewsInfo: () => article('第一版'), Post_NewsComment: { info: '评论成功！', comment: [] } } });
     await openNews();
     await closeNews();
     app.http.offline = true;
@@ -140,7 +140,7 @@ describe('a study reading from a kept copy', () => {
   };
 
   it('shows the text, starts no session, and "结束学习" closes the reader crediting nothing', async () => {
-    app = await boot({ login: true, store: { sessionid: '9', sessionuuid: 'uuid-9' }, server: { GetDynamicNewsInfo: dynamic, OverStudy: { info: '结算成功', minute: 99 } } });
+    app = await boot({ kept: true, login: true, store: { sessionid: '9', sessionuuid: 'uuid-9' }, server: { GetDynamicNewsInfo: dynamic, OverStudy: { info: '结算成功', minute: 99 } } });
     // Read online once (its session settled), then again with the network gone.
     app.openWindow('DynamicNewsInfo', { id: '502', title: '党纪学习教育' });
     await app.waitFor(() => app.findText('学习正文').length > 0, 'the reading online');

@@ -3,7 +3,6 @@
 import type { FilePart, Platform } from '../platform/types.ts';
 import { hasSuffix, type Endpoint } from './endpoints.ts';
 import type { SessionStore } from './session.ts';
-import { parseJson } from '../platform/json.ts';
 import type { OverlayText } from './replyTexts.ts';
 
 export type Reply = Record<string, unknown>;
@@ -103,27 +102,22 @@ export class ServerClient {
 
   /**
    * Starts a call now, before the page that makes it has loaded, so that its reply is on its way
-   * meanwhile. The page still makes its call as always (overlay and judging included); a `post` of
-   * the same address and form values within AHEAD_TTL_MS takes this reply instead of asking again.
+   * meanwhile; or, given `sent`, takes a call already on its way (the first screen's, sent by the
+   * document before the app started) as if it had been sent now: `sent` resolves to the reply's parsed
+   * body, or to undefined when no server answered. The page still makes its call as
+   * always (overlay and judging included); a `post` of the same address and form values within
+   * AHEAD_TTL_MS takes this reply instead of asking again.
    */
-  ahead(endpoint: Endpoint, form: Form): void {
+  ahead(endpoint: Endpoint, form: Form, sent?: Promise<unknown>): void {
     const values = formValues(form);
     const key = this.aheadKey(endpoint, values);
     if (this.shared.early.has(key)) return;
-    this.shared.early.set(key, { at: this.platform.clock.now(), reply: this.send(this.address(endpoint), values) });
-  }
-
-  /**
-   * Takes a call that was sent before the app started (by the page's document, as it loads) as if
-   * `ahead` had sent it now: `body` is its reply text, or null when no server answered.
-   */
-  adopt(endpoint: Endpoint, form: Form, body: Promise<string | null>): void {
-    const key = this.aheadKey(endpoint, formValues(form));
-    if (this.shared.early.has(key)) return;
-    const reply = body.then(
-      (t): Outcome => (t === null ? { reached: false } : { reached: true, body: parseJson(t) }),
-      (): Outcome => ({ reached: false }),
-    );
+    const reply: Promise<Outcome> = sent
+      ? sent.then(
+          (body): Outcome => (body === undefined ? { reached: false } : { reached: true, body }),
+          (): Outcome => ({ reached: false }),
+        )
+      : this.send(this.address(endpoint), values);
     this.shared.early.set(key, { at: this.platform.clock.now(), reply });
   }
 
