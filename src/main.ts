@@ -15,10 +15,27 @@ import { startAfterFirstScreen, type AppStart } from './firstscreen/index.ts';
 const inShell =
   import.meta.env.MODE === 'phone' && (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
 
+/** Once the page has loaded (its first screen with it): the worker that keeps the app for offline use. */
+function registerWorkerLater(): void {
+  if (!import.meta.env.PROD) return;
+  const go = (): void =>
+    void setTimeout(() => void import('./platform/web/serviceWorker.ts').then((m) => m.registerServiceWorker(config.keptPicturesMaxBytes)), 0);
+  if (document.readyState === 'complete') go();
+  else addEventListener('load', go, { once: true });
+}
+
 const root = document.getElementById('app');
 if (root) {
   const platform = () => createWebPlatform({ root, store: { prefix: STORE_PREFIX, adopt: SESSION_KEYS }, downloadMaxBytes: config.downloadMaxBytes });
-  const app: AppStart<WebPlatform>['app'] = (p, handover) => startApp(p, pages, serverBase, config, handover);
+  const app: AppStart<WebPlatform>['app'] = (p, handover) =>
+    startApp(p, pages, serverBase, config, {
+      ...handover,
+      rendered(page, win, frame) {
+        handover.rendered?.(page, win, frame);
+        // The shell has the app's files in its package: no worker keeps them there.
+        if (page === 'mainpage' && !inShell) registerWorkerLater();
+      },
+    });
   if (inShell) void import('./phone.ts').then((m) => m.startPhone(root, (build) => startAfterFirstScreen(root, { platform: build, app }), platform));
   else startAfterFirstScreen(root, { platform, app });
 }
