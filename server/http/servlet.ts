@@ -75,6 +75,8 @@ function unread(req: FastifyRequest, reply: FastifyReply): void {
   }
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** Error replies in the protocol's shape; details go to the log, never to the phone. */
 export function installErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
@@ -83,11 +85,12 @@ export function installErrorReplies(app: FastifyInstance): void {
     else req.log.warn({ status, code: err.code }, 'request refused');
     const info =
       status === 413 ? FAIL.tooLarge : status === 415 || status === 406 ? FAIL.unsupportedBody : status >= 500 ? FAIL.serverError : FAIL.badInput;
-    return reply.code(status).send({ info });
+    return reply.code(status).type(JSON_TYPE).send({ info });
   });
+  // The type is set again: a file about to be sent has set its own by the time the sending fails.
   app.setNotFoundHandler((req, reply) => {
     const servlet = req.url.startsWith(SERVLET_PREFIX);
-    return reply.code(404).send({ info: servlet ? FAIL.unknownEndpoint : FAIL.notFound });
+    return reply.code(404).type(JSON_TYPE).send({ info: servlet ? FAIL.unknownEndpoint : FAIL.notFound });
   });
 }
 
