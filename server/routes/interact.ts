@@ -119,6 +119,7 @@ export function interactRoutes(ctx: AppContext): Routes {
     Post_InteractWithImg: (form) => publish(form, true),
 
     GetNoMan(form) {
+      accounts.require(form);
       const rows = board.branchMembers(form.required('orgcode')).map(({ person_id: _p, ...m }) => m);
       return { info: INFO.ok, rows };
     },

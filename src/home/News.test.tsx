@@ -370,6 +370,8 @@ describe('the like and the way out', () => {
       ['id', 'n-17'],
       ['type', '新闻'],
       ['orgcode', LOGGED_IN.org_code],
+      ['code', LOGGED_IN.usercode],
+      ['token', LOGGED_IN.token],
     ]);
     app.platform.ui.closeWindow('haveread');
     needMore!.click();

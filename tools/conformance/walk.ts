@@ -85,7 +85,6 @@ export class Walk {
   readonly found: Found = {};
   user: Reply | null = null;
   lev = '';
-  private branchRead = false;
 
   constructor(
     readonly s: Session,
@@ -109,6 +108,7 @@ export class Walk {
       if (ok) {
         await this.accountReads();
         await this.branchPeople();
+        await this.memberRecord();
         await this.branchReads();
         if (this.opts.write) await writes(this);
         else this.skip(WRITES, 'changes data: only with --write (against a test server)');
@@ -120,7 +120,6 @@ export class Walk {
       );
       this.skip(['Login'], 'needs --account TEL:PASSWORD');
     }
-    if (!this.branchRead) await this.branchReads();
     await pictures(this);
     await cors(this);
   }
@@ -266,12 +265,19 @@ export class Walk {
       this.skip([...STAGE_LISTS, 'GetNewPeople', 'GetNewPeopleDetail', 'GetNewPeopleProgress', 'GetUserInfo'], 'no organisation of the tree listed members');
       return;
     }
-    if (this.found.person) {
-      const info = await this.s.call('GetUserInfo', { id: this.found.person });
-      const rec = recordsOf(info?.reply, 'list')[0];
-      if (info?.info === OK && rec && textOf(rec.telephone)) {
-        this.r.observe(`GetUserInfo hands out a member's record (telephone, party post, dates) to anyone who names a person id: the call sends no account, so the server cannot tell who asks, and ids can be counted through`);
-      }
+  }
+
+  /** A member's record, which a logged-in reader opens from the organisation tree. */
+  private async memberRecord(): Promise<void> {
+    if (!this.found.person) {
+      this.skip(['GetUserInfo'], 'no organisation of the tree listed members');
+      return;
+    }
+    const info = await this.s.call('GetUserInfo', { id: this.found.person });
+    const open = await this.s.call('GetUserInfo', { id: this.found.person, code: '', token: '' }, { expect: [OK, TAKEN_OVER], refusalOk: 'asked without an account', bothSuffixes: false });
+    const rec = recordsOf(open?.reply, 'list')[0];
+    if (info && open?.info === OK && rec && textOf(rec.telephone)) {
+      this.r.observe(`GetUserInfo hands out a member's record (telephone, party post, dates) to a call without an account, and ids can be counted through`);
     }
   }
 
@@ -388,9 +394,8 @@ export class Walk {
     }
   }
 
-  /** Read records and the branch's members: public calls that name an organisation. */
+  /** Read records and the branch's members, which a logged-in reader (or branch account) asks for. */
   private async branchReads(): Promise<void> {
-    this.branchRead = true;
     const org = this.s.orgcode || this.found.branch?.code;
     if (!org) {
       this.skip(['GetHaveRead', 'GetNeedRead', 'GetNoMan'], 'no organisation code: neither an account nor the organisation tree gave one');
@@ -400,16 +405,30 @@ export class Walk {
     if (a) {
       await this.s.call('GetHaveRead', { id: a.id, type: '新闻', orgcode: org });
       await this.s.call('GetNeedRead', { id: a.id, type: '新闻', orgcode: org });
+      const open = await this.s.call('GetHaveRead', { id: a.id, type: '新闻', orgcode: org, code: '', token: '' }, { expect: [OK, TAKEN_OVER], refusalOk: 'asked without an account' });
+      if (open?.info === OK) this.r.observe(`GetHaveRead lists who has read what to a call without an account`);
     } else this.skip(['GetHaveRead', 'GetNeedRead'], 'no article to ask about');
     const men = await this.s.call('GetNoMan', { orgcode: org });
     this.found.noMan = recordsOf(men?.reply, 'rows')[0];
-    if (men?.info === OK && recordsOf(men.reply, 'rows').some((r) => textOf(r.phone_num))) {
-      this.r.observe(`GetNoMan lists a branch's members with their phone numbers to anyone who names the branch's code: the call sends no account`);
+    const open = await this.s.call('GetNoMan', { orgcode: org, code: '', token: '' }, { expect: [OK, TAKEN_OVER], refusalOk: 'asked without an account' });
+    if (open?.info === OK && recordsOf(open.reply, 'rows').some((r) => textOf(r.phone_num))) {
+      this.r.observe(`GetNoMan lists a branch's members with their phone numbers to a call without an account`);
     }
   }
-
 }
 
 const WRITES: readonly Endpoint[] = (Object.keys(PROTOCOL) as Endpoint[]).filter((e) => !e.startsWith('Get') && e !== 'Login' && e !== 'OpenValidation' && e !== 'OverStudy');
-const ACCOUNT_READS: readonly Endpoint[] = ['OpenValidation', 'GetNewsInfo', 'GetNoticeInfo', 'GetDynamicNewsInfo', 'OverStudy', 'GetMyStudyHour', 'GetDueList'];
+const ACCOUNT_READS: readonly Endpoint[] = [
+  'OpenValidation',
+  'GetNewsInfo',
+  'GetNoticeInfo',
+  'GetDynamicNewsInfo',
+  'OverStudy',
+  'GetMyStudyHour',
+  'GetDueList',
+  'GetUserInfo',
+  'GetHaveRead',
+  'GetNeedRead',
+  'GetNoMan',
+];
 
