@@ -259,11 +259,17 @@ export function orgRoutes(ctx: AppContext): Routes {
     const process = (form.optional('process') ?? '').trim();
     if (process !== STAGE_PROMPT && !isStage(process)) throw new Refusal(ORG_TEXT.badStage);
     const upload = portraitOf(form, withPicture);
+    // Read again under the write lock: another server process may have deleted the person, or
+    // given it another picture, since the checks above.
+    let stored = p;
     const path = withPortrait(upload, (np) => {
-      updatePerson.run({ ...fields, id: p.id, head: np ?? p.head_portrait, stage: process === STAGE_PROMPT ? p.stage : process });
+      writeTransaction(db, () => {
+        stored = ownPerson(account, p.id);
+        updatePerson.run({ ...fields, id: p.id, head: np ?? stored.head_portrait, stage: process === STAGE_PROMPT ? stored.stage : process });
+      })();
     });
-    if (path) files.deleteUpload(p.head_portrait);
-    return { info: ORG_TEXT.changed, id: p.id, name: fields.name, head: head(path ?? p.head_portrait) };
+    if (path) files.deleteUpload(stored.head_portrait);
+    return { info: ORG_TEXT.changed, id: p.id, name: fields.name, head: head(path ?? stored.head_portrait) };
   };
 
   const stageList = (stage: AdmissionStage) => (form: Form): Reply => {
@@ -340,18 +346,22 @@ export function orgRoutes(ctx: AppContext): Routes {
 
     DelNewPeople(form) {
       const account = manager(form);
-      const p = ownPerson(account, form.id('id'));
-      if ((hasAccount.get(p.id) ?? 0) > 0) return { info: ORG_TEXT.holdsAccount };
+      const id = ownPerson(account, form.id('id')).id;
+      if ((hasAccount.get(id) ?? 0) > 0) return { info: ORG_TEXT.holdsAccount };
+      let picture: string | null;
       try {
-        writeTransaction(db, () => {
+        // The picture is the one stored at the delete, not one replaced meanwhile.
+        picture = writeTransaction(db, () => {
+          const p = ownPerson(account, id);
           for (const s of deleteTraces) s.run(p.id);
           deletePerson.run(p.id);
+          return p.head_portrait;
         })();
       } catch (err) {
         if (isForeignKeyFailure(err)) return { info: ORG_TEXT.stillReferenced };
         throw err;
       }
-      files.deleteUpload(p.head_portrait);
+      files.deleteUpload(picture);
       return { info: ORG_TEXT.deleted };
     },
 
@@ -365,7 +375,17 @@ export function orgRoutes(ctx: AppContext): Routes {
       if (!isStepKind(type)) return { info: ORG_TEXT.badStepKind };
       if (!isDay(time)) return { info: ORG_TEXT.badDate('日期') };
       if ([...remark].length > LIMITS.remark) return { info: ORG_TEXT.tooLong };
-      const id = Number(insertStep.run(p.id, time, type, remark).lastInsertRowid);
+      let id: number;
+      try {
+        // The person is asked for again under the write lock: another process may delete it.
+        id = writeTransaction(db, () => {
+          ownPerson(account, p.id);
+          return Number(insertStep.run(p.id, time, type, remark).lastInsertRowid);
+        })();
+      } catch (err) {
+        if (isForeignKeyFailure(err)) return { info: ORG_TEXT.noSuchPerson };
+        throw err;
+      }
       return { info: ORG_TEXT.added, list: [{ id, date1: time, type, remark }] };
     },
 
