@@ -8,6 +8,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Accounts } from './auth/accounts.ts';
+import { UploadQuota } from './auth/uploadQuota.ts';
 import { DEFAULT_SCRYPT_COST, PasswordVault } from './auth/passwords.ts';
 import { systemClock } from './clock.ts';
 import type { AppContext } from './context.ts';
@@ -56,6 +57,15 @@ export function installBodies(app: FastifyInstance): void {
   installErrorReplies(app);
 }
 
+/** Every upload path a record names: portraits and activity pictures. */
+function storedPictures(db: Db): Set<string> {
+  const paths = db
+    .prepare<[], string>('SELECT head_portrait FROM people WHERE head_portrait IS NOT NULL UNION SELECT path FROM interaction_pictures')
+    .pluck()
+    .all();
+  return new Set(paths);
+}
+
 export function buildServer(settings: Settings): FastifyInstance {
   const dbFile = settings.database ?? join(settings.dataDir, 'partybuild.db');
   const db = openCheckedDatabase(dbFile, settings.dataDir);
@@ -69,6 +79,7 @@ export function buildServer(settings: Settings): FastifyInstance {
     files.sweepTemp();
     migrate(db);
     seed(db, { filesRoot: files.root, vault, scryptCost, demo: settings.demo });
+    files.sweepOrphans(storedPictures(db));
     accounts = new Accounts(db, vault, scryptCost, { limits: settings.loginLimits, now, reseal: settings.resealPasswords });
     const seals = accounts.unopenedSeals();
     if (seals.unopened > 0 && !accounts.resealing) {
@@ -120,6 +131,7 @@ export function buildServer(settings: Settings): FastifyInstance {
     comments: new Comments(db),
     reads: new ReadRecords(db),
     files,
+    uploads: new UploadQuota(db, settings.uploadBytesPerHour ?? DEFAULT_LIMITS.uploadBytesPerHour, now),
     now,
   };
   registerServlets(app, [

@@ -31,7 +31,7 @@ describe('the person-ids migration', () => {
     const last = db.prepare('SELECT MAX(id) FROM people').pluck().get() as number;
     db.prepare('INSERT INTO people (org_id, name, sex, nation, party_duty, telephone, party_time, work_time) SELECT org_id, name, sex, nation, party_duty, telephone, party_time, work_time FROM people WHERE id = ?').run(last);
 
-    expect(migrate(db)).toEqual([9]);
+    expect(migrate(db)).toContain(9);
     db.prepare('DELETE FROM people WHERE id = ?').run(last + 1);
     expect(db.prepare('SELECT * FROM people ORDER BY id').all()).toEqual(people);
     expect(REFERRING.map(rowsOf)).toEqual(referring);

@@ -82,17 +82,24 @@ export function interactRoutes(ctx: AppContext): Routes {
       if (uploads.length === 0) return { info: INTERACT_TEXT.noPicture };
       if (uploads.length > MAX_PICTURES) return { info: INTERACT_TEXT.tooManyPictures };
     }
-    const pictures = uploads.map((u) => ctx.files.saveUpload(u, 'interact'));
-    board.add({
-      authorUserId: account.id,
-      orgId: account.org_id,
-      title: topic,
-      text,
-      day,
-      createdAt: dateTimeText(ctx.now()),
-      pictures,
-      absentees,
-    });
+    ctx.uploads.admit(account.id, uploads.reduce((n, u) => n + u.size, 0));
+    const pictures: string[] = [];
+    try {
+      for (const u of uploads) pictures.push(ctx.files.saveUpload(u, 'interact'));
+      board.add({
+        authorUserId: account.id,
+        orgId: account.org_id,
+        title: topic,
+        text,
+        day,
+        createdAt: dateTimeText(ctx.now()),
+        pictures,
+        absentees,
+      });
+    } catch (err) {
+      for (const p of pictures) ctx.files.deleteUpload(p);
+      throw err;
+    }
     return { info: INTERACT_TEXT.published };
   }
 

@@ -226,7 +226,8 @@ export function orgRoutes(ctx: AppContext): Routes {
   };
 
   /** Stores the portrait (when one came) and runs `write` with its path; a failed write takes the file back. */
-  const withPortrait = (upload: Upload | null, write: (path: string | null) => void): string | null => {
+  const withPortrait = (account: Account, upload: Upload | null, write: (path: string | null) => void): string | null => {
+    if (upload) ctx.uploads.admit(account.id, upload.size);
     const path = upload ? files.saveUpload(upload, 'person') : null;
     try {
       write(path);
@@ -243,7 +244,7 @@ export function orgRoutes(ctx: AppContext): Routes {
     const fields = recordFields(form);
     const upload = portraitOf(form, withPicture);
     let id = 0;
-    const path = withPortrait(upload, (p) => {
+    const path = withPortrait(account, upload, (p) => {
       id = Number(
         insertPerson.run({ ...fields, org: account.org_id, head: p, stage: FIRST_STAGE, position: nextPosition.get(account.org_id) }).lastInsertRowid,
       );
@@ -262,7 +263,7 @@ export function orgRoutes(ctx: AppContext): Routes {
     // Read again under the write lock: another server process may have deleted the person, or
     // given it another picture, since the checks above.
     let stored = p;
-    const path = withPortrait(upload, (np) => {
+    const path = withPortrait(account, upload, (np) => {
       writeTransaction(db, () => {
         stored = ownPerson(account, p.id);
         updatePerson.run({ ...fields, id: p.id, head: np ?? stored.head_portrait, stage: process === STAGE_PROMPT ? stored.stage : process });

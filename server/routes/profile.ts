@@ -1,6 +1,7 @@
 // Endpoints of the user's own profile: the remark, the picture and the password. Each needs the
 // current login; the password change needs the old password as well, so a token alone changes nothing.
 import type { AppContext, Routes } from '../context.ts';
+import { writeTransaction } from '../db/database.ts';
 import { Refusal } from '../http/refusal.ts';
 import { FAIL } from '../texts.ts';
 
@@ -25,6 +26,7 @@ export function profileRoutes(ctx: AppContext): Routes {
   const { accounts, db, files } = ctx;
   const setRemark = db.prepare('UPDATE users SET remark = ? WHERE id = ?');
   const setHead = db.prepare('UPDATE people SET head_portrait = ? WHERE id = ?');
+  const head = db.prepare<[number], string | null>('SELECT head_portrait FROM people WHERE id = ?').pluck();
 
   return {
     UpdatePersonalInfo(form) {
@@ -42,8 +44,21 @@ export function profileRoutes(ctx: AppContext): Routes {
       const [picture] = pictures;
       if (!picture) return { info: PROFILE_TEXT.noPicture };
       if (pictures.length > 1) return { info: PROFILE_TEXT.onePicture };
+      ctx.uploads.admit(account.id, picture.size);
       const address = files.saveUpload(picture, 'head');
-      setHead.run(address, account.person_id);
+      let replaced: string | null | undefined;
+      try {
+        replaced = writeTransaction(db, () => {
+          const old = head.get(account.person_id);
+          setHead.run(address, account.person_id);
+          return old;
+        })();
+      } catch (err) {
+        files.deleteUpload(address);
+        throw err;
+      }
+      // Only once the new path is stored: until then replies still name the old picture.
+      files.deleteUpload(replaced);
       return { info: PROFILE_TEXT.uploaded, address };
     },
 

@@ -10,6 +10,7 @@ import { notices } from './006-notices.ts';
 import { development } from './005-development.ts';
 import { housekeeping } from './008-housekeeping.ts';
 import { personIds } from './009-person-ids.ts';
+import { uploadLog } from './010-upload-log.ts';
 
 export interface Migration {
   version: number;
@@ -47,4 +48,5 @@ export const migrations: readonly Migration[] = [
   // Server housekeeping.
   housekeeping,
   personIds,
+  uploadLog,
 ];
