@@ -36,6 +36,7 @@ import { DEFAULT_LIMITS, DEFAULT_STUDY_CAP_MINUTES, type Settings } from './sett
 import { clockStepRoutes } from './testClock.ts';
 import { noticesRoutes } from './routes/notices.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { TOO_LONG } from './routes/tooLong.ts';
 import { FAIL } from './texts.ts';
 
 /** Form bodies are small; pictures come as multipart and have their own limits. */
@@ -49,12 +50,12 @@ declare module 'fastify' {
 }
 
 /** The bodies an endpoint may receive, and error replies in the protocol's shape. */
-export function installBodies(app: FastifyInstance): void {
+export function installBodies(app: FastifyInstance, tooLong?: ReadonlyMap<string, string>): void {
   app.removeAllContentTypeParsers();
   app.register(formbody, { bodyLimit: BODY_LIMIT });
   // Parsed only when an upload endpoint reads its parts (http/multipart.ts).
   app.register(multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
-  installErrorReplies(app);
+  installErrorReplies(app, tooLong);
 }
 
 /** Every upload path a record names: portraits and activity pictures. */
@@ -121,7 +122,7 @@ export function buildServer(settings: Settings): FastifyInstance {
     done();
   });
 
-  installBodies(app);
+  installBodies(app, TOO_LONG);
   allowOrigins(app, settings.allowedOrigins ?? []);
 
   const ctx: AppContext = {

@@ -2,6 +2,7 @@
 // members of a branch, a branch's person records by stage, one person's record and progress steps,
 // and the changes to them. Person records are personal data: every read of them needs a valid
 // login, and every change a branch account of the person's own branch, whatever the phone checked.
+import { FIELD_LIMITS } from '../../src/core/limits.ts';
 import { writeTransaction } from '../db/database.ts';
 import type { Account } from '../auth/accounts.ts';
 import type { AppContext, Reply, Routes } from '../context.ts';
@@ -81,23 +82,12 @@ interface RecordFields {
   remark: string;
 }
 
-const LIMITS: Readonly<Record<keyof RecordFields, number>> = {
-  name: 32,
-  tel: 32,
-  sex: 1,
-  nation: 32,
-  nativeplace: 100,
-  xl: 32,
-  xjzd: 200,
-  born: 10,
-  work: 10,
-  remark: 500,
-};
+const LIMITS: Readonly<Record<keyof RecordFields, number>> = FIELD_LIMITS.person;
 
 const noSpace = (v: string) => v.replace(/\s+/g, '');
 
 function recordFields(form: Form): RecordFields {
-  const value = (name: keyof RecordFields, clean: (v: string) => string = (v) => v.trim()) => clean(form.optional(name) ?? '');
+  const value = (name: keyof RecordFields, clean: (v: string) => string = (v) => v.trim()) => clean(form.text(name, ORG_TEXT.tooLong) ?? '');
   const r: RecordFields = {
     name: value('name'),
     tel: value('tel', noSpace),
@@ -113,7 +103,7 @@ function recordFields(form: Form): RecordFields {
   if (Object.values(r).some((v) => v === '')) throw new Refusal(ORG_TEXT.incomplete);
   if (r.sex !== '男' && r.sex !== '女') throw new Refusal(ORG_TEXT.badSex);
   for (const [k, max] of Object.entries(LIMITS) as [keyof RecordFields, number][]) {
-    if ([...r[k]].length > max) throw new Refusal(ORG_TEXT.tooLong);
+    if (r[k].length > max) throw new Refusal(ORG_TEXT.tooLong);
   }
   if (!isDay(r.born)) throw new Refusal(ORG_TEXT.badDate('出生日期'));
   if (!isDay(r.work)) throw new Refusal(ORG_TEXT.badDate('工作时间'));
@@ -371,11 +361,11 @@ export function orgRoutes(ctx: AppContext): Routes {
       const p = ownPerson(account, form.id('id'));
       const type = (form.optional('type') ?? '').trim();
       const time = (form.optional('time') ?? '').trim();
-      const remark = (form.optional('remark') ?? '').trim();
+      const remark = (form.text('remark', ORG_TEXT.tooLong) ?? '').trim();
       if (!type || !time || !remark) return { info: ORG_TEXT.stepIncomplete };
       if (!isStepKind(type)) return { info: ORG_TEXT.badStepKind };
       if (!isDay(time)) return { info: ORG_TEXT.badDate('日期') };
-      if ([...remark].length > LIMITS.remark) return { info: ORG_TEXT.tooLong };
+      if (remark.length > FIELD_LIMITS.step.remark) return { info: ORG_TEXT.tooLong };
       let id: number;
       try {
         // The person is asked for again under the write lock: another process may delete it.
