@@ -1,5 +1,6 @@
 // The member record window `UserInfo`: one member's party details, read-only.
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
+import { useOnMount } from '../core/hooks.ts';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { loginGuard, relogin } from '../core/guards.ts';
@@ -31,7 +32,7 @@ export function UserInfo({ ctx }: PageProps) {
 
 export function UserInfo_Main({ ctx }: PageProps) {
   const [record, setRecord] = useState<Reply | null>(null);
-  useLayoutEffect(() => {
+  useOnMount(() => {
     // A member's record is for a logged-in reader only.
     if (!loginGuard(ctx)) {
       relogin(ctx);
@@ -46,7 +47,7 @@ export function UserInfo_Main({ ctx }: PageProps) {
         noReply: () => ctx.platform.dialogs.toast(NO_REPLY.toast),
       }),
     );
-  }, []);
+  });
   return (
     <dl class="ui-fields">
       {FIELDS.map((f) => (
