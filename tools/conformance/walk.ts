@@ -6,6 +6,7 @@ import { Results, type Report } from './results.ts';
 import { recordsOf, Session, textOf, type Reply, type Values } from './session.ts';
 import { Wire } from './wire.ts';
 import { writes } from './writes.ts';
+import { personReads } from './people.ts';
 import { cors, pictures } from './probes.ts';
 
 export interface CheckOptions {
@@ -108,8 +109,7 @@ export class Walk {
       if (ok) {
         await this.accountReads();
         await this.branchPeople();
-        await this.memberRecord();
-        await this.branchReads();
+        await personReads(this);
         if (this.opts.write) await writes(this);
         else this.skip(WRITES, 'changes data: only with --write (against a test server)');
       }
@@ -267,20 +267,6 @@ export class Walk {
     }
   }
 
-  /** A member's record, which a logged-in reader opens from the organisation tree. */
-  private async memberRecord(): Promise<void> {
-    if (!this.found.person) {
-      this.skip(['GetUserInfo'], 'no organisation of the tree listed members');
-      return;
-    }
-    const info = await this.s.call('GetUserInfo', { id: this.found.person });
-    const open = await this.s.call('GetUserInfo', { id: this.found.person, code: '', token: '' }, { expect: [OK, TAKEN_OVER], refusalOk: 'asked without an account', bothSuffixes: false });
-    const rec = recordsOf(open?.reply, 'list')[0];
-    if (info && open?.info === OK && rec && textOf(rec.telephone)) {
-      this.r.observe(`GetUserInfo hands out a member's record (telephone, party post, dates) to a call without an account, and ids can be counted through`);
-    }
-  }
-
   /** The branch's person records and a person's progress, which a logged-in reader asks for. */
   private async branchPeople(): Promise<void> {
     const b = this.found.branch;
@@ -394,27 +380,6 @@ export class Walk {
     }
   }
 
-  /** Read records and the branch's members, which a logged-in reader (or branch account) asks for. */
-  private async branchReads(): Promise<void> {
-    const org = this.s.orgcode || this.found.branch?.code;
-    if (!org) {
-      this.skip(['GetHaveRead', 'GetNeedRead', 'GetNoMan'], 'no organisation code: neither an account nor the organisation tree gave one');
-      return;
-    }
-    const a = this.found.article;
-    if (a) {
-      await this.s.call('GetHaveRead', { id: a.id, type: '新闻', orgcode: org });
-      await this.s.call('GetNeedRead', { id: a.id, type: '新闻', orgcode: org });
-      const open = await this.s.call('GetHaveRead', { id: a.id, type: '新闻', orgcode: org, code: '', token: '' }, { expect: [OK, TAKEN_OVER], refusalOk: 'asked without an account' });
-      if (open?.info === OK) this.r.observe(`GetHaveRead lists who has read what to a call without an account`);
-    } else this.skip(['GetHaveRead', 'GetNeedRead'], 'no article to ask about');
-    const men = await this.s.call('GetNoMan', { orgcode: org });
-    this.found.noMan = recordsOf(men?.reply, 'rows')[0];
-    const open = await this.s.call('GetNoMan', { orgcode: org, code: '', token: '' }, { expect: [OK, TAKEN_OVER], refusalOk: 'asked without an account' });
-    if (open?.info === OK && recordsOf(open.reply, 'rows').some((r) => textOf(r.phone_num))) {
-      this.r.observe(`GetNoMan lists a branch's members with their phone numbers to a call without an account`);
-    }
-  }
 }
 
 const WRITES: readonly Endpoint[] = (Object.keys(PROTOCOL) as Endpoint[]).filter((e) => !e.startsWith('Get') && e !== 'Login' && e !== 'OpenValidation' && e !== 'OverStudy');
