@@ -4,7 +4,7 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageContext } from '../core/context.ts';
 import { useOps } from '../core/hooks.ts';
-import { alertReloginHome } from '../core/loginEnd.ts';
+import { alertReloginHome, reloginHere } from '../core/loginEnd.ts';
 import { defaultPortrait } from '../core/Portrait.tsx';
 import type { Endpoint } from '../core/endpoints.ts';
 import { firstRecord, judge, text, type Form, type Reply } from '../core/server.ts';
@@ -123,6 +123,7 @@ export function NewPersonRecord({ ctx, mode }: { ctx: PageContext; mode: RecordM
             setPhotoFailed(false);
           },
         },
+        takenOver: () => reloginHere(ctx),
         other: (info) => void dialogs.alert(info),
         noReply: () => dialogs.toast(NO_REPLY.toast),
       }),
