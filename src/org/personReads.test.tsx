@@ -13,7 +13,7 @@ const TAKEN = { info: '您的账号在其他设备上登录' };
 interface Read {
   endpoint: string;
   /** Opens the screen; returns the window the read belongs to. */
-  open(app: TestApp): Promise<string>;
+  open(app: TestApp): Promise<string> | string;
   /** The lists test no success text; the record and progress loads alert a refusal already. */
   list: boolean;
 }
@@ -21,7 +21,7 @@ interface Read {
 const READS: Record<string, Read> = {
   roster: {
     endpoint: 'GetNewPeople',
-    open: async (a) => (a.openWindow('BranchConstruction', BRANCH), 'BranchConstruction'),
+    open: (a) => (a.openWindow('BranchConstruction', BRANCH), 'BranchConstruction'),
     list: true,
   },
   'stage list': {
@@ -36,12 +36,12 @@ const READS: Record<string, Read> = {
   },
   'person record': {
     endpoint: 'GetNewPeopleDetail',
-    open: async (a) => (a.openWindow('SeeNewPeople', { id: '12' }), 'SeeNewPeople'),
+    open: (a) => (a.openWindow('SeeNewPeople', { id: '12' }), 'SeeNewPeople'),
     list: false,
   },
   progress: {
     endpoint: 'GetNewPeopleProgress',
-    open: async (a) => (a.openWindow('SeeNewPeopleProgress', { ...BRANCH, id: '12' }), 'SeeNewPeopleProgress'),
+    open: (a) => (a.openWindow('SeeNewPeopleProgress', { ...BRANCH, id: '12' }), 'SeeNewPeopleProgress'),
     list: false,
   },
 };
