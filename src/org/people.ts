@@ -52,7 +52,7 @@ export function peopleList(ctx: PageContext, reply: Reply | null): unknown[] | n
     reloginHere(ctx);
     return null;
   }
-  if (Array.isArray(reply.list)) return reply.list;
+  if (Array.isArray(reply.list)) return reply.list as unknown[];
   if (typeof reply.info === 'string' && reply.info !== '' && reply.info !== '获取成功') ctx.platform.dialogs.toast(reply.info);
   return null;
 }
