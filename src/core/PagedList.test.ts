@@ -149,4 +149,40 @@ describe('like action in rows', () => {
     expect(app.frames('CharacterGallery').some((f) => f.name === 'login' && f.visible)).toBe(loginShown);
     expect(app.store.get('token') === null).toBe(loginShown);
   });
+
+  // Where a finger lands decides, as on a phone: the element under the middle of the count or the icon.
+  const tapOn = async (el: Element) => {
+    const r = el.getBoundingClientRect();
+    (document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) as HTMLElement).click();
+    await app.settle();
+  };
+  const LISTS = {
+    dynamics: {
+      open: () => app.openWindow('DynamicNews', { id: '7', title: '党纪学习教育' }),
+      surface: () => app.surface('DynamicNews', 'DynamicNews_Main'),
+      like: 'Post_DynamicNewsGood',
+      reader: 'DynamicNewsInfo',
+    },
+    'article rows': {
+      open: () => app.openWindow('CharacterGallery'),
+      surface: () => app.surface('CharacterGallery', 'CharacterGallery_Main'),
+      like: 'Post_NewsGood',
+      reader: 'News',
+    },
+  } as const;
+  it.each(Object.entries(LISTS))('%s: the like icon alone likes; a tap on the count opens the reader', async (_w, list) => {
+    app = await boot({
+      login: true,
+      server: { GetCharacterGallery_MainList: page(1), GetDynamicList: page(1), Post_NewsGood: { info: '点赞成功', num: 4 }, Post_DynamicNewsGood: { info: '点赞成功', num: 4 } },
+    });
+    list.open();
+    const row = await app.waitFor(() => list.surface().querySelector('.row'), 'row');
+    await tapOn(row.querySelector('.like-num')!);
+    expect(app.windows().at(-1)).toBe(list.reader);
+    expect(app.requests(list.like)).toEqual([]);
+    app.platform.ui.closeWindow(list.reader);
+    await tapOn(row.querySelector('.like-icon')!);
+    await app.waitFor(() => app.alerts.length === 1, 'like');
+    expect([app.requests(list.like).length, row.querySelector('.like-num')!.textContent, app.windows().includes(list.reader)]).toEqual([1, '4', false]);
+  });
 });

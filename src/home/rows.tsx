@@ -24,7 +24,7 @@ export interface RowProps {
 
 export function ArticleRow({ ctx, rec, index, type }: RowProps & { type: string }) {
   const id = text(rec.id);
-  // A tap anywhere but the like control opens the article; the comment icon is part of the row.
+  // A tap anywhere but the like icon opens the article; the comment icon and both counts are part of the row.
   return (
     <div class="row art-row" role="button" tabIndex={0} onClick={() => openArticle(ctx, id, type)}>
       <ServerPicture ctx={ctx} path={rec.cover_image} fallback={fallback} class="art-pic" width={127} height={96} lazy={index >= 4} />
@@ -38,7 +38,7 @@ export function ArticleRow({ ctx, rec, index, type }: RowProps & { type: string 
               <span class="icon-mask comment-icon" />
               <span>{text(rec.content_num)}</span>
             </span>
-            <LikeButton ctx={ctx} endpoint="Post_NewsGood" id={id} count={text(rec.like_num)} />
+            <LikeButton ctx={ctx} endpoint="Post_NewsGood" id={id} count={text(rec.like_num)} hit="icon" />
           </span>
         </div>
       </div>
