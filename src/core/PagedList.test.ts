@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { boot, type TestApp } from '../test/harness.ts';
-import { capturePull, scrollToEnd } from '../test/kit.ts';
+import { capturePull, firstPageOnly, scrollToEnd } from '../test/kit.ts';
 import type { ScriptedRequest } from '../platform/memory/index.ts';
 
 let app: TestApp;
@@ -21,11 +21,11 @@ async function open(handler: (req: ScriptedRequest) => object | null | Promise<o
 }
 
 describe('paged list', () => {
-  it('advances skip by five after a short page and asks that offset again once the end is reached', async () => {
+  it('advances skip by five after a short page, asks that offset by itself, and again once the end is reached', async () => {
     const replies = [page(1, 2, 3), { info: '已经是最新数据' }, { info: '已经是最新数据' }];
     await open(() => replies.shift() ?? null);
     await app.waitFor(() => app.findText('文章3')[0], 'rows');
-    await scrollToEnd(app, 'CharacterGallery', 'CharacterGallery_Main');
+    // Three rows leave the frame half empty: the next page is asked for without a scroll.
     await app.waitFor(footerShown, 'footer');
     await scrollToEnd(app, 'CharacterGallery', 'CharacterGallery_Main');
     expect(skips()).toEqual(['0', '5', '5']);
@@ -99,7 +99,7 @@ describe('paged list', () => {
   ])('toasts %s, keeps the rows and hides the footer', async (_what, failure, toast) => {
     const replies: (object | null)[] = [page(1), { info: '已经是最新数据' }, failure];
     await open(() => replies.shift() ?? null);
-    await scrollToEnd(app, 'CharacterGallery', 'CharacterGallery_Main');
+    // The short first page asked for the next by itself.
     await app.waitFor(footerShown, 'footer');
     await scrollToEnd(app, 'CharacterGallery', 'CharacterGallery_Main');
     await app.waitFor(() => app.toasts.includes(toast), 'toast');
@@ -112,7 +112,7 @@ describe('paged list', () => {
 describe('like action in rows', () => {
   it('updates only the tapped row to the server count; a second like keeps it', async () => {
     const likes = [{ info: '点赞成功', num: 4 }, { info: '您已经点过赞啦' }];
-    app = await boot({ login: true, server: { GetCharacterGallery_MainList: page(1, 2), Post_NewsGood: () => likes.shift() ?? null } });
+    app = await boot({ login: true, server: { GetCharacterGallery_MainList: firstPageOnly(page(1, 2)), Post_NewsGood: () => likes.shift() ?? null } });
     app.openWindow('CharacterGallery');
     const frame = await app.waitFor(() => app.findText('文章2')[0] && app.surface('CharacterGallery', 'CharacterGallery_Main'), 'rows');
     const buttons = () => [...frame.querySelectorAll<HTMLButtonElement>('.like-btn')];

@@ -117,6 +117,11 @@ export interface ListFacility {
   setPullRefresh(win: string, frame: string, opts: PullRefreshOptions): void;
   /** Closes the pull header at once. */
   finishPullRefresh(win: string, frame: string): void;
+  /**
+   * Whether the end of a frame's content is in view as it stands (content shorter than the frame
+   * included). False for a frame that is hidden or not open: nothing can be seen there.
+   */
+  endInView(win: string, frame: string): boolean;
 }
 
 export interface AlertOptions {

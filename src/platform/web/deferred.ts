@@ -17,6 +17,7 @@ import type { ModalQueue } from './dialogs.ts';
 import type { ClockFacility } from '../types.ts';
 import { renderCarousel } from './widgets/carousel.ts';
 import { renderWebPage } from './widgets/webpage.ts';
+import { endInView } from './scrollEnd.ts';
 
 function once<T>(load: () => Promise<T>): () => Promise<T> {
   let p: Promise<T> | null = null;
@@ -67,6 +68,11 @@ export function deferredLists(ui: WebUi, clock: ClockFacility): ListFacility {
     finishPullRefresh(win, frame) {
       if (real) real.finishPullRefresh(win, frame);
       else void load().then((l) => l.finishPullRefresh(win, frame), () => undefined);
+    },
+    // A question of layout that needs none of the gesture's code.
+    endInView(win, frame) {
+      const el = ui.scroller(win, frame);
+      return el !== null && endInView(el);
     },
   };
 }

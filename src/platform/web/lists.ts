@@ -8,6 +8,8 @@ import type { WebUi } from './ui.ts';
 export const PULL_THRESHOLD = 60;
 const RESISTANCE = 0.5;
 
+import { endInView } from './scrollEnd.ts';
+
 export { watchScrollEnd } from './scrollEnd.ts';
 
 const ARROW_SVG =
@@ -221,6 +223,11 @@ export class WebLists implements ListFacility {
 
   finishPullRefresh(win: string, frame: string): void {
     this.pulls.get(`${win}\u0000${frame}`)?.finish();
+  }
+
+  endInView(win: string, frame: string): boolean {
+    const el = this.ui.scroller(win, frame);
+    return el !== null && endInView(el);
   }
 
   private remove(win: string, frame: string): void {
