@@ -5,7 +5,8 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { loginGuard, relogin } from '../core/guards.ts';
 import { reloginHere } from '../core/loginEnd.ts';
 import { Header } from '../core/Header.tsx';
-import { useEvent, useOneAtATime, useOps } from '../core/hooks.ts';
+import { useEvent, useOps } from '../core/hooks.ts';
+import { submitGuard } from '../core/submitGuard.ts';
 import { openImageViewer } from '../core/ImageShow.tsx';
 import type { PageProps } from '../core/pages.ts';
 import { Portrait } from '../core/Portrait.tsx';
@@ -107,7 +108,7 @@ export function Launch_Interact_Main({ ctx }: PageProps) {
 
   const alert = (m: string) => void ctx.platform.dialogs.alert(m);
   // From the confirm until the reply: a second "发布" meanwhile would publish the activity twice.
-  const once = useOneAtATime();
+  const guard = submitGuard(ctx);
 
   function gettime(): void {
     void ctx.platform.datePicker.pick(LAUNCH_TEXT.pickDate).then((r) => {
@@ -183,7 +184,7 @@ export function Launch_Interact_Main({ ctx }: PageProps) {
   }
 
   useOps(ctx, 'Launch_Interact_Main', {
-    post: () => once(post),
+    post: () => guard.run(() => post()),
     receive(list, chosen) {
       setMan(String(list));
       setPeople(Array.isArray(chosen) ? chosen.map((p) => ({ head: String(p.head), name: String(p.name) })) : []);

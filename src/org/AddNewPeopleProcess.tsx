@@ -5,6 +5,7 @@ import { alertReloginHome } from '../core/loginEnd.ts';
 import type { PageProps } from '../core/pages.ts';
 import { firstRecord, judge, text } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
+import { submitGuard } from '../core/submitGuard.ts';
 import { DateField, RemarkArea } from './fields.tsx';
 import { FormWindow } from './formWindow.tsx';
 import { loginValues } from './people.ts';
@@ -39,6 +40,7 @@ export function AddNewPeopleProcess_Main({ ctx }: PageProps) {
   const current = useRef(values);
   current.current = values;
   const { dialogs } = ctx.platform;
+  const guard = submitGuard(ctx);
   const set = (k: keyof typeof EMPTY) => (v: string) => setValues((o) => ({ ...o, [k]: v }));
 
   const post = async () => {
@@ -68,7 +70,7 @@ export function AddNewPeopleProcess_Main({ ctx }: PageProps) {
     });
   };
 
-  useOps(ctx, 'AddNewPeopleProcess_Main', { post: () => void post() });
+  useOps(ctx, 'AddNewPeopleProcess_Main', { post: () => guard.run(post) });
 
   return (
     <div class="pr-form">

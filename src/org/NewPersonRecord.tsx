@@ -9,6 +9,7 @@ import { defaultPortrait } from '../core/Portrait.tsx';
 import type { Endpoint } from '../core/endpoints.ts';
 import { firstRecord, judge, text, type Form, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
+import { submitGuard } from '../core/submitGuard.ts';
 import type { FilePart } from '../platform/types.ts';
 import { DateField, RemarkArea } from './fields.tsx';
 import { ADMISSION_STAGES, loginValues } from './people.ts';
@@ -103,6 +104,7 @@ export function NewPersonRecord({ ctx, mode }: { ctx: PageContext; mode: RecordM
   current.current = values;
   const { dialogs } = ctx.platform;
   const readOnly = mode === 'see';
+  const guard = submitGuard(ctx);
 
   const set = (field: FieldName) => (v: string) => setValues((old) => ({ ...old, [field]: v }));
 
@@ -212,7 +214,7 @@ export function NewPersonRecord({ ctx, mode }: { ctx: PageContext; mode: RecordM
   };
 
   // The view offers neither operation. A mounted form never changes its mode, so the hook's order holds.
-  if (!readOnly) useOps(ctx, mode === 'add' ? 'AddNewPeople_Main' : 'UpdateNewPeople_Main', { post: () => void post(), pic: () => void pic() });
+  if (!readOnly) useOps(ctx, mode === 'add' ? 'AddNewPeople_Main' : 'UpdateNewPeople_Main', { post: () => guard.run(post), pic: () => void pic() });
 
   const photo = photoFailed ? defaultPortrait : (picked?.path ?? stored ?? defaultPortrait);
   const line = (field: FieldName, label: string, placeholder: string) => (

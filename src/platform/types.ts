@@ -129,6 +129,9 @@ export interface AlertOptions {
   buttons?: string[];
 }
 
+/** How long a toast stays on screen (every implementation shows it this long). */
+export const TOAST_MS = 2000;
+
 export interface DialogsFacility {
   /** Modal message with a confirm button. Does not block: the caller's next steps run at once. */
   alert(message: string, opts?: AlertOptions): Promise<void>;

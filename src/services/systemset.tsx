@@ -1,6 +1,7 @@
 // Profile settings: window `systemset` ("个人设置", "保存设置" at the right) and its frame
 // `systemset_main` with the user's picture and remark. Results reach the personal tab through its
 // `change` and `changeremark`; a login taken over elsewhere ends here and in the main window.
+import { submitGuard } from '../core/submitGuard.ts';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageContext } from '../core/context.ts';
 import type { PageProps } from '../core/pages.ts';
@@ -104,9 +105,9 @@ export function systemset_main({ ctx }: PageProps) {
     if (remark.current) remark.current.value = s.get('remark') ?? '';
   }, []);
 
-  function post(): void {
+  function post(): Promise<void> {
     const value = remark.current?.value ?? '';
-    void ctx.server
+    return ctx.server
       .post('UpdatePersonalInfo', [['code', s.get('usercode')], ['token', s.get('token')], ['remark', value]], { overlay: OVERLAY.loading })
       .then((reply) =>
         judge(reply, {
@@ -167,11 +168,11 @@ export function systemset_main({ ctx }: PageProps) {
     });
   }
 
-  useOps(ctx, 'systemset_main', { post });
+  useOps(ctx, 'systemset_main', { post: () => submitGuard(ctx).run(post) });
 
   return (
     <div class="st">
-      <button type="button" class="st-row" onClick={() => void uploadphoto()}>
+      <button type="button" class="st-row" onClick={() => submitGuard(ctx, 'photo').run(uploadphoto)}>
         <span class="st-photo-box" style={{ backgroundImage: `url("${avatar}")` }}>
           <img class="st-photo" key={picture} src={picture} alt="" onError={(e) => e.currentTarget.classList.add('failed')} />
         </span>
