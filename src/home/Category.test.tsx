@@ -167,6 +167,24 @@ describe('document rows', () => {
     expect(app.alerts).toEqual([]);
   });
 
+  it.each(['android43', 'android9', 'ios'] as const)('on %s the download manager’s header leaves the status bar as the window’s does', async (device) => {
+    app = await boot({ login: true, device, server: { GetPuildBulidInfoList: firstPageOnly({ info: '获取成功', list: ROWS.document }) } });
+    app.openWindow('PartyBuildInfo');
+    await app.tapText('党支部工作手册');
+    const head = await app.waitFor(() => app.root.querySelector<HTMLElement>('[data-ui="downloads"] .tv-downloads-head'), 'download manager');
+    // Measured where it comes to rest, not while it rises.
+    await Promise.all(head.parentElement!.getAnimations().map((a) => a.finished));
+    const box = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return { top: Math.round(r.top), bottom: Math.round(r.bottom) };
+    };
+    const window = app.surface('PartyBuildInfo').querySelector('.hdr')!;
+    expect(box(head)).toEqual(box(window));
+    // Title and close control below the inset, where the window's title bar is.
+    const bar = box(app.surface('PartyBuildInfo').querySelector('.hdr-bar')!);
+    expect([box(head.querySelector('.tv-downloads-close')!), box(head.querySelector('.tv-downloads-title')!).top >= bar.top]).toEqual([bar, true]);
+  });
+
   it('a path that climbs out of the file area is kept inside it', async () => {
     await open('PartyBuildInfo', { list: { info: '获取成功', list: [doc('/upload/..', '坏路径', 1), doc('/x/..\\..\\evil.sh', '坏名字', 1)] } });
     const dl = fakeDownloads(app);

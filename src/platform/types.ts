@@ -192,8 +192,12 @@ export interface DownloadReport {
 export interface DownloadsFacility {
   /** Queues a download; resolves to its id, or null when the job is refused. */
   enqueue(job: DownloadJob): string | null;
-  /** Shows the manager's own view; `onReport` receives its reports (null: the view could not open). */
-  openView(title: string, onReport: (report: DownloadReport | null) => void): void;
+  /**
+   * Shows the manager's own view; `onReport` receives its reports (null: the view could not open).
+   * A view drawn inside the app leaves `top` free above its header, for the status bar as every
+   * window's header does.
+   */
+  openView(title: string, onReport: (report: DownloadReport | null) => void, opts?: { top?: number }): void;
   /** Opens a finished download by the device's own means. */
   openFile(id: string): void;
 }

@@ -44,8 +44,8 @@ export function deferredDownloads(layer: HTMLElement, maxBytes?: number): Downlo
       void load().then((d) => d.enqueue(job, id), () => undefined);
       return id;
     },
-    openView(title, onReport) {
-      load().then((d) => d.openView(title, onReport), () => onReport(null));
+    openView(title, onReport, opts) {
+      load().then((d) => d.openView(title, onReport, opts), () => onReport(null));
     },
     openFile(id) {
       void load().then((d) => d.openFile(id), () => undefined);
