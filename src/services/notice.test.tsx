@@ -11,9 +11,10 @@ const NOW = Date.UTC(2026, 11, 23, 2, 0, 0, 456);
 const SECOND = Date.UTC(2026, 11, 23, 2, 0, 0);
 
 const two = (n: number) => String(n).padStart(2, '0');
+/** A moment as the server writes it: at UTC+8. */
 const local = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  const d = new Date(ms + 8 * 3600_000);
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 };
 
 const notice = (i: number, over: Record<string, unknown> = {}) => ({
