@@ -5,7 +5,7 @@ import type { PageContext } from './context.ts';
 import type { Endpoint } from './endpoints.ts';
 import { loginGuard, relogin } from './guards.ts';
 import { reloginHere } from './loginEnd.ts';
-import { judge, text } from './server.ts';
+import { count as countText, judge } from './server.ts';
 import { NO_REPLY, OVERLAY } from './replyTexts.ts';
 
 export type LikeEndpoint = Extract<Endpoint, 'Post_NewsGood' | 'Post_DynamicNewsGood' | 'Post_Good'>;
@@ -24,7 +24,7 @@ export function likeAction(ctx: PageContext, endpoint: LikeEndpoint, id: string,
         on: {
           点赞成功: (r) => {
             alert('点赞成功');
-            onActive(text(r.num));
+            onActive(countText(r.num));
           },
           您已经点过赞啦: () => {
             alert('您已经点过赞啦');

@@ -4,7 +4,7 @@ import type { PageContext } from '../core/context.ts';
 import { withLogin } from '../core/guards.ts';
 import { LikeButton } from '../core/like.tsx';
 import { ServerPicture } from '../core/Picture.tsx';
-import { text, type Reply } from '../core/server.ts';
+import { count, text, type Reply } from '../core/server.ts';
 import { gotodownload, sizeText } from './download.ts';
 import fallback from '../res/icons/picture.svg';
 import banner from '../res/home/group-banner.svg';
@@ -36,9 +36,9 @@ export function ArticleRow({ ctx, rec, index, type }: RowProps & { type: string 
           <span class="art-counts">
             <span class="art-comments" aria-label="评论">
               <span class="icon-mask comment-icon" />
-              <span>{text(rec.content_num)}</span>
+              <span class="count-num">{count(rec.content_num)}</span>
             </span>
-            <LikeButton ctx={ctx} endpoint="Post_NewsGood" id={id} count={text(rec.like_num)} hit="icon" />
+            <LikeButton ctx={ctx} endpoint="Post_NewsGood" id={id} count={count(rec.like_num)} hit="icon" />
           </span>
         </div>
       </div>
