@@ -81,16 +81,18 @@ async function start(list: ListCase, total: number, failAt?: string) {
   app = await boot({ login: true, width: 390, height: 844, server: { [list.endpoint]: s.handler } });
   await list.open(app);
   const frame = await app.waitFor(() => app.surface(list.win, list.frame), 'frame');
-  // Settled: no new ask for a while.
+  const scroller = frame.closest<HTMLElement>('.tv-frame') ?? frame;
+  // Settled: the frame is full, or the server said its last word (an end or a failure), and no ask
+  // follows for a while.
+  await app.waitFor(() => scroller.scrollHeight > scroller.clientHeight || footer() > 0 || app.toasts.length > 0 || (!list.footer && app.requests(list.endpoint).length > 1), 'the list to fill or end', 8000);
   let seen = -1;
   await app.waitFor(async () => {
     const n = app.requests(list.endpoint).length;
-    if (n === seen && n > 0) return true;
+    if (n === seen) return true;
     seen = n;
-    await new Promise((r) => setTimeout(r, 120));
+    await new Promise((r) => setTimeout(r, 300));
     return false;
-  }, 'the list to stop asking', 6000);
-  const scroller = frame.closest<HTMLElement>('.tv-frame') ?? frame;
+  }, 'the list to stop asking', 8000);
   return { skips: app.requests(list.endpoint).map(skipOf), most: s.most(), scroller, frame };
 }
 
