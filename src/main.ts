@@ -2,6 +2,7 @@
 import './res/theme.css';
 import { createWebPlatform } from './platform/web/index.ts';
 import { startApp } from './core/app.ts';
+import { PAGE_LOAD_FAILED } from './core/host.ts';
 import { pages, preloadPages } from './pages.ts';
 import { config, serverBase } from './config.ts';
 import { SESSION_KEYS, STORE_PREFIX } from './core/session.ts';
@@ -59,7 +60,15 @@ if (root) {
   const shell = root.querySelector<HTMLElement>(':scope > .tv-shell');
   const early = (window as unknown as { __tvEarly?: EarlyCall }).__tvEarly;
   const dropShell = (): void => shell?.remove();
-  const platform = () => createWebPlatform({ root, store: { prefix: STORE_PREFIX, adopt: SESSION_KEYS }, downloadMaxBytes: config.downloadMaxBytes });
+  const platform = () => {
+    const p = createWebPlatform({
+      root,
+      store: { prefix: STORE_PREFIX, adopt: SESSION_KEYS },
+      downloadMaxBytes: config.downloadMaxBytes,
+      onCodeUnavailable: () => p.dialogs.toast(PAGE_LOAD_FAILED),
+    });
+    return p;
+  };
   const run = (p: ReturnType<typeof platform>) => startApp(
     p,
     pages,

@@ -12,7 +12,7 @@ import type { PageProps } from '../core/pages.ts';
 import { Portrait } from '../core/Portrait.tsx';
 import { judge } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
-import type { FilePart } from '../platform/types.ts';
+import { CODE_UNAVAILABLE, type FilePart } from '../platform/types.ts';
 import { MAX_PICTURES } from './InteractItem.tsx';
 import type { ChosenPerson } from './nonParticipants.ts';
 
@@ -112,7 +112,9 @@ export function Launch_Interact_Main({ ctx }: PageProps) {
 
   function gettime(): void {
     void ctx.platform.datePicker.pick(LAUNCH_TEXT.pickDate).then((r) => {
-      if ('error' in r) alert(LAUNCH_TEXT.dateFailed);
+      if ('error' in r) {
+        if (r.error !== CODE_UNAVAILABLE) alert(LAUNCH_TEXT.dateFailed);
+      }
       else setDay(`${r.year}-${r.month}-${r.day}`);
     });
   }

@@ -217,6 +217,12 @@ export interface PickOptions {
 }
 
 /** `path` empty when the user backed out; `error` "user canceled" likewise. */
+/**
+ * The error a picker answers when the code behind it cannot be fetched (a dropped connection): the
+ * platform has already had the app tell the user, so a screen says nothing more.
+ */
+export const CODE_UNAVAILABLE = 'code unavailable';
+
 export type PickResult = { path: string; data?: Blob } | { error: string };
 
 export interface PickerFacility {

@@ -1,6 +1,7 @@
 // The letter to the branch secretary `SecretaryMailbox`: place, date and description, sent in one
 // call. The description is written in `Mail_Problem` and comes back only through `confirmproblem`.
 // The letter lives in this form alone: it is lost when the window closes.
+import { CODE_UNAVAILABLE } from '../platform/types.ts';
 import { useState } from 'preact/hooks';
 import type { PageProps } from '../core/pages.ts';
 import { useOps } from '../core/hooks.ts';
@@ -55,7 +56,9 @@ export function SecretaryMailbox_Main({ ctx }: PageProps) {
 
   function gettime(): void {
     void ctx.platform.datePicker.pick(MAIL_TEXT.pickTitle).then((r) => {
-      if ('error' in r) void ctx.platform.dialogs.alert(MAIL_TEXT.pickFailed);
+      if ('error' in r) {
+        if (r.error !== CODE_UNAVAILABLE) void ctx.platform.dialogs.alert(MAIL_TEXT.pickFailed);
+      }
       else patch({ time: `${r.year}-${r.month}-${r.day}` });
     });
   }

@@ -11,7 +11,7 @@ import { loginGuard, relogin } from '../core/guards.ts';
 import { alertReloginHome } from '../core/loginEnd.ts';
 import { judge } from '../core/server.ts';
 import { OVERLAY } from '../core/replyTexts.ts';
-import type { PickResult } from '../platform/types.ts';
+import { CODE_UNAVAILABLE, type PickResult } from '../platform/types.ts';
 import { pictureOf } from './Personal.tsx';
 import avatar from '../res/icons/avatar.svg';
 import './settings.css';
@@ -85,7 +85,7 @@ async function pick(ctx: PageContext): Promise<{ path: string; data?: Blob } | n
     return null;
   }
   if ('error' in r) {
-    if (r.error !== SETTINGS_TEXT.canceled) alert(r.error || SETTINGS_TEXT.noChoice);
+    if (r.error !== SETTINGS_TEXT.canceled && r.error !== CODE_UNAVAILABLE) alert(r.error || SETTINGS_TEXT.noChoice);
     return null;
   }
   return r.path === '' ? null : r;
