@@ -9,10 +9,10 @@
 // A page that leaves the end of a full list in view asks for the next one by itself, as phone lists
 // do: a short first page would otherwise look like the whole list, with nothing to scroll to reach the
 // rest. One page at a time, each after the last one arrived; the server's end or a failure stops it.
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PageContext } from './context.ts';
 import type { Endpoint } from './endpoints.ts';
-import { useEvent } from './hooks.ts';
+import { useEvent, useOnMount } from './hooks.ts';
 import { judge, records, type Form, type Reply } from './server.ts';
 import { NO_REPLY, OVERLAY } from './replyTexts.ts';
 
@@ -130,7 +130,7 @@ export function usePagedList(cfg: PagedListConfig): PagedList {
   const refresh = () => load({ replace: true });
   const loadMore = () => load({ replace: false });
 
-  useLayoutEffect(() => {
+  useOnMount(() => {
     if (kind === 'comments' || !ctx.frame) return;
     ctx.platform.lists.setPullRefresh(ctx.win, ctx.frame, {
       textDown: PULL_TEXT.down,
@@ -144,7 +144,7 @@ export function usePagedList(cfg: PagedListConfig): PagedList {
       },
     });
     if (kind === 'full') refresh();
-  }, []);
+  });
 
   useEvent(ctx, 'scrolltobottom', listening ? loadMore : null);
 
@@ -152,6 +152,7 @@ export function usePagedList(cfg: PagedListConfig): PagedList {
   useEffect(() => {
     if (arrived === 0 || kind === 'comments' || !ctx.frame || outstanding.current > 0) return;
     if (ctx.platform.lists.endInView(ctx.win, ctx.frame)) loadMore();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once after each page that came in; the rest is read as it is then
   }, [arrived]);
 
   return {
