@@ -107,8 +107,9 @@ const likeUncounted = { ...likeCounted, replies: { [LIKED]: {}, [LIKED_BEFORE]: 
 // The branch's code first, then the reader's own account (the same name twice, in this order).
 const stage = { suffix: true, form: ['code', 'code', 'token'], account: true, replies: {}, always: ROSTER } as const;
 const deleted = { suffix: true, form: ['id', 'code', 'token'], account: true, replies: { 删除成功: {} } } as const;
+// The specified values first, then the reader's account: the lists name people.
 const readers = (member: 'haveread' | 'needread') =>
-  ({ suffix: false, form: ['id', 'type', 'orgcode'], replies: { [OK]: { [member]: { list: READER } } } }) as const;
+  ({ suffix: false, form: ['id', 'type', 'orgcode', 'code', 'token'], account: true, replies: { [OK]: { [member]: { list: READER } } } }) as const;
 const orgList = (departments: Fields, members: Fields) => ({ suffix: true, form: ['id'], replies: { [DEPARTMENTS]: departments, [MEMBERS]: members } }) as const;
 
 export const PROTOCOL = {
@@ -197,7 +198,8 @@ export const PROTOCOL = {
   GetNews_CommentList: comments,
   GetNoMan: {
     suffix: false,
-    form: ['orgcode'],
+    form: ['orgcode', 'code', 'token'],
+    account: true,
     replies: { [OK]: { rows: { list: { phone_num: 'text', org_code: 'text', name: 'text', head_portrait: 'path' } } } },
   },
   GetNoticeInfo: {
@@ -236,7 +238,8 @@ export const PROTOCOL = {
   GetSystemStyle_MainList: articles,
   GetUserInfo: {
     suffix: true,
-    form: ['id'],
+    form: ['id', 'code', 'token'],
+    account: true,
     replies: { [OK]: { list: { first: { party_duty: 'text', telephone: 'text', sex: 'text', nation: 'text', party_time: 'text', work_time: 'text' } } } },
   },
   GetVoteInfo: {
@@ -287,3 +290,45 @@ export type Endpoint = keyof Protocol;
 export type BareEndpoint = { [E in Endpoint]: Protocol[E]['suffix'] extends false ? E : never }[Endpoint];
 
 export const ENDPOINTS = Object.keys(PROTOCOL) as Endpoint[];
+
+/**
+ * The reading endpoints: what they answer with "获取成功" (or "已经是最新数据") is kept on the phone
+ * and shown when no server answers (core/kept.ts). Only what a member reads again: never person
+ * records, dues, the roster, member lists, letters, or what a change answers.
+ */
+export const KEPT_ENDPOINTS = [
+  'GeteHeadNewsListNew',
+  'GetCentralSpirit_MainList',
+  'GetCentralSpirit_MainListFirst',
+  'GetCharacterGallery_MainList',
+  'GetCombatCorruption_MainList',
+  'GetPartyBriefHistory_MainList',
+  'GetPartyBuildVideo_MainList',
+  'GetPartyConstitution_MainList',
+  'GetPartyDiscipline_MainList',
+  'GetPartyHistoryEssence_MainList',
+  'GetPartyNewsPaper_MainList',
+  'GetPartyWork_MainList',
+  'GetStudyGarden_MainList',
+  'GetStudyGarden_MainListFirst',
+  'GetSystemStyle_MainList',
+  'GetHeadNewsInfo',
+  'GetNewsInfo',
+  'GetPuildBulidInfoList',
+  'GetNoticeList',
+  'GetNoticeInfo',
+  'GetRuleInfo',
+  'GetStudyMore',
+  'GetDynamicList',
+  'GetDynamicNewsInfo',
+  'GetInteractList',
+  'GetInteractInfo',
+  'GetVoteList',
+  'GetVoteInfo',
+  'GetMyStudyHour',
+] as const satisfies readonly Endpoint[];
+
+export type KeptEndpoint = (typeof KEPT_ENDPOINTS)[number];
+
+// A kept reply is one of these two texts: a reading endpoint acting on any other would need more.
+const _keptTexts: readonly (typeof OK | typeof END)[] = [] as (keyof Protocol[KeptEndpoint]['replies'])[];

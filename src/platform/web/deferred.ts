@@ -9,6 +9,7 @@ import {
   type DeviceFacility,
   type DownloadsFacility,
   type FilesFacility,
+  type KeyedStorageFacility,
   type ListFacility,
   type PickerFacility,
   type WidgetsFacility,
@@ -173,3 +174,6 @@ export function deferredWidgets(barHost: HTMLElement, device: DeviceFacility, un
     },
   };
 }
+
+/** Keyed storage: the IndexedDB code loads with the first store opened, after the first screen. */
+export const deferredKeyed: KeyedStorageFacility = { open: (name) => import('./keyed.ts').then((m) => m.webKeyed.open(name)) };
