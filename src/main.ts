@@ -3,6 +3,7 @@
 import './res/theme.css';
 import { createWebPlatform, type WebPlatform } from './platform/web/index.ts';
 import { startApp } from './core/app.ts';
+import { PAGE_LOAD_FAILED } from './core/host.ts';
 import { pages } from './pages.ts';
 import { config, serverBase } from './config.ts';
 import { SESSION_KEYS, STORE_PREFIX } from './core/session.ts';
@@ -26,7 +27,15 @@ function registerWorkerLater(): void {
 
 const root = document.getElementById('app');
 if (root) {
-  const platform = () => createWebPlatform({ root, store: { prefix: STORE_PREFIX, adopt: SESSION_KEYS }, downloadMaxBytes: config.downloadMaxBytes });
+  const platform = () => {
+    const p = createWebPlatform({
+      root,
+      store: { prefix: STORE_PREFIX, adopt: SESSION_KEYS },
+      downloadMaxBytes: config.downloadMaxBytes,
+      onCodeUnavailable: () => p.dialogs.toast(PAGE_LOAD_FAILED),
+    });
+    return p;
+  };
   const app: AppStart<WebPlatform>['app'] = (p, handover) =>
     startApp(p, pages, serverBase, config, {
       ...handover,

@@ -15,6 +15,7 @@ import { createWebPlatform, type WebPlatform, type WebPlatformOptions } from '..
 import { ManualClock, MemoryFiles, MemoryKeyedStorage, ScriptedHttp, type ScriptedHandler, type ScriptedReply, type ScriptedRequest } from '../platform/memory/index.ts';
 import type { DialogsFacility, KeyedStorageFacility, SystemType } from '../platform/types.ts';
 import { startApp, type RunningApp } from '../core/app.ts';
+import { PAGE_LOAD_FAILED } from '../core/host.ts';
 import type { AppSettings } from '../core/context.ts';
 import type { PageLoader, PageName, PageRegistry } from '../core/pages.ts';
 import { STORE_PREFIX, type SessionKey } from '../core/session.ts';
@@ -379,8 +380,10 @@ export async function boot(opts: BootOptions = {}): Promise<TestApp> {
     history: false,
     store: { prefix },
     motion: opts.motion ?? false,
+    // The platform as built below (the toast reads its dialogs then).
+    onCodeUnavailable: () => platform.dialogs.toast(PAGE_LOAD_FAILED),
   };
-  const platform = opts.platform ? await opts.platform(platformOptions) : createWebPlatform(platformOptions);
+  const platform: WebPlatform = opts.platform ? await opts.platform(platformOptions) : createWebPlatform(platformOptions);
   let self: TestApp | null = null;
   platform.dialogs = TestApp.recordDialogs(platform.dialogs, () => self!);
 
