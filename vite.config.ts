@@ -1,9 +1,9 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
-import { staticShell, svgIcons } from './tools/vite-plugins.ts';
+import { scaledSheets, staticShell, svgIcons } from './tools/vite-plugins.ts';
 
 export default defineConfig({
-  plugins: [preact(), svgIcons(), staticShell()],
+  plugins: [preact(), svgIcons(), scaledSheets(), staticShell()],
   build: {
     target: 'es2020',
     outDir: 'dist',

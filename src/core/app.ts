@@ -5,6 +5,7 @@ import { ScreenHost } from './host.ts';
 import type { PageName, PageRegistry } from './pages.ts';
 import { ServerClient } from './server.ts';
 import { SessionStore } from './session.ts';
+import { applyStoredView } from './view.ts';
 
 export interface RunningApp {
   services: AppServices;
@@ -25,6 +26,8 @@ export function startApp(
   settings: AppSettings,
   opts: StartOptions = {},
 ): RunningApp {
+  // Before anything draws: the device's view (the built page's early script has usually applied it).
+  applyStoredView(platform);
   const store = new SessionStore(platform, base);
   const server = new ServerClient(platform, store);
   const services: AppServices = { platform, store, server, settings };

@@ -15,10 +15,12 @@ export function slideOf(ctx: PageContext, cover: unknown, onTap: () => void): Ca
 /** Starts the carousel once over `slides`; a later change of the array is ignored on purpose. */
 export function Carousel({ ctx, slides }: { ctx: PageContext; slides: readonly CarouselSlide[] }) {
   const el = useRef<HTMLDivElement>(null);
+  const height = CAROUSEL.height * ctx.rects.scale;
+  // Started again at a new display scale, whose height the widget takes only when it starts.
   useLayoutEffect(() => {
     if (!el.current || slides.length === 0) return;
-    const handle = ctx.platform.widgets.carousel(el.current, [...slides], CAROUSEL);
+    const handle = ctx.platform.widgets.carousel(el.current, [...slides], { ...CAROUSEL, height });
     return () => handle.destroy();
-  }, []);
-  return <div class="carousel" ref={el} style={{ height: `${CAROUSEL.height}px` }} />;
+  }, [height]);
+  return <div class="carousel" ref={el} style={{ height: `${height}px` }} />;
 }

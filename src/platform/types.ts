@@ -238,6 +238,11 @@ export interface DeviceFacility {
   setStatusBarLight(): void;
 }
 
+/** The custom property on the app's root that every size of the style sheets multiplies by. */
+export const SCALE_PROPERTY = '--tv-scale';
+/** The class on the app's root while the older-member view's minimums apply. */
+export const ELDER_CLASS = 'tv-elder';
+
 /**
  * The older-member view: one display scale for the whole app (1 in the standard view) that every size
  * core computes and every style sheet's size multiplies by, plus whether that view's minimums apply.
@@ -246,7 +251,10 @@ export interface DisplayFacility {
   scale(): number;
   /** Whether the older-member view's minimums (text size, hit areas, contrast) apply. */
   elder(): boolean;
-  /** Applies a view at once (one custom property and one class on the root) and tells the listeners. */
+  /**
+   * Applies a view at once (`SCALE_PROPERTY` and `ELDER_CLASS` on the root) and tells the listeners;
+   * a view equal to the current one changes nothing. A scale that is not a positive number counts as 1.
+   */
   set(view: { scale: number; elder: boolean }): void;
   /** Called after the view changed; returns the unsubscribe function. */
   onChange(cb: () => void): () => void;
@@ -351,6 +359,7 @@ export interface Platform {
   picker: PickerFacility;
   datePicker: DatePickerFacility;
   device: DeviceFacility;
+  display: DisplayFacility;
   clock: ClockFacility;
   crypto: CryptoFacility;
   widgets: WidgetsFacility;

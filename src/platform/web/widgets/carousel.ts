@@ -52,7 +52,7 @@ export function carouselElements(
   count: number,
   height: number,
   dotsAt: CarouselOptions['dots'],
-): { root: HTMLElement; viewport: HTMLElement; imgs: HTMLImageElement[]; dots: HTMLButtonElement[] } {
+): { root: HTMLElement; viewport: HTMLElement; imgs: HTMLImageElement[]; dots: HTMLElement[] } {
   const div = (cls: string): HTMLDivElement => {
     const e = document.createElement('div');
     e.className = cls;
@@ -77,15 +77,16 @@ export function carouselElements(
   }
   viewport.append(track);
   root.append(viewport);
-  const dots: HTMLButtonElement[] = [];
+  // The dots only show where the carousel is: an 8-px dot is no control for a finger (a swipe moves
+  // the slides), and a screen reader reads the slides themselves.
+  const dots: HTMLElement[] = [];
   if (dotsAt !== 'none' && count > 1) {
     const bar = div(`tv-carousel-dots tv-carousel-dots-${dotsAt}`);
+    bar.setAttribute('aria-hidden', 'true');
     for (let i = 0; i < count; i++) {
-      const d = document.createElement('button');
-      d.type = 'button';
+      const d = document.createElement('span');
       d.className = 'tv-carousel-dot';
       d.dataset.ui = 'carousel-dot';
-      d.setAttribute('aria-label', String(i + 1));
       dots.push(d);
       bar.append(d);
     }
@@ -112,7 +113,6 @@ export function renderCarousel(el: HTMLElement, slides: CarouselSlide[], opts: C
     }
     if (i === 0) img.src = slide.src;
   });
-  dots.forEach((d, i) => d.addEventListener('click', () => embla?.scrollTo(i)));
   el.replaceChildren(root);
 
   const load = (i: number): void => {

@@ -1,0 +1,45 @@
+// The device's rows of the settings window: the older-member view as a switch, and the text size as
+// a choice in a sheet. They change the view at once (every open screen follows) and keep it for the
+// device, not the account.
+import { useEffect, useState } from 'preact/hooks';
+import type { PageContext } from '../core/context.ts';
+import { changeView, sizesFor, storedView, TEXT_SIZES, VIEW_TEXT } from '../core/view.ts';
+
+function useStoredView(ctx: PageContext) {
+  const [, redraw] = useState(0);
+  // The home header's control changes the view too, while this window is open.
+  useEffect(() => ctx.platform.display.onChange(() => redraw((n) => n + 1)), []);
+  return storedView(ctx.platform);
+}
+
+export function ViewRows({ ctx }: { ctx: PageContext }) {
+  const view = useStoredView(ctx);
+  const label = TEXT_SIZES.find((s) => s.px === view.size)?.label ?? '';
+
+  async function chooseSize(): Promise<void> {
+    const offered = sizesFor(view.elder);
+    const n = await ctx.platform.dialogs.actionSheet(VIEW_TEXT.size, VIEW_TEXT.cancel, offered.map((s) => s.label));
+    const chosen = offered[n - 1];
+    if (chosen) changeView(ctx.platform, { size: chosen.px });
+  }
+
+  return (
+    <div class="st-set">
+      <button
+        type="button"
+        role="switch"
+        aria-checked={view.elder}
+        class="st-set-row"
+        onClick={() => changeView(ctx.platform, { elder: !view.elder })}
+      >
+        <span class="st-set-label">{VIEW_TEXT.elder}</span>
+        <span class={view.elder ? 'st-switch on' : 'st-switch'} aria-hidden="true" />
+      </button>
+      <button type="button" class="st-set-row" onClick={() => void chooseSize()}>
+        <span class="st-set-label">{VIEW_TEXT.size}</span>
+        <span class="st-set-value">{label}</span>
+        <span class="st-arrow" aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
