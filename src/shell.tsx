@@ -54,14 +54,15 @@ interface EarlyState extends EarlyCall {
 // too, so that no text jumps when the app starts (the platform's display takes it over as it finds it).
 function earlyView(
   prefix: string,
-  keys: { elder: string; size: string },
+  keys: { elder: string; size: string; elderSize: string },
   view: typeof viewOf,
   property: string,
   elderClass: string,
 ): void {
   try {
     const root = document.getElementById('app');
-    const v = view(localStorage.getItem(prefix + keys.elder), localStorage.getItem(prefix + keys.size), null);
+    const read = (k: string): string | null => localStorage.getItem(prefix + k);
+    const v = view(read(keys.elder), read(keys.size), read(keys.elderSize), null);
     if (!root) return;
     if (v.scale !== 1) root.style.setProperty(property, String(v.scale));
     if (v.elder) root.classList.add(elderClass);

@@ -20,7 +20,10 @@ function build(n: SvgNode | string): VNode | string {
  */
 export function SvgIcon({ icon: tree, size, class: cls }: { icon: SvgNode | null; size: number; class?: string }) {
   const side = scaledCss(size);
-  const box = { class: cls, width: size, height: size, style: { width: side, height: side }, 'aria-hidden': 'true', focusable: 'false' };
-  if (!tree) return h('svg', box);
-  return h('svg', { ...tree.attrs, ...box }, ...tree.kids.map(build));
+  const sized = `width:${side};height:${side}`;
+  const box = { class: cls, width: size, height: size, 'aria-hidden': 'true', focusable: 'false' };
+  if (!tree) return h('svg', { ...box, style: sized });
+  // The tree's own style (a tile drawn as the box's background) stays.
+  const own = typeof tree.attrs.style === 'string' && tree.attrs.style !== '' ? `${tree.attrs.style};` : '';
+  return h('svg', { ...tree.attrs, ...box, style: own + sized }, ...tree.kids.map(build));
 }

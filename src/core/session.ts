@@ -31,7 +31,7 @@ export const SESSION_KEYS: readonly SessionKey[] = [
  * Keys of the same preference store that belong to the device rather than to an account (the view and
  * its text size): a logout, which clears the store, keeps them.
  */
-export const DEVICE_KEYS: readonly string[] = [VIEW_KEYS.elder, VIEW_KEYS.size];
+export const DEVICE_KEYS: readonly string[] = [VIEW_KEYS.elder, VIEW_KEYS.size, VIEW_KEYS.elderSize];
 
 /** The store's own corner of the origin's storage, which other apps may share. */
 export const STORE_PREFIX = 'tarnvel-partybuild:';

@@ -20,8 +20,8 @@ export const TEXT_SIZES = [
 
 export type TextSize = (typeof TEXT_SIZES)[number]['px'];
 
-/** Preference keys of the view (under the app's prefix, like the session's). */
-export const VIEW_KEYS = { elder: 'elder', size: 'fontsize' } as const;
+/** Preference keys of the view (under the app's prefix, like the session's): each view keeps its own size. */
+export const VIEW_KEYS = { elder: 'elder', size: 'fontsize', elderSize: 'elderfontsize' } as const;
 
 export interface View {
   elder: boolean;
@@ -34,24 +34,22 @@ export interface View {
 /**
  * The view from the stored texts and the system's text scale. Self-contained on purpose (nothing from
  * around it): the built page's early script applies the stored view with this very function before
- * the first frame. No stored size: the one nearest the system's text scale, never above the largest;
- * the older-member view starts at 18.
+ * the first frame. Each view has its own size; with none stored, the standard view takes the one
+ * nearest the system's text scale (never above the largest), the older-member view that or 18.
  */
-export function viewOf(elderText: string | null, sizeText: string | null, system: number | null): View {
+export function viewOf(elderText: string | null, sizeText: string | null, elderSizeText: string | null, system: number | null): View {
   const sizes = [15, 18, 22, 30];
+  const valid = (t: string | null, least: number): number | null => (t !== null && sizes.includes(Number(t)) && Number(t) >= least ? Number(t) : null);
+  const want = typeof system === 'number' && Number.isFinite(system) && system > 0 ? 15 * system : 15;
+  const nearest = sizes.reduce((best, s) => (Math.abs(s - want) < Math.abs(best - want) ? s : best), 15);
   const elder = elderText === '1';
-  let size = Number(sizeText);
-  if (sizeText === null || !sizes.includes(size)) {
-    const want = typeof system === 'number' && Number.isFinite(system) && system > 0 ? 15 * system : 15;
-    size = sizes.reduce((best, s) => (Math.abs(s - want) < Math.abs(best - want) ? s : best), 15);
-  }
-  if (elder && size < 18) size = 18;
+  const size = elder ? (valid(elderSizeText, 18) ?? Math.max(18, nearest)) : (valid(sizeText, 15) ?? nearest);
   return { elder, size, scale: size / 15 };
 }
 
 export function storedView(platform: Platform): View {
   const { prefs, display } = platform;
-  return viewOf(prefs.get(VIEW_KEYS.elder), prefs.get(VIEW_KEYS.size), display.systemTextScale());
+  return viewOf(prefs.get(VIEW_KEYS.elder), prefs.get(VIEW_KEYS.size), prefs.get(VIEW_KEYS.elderSize), display.systemTextScale());
 }
 
 /** Applies the stored view (at start; the built page's early script has usually done so already). */
@@ -62,19 +60,15 @@ export function applyStoredView(platform: Platform): View {
 }
 
 /**
- * Changes the view at once and keeps it. Switching the older-member view on raises a standard size
- * to 18; choosing 15 there is refused by the choice itself (it offers 18 and above).
+ * Changes the view at once and keeps it: switching to a view brings back that view's size; a size
+ * chosen is the size of the view shown (the older-member view offers 18 and above).
  */
 export function changeView(platform: Platform, change: { elder?: boolean; size?: number }): View {
-  const now = storedView(platform);
-  const elder = change.elder ?? now.elder;
-  let size = change.size ?? now.size;
-  if (change.elder === true && size < 18) size = 18;
-  const view = viewOf(elder ? '1' : '0', String(size), null);
-  platform.prefs.set(VIEW_KEYS.elder, view.elder ? '1' : '0');
-  platform.prefs.set(VIEW_KEYS.size, String(view.size));
-  platform.display.set({ scale: view.scale, elder: view.elder });
-  return view;
+  const { prefs } = platform;
+  const elder = change.elder ?? storedView(platform).elder;
+  prefs.set(VIEW_KEYS.elder, elder ? '1' : '0');
+  if (change.size !== undefined) prefs.set(elder ? VIEW_KEYS.elderSize : VIEW_KEYS.size, String(change.size));
+  return applyStoredView(platform);
 }
 
 /** The sizes a view offers: the older-member view starts at 18. */

@@ -31,6 +31,7 @@ export class WebDisplay implements DisplayFacility {
     const next = { scale: saneScale(view.scale), elder: view.elder };
     if (next.scale === this.current.scale && next.elder === this.current.elder) return;
     this.current = next;
+    const scrolled = this.scrolled();
     // The standard view leaves no trace: the sheets' own fallback is 1.
     if (next.scale === 1) this.root.style.removeProperty(SCALE_PROPERTY);
     else this.root.style.setProperty(SCALE_PROPERTY, String(next.scale));
@@ -42,6 +43,17 @@ export class WebDisplay implements DisplayFacility {
         reportError(e);
       }
     }
+    // Whatever was scrolled shows about the same part of itself at the new size.
+    for (const [el, share] of scrolled) el.scrollTop = share * el.scrollHeight;
+  }
+
+  /** The scrolled elements of the app, each with how far down it was, as a share of its height. */
+  private scrolled(): [HTMLElement, number][] {
+    const out: [HTMLElement, number][] = [];
+    for (const el of this.root.querySelectorAll<HTMLElement>('*')) {
+      if (el.scrollTop > 0 && el.scrollHeight > 0) out.push([el, el.scrollTop / el.scrollHeight]);
+    }
+    return out;
   }
 
   onChange(cb: () => void): () => void {
