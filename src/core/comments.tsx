@@ -286,7 +286,7 @@ export function CommentBar({ bar }: { bar: CommentBarState }) {
       <button type="button" class="cbar-submit" onClick={() => bar.ops.post()}>
         {COMMENT_TEXT.submit}
       </button>
-      <button type="button" class={bar.liked ? 'cbar-like active' : 'cbar-like'} aria-label="点赞" aria-pressed={bar.liked} onClick={() => bar.ops.good()}>
+      <button type="button" class={bar.liked ? 'cbar-like tv-hit active' : 'cbar-like tv-hit'} aria-label="点赞" aria-pressed={bar.liked} onClick={() => bar.ops.good()}>
         <span class="icon-mask like-icon" />
       </button>
     </div>

@@ -14,6 +14,8 @@ export const TALL_HEADER = 177;
 export const TALL_FORM_MIN = 120;
 /** The organisation levels' tab strip under the header. */
 export const TAB_STRIP = 41;
+/** Least height of a bar of controls in the older-member view: its hit areas are 60 high. */
+export const ELDER_HIT = 60;
 
 /** `px` as a CSS length that follows the display scale, where a style is written once for any view. */
 export function scaledCss(px: number): string {
@@ -47,6 +49,8 @@ export interface Rects {
   readonly scale: number;
   /** `px` of the standard view in the view shown now. */
   px(px: number): number;
+  /** Height of the tab strip under a header (its tabs' hit areas are 60 high in the older-member view). */
+  readonly tabStrip: number;
   /** Below the header, to the bottom of the window. */
   standard(): Rect;
   /** Below the header, above a 50-high bottom bar (detail windows, the main window's tab frames). */
@@ -67,15 +71,16 @@ export interface Size {
 }
 
 /** A display that never scales, for callers that have none. */
-const FIXED: Pick<DisplayFacility, 'scale'> = { scale: () => 1 };
+const FIXED: Pick<DisplayFacility, 'scale' | 'elder'> = { scale: () => 1, elder: () => false };
 
-export function rects(device: DeviceFacility, display: Pick<DisplayFacility, 'scale'> = FIXED): Rects {
+export function rects(device: DeviceFacility, display: Pick<DisplayFacility, 'scale' | 'elder'> = FIXED): Rects {
   const safe = device.safeArea?.() ?? { top: 0, bottom: 0 };
   // The inset belongs to the system and is fixed for the window's life; the size is not. A notch deeper
   // than the fixed inset would hide the header; a home indicator would cover the bars.
   const inset = Math.max(statusInset(device), Math.ceil(safe.top));
   const bottom = Math.max(0, Math.ceil(safe.bottom));
   const s = (px: number): number => px * display.scale();
+  const strip = (): number => (display.elder() ? Math.max(ELDER_HIT, s(TAB_STRIP)) : s(TAB_STRIP));
   const from = (top: number, bottom: number): Rect => {
     const width = device.frameWidth();
     return { x: 0, y: top, w: width, h: Math.max(0, device.windowHeight() - top - bottom) };
@@ -98,9 +103,12 @@ export function rects(device: DeviceFacility, display: Pick<DisplayFacility, 'sc
       return display.scale();
     },
     px: s,
+    get tabStrip() {
+      return strip();
+    },
     standard: kept(() => from(s(HEADER) + inset, 0)),
     withBottomBar: kept(() => from(s(HEADER) + inset, s(BOTTOM_BAR) + bottom)),
-    withTabStrip: kept(() => from(s(HEADER + TAB_STRIP) + inset, 0)),
+    withTabStrip: kept(() => from(s(HEADER) + strip() + inset, 0)),
     tallHeader: kept(() =>
       from(Math.max(s(HEADER) + inset, Math.min(s(TALL_HEADER) + inset, device.windowHeight() - s(TALL_FORM_MIN))), 0),
     ),

@@ -45,7 +45,7 @@ export function LikeButton({ ctx, endpoint, id, count }: { ctx: PageContext; end
   return (
     <button
       type="button"
-      class={active ? 'like-btn active' : 'like-btn'}
+      class={active ? 'like-btn tv-hit active' : 'like-btn tv-hit'}
       aria-label="点赞"
       aria-pressed={active}
       onClick={(e) => {

@@ -102,13 +102,13 @@ export function InteractRow({ ctx, rec, authorLink, index }: InteractRowProps) {
         </div>
         {authorLink && <span class="ia-chevron" aria-hidden="true" />}
       </div>
-      <div class="ia-title" role="button" onClick={open}>
+      <div class="ia-title tv-hit" role="button" onClick={open}>
         {text(rec.title)}
       </div>
       <PictureBlock ctx={ctx} pictures={rec.list} lazy={index >= 2} />
       <div class="ia-actions">
         <LikeButton ctx={ctx} endpoint="Post_Good" id={id} count={text(rec.like_num)} />
-        <button type="button" class="ia-comments" aria-label="评论" onClick={open}>
+        <button type="button" class="ia-comments tv-hit" aria-label="评论" onClick={open}>
           <span class="icon-mask comment-icon" />
           <span>{text(rec.comment_num)}</span>
         </button>

@@ -3,7 +3,7 @@
 // the page's name. Whether the organisation is a branch is the server's reply alone.
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Header } from '../core/Header.tsx';
-import { HEADER, TAB_STRIP } from '../core/geometry.ts';
+import { HEADER } from '../core/geometry.ts';
 import { useOps } from '../core/hooks.ts';
 import type { PageContext } from '../core/context.ts';
 import type { PageName, PageProps } from '../core/pages.ts';
@@ -72,6 +72,8 @@ export function OrgWin({ ctx }: PageProps) {
     const tabs = ctx.platform.widgets.tabStrip(
       strip.current!,
       TABS.map((t) => ({ label: t.label, onTap: () => goto(t.tag) })),
+      // The strip is 41 high: its tabs take 5 more of the header's edge, a hit area of 44.
+      { reach: 5 },
     );
     goto('zsdy');
     return () => tabs.destroy();
@@ -82,7 +84,7 @@ export function OrgWin({ ctx }: PageProps) {
   return (
     <>
       <Header ctx={ctx} title="基层支部" right={branch ? { text: '支部建设', onTap: gotoaddpeople } : undefined} />
-      <div class="og-strip" ref={strip} style={{ top: `${ctx.rects.px(HEADER) + ctx.rects.inset}px`, height: `${ctx.rects.px(TAB_STRIP)}px` }} />
+      <div class="og-strip" ref={strip} style={{ top: `${ctx.rects.px(HEADER) + ctx.rects.inset}px`, height: `${ctx.rects.tabStrip}px` }} />
     </>
   );
 }

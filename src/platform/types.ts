@@ -320,6 +320,11 @@ export interface TabStripOptions {
   accent?: string;
   /** CSS colour of the other labels (default: grey). */
   color?: string;
+  /**
+   * How far (px) the tabs' hit areas reach up over what lies above the strip, which they cover there;
+   * the drawing stays where it is (default 0).
+   */
+  reach?: number;
 }
 
 /** Rewrites a picture element of a sanitised body (source prefixing, fallbacks, sizing). */
