@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { frame, settled, shooter, storage, tapText, win, type Phone } from './support/browser.ts';
 import { closeJourney, logIn, openJourney, type Journey } from './support/journey.ts';
 import { ACCOUNTS } from './support/server.ts';
-import { axeFaults, ELDER_MINIMUMS, layoutFaults } from './support/elder.ts';
+import { axeFaults, ELDER_MINIMUMS, layoutFaults, scrollOn } from './support/elder.ts';
 
 let j: Journey<2> | undefined;
 let member: Phone;
@@ -75,10 +75,6 @@ const SCREENS: [string, (page: Page) => Promise<void>, (page: Page) => Locator][
     await tapText(frame(p, 'GrassBranch_Main'), '机关党总支');
   }, (p) => frame(p, 'Frame_OrgWin1').locator('.og-row').first()],
   ['the roster', branch, (p) => frame(p, 'BranchConstruction_Main').locator('.og-row').first()],
-  ['a person record', async (p) => {
-    await branch(p);
-    await firstOf(frame(p, 'BranchConstruction_Main').locator('.og-row'));
-  }, (p) => frame(p, 'SeeNewPeople_Main').locator('.pr-form')],
   ['a person record form', async (p) => {
     await branch(p);
     await settled(p);
@@ -97,6 +93,7 @@ const SCREENS: [string, (page: Page) => Promise<void>, (page: Page) => Locator][
   ['the dues and their table', async (p) => {
     await grid(p, '党费缴纳');
     const form = frame(p, 'PartyDues_Main');
+    await form.locator('select').selectOption(await form.locator('option').last().getAttribute('value') ?? '');
     await form.getByPlaceholder('请输入真实姓名').fill((await storage(p)).name ?? '');
     await form.getByPlaceholder('请输入手机号').fill(ACCOUNTS.branch.tel);
     await tapText(form, '查询');
@@ -139,6 +136,12 @@ describe.each([
     await shot(page, `${elder ? 'elder' : 'standard'}-${name.replace(/\s+/g, '-')}`);
     expect(await layoutFaults(page, minimums)).toEqual([]);
     expect(await axeFaults(page, minimums.axeTarget)).toEqual([]);
+    // The rest of a long screen too, a screen further down.
+    if (await scrollOn(page)) {
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+      expect(await layoutFaults(page, minimums)).toEqual([]);
+      expect(await axeFaults(page, minimums.axeTarget)).toEqual([]);
+    }
   });
 
   it('the login screen', async () => {

@@ -101,6 +101,21 @@ export function layoutFaults(page: Page, minimums: { text: number; lineFactor: n
   }, minimums);
 }
 
+/** Scrolls what scrolls on the screen on top a screen further; false when nothing moved. */
+export function scrollOn(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    let moved = false;
+    for (const el of document.querySelectorAll<HTMLElement>('.tv-win:not([inert]) *, .tv-overlays *')) {
+      const oy = getComputedStyle(el).overflowY;
+      if ((oy !== 'auto' && oy !== 'scroll') || el.scrollHeight <= el.clientHeight + 1) continue;
+      const before = el.scrollTop;
+      el.scrollTop += el.clientHeight * 0.8;
+      moved ||= el.scrollTop !== before;
+    }
+    return moved;
+  });
+}
+
 const require = createRequire(import.meta.url);
 
 /** The accessibility engine's findings on the screen on top, one line per element and rule. */
