@@ -54,7 +54,7 @@ const branch = async (page: Page) => {
 
 /** Each screen, reached as a user reaches it from the home tab; the part to wait for once it shows. */
 const SCREENS: [string, (page: Page) => Promise<void>, (page: Page) => Locator][] = [
-  ['home', async () => undefined, (p) => frame(p, 'mainpage').locator('.hm-grid')],
+  ['home', () => Promise.resolve(), (p) => frame(p, 'mainpage').locator('.hm-grid')],
   ['a category list', (p) => grid(p, '党务工作'), (p) => frame(p, 'PartyWork_Main').locator('.art-row').first()],
   ['an article with comments', async (p) => {
     await grid(p, '党务工作');
