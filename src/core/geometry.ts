@@ -73,7 +73,18 @@ export interface Size {
 /** A display that never scales, for callers that have none. */
 const FIXED: Pick<DisplayFacility, 'scale' | 'elder'> = { scale: () => 1, elder: () => false };
 
-export function rects(device: DeviceFacility, display: Pick<DisplayFacility, 'scale' | 'elder'> = FIXED): Rects {
+/**
+ * `pinned`: a size to use instead of reading the display's (null: read it), while the screens are
+ * drawn again for a new scale, which does not change the size: a page of many rows would otherwise
+ * have the page laid out again at each reading between its writes.
+ */
+export function rects(
+  device: DeviceFacility,
+  display: Pick<DisplayFacility, 'scale' | 'elder'> = FIXED,
+  pinned: () => Size | null = () => null,
+): Rects {
+  const width = (): number => pinned()?.width ?? device.frameWidth();
+  const height = (): number => pinned()?.height ?? device.windowHeight();
   const safe = device.safeArea?.() ?? { top: 0, bottom: 0 };
   // The inset belongs to the system and is fixed for the window's life; the size is not. A notch deeper
   // than the fixed inset would hide the header; a home indicator would cover the bars.
@@ -82,8 +93,7 @@ export function rects(device: DeviceFacility, display: Pick<DisplayFacility, 'sc
   const s = (px: number): number => px * display.scale();
   const strip = (): number => (display.elder() ? Math.max(ELDER_HIT, s(TAB_STRIP)) : s(TAB_STRIP));
   const from = (top: number, bottom: number): Rect => {
-    const width = device.frameWidth();
-    return { x: 0, y: top, w: width, h: Math.max(0, device.windowHeight() - top - bottom) };
+    return { x: 0, y: top, w: width(), h: Math.max(0, height() - top - bottom) };
   };
   const kept = (make: () => Rect) => (): Rect => {
     const r = make();
@@ -94,10 +104,10 @@ export function rects(device: DeviceFacility, display: Pick<DisplayFacility, 'sc
     inset,
     bottom,
     get width() {
-      return device.frameWidth();
+      return width();
     },
     get height() {
-      return device.windowHeight();
+      return height();
     },
     get scale() {
       return display.scale();
@@ -110,7 +120,7 @@ export function rects(device: DeviceFacility, display: Pick<DisplayFacility, 'sc
     withBottomBar: kept(() => from(s(HEADER) + inset, s(BOTTOM_BAR) + bottom)),
     withTabStrip: kept(() => from(s(HEADER) + strip() + inset, 0)),
     tallHeader: kept(() =>
-      from(Math.max(s(HEADER) + inset, Math.min(s(TALL_HEADER) + inset, device.windowHeight() - s(TALL_FORM_MIN))), 0),
+      from(Math.max(s(HEADER) + inset, Math.min(s(TALL_HEADER) + inset, height() - s(TALL_FORM_MIN))), 0),
     ),
     personalTab: kept(() => from(0, s(BOTTOM_BAR) + bottom)),
     overlay: kept(() => from(0, 0)),

@@ -17,6 +17,8 @@ export class ScreenHost implements Navigator {
   /** Pages on screen, to render again after a change of size. */
   private readonly shown = new Set<() => void>();
   private size: Size;
+  /** While the screens are drawn again for a new scale: the size, unchanged by it. */
+  private pinned: Size | null = null;
   /** How each open frame's rectangle was computed (window, then frame), for a change of scale. */
   private readonly sources = new Map<string, Map<string, () => Rect>>();
 
@@ -84,15 +86,27 @@ export class ScreenHost implements Navigator {
 
   /** The display scale changed: frames get their rectangles computed again, pages render again. */
   rescale(): void {
+    this.pinned = this.size;
+    try {
+      this.redraw();
+    } finally {
+      this.pinned = null;
+    }
+  }
+
+  private redraw(): void {
     const { ui } = this.services.platform;
+    // Every rectangle first, then every move.
+    const moves: [string, string, Rect][] = [];
     for (const win of ui.windowStack()) {
       const inWin = this.sources.get(win);
       if (!inWin) continue;
       for (const f of ui.frames(win)) {
         const next = inWin.get(f.name)?.();
-        if (next && (next.x !== f.rect.x || next.y !== f.rect.y || next.w !== f.rect.w || next.h !== f.rect.h)) ui.setFrameRect(win, f.name, next);
+        if (next && (next.x !== f.rect.x || next.y !== f.rect.y || next.w !== f.rect.w || next.h !== f.rect.h)) moves.push([win, f.name, next]);
       }
     }
+    for (const [win, name, rect] of moves) ui.setFrameRect(win, name, rect);
     for (const win of [...this.sources.keys()]) if (!ui.windowStack().includes(win)) this.sources.delete(win);
     for (const again of [...this.shown]) again();
   }
@@ -108,7 +122,7 @@ export class ScreenHost implements Navigator {
     const ctx = makeContext(
       this.services,
       this,
-      rects(this.services.platform.device, this.services.platform.display),
+      rects(this.services.platform.device, this.services.platform.display, () => this.pinned),
       page,
       surface.win,
       surface.frame,

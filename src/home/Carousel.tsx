@@ -1,7 +1,7 @@
 // The picture carousel of the home page and the featured lists, one set of settings for both. The
 // platform widget owns the element's children; this component only hands it the slides once.
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { CarouselOptions, CarouselSlide } from '../platform/types.ts';
+import type { CarouselHandle, CarouselOptions, CarouselSlide } from '../platform/types.ts';
 import type { PageContext } from '../core/context.ts';
 import fallback from '../res/icons/picture.svg';
 
@@ -16,11 +16,19 @@ export function slideOf(ctx: PageContext, cover: unknown, onTap: () => void): Ca
 export function Carousel({ ctx, slides }: { ctx: PageContext; slides: readonly CarouselSlide[] }) {
   const el = useRef<HTMLDivElement>(null);
   const height = CAROUSEL.height * ctx.rects.scale;
-  // Started again at a new display scale, whose height the widget takes only when it starts.
+  const handle = useRef<{ widget: CarouselHandle; height: number } | null>(null);
   useLayoutEffect(() => {
     if (!el.current || slides.length === 0) return;
-    const handle = ctx.platform.widgets.carousel(el.current, [...slides], { ...CAROUSEL, height });
-    return () => handle.destroy();
+    const widget = ctx.platform.widgets.carousel(el.current, [...slides], { ...CAROUSEL, height });
+    handle.current = { widget, height };
+    return () => widget.destroy();
+  }, []);
+  // The display scale changed: the same slides, as high as the rest.
+  useLayoutEffect(() => {
+    const h = handle.current;
+    if (!h || h.height === height) return;
+    h.height = height;
+    h.widget.setHeight(height);
   }, [height]);
   return <div class="carousel" ref={el} style={{ height: `${height}px` }} />;
 }

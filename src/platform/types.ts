@@ -307,6 +307,8 @@ export interface CarouselOptions {
 }
 
 export interface CarouselHandle {
+  /** A new height (the display scale changed); the slides stay where they are. */
+  setHeight(height: number): void;
   destroy(): void;
 }
 

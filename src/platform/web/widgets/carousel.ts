@@ -156,6 +156,10 @@ export function renderCarousel(el: HTMLElement, slides: CarouselSlide[], opts: C
   }
 
   return {
+    setHeight(height: number): void {
+      // The library sees the new size by itself, after the frame's layout rather than forcing one.
+      root.style.height = `${height}px`;
+    },
     destroy(): void {
       destroyed = true;
       embla?.destroy();
