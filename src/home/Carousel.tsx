@@ -7,9 +7,12 @@ import fallback from '../res/icons/picture.svg';
 
 export const CAROUSEL: CarouselOptions = { height: 200, speedMs: 500, autoplayMs: 3000, loop: true, dots: 'right' };
 
-/** A slide for a record's `cover_image`; the default picture when it names none or it fails to load. */
-export function slideOf(ctx: PageContext, cover: unknown, onTap: () => void): CarouselSlide {
-  return { src: ctx.server.media(cover) ?? fallback, onTap, fallback };
+/**
+ * A slide for a record's `cover_image`; the default picture when it names none or it fails to load.
+ * `label`: what it shows, for a screen reader.
+ */
+export function slideOf(ctx: PageContext, cover: unknown, onTap: () => void, label?: string): CarouselSlide {
+  return { src: ctx.server.media(cover) ?? fallback, onTap, fallback, ...(label ? { label } : {}) };
 }
 
 /** Starts the carousel once over `slides`; a later change of the array is ignored on purpose. */

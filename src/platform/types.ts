@@ -296,6 +296,8 @@ export interface CarouselSlide {
   onTap: () => void;
   /** Shown instead when `src` cannot be loaded. */
   fallback?: string;
+  /** What the slide shows, in words: its picture's text alternative (none: a picture without one). */
+  label?: string;
 }
 
 export interface CarouselOptions {

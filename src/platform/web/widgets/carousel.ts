@@ -102,6 +102,7 @@ export function renderCarousel(el: HTMLElement, slides: CarouselSlide[], opts: C
   const { root, viewport, imgs, dots } = carouselElements(slides.length, opts.height, opts.dots);
   slides.forEach((slide, i) => {
     const img = imgs[i]!;
+    if (slide.label) img.alt = slide.label;
     // Embla stops the click that ends a drag, so a click here is a tap.
     img.parentElement!.addEventListener('click', () => slide.onTap());
     const fallback = slide.fallback;
