@@ -155,3 +155,35 @@ describe.each([
     expect(await axeFaults(page, minimums.axeTarget)).toEqual([]);
   });
 });
+
+describe('the kept view at start', () => {
+  it('is the first screen’s before any of the app’s code runs', async () => {
+    const { page } = guest;
+    if (!page.url().startsWith('http')) await page.goto('/');
+    await page.evaluate(() => localStorage.setItem('tarnvel-partybuild:elder', '1'));
+    // Only the page itself: its static first screen and its early script.
+    await page.route('**/assets/*.js', (r) => r.abort());
+    try {
+      await page.goto('/');
+      const shell = page.locator('.tv-shell');
+      await shell.waitFor();
+      const seen = await page.evaluate(() => {
+        const header = document.querySelector('.tv-shell .hdr')!.getBoundingClientRect();
+        const bar = document.querySelector('.tv-shell .tabbar')!.getBoundingClientRect();
+        const label = document.querySelector('.tv-shell .tab span')!;
+        return {
+          elder: document.getElementById('app')!.classList.contains('tv-elder'),
+          header: header.height,
+          bar: bar.height,
+          label: parseFloat(getComputedStyle(label).fontSize),
+        };
+      });
+      // Android 9: a 25 status inset above a header 50 × 1.2 high.
+      expect(seen).toEqual({ elder: true, header: 85, bar: 60, label: 18 });
+      expect(await shell.getByText('标准版', { exact: true }).isVisible()).toBe(true);
+      expect(await shell.getByText('长辈版', { exact: true }).isVisible()).toBe(false);
+    } finally {
+      await page.unroute('**/assets/*.js');
+    }
+  });
+});
