@@ -1,6 +1,7 @@
 // The picture carousel of the home page and the featured lists, one set of settings for both. The
 // platform widget owns the element's children; this component only hands it the slides once.
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useOnMount } from '../core/hooks.ts';
 import type { CarouselHandle, CarouselOptions, CarouselSlide } from '../platform/types.ts';
 import type { PageContext } from '../core/context.ts';
 import fallback from '../res/icons/picture.svg';
@@ -20,12 +21,12 @@ export function Carousel({ ctx, slides }: { ctx: PageContext; slides: readonly C
   const el = useRef<HTMLDivElement>(null);
   const height = CAROUSEL.height * ctx.rects.scale;
   const handle = useRef<{ widget: CarouselHandle; height: number } | null>(null);
-  useLayoutEffect(() => {
+  useOnMount(() => {
     if (!el.current || slides.length === 0) return;
     const widget = ctx.platform.widgets.carousel(el.current, [...slides], { ...CAROUSEL, height });
     handle.current = { widget, height };
     return () => widget.destroy();
-  }, []);
+  });
   // The display scale changed: the same slides, as high as the rest.
   useLayoutEffect(() => {
     const h = handle.current;
