@@ -8,7 +8,8 @@ import { changeView, sizesFor, storedView, TEXT_SIZES, VIEW_TEXT } from '../core
 function useStoredView(ctx: PageContext) {
   const [, redraw] = useState(0);
   // The home header's control changes the view too, while this window is open.
-  useEffect(() => ctx.platform.display.onChange(() => redraw((n) => n + 1)), []);
+  const { display } = ctx.platform;
+  useEffect(() => display.onChange(() => redraw((n) => n + 1)), [display]);
   return storedView(ctx.platform);
 }
 
