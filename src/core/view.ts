@@ -3,29 +3,14 @@
 // (DEVICE_KEYS), applied through the platform's display scale, which every size follows.
 import type { Platform } from '../platform/types.ts';
 
-export const VIEW_TEXT = {
-  elder: '长辈版',
-  standard: '标准版',
-  size: '字体大小',
-  cancel: '取消',
-} as const;
-
-/** The text sizes: the main text's size in px and its name. The standard view's main text is 15. */
-export const TEXT_SIZES = [
-  { px: 15, label: '标准' },
-  { px: 18, label: '大' },
-  { px: 22, label: '较大' },
-  { px: 30, label: '特大' },
-] as const;
-
-export type TextSize = (typeof TEXT_SIZES)[number]['px'];
+export const VIEW_TEXT = { elder: '长辈版', standard: '标准版' } as const;
 
 /** Preference keys of the view (under the app's prefix, like the session's): each view keeps its own size. */
 export const VIEW_KEYS = { elder: 'elder', size: 'fontsize', elderSize: 'elderfontsize' } as const;
 
 export interface View {
   elder: boolean;
-  /** The main text's size in px: one of TEXT_SIZES. */
+  /** The main text's size in px: 15, 18, 22 or 30. */
   size: number;
   /** The display scale: the size over the standard 15. */
   scale: number;
@@ -69,9 +54,4 @@ export function changeView(platform: Platform, change: { elder?: boolean; size?:
   prefs.set(VIEW_KEYS.elder, elder ? '1' : '0');
   if (change.size !== undefined) prefs.set(elder ? VIEW_KEYS.elderSize : VIEW_KEYS.size, String(change.size));
   return applyStoredView(platform);
-}
-
-/** The sizes a view offers: the older-member view starts at 18. */
-export function sizesFor(elder: boolean): readonly { px: number; label: string }[] {
-  return TEXT_SIZES.filter((s) => !elder || s.px >= 18);
 }
