@@ -19,6 +19,7 @@ import type { PageName, PageProps } from './pages.ts';
 import { firstRecord, judge, text, type Reply } from './server.ts';
 import { NO_REPLY, OVERLAY } from './replyTexts.ts';
 import { BOTTOM_BAR, scaledCss } from './geometry.ts';
+import { FIELD_LIMITS } from './limits.ts';
 import './comments.css';
 
 export const COMMENT_TEXT = {
@@ -320,6 +321,7 @@ export function CommentComposer({ ctx }: PageProps) {
             rect: { x: 0, y: r.height - r.px(BAR_FROM_BOTTOM), w: r.width, h: r.px(BAR_FROM_BOTTOM) },
             maxRows: 4,
             placeholder: '',
+            maxLength: FIELD_LIMITS.comment,
             text: initial,
             onInput: (t) => {
               if (document.activeElement !== box.current) setValue(t);
@@ -365,6 +367,7 @@ export function CommentComposer({ ctx }: PageProps) {
           ref={box}
           class="cmp-box"
           placeholder={COMMENT_TEXT.placeholder}
+          maxLength={FIELD_LIMITS.comment}
           value={value}
           onInput={(e) => {
             const v = e.currentTarget.value;
