@@ -2,6 +2,7 @@
 // Reads and writes are synchronous; a clear always re-seeds `ip` and `timestamp` at once.
 import type { Platform } from '../platform/types.ts';
 import { plainSuffix, timeSuffix } from './time.ts';
+import { VIEW_KEYS } from './view.ts';
 
 export type SessionKey =
   | 'ip'
@@ -25,6 +26,12 @@ export const SESSION_KEYS: readonly SessionKey[] = [
   'ip', 'timestamp', 'usercode', 'token', 'name', 'head_portrait', 'remark', 'studytime', 'lev', 'org_code',
   'duesearch', 'password', 'sessionid', 'sessionstarttime', 'sessionuuid',
 ];
+
+/**
+ * Keys of the same preference store that belong to the device rather than to an account (the view and
+ * its text size): a logout, which clears the store, keeps them.
+ */
+export const DEVICE_KEYS: readonly string[] = [VIEW_KEYS.elder, VIEW_KEYS.size, VIEW_KEYS.elderSize];
 
 /** The store's own corner of the origin's storage, which other apps may share. */
 export const STORE_PREFIX = 'tarnvel-partybuild:';
@@ -70,9 +77,12 @@ export class SessionStore {
     this.set('timestamp', plainSuffix(this.platform.clock));
   }
 
-  /** Removes every key, then re-seeds. */
+  /** Removes every key but the device's own (DEVICE_KEYS), then re-seeds. */
   clear(): void {
-    this.platform.prefs.clear();
+    const { prefs } = this.platform;
+    const kept = DEVICE_KEYS.map((k) => [k, prefs.get(k)] as const);
+    prefs.clear();
+    for (const [k, v] of kept) if (v !== null) prefs.set(k, v);
     this.seed();
   }
 

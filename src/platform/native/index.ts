@@ -14,6 +14,7 @@ import { WebEvents } from '../web/events.ts';
 import { createWebFiles } from '../web/files.ts';
 import { WebPrefs } from '../web/prefs.ts';
 import { WebUi } from '../web/ui.ts';
+import { nativeDisplay } from './display.ts';
 import { NativeDevice } from './device.ts';
 import { NativeDownloads } from './downloads.ts';
 import { NativeFiles } from './files.ts';
@@ -86,6 +87,7 @@ function buildNativePlatform(opts: NativePlatformOptions, prefs: NativePrefs, te
     picker: new NativePicker(),
     // The system is the shell's word; the version and the insets the WebView reports (or a test sets).
     device: { ...opts.device, system },
+    systemTextScale: textScale.value(),
     // There is no browser history to go back through: the back key comes from the shell.
     history: false,
   });
@@ -113,6 +115,7 @@ function buildNativePlatform(opts: NativePlatformOptions, prefs: NativePrefs, te
     ...web,
     downloads,
     device: new NativeDevice(web.device, system),
+    display: nativeDisplay(web.display, textScale),
     speech: new NativeSpeech({ system, confirm: (t, m, b) => platform.dialogs.confirm(t, m, b), offer: opts.voiceOffer }),
     textScale,
     dispose() {

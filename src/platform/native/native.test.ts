@@ -292,17 +292,19 @@ describe('the app on the shell', () => {
     expect(phone.native.callsOf('SplashScreen.hide').length).toBe(hides + 1);
   });
 
-  it('reads the system text scale at start and again when the app comes back', async () => {
+  it('reads the system text scale at start and again when the app comes back, for the display scale', async () => {
     phone.state.textScale = 1.3;
     app = await bootNative();
     const p = app.platform as Awaited<ReturnType<typeof createNativePlatform>>;
-    expect(p.textScale.value()).toBe(1.3);
+    // The app's display scale hears it; the WebView's own zoom stays at 1 so text is not enlarged twice.
+    expect(app.platform.display.systemTextScale()).toBe(1.3);
+    await expect.poll(() => phone.native.callsOf('TextZoom.set').at(-1)).toEqual({ value: 1 });
     let told = 0;
-    p.textScale.onChange(() => told++);
+    app.platform.display.onChange(() => told++);
     phone.state.textScale = 1.6;
     phone.native.fire('App', 'resume');
-    await expect.poll(() => p.textScale.value()).toBe(1.6);
-    expect(told).toBe(1);
+    await expect.poll(() => app!.platform.display.systemTextScale()).toBe(1.6);
+    expect([told, p.textScale.value()]).toEqual([1, 1.6]);
   });
 });
 
