@@ -8,6 +8,12 @@ import { storeText } from './session.ts';
 import banner from '../res/login-banner.svg';
 import './login.css';
 
+declare module './pages.ts' {
+  interface PageNames {
+    login: true;
+  }
+}
+
 export const LOGIN_TEXT = {
   empty: '请输入用户名和密码！',
   refused: '用户名或密码错误',

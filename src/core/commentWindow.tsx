@@ -3,7 +3,6 @@
 // the first load of the detail with its first page of comments, and the posting of a comment.
 // What a detail shows, and how a window is left, stay with each screen.
 import { useLayoutEffect } from 'preact/hooks';
-import type { PageParamValues } from '../platform/types.ts';
 import {
   CommentBar,
   useCommentBar,
@@ -21,6 +20,7 @@ import type { Endpoint } from './endpoints.ts';
 import { Header, type HeaderProps } from './Header.tsx';
 import { useEvent, useOps } from './hooks.ts';
 import type { OpsKey, PageOps } from './ops.ts';
+import type { PageName, PagesWith, ParamValues } from './pages.ts';
 import { judge, records, type Form, type Reply } from './server.ts';
 import { NO_REPLY, OVERLAY } from './replyTexts.ts';
 
@@ -37,14 +37,18 @@ export interface DetailWindowOps extends CommentWindowOps {
 /** Windows whose operations include the comment bar's. */
 export type DetailWindowKey = { [K in OpsKey]: PageOps[K] extends DetailWindowOps ? K : never }[OpsKey];
 
-export interface DetailWindowProps<K extends DetailWindowKey> extends Pick<HeaderProps, 'title' | 'onBack' | 'left'> {
-  ctx: PageContext;
+/** The content frames of detail windows (pages whose operations include the comment `post`). */
+export type DetailFramePage = Extract<CommentFrameKey, PageName>;
+
+export interface DetailWindowProps<K extends DetailWindowKey, F extends DetailFramePage> extends Pick<HeaderProps, 'title' | 'onBack' | 'left'> {
+  /** The window: the record it shows is its `id`. */
+  ctx: PageContext<PagesWith<'id'>>;
   /** The window's own name, for its operations. */
   name: K;
   /** The content frame, the composer it opens, and the like. */
-  bar: CommentBarConfig;
-  /** The content frame's parameters. */
-  params: PageParamValues;
+  bar: CommentBarConfig & { frame: F };
+  /** The content frame's parameters (a detail window's are its own: `ctx.params`). */
+  params: ParamValues<F>;
   /** The window's operations beside the bar's. */
   ops?: Omit<PageOps[K], keyof DetailWindowOps>;
   /** The back key is taken and does nothing: the window is left only by its own control. */
@@ -52,7 +56,15 @@ export interface DetailWindowProps<K extends DetailWindowKey> extends Pick<Heade
 }
 
 /** A detail window: header, the content frame (opened as the window starts), the comment bar. */
-export function DetailWindow<K extends DetailWindowKey>({ ctx, name, bar: cfg, params, ops, holdBackKey, ...header }: DetailWindowProps<K>) {
+export function DetailWindow<K extends DetailWindowKey, F extends DetailFramePage>({
+  ctx,
+  name,
+  bar: cfg,
+  params,
+  ops,
+  holdBackKey,
+  ...header
+}: DetailWindowProps<K, F>) {
   const bar = useCommentBar(ctx, cfg);
   useOps(ctx, name, { ...bar.ops, ...ops } as PageOps[K]);
   useEvent(ctx, 'keyback', holdBackKey ? () => undefined : null);
@@ -69,7 +81,8 @@ export function DetailWindow<K extends DetailWindowKey>({ ctx, name, bar: cfg, p
 }
 
 export interface DetailFrameConfig {
-  ctx: PageContext;
+  /** The frame: the record it shows is its `id`. */
+  ctx: PageContext<PagesWith<'id'>>;
   /** The frame's own name, for its `post`. */
   name: CommentFrameKey;
   /** Further pages of comments, and the `type` they carry. */

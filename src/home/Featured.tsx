@@ -11,6 +11,15 @@ import { records, text } from '../core/server.ts';
 import { Carousel, slideOf } from './Carousel.tsx';
 import { ArticleRow } from './rows.tsx';
 
+declare module '../core/pages.ts' {
+  interface PageNames {
+    CentralSpirit: true;
+    CentralSpirit_Main: true;
+    StudyGarden: true;
+    StudyGarden_Main: true;
+  }
+}
+
 interface FeaturedSpec {
   title: string;
   first: Endpoint;

@@ -9,20 +9,31 @@ import { firstRecord, judge, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import './headnews.css';
 
-export function HeadNews({ ctx }: PageProps) {
+declare module '../core/pages.ts' {
+  interface PageNames {
+    HeadNews: true;
+    HeadNews_Main: true;
+  }
+  interface PageParams {
+    HeadNews: { id: string };
+    HeadNews_Main: { id: string };
+  }
+}
+
+export function HeadNews({ ctx }: PageProps<'HeadNews'>) {
   return (
     <StandardWindow
       ctx={ctx}
       title="新闻"
       frame="HeadNews_Main"
       page="HeadNews_Main"
-      params={{ id: ctx.param('id') }}
+      params={ctx.params}
       opts={{ bounce: true, keyboardResize: true }}
     />
   );
 }
 
-export function HeadNews_Main({ ctx }: PageProps) {
+export function HeadNews_Main({ ctx }: PageProps<'HeadNews_Main'>) {
   const [item, setItem] = useState<Reply | null>(null);
   useLayoutEffect(() => {
     const toast = (m: string) => ctx.platform.dialogs.toast(m);

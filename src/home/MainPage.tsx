@@ -2,7 +2,6 @@
 // with its unread badges. It loads once for the frame's lifetime and needs no account to show content;
 // only the grid entries and topics ask for a login. The frame itself does not scroll: `.home` does.
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { WindowOptions } from '../platform/types.ts';
 import type { PageContext } from '../core/context.ts';
 import type { PageName, PageProps } from '../core/pages.ts';
 import { loginGuard, relogin } from '../core/guards.ts';
@@ -27,6 +26,12 @@ import grassBranch from '../res/home/grass-branch.svg?icon';
 import eventSelection from '../res/home/event-selection.svg?icon';
 import './home.css';
 
+declare module '../core/pages.ts' {
+  interface PageNames {
+    mainpage: true;
+  }
+}
+
 export interface GridEntry {
   label: string;
   win: PageName;
@@ -34,7 +39,6 @@ export interface GridEntry {
   icon: SvgNode;
   /** The `ReadCounts` key of an entry with a badge (`open_Win1`); none for `open_Win`. */
   badge?: BadgeKey;
-  opts?: WindowOptions;
 }
 
 /** Three rows of four, in reading order. */
@@ -47,8 +51,8 @@ export const GRID: readonly GridEntry[] = [
   { label: '掌上党校', win: 'Palm_PartySchool', icon: partySchool },
   { label: '学习园地', win: 'StudyGarden', icon: studyGarden, badge: '学习园地' },
   { label: '党建资料', win: 'PartyBuildInfo', icon: partyBuildInfo },
-  { label: '书记信箱', win: 'SecretaryMailbox', icon: secretaryMailbox, opts: { keyboardResize: true } },
-  { label: '党费缴纳', win: 'PartyDues', icon: partyDues, opts: { keyboardResize: true } },
+  { label: '书记信箱', win: 'SecretaryMailbox', icon: secretaryMailbox },
+  { label: '党费缴纳', win: 'PartyDues', icon: partyDues },
   { label: '基层支部', win: 'GrassBranch', icon: grassBranch },
   { label: '活动评选', win: 'EventSelection', icon: eventSelection },
 ];
@@ -127,7 +131,7 @@ export function mainpage({ ctx }: PageProps) {
       const key = e.badge;
       setOpened((o) => new Set(o).add(key));
     }
-    ctx.openWindow(e.win, {}, e.opts ?? {});
+    ctx.openWindow(e.win);
   }
 
   const carousel =

@@ -7,6 +7,13 @@ import { judge, records, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { TopicBlock } from './TopicBlock.tsx';
 
+declare module '../core/pages.ts' {
+  interface PageNames {
+    SpecialStudy: true;
+    SpecialStudy_Main: true;
+  }
+}
+
 export function SpecialStudy({ ctx }: PageProps) {
   return <StandardWindow ctx={ctx} title="专题学习" frame="SpecialStudy_Main" page="SpecialStudy_Main" />;
 }

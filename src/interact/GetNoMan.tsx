@@ -4,11 +4,21 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Header } from '../core/Header.tsx';
 import { useOps } from '../core/hooks.ts';
+import type { WindowOptions } from '../platform/types.ts';
 import type { PageProps } from '../core/pages.ts';
 import { Portrait } from '../core/Portrait.tsx';
 import { judge, records, text, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { nonParticipantList } from './nonParticipants.ts';
+
+declare module '../core/pages.ts' {
+  interface PageNames {
+    GetNoMan: true;
+    GetNoMan_Main: true;
+  }
+}
+
+GetNoMan.window = { bounce: true } satisfies WindowOptions;
 
 declare module '../core/ops.ts' {
   interface PageOps {

@@ -15,6 +15,13 @@ import type { FilePart } from '../platform/types.ts';
 import { MAX_PICTURES } from './InteractItem.tsx';
 import type { ChosenPerson } from './nonParticipants.ts';
 
+declare module '../core/pages.ts' {
+  interface PageNames {
+    Launch_Interact: true;
+    Launch_Interact_Main: true;
+  }
+}
+
 declare module '../core/ops.ts' {
   interface PageOps {
     Launch_Interact: { closedt(): void };
@@ -213,7 +220,7 @@ export function Launch_Interact_Main({ ctx }: PageProps) {
         onInput={(e) => setTitle(e.currentTarget.value.replace(/[\r\n]/g, ''))}
       />
       <textarea class="li-text" placeholder={LAUNCH_TEXT.textPlaceholder} value={body} onInput={(e) => setBody(e.currentTarget.value)} />
-      <div class="li-row" role="button" onClick={() => ctx.openWindow('GetNoMan', {}, { bounce: true })}>
+      <div class="li-row" role="button" onClick={() => ctx.openWindow('GetNoMan')}>
         <span class="li-label li-grow">{LAUNCH_TEXT.choose}</span>
         <span class="ia-chevron" aria-hidden="true" />
       </div>

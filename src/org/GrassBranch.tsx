@@ -10,6 +10,13 @@ import { MemberRow, orgEntries, OrgRow, type OrgEntry } from './OrgRow.tsx';
 import { NO_PEOPLE } from './people.ts';
 import './org.css';
 
+declare module '../core/pages.ts' {
+  interface PageNames {
+    GrassBranch: true;
+    GrassBranch_Main: true;
+  }
+}
+
 export const DEPARTMENTS = '获取部门信息成功';
 export const MEMBERS = '获取人员信息成功';
 
@@ -24,7 +31,7 @@ export function GrassBranch({ ctx }: PageProps) {
 
 /** Opens the first level below the root; a member count of 0 travels as −1 (no tab strip). */
 function openLevel1(ctx: PageContext, org: OrgEntry): void {
-  ctx.openWindow('OrgWin1', { id: org.id, code: org.code, name: org.name, num: org.num === 0 ? '-1' : String(org.num) }, { swipeBackOff: true });
+  ctx.openWindow('OrgWin1', { id: org.id, code: org.code, name: org.name, num: org.num === 0 ? '-1' : String(org.num) });
 }
 
 export function GrassBranch_Main({ ctx }: PageProps) {

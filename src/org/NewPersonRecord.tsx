@@ -94,7 +94,17 @@ async function filePart(p: Picked): Promise<FilePart | null> {
   }
 }
 
-export function NewPersonRecord({ ctx, mode }: { ctx: PageContext; mode: RecordMode }) {
+/** The pages of the form; all take the person's `id` (the add form: the branch's). */
+type RecordPage = 'AddNewPeople_Main' | 'UpdateNewPeople_Main' | 'SeeNewPeople_Main';
+
+export interface NewPersonRecordProps {
+  ctx: PageContext<RecordPage>;
+  mode: RecordMode;
+  /** The branch the add and edit forms send (`orgcode`, `orgname`); the view has none. */
+  branch?: { code: string | undefined; name: string | undefined };
+}
+
+export function NewPersonRecord({ ctx, mode, branch }: NewPersonRecordProps) {
   const [values, setValues] = useState<Values>(EMPTY);
   const [stored, setStored] = useState<string | null>(null);
   const [picked, setPicked] = useState<Picked | null>(null);
@@ -174,8 +184,8 @@ export function NewPersonRecord({ ctx, mode }: { ctx: PageContext; mode: RecordM
       ['born', v.born],
       ['work', v.work],
       ['remark', v.remark],
-      ['orgcode', ctx.param('code')],
-      ['orgname', ctx.param('name')],
+      ['orgcode', branch?.code],
+      ['orgname', branch?.name],
     ];
     const adding = mode === 'add';
     const endpoint: Endpoint = adding ? (part ? 'PostNewPersonWithImg' : 'PostNewPerson') : part ? 'UpdateNewPersonWithImg' : 'UpdateNewPerson';

@@ -1,11 +1,12 @@
 // The level windows `OrgWin1`…`OrgWin5` of the organisation browser and their lists
 // `Frame_OrgWin1`…`Frame_OrgWin5`. One component serves every level; the level is the number in
 // the page's name. Whether the organisation is a branch is the server's reply alone.
+import type { WindowOptions } from '../platform/types.ts';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Header } from '../core/Header.tsx';
 import { useOps } from '../core/hooks.ts';
 import type { PageContext } from '../core/context.ts';
-import type { PageName, PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/pages.ts';
 import { judge, records, text } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { DEPARTMENTS, MEMBERS } from './GrassBranch.tsx';
@@ -24,6 +25,22 @@ export interface OrgWinOps {
   /** Shows the "支部建设" button: the organisation is a branch. */
   jc(): void;
   goto(tag: CategoryTag): void;
+}
+
+declare module '../core/pages.ts' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the names come from the levels
+  interface PageNames extends Record<OrgWinName | OrgListName, true> {}
+  interface PageParams extends Record<OrgWinName, { id: string; code: string; name: string; num: string }>, Record<OrgListName, BranchParams> {}
+}
+
+// Every level window holds the swipe-back gesture off.
+OrgWin.window = { swipeBackOff: true } satisfies WindowOptions;
+
+/** What a level window hands to its list and stage frames. */
+export interface BranchParams {
+  id: string;
+  code: string;
+  name: string;
 }
 
 declare module '../core/ops.ts' {
@@ -52,7 +69,7 @@ export function levelOf(name: string): Level {
   return (n >= 1 && n <= MAX_LEVEL ? n : 1) as Level;
 }
 
-export function OrgWin({ ctx }: PageProps) {
+export function OrgWin({ ctx }: PageProps<OrgWinName>) {
   const n = levelOf(ctx.page);
   const [branch, setBranch] = useState(false);
   const strip = useRef<HTMLDivElement>(null);
@@ -63,7 +80,7 @@ export function OrgWin({ ctx }: PageProps) {
 
   const goto = (tag: CategoryTag): void => {
     const list: OrgListName = `Frame_OrgWin${n}`;
-    const frame: PageName = tag === 'zsdy' ? list : tag;
+    const frame = tag === 'zsdy' ? list : tag;
     ctx.openFrame(frame, frame, rect, params, { bounce: false });
   };
 
@@ -78,7 +95,7 @@ export function OrgWin({ ctx }: PageProps) {
     return () => tabs.destroy();
   }, []);
 
-  const gotoaddpeople = () => ctx.openWindow('BranchConstruction', params, { bounce: true });
+  const gotoaddpeople = () => ctx.openWindow('BranchConstruction', params);
 
   return (
     <>
@@ -92,10 +109,10 @@ type Content = { kind: 'none' } | { kind: 'departments'; orgs: OrgEntry[] } | { 
 
 function openLevel(ctx: PageContext, from: Level, org: OrgEntry): void {
   const next = (from + 1) as Level;
-  ctx.openWindow(`OrgWin${next}`, { id: org.id, code: org.code, name: org.name, num: String(next) }, { swipeBackOff: true });
+  ctx.openWindow(`OrgWin${next}`, { id: org.id, code: org.code, name: org.name, num: String(next) });
 }
 
-export function Frame_OrgWin({ ctx }: PageProps) {
+export function Frame_OrgWin({ ctx }: PageProps<OrgListName>) {
   const n = levelOf(ctx.page);
   const [content, setContent] = useState<Content>({ kind: 'none' });
   useLayoutEffect(() => {

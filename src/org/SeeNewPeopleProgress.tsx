@@ -6,11 +6,25 @@ import { StandardWindow } from '../core/Header.tsx';
 import { useOps } from '../core/hooks.ts';
 import { loginGuard, relogin } from '../core/guards.ts';
 import { alertReloginHere } from '../core/loginEnd.ts';
+import type { WindowOptions } from '../platform/types.ts';
 import type { PageProps } from '../core/pages.ts';
 import { judge, records, text } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { branchManageCheck, loginValues } from './people.ts';
 import './org.css';
+
+declare module '../core/pages.ts' {
+  interface PageNames {
+    SeeNewPeopleProgress: true;
+    SeeNewPeopleProgress_Main: true;
+  }
+  interface PageParams {
+    SeeNewPeopleProgress: { id: string; code: string; name: string };
+    SeeNewPeopleProgress_Main: { id: string };
+  }
+}
+
+SeeNewPeopleProgress.window = { bounce: true } satisfies WindowOptions;
 
 export interface ProgressOps {
   del(): void;
@@ -25,11 +39,11 @@ declare module '../core/ops.ts' {
 
 export const PROGRESS_MENU = ['新增入党进度信息', '删除入党进度信息'] as const;
 
-export function SeeNewPeopleProgress({ ctx }: PageProps) {
+export function SeeNewPeopleProgress({ ctx }: PageProps<'SeeNewPeopleProgress'>) {
   const id = ctx.param('id');
   const menu = async () => {
     const n = await ctx.platform.dialogs.actionSheet('人员管理', '取消', [...PROGRESS_MENU]);
-    if (n === 1) branchManageCheck(ctx, ctx.param('code'), () => ctx.openWindow('AddNewPeopleProcess', { id }, { bounce: true, keyboardResize: true }));
+    if (n === 1) branchManageCheck(ctx, ctx.param('code'), () => ctx.openWindow('AddNewPeopleProcess', { id }));
     else if (n === 2) branchManageCheck(ctx, ctx.param('code'), () => ctx.call({ win: ctx.win, frame: 'SeeNewPeopleProgress_Main' }, 'del'));
   };
   return (
@@ -51,7 +65,7 @@ interface Step {
   remark: string;
 }
 
-export function SeeNewPeopleProgress_Main({ ctx }: PageProps) {
+export function SeeNewPeopleProgress_Main({ ctx }: PageProps<'SeeNewPeopleProgress_Main'>) {
   const [steps, setSteps] = useState<Step[]>([]);
   const [selected, setSelected] = useState<string | null>(null);
   const { dialogs } = ctx.platform;

@@ -10,6 +10,17 @@ import { Article } from '../core/richtext.tsx';
 import { openReadRecords, ReadStrip } from '../core/readRecords.tsx';
 import './notice.css';
 
+declare module '../core/pages.ts' {
+  interface PageNames {
+    NoticeInfo: true;
+    NoticeInfo_Main: true;
+  }
+  interface PageParams {
+    NoticeInfo: { id: string };
+    NoticeInfo_Main: { id: string };
+  }
+}
+
 export const NOTICE_TEXT = {
   title: '通知',
   haveRead: '已学习的人',
@@ -19,8 +30,8 @@ export const NOTICE_TEXT = {
   readType: '通知',
 } as const;
 
-export function NoticeInfo({ ctx }: PageProps) {
-  return <StandardWindow ctx={ctx} title={NOTICE_TEXT.title} frame="NoticeInfo_Main" page="NoticeInfo_Main" params={{ id: ctx.param('id') }} />;
+export function NoticeInfo({ ctx }: PageProps<'NoticeInfo'>) {
+  return <StandardWindow ctx={ctx} title={NOTICE_TEXT.title} frame="NoticeInfo_Main" page="NoticeInfo_Main" params={ctx.params} />;
 }
 
 interface Loaded {
@@ -32,7 +43,7 @@ interface Loaded {
 /** An organisation's people: more than any branch holds, fewer than would choke a cheap phone. */
 const MAX_PEOPLE = 2000;
 
-export function NoticeInfo_Main({ ctx }: PageProps) {
+export function NoticeInfo_Main({ ctx }: PageProps<'NoticeInfo_Main'>) {
   const id = ctx.param('id');
   const [loaded, setLoaded] = useState<Loaded | null>(null);
 

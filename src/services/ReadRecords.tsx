@@ -2,11 +2,27 @@
 // everyone of the user's organisation who has, or has not, read it. Opened through core's
 // `openReadRecords` (swipe-back off); the two differ only in the row of this table.
 import { useLayoutEffect, useState } from 'preact/hooks';
+import type { WindowOptions } from '../platform/types.ts';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { judge, records, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { ReadGrid } from '../core/readRecords.tsx';
+
+declare module '../core/pages.ts' {
+  interface PageNames {
+    haveread: true;
+    haveread_main: true;
+    needread: true;
+    needread_main: true;
+  }
+  interface PageParams {
+    haveread: { id: string; type: string };
+    haveread_main: { id: string; type: string };
+    needread: { id: string; type: string };
+    needread_main: { id: string; type: string };
+  }
+}
 
 const KINDS = {
   haveread: { title: '已读记录', frame: 'haveread_main', endpoint: 'GetHaveRead', member: 'haveread' },
@@ -20,22 +36,25 @@ const MAX_PEOPLE = 2000;
 
 function readWindow(kind: Kind) {
   const k = KINDS[kind];
-  return function ReadRecordsWindow({ ctx }: PageProps) {
+  const ReadRecordsWindow = ({ ctx }: PageProps<Kind>) => {
     return (
       <StandardWindow
         ctx={ctx}
         title={k.title}
         frame={k.frame}
         page={k.frame}
-        params={{ id: ctx.param('id'), type: ctx.param('type') }}
+        params={ctx.params}
       />
     );
   };
+  // Both windows hold the swipe-back gesture off, whoever opens them.
+  ReadRecordsWindow.window = { swipeBackOff: true } satisfies WindowOptions;
+  return ReadRecordsWindow;
 }
 
 function readFrame(kind: Kind) {
   const k = KINDS[kind];
-  return function ReadRecordsFrame({ ctx }: PageProps) {
+  return function ReadRecordsFrame({ ctx }: PageProps<(typeof KINDS)[Kind]['frame']>) {
     const [people, setPeople] = useState<Reply[]>([]);
     useLayoutEffect(() => {
       ctx.store.renewSuffix();

@@ -7,20 +7,31 @@ import { firstRecord, judge, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { Article } from '../core/richtext.tsx';
 
-export function Rule({ ctx }: PageProps) {
+declare module '../core/pages.ts' {
+  interface PageNames {
+    Rule: true;
+    Rule_Main: true;
+  }
+  interface PageParams {
+    Rule: { id: string; type: string };
+    Rule_Main: { id: string; type: string };
+  }
+}
+
+export function Rule({ ctx }: PageProps<'Rule'>) {
   return (
     <StandardWindow
       ctx={ctx}
       title={ctx.param('type') ?? ''}
       frame="Rule_Main"
       page="Rule_Main"
-      params={{ id: ctx.param('id'), type: ctx.param('type') }}
+      params={ctx.params}
       opts={{ bounce: true, keyboardResize: true }}
     />
   );
 }
 
-export function Rule_Main({ ctx }: PageProps) {
+export function Rule_Main({ ctx }: PageProps<'Rule_Main'>) {
   const [item, setItem] = useState<Reply | null>(null);
   useLayoutEffect(() => {
     const toast = (m: string) => ctx.platform.dialogs.toast(m);

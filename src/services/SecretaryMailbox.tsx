@@ -2,6 +2,7 @@
 // call. The description is written in `Mail_Problem` and comes back only through `confirmproblem`.
 // The letter lives in this form alone: it is lost when the window closes.
 import { useState } from 'preact/hooks';
+import type { WindowOptions } from '../platform/types.ts';
 import type { PageProps } from '../core/pages.ts';
 import { useOneAtATime, useOps } from '../core/hooks.ts';
 import { loginGuard, relogin } from '../core/guards.ts';
@@ -10,6 +11,16 @@ import { judge } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { TallHeaderWindow } from './TallHeader.tsx';
 import './mailbox.css';
+
+declare module '../core/pages.ts' {
+  interface PageNames {
+    SecretaryMailbox: true;
+    SecretaryMailbox_Main: true;
+  }
+}
+
+// The letter is typed here: the keyboard shrinks the window.
+SecretaryMailbox.window = { keyboardResize: true } satisfies WindowOptions;
 
 declare module '../core/ops.ts' {
   interface PageOps {
@@ -60,7 +71,7 @@ export function SecretaryMailbox_Main({ ctx }: PageProps) {
   }
 
   function gotoproblem(): void {
-    ctx.openWindow('Mail_Problem', { text: letter.text }, { bounce: true, keyboardResize: true });
+    ctx.openWindow('Mail_Problem', { text: letter.text });
   }
 
   function post(): Promise<unknown> | undefined {

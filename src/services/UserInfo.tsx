@@ -6,6 +6,17 @@ import { firstRecord, judge, text, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import './userinfo.css';
 
+declare module '../core/pages.ts' {
+  interface PageNames {
+    UserInfo: true;
+    UserInfo_Main: true;
+  }
+  interface PageParams {
+    UserInfo: { id: string };
+    UserInfo_Main: { id: string };
+  }
+}
+
 const NOT_ENTERED = '暂未录入信息';
 
 /** A date that was never entered comes as "1900-01-01" or "null". */
@@ -23,11 +34,11 @@ const FIELDS: readonly { label: string; field: string; date?: boolean }[] = [
   { label: '参加工作时间', field: 'work_time', date: true },
 ];
 
-export function UserInfo({ ctx }: PageProps) {
-  return <StandardWindow ctx={ctx} title="党员信息" frame="UserInfo_Main" page="UserInfo_Main" params={{ id: ctx.param('id') }} />;
+export function UserInfo({ ctx }: PageProps<'UserInfo'>) {
+  return <StandardWindow ctx={ctx} title="党员信息" frame="UserInfo_Main" page="UserInfo_Main" params={ctx.params} />;
 }
 
-export function UserInfo_Main({ ctx }: PageProps) {
+export function UserInfo_Main({ ctx }: PageProps<'UserInfo_Main'>) {
   const [record, setRecord] = useState<Reply | null>(null);
   useLayoutEffect(() => {
     void ctx.server.post('GetUserInfo', [['id', ctx.param('id')]], { overlay: OVERLAY.loading }).then((reply) =>

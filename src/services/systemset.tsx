@@ -15,6 +15,13 @@ import { pictureOf } from './Personal.tsx';
 import avatar from '../res/icons/avatar.svg';
 import './settings.css';
 
+declare module '../core/pages.ts' {
+  interface PageNames {
+    systemset: true;
+    systemset_main: true;
+  }
+}
+
 declare module '../core/ops.ts' {
   interface PageOps {
     systemset: { closewin(): void };

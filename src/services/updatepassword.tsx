@@ -11,6 +11,13 @@ import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { makeDigest, verifyDigest } from '../core/digest.ts';
 import './settings.css';
 
+declare module '../core/pages.ts' {
+  interface PageNames {
+    updatepassword: true;
+    updatepassword_main: true;
+  }
+}
+
 declare module '../core/ops.ts' {
   interface PageOps {
     updatepassword: { closewin(): void };

@@ -12,13 +12,24 @@ import { Article } from '../core/richtext.tsx';
 import { Picture } from './EventSelection.tsx';
 import './votes.css';
 
+declare module '../core/pages.ts' {
+  interface PageNames {
+    vote: true;
+    vote_Main: true;
+  }
+  interface PageParams {
+    vote: { id: string };
+    vote_Main: { id: string };
+  }
+}
+
 export const VOTED = '投票成功，感谢您的参与！';
 
 /** More candidates than any selection has, fewer than would choke a cheap phone. */
 const MAX_CANDIDATES = 200;
 
-export function vote({ ctx }: PageProps) {
-  return <StandardWindow ctx={ctx} title="活动评选" frame="vote_Main" page="vote_Main" params={{ id: ctx.param('id') }} />;
+export function vote({ ctx }: PageProps<'vote'>) {
+  return <StandardWindow ctx={ctx} title="活动评选" frame="vote_Main" page="vote_Main" params={ctx.params} />;
 }
 
 interface Loaded {
@@ -26,7 +37,7 @@ interface Loaded {
   candidates: Reply[];
 }
 
-export function vote_Main({ ctx }: PageProps) {
+export function vote_Main({ ctx }: PageProps<'vote_Main'>) {
   const pid = ctx.param('id');
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   /** Counts answered by the server since the load, by candidate id. */
