@@ -21,8 +21,9 @@ import { Header, type HeaderProps } from './Header.tsx';
 import { useEvent, useOps } from './hooks.ts';
 import type { OpsKey, PageOps } from './ops.ts';
 import type { PageName, PagesWith, ParamValues } from './pages.ts';
-import { judge, records, type Form, type Reply } from './server.ts';
+import { judge, records, type FormOf, type Judgement, type Reply } from './server.ts';
 import { NO_REPLY, OVERLAY } from './replyTexts.ts';
+import { OK } from './status.ts';
 
 /** The operations every detail window with a comment bar offers. */
 export interface DetailWindowOps extends CommentWindowOps {
@@ -80,7 +81,10 @@ export function DetailWindow<K extends DetailWindowKey, F extends DetailFramePag
   );
 }
 
-export interface DetailFrameConfig {
+/** The details loaded with their first page of comments. */
+export type DetailEndpoint = Extract<Endpoint, 'GetNewsInfo' | 'GetInteractInfo' | 'GetDynamicNewsInfo'>;
+
+export interface DetailFrameConfig<E extends DetailEndpoint> {
   /** The frame: the record it shows is its `id`. */
   ctx: PageContext<PagesWith<'id'>>;
   /** The frame's own name, for its `post`. */
@@ -91,19 +95,19 @@ export interface DetailFrameConfig {
   /** Where a comment is posted. */
   post: CommentPostEndpoint;
   /** The detail: its endpoint and form (read as the load starts, after the suffix is renewed). */
-  detail: Endpoint;
-  form: () => Form;
+  detail: E;
+  form: () => FormOf<E>;
   /** "获取成功": the screen takes what it shows; the first page of comments is seeded after it. */
   loaded: (reply: Reply) => void;
-  /** The reaction to a login taken over; without it the text is shown like any other. */
-  takenOver?: () => void;
+  /** The reaction to a login taken over (details that send the account); without it the text is shown like any other. */
+  takenOver?: Judgement<E>['takenOver'];
 }
 
 /**
  * A detail window's content frame: its comment list and `post`, and the detail loaded once as the
  * frame opens under a renewed suffix, with a toast for any other answer or none.
  */
-export function useDetailFrame(cfg: DetailFrameConfig): Comments {
+export function useDetailFrame<E extends DetailEndpoint>(cfg: DetailFrameConfig<E>): Comments {
   const { ctx } = cfg;
   const comments = useComments({ ctx, endpoint: cfg.comments, id: ctx.param('id'), type: cfg.type });
   const post = useCommentPost(ctx, cfg.post, comments);
@@ -114,9 +118,9 @@ export function useDetailFrame(cfg: DetailFrameConfig): Comments {
     ctx.store.renewSuffix();
     const toast = (m: string) => ctx.platform.dialogs.toast(m);
     void ctx.server.post(cfg.detail, cfg.form(), { overlay: OVERLAY.loading }).then((reply) =>
-      judge(reply, {
+      judge(cfg.detail, reply, {
         on: {
-          获取成功: (r) => {
+          [OK]: (r) => {
             cfg.loaded(r);
             comments.seed(records(r.comment));
           },

@@ -19,6 +19,7 @@ import type { PagesWith } from './pages.ts';
 import type { ComposerPage } from './composer.tsx';
 import { firstRecord, judge, text, type Reply } from './server.ts';
 import { NO_REPLY, OVERLAY } from './replyTexts.ts';
+import { COMMENTED } from './status.ts';
 import './comments.css';
 
 export const COMMENT_TEXT = {
@@ -28,7 +29,7 @@ export const COMMENT_TEXT = {
   submit: '提交',
   confirm: '确认',
   refused: '请输入评论内容再提交评论',
-  stored: '评论成功！',
+  stored: COMMENTED,
 } as const;
 
 // ---- text on the wire ----
@@ -206,7 +207,7 @@ export function useCommentPost(ctx: PageContext, endpoint: CommentPostEndpoint, 
       return ctx.server
         .post(endpoint, [['id', id], ['code', ctx.store.get('usercode')], ['token', ctx.store.get('token')], ['text', wire]], { overlay: OVERLAY.comment })
         .then((reply) =>
-          judge(reply, {
+          judge(endpoint, reply, {
             on: {
               [COMMENT_TEXT.stored]: (r) => {
                 toast(COMMENT_TEXT.stored);

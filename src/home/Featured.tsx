@@ -4,9 +4,8 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { CarouselSlide } from '../platform/types.ts';
 import type { PageProps } from '../core/pages.ts';
-import type { Endpoint } from '../core/endpoints.ts';
 import { StandardWindow } from '../core/Header.tsx';
-import { MoreFooter, usePagedList } from '../core/PagedList.tsx';
+import { MoreFooter, usePagedList, type PlainListEndpoint } from '../core/PagedList.tsx';
 import { records, text } from '../core/server.ts';
 import { Carousel, slideOf } from './Carousel.tsx';
 import { ArticleRow } from './rows.tsx';
@@ -22,8 +21,8 @@ declare module '../core/pages.ts' {
 
 interface FeaturedSpec {
   title: string;
-  first: Endpoint;
-  further: Endpoint;
+  first: PlainListEndpoint;
+  further: PlainListEndpoint;
   type: string;
 }
 

@@ -7,6 +7,7 @@ import { StandardWindow } from '../core/Header.tsx';
 import { Article } from '../core/richtext.tsx';
 import { firstRecord, judge, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
+import { OK } from '../core/status.ts';
 import './headnews.css';
 
 declare module '../core/pages.ts' {
@@ -38,8 +39,8 @@ export function HeadNews_Main({ ctx }: PageProps<'HeadNews_Main'>) {
   useLayoutEffect(() => {
     const toast = (m: string) => ctx.platform.dialogs.toast(m);
     void ctx.server.post('GetHeadNewsInfo', [['id', ctx.param('id')]], { overlay: OVERLAY.loading }).then((reply) =>
-      judge(reply, {
-        on: { 获取成功: (r) => setItem(firstRecord(r.list) ?? {}) },
+      judge('GetHeadNewsInfo', reply, {
+        on: { [OK]: (r) => setItem(firstRecord(r.list) ?? {}) },
         other: toast,
         noReply: () => toast(NO_REPLY.toast),
       }),

@@ -87,7 +87,7 @@ export function mainpage({ ctx }: PageProps) {
     counter.then((c) => c.file.ensure()).catch(() => undefined);
     const alert = (m: string) => void ctx.platform.dialogs.alert(m);
     void ctx.server.post(HOME_CALL.endpoint, HOME_CALL.form, { overlay: LOADING }).then((reply) =>
-      judge(reply, {
+      judge(HOME_CALL.endpoint, reply, {
         on: {
           [HOME_ACCEPTED]: (r) => {
             setHead(records(r.head, 50));

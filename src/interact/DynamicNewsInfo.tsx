@@ -12,6 +12,7 @@ import { storeText } from '../core/session.ts';
 import { Article } from '../core/richtext.tsx';
 import { CommentList, type CommentFrameOps } from '../core/comments.tsx';
 import { DetailWindow, useDetailFrame, type DetailWindowOps } from '../core/commentWindow.tsx';
+import { SETTLED } from '../core/status.ts';
 import './dynamics.css';
 
 declare module '../core/pages.ts' {
@@ -44,7 +45,7 @@ export const STUDY_TEXT = {
   confirm: '即将结束本次学习并统计学习时长？',
   finish: '结束',
   keepOn: '继续学习',
-  settled: '结算成功',
+  settled: SETTLED,
   done: '成功结束本次学习',
 } as const;
 
@@ -77,7 +78,7 @@ export function DynamicNewsInfo({ ctx }: PageProps<'DynamicNewsInfo'>) {
           .then((reply) => {
             busy.current = false;
             const alert = (m: string) => void ctx.platform.dialogs.alert(m);
-            judge(reply, {
+            judge('OverStudy', reply, {
               on: {
                 [STUDY_TEXT.settled]: (r) => {
                   alert(STUDY_TEXT.done);

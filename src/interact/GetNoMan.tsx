@@ -10,6 +10,7 @@ import { Portrait } from '../core/Portrait.tsx';
 import { judge, records, text, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { nonParticipantList } from './nonParticipants.ts';
+import { OK } from '../core/status.ts';
 
 declare module '../core/pages.ts' {
   interface PageNames {
@@ -49,8 +50,8 @@ export function GetNoMan_Main({ ctx }: PageProps) {
 
   useLayoutEffect(() => {
     void ctx.server.post('GetNoMan', [['orgcode', ctx.store.get('org_code')]], { overlay: OVERLAY.loadingPeople }).then((reply) =>
-      judge(reply, {
-        on: { 获取成功: (r) => setRows(records(r.rows)) },
+      judge('GetNoMan', reply, {
+        on: { [OK]: (r) => setRows(records(r.rows)) },
         other: () => undefined,
         noReply: () => void ctx.platform.dialogs.alert(NO_REPLY.signin),
       }),

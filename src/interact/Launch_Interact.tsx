@@ -14,6 +14,7 @@ import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import type { FilePart } from '../platform/types.ts';
 import { MAX_PICTURES } from './InteractItem.tsx';
 import type { ChosenPerson } from './nonParticipants.ts';
+import { PUBLISHED } from '../core/status.ts';
 
 declare module '../core/pages.ts' {
   interface PageNames {
@@ -53,7 +54,7 @@ export const LAUNCH_TEXT = {
   confirm: '是否要发布互动信息，发布后将不能撤销！',
   needDate: '请先选择发布时间发布互动信息',
   needContent: '请填写标题和内容后再发布互动信息',
-  published: '发布互动信息成功',
+  published: PUBLISHED,
 } as const;
 
 /** The picker's ask: a still JPEG at quality 50 fitted into 640 × 640, no editing, not kept in the album. */
@@ -163,8 +164,9 @@ export function Launch_Interact_Main({ ctx }: PageProps) {
       return;
     }
     const files: FilePart[] = f.pictures.map((p, i) => ({ field: 'img_data', name: `${i + 1}.jpg`, data: p.data }));
+    const endpoint = files.length > 0 ? 'Post_InteractWithImg' : 'Post_Interact';
     const reply = await ctx.server.post(
-      files.length > 0 ? 'Post_InteractWithImg' : 'Post_Interact',
+      endpoint,
       [
         ['time', time],
         ['topic', f.title],
@@ -175,7 +177,7 @@ export function Launch_Interact_Main({ ctx }: PageProps) {
       ],
       { overlay: OVERLAY.submitting, files },
     );
-    judge(reply, {
+    judge(endpoint, reply, {
       on: {
         [LAUNCH_TEXT.published]: () => {
           alert(LAUNCH_TEXT.published);

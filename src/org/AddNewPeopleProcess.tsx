@@ -9,6 +9,7 @@ import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { DateField, RemarkArea } from './fields.tsx';
 import { FormWindow } from './formWindow.tsx';
 import { loginValues } from './people.ts';
+import { ADDED } from '../core/status.ts';
 import './org.css';
 
 declare module '../core/pages.ts' {
@@ -67,9 +68,9 @@ export function AddNewPeopleProcess_Main({ ctx }: PageProps<'AddNewPeopleProcess
     }
     const reply = await ctx.server.post('AddProcess', [['id', ctx.param('id')], ...loginValues(ctx), ['type', type], ['time', time], ['remark', remark]]);
     dialogs.progressHide();
-    judge(reply, {
+    judge('AddProcess', reply, {
       on: {
-        新增成功: (r) => {
+        [ADDED]: (r) => {
           setValues(EMPTY);
           const s = firstRecord(r.list) ?? {};
           ctx.call({ win: 'SeeNewPeopleProgress', frame: 'SeeNewPeopleProgress_Main' }, 'add', text(s.id), text(s.date1), text(s.type), text(s.remark));

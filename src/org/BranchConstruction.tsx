@@ -13,6 +13,7 @@ import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { useGradual } from './gradual.ts';
 import { Photo } from './Photo.tsx';
 import { branchManageCheck, loginValues } from './people.ts';
+import { DELETED } from '../core/status.ts';
 import './org.css';
 
 declare module '../core/pages.ts' {
@@ -113,9 +114,9 @@ export function BranchConstruction_Main({ ctx }: PageProps<'BranchConstruction_M
     if (id === null) return;
     if ((await dialogs.confirm('提示', '是否确认删除人员信息，删除后将不能恢复数据', ['确定', '取消'])) !== 1) return;
     const reply = await ctx.server.post('DelNewPeople', [['id', id], ...loginValues(ctx)], { overlay: OVERLAY.deletingPerson });
-    judge(reply, {
+    judge('DelNewPeople', reply, {
       on: {
-        删除成功: (r) => {
+        [DELETED]: (r) => {
           setRows((rs) => rs.filter((row) => row.id !== id));
           setSelected((s) => (s === id ? null : s));
           void dialogs.alert(text(r.info));

@@ -8,6 +8,7 @@ import { firstRecord, judge, records, text } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { MemberRow, orgEntries, OrgRow, type OrgEntry } from './OrgRow.tsx';
 import { NO_PEOPLE } from './people.ts';
+import { DEPARTMENTS, MEMBERS } from '../core/status.ts';
 import './org.css';
 
 declare module '../core/pages.ts' {
@@ -16,9 +17,6 @@ declare module '../core/pages.ts' {
     GrassBranch_Main: true;
   }
 }
-
-export const DEPARTMENTS = '获取部门信息成功';
-export const MEMBERS = '获取人员信息成功';
 
 type Root =
   | { kind: 'none' }
@@ -39,7 +37,7 @@ export function GrassBranch_Main({ ctx }: PageProps) {
   useLayoutEffect(() => {
     const toast = (m: string) => ctx.platform.dialogs.toast(m);
     void ctx.server.post('GetOrgListMain', [['id', 0]], { overlay: OVERLAY.loading }).then((reply) =>
-      judge(reply, {
+      judge('GetOrgListMain', reply, {
         on: {
           [DEPARTMENTS]: (r) => {
             const count = typeof r.count === 'number' ? r.count : Number(text(r.count)) || 0;

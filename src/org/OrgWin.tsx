@@ -9,10 +9,10 @@ import type { PageContext } from '../core/context.ts';
 import type { PageProps } from '../core/pages.ts';
 import { judge, records, text } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
-import { DEPARTMENTS, MEMBERS } from './GrassBranch.tsx';
 import { useGradual } from './gradual.ts';
 import { MemberRow, orgEntries, OrgRow, type OrgEntry } from './OrgRow.tsx';
 import { listTime, NO_PEOPLE } from './people.ts';
+import { DEPARTMENTS, MEMBERS } from '../core/status.ts';
 import './org.css';
 
 export const MAX_LEVEL = 5;
@@ -118,7 +118,7 @@ export function Frame_OrgWin({ ctx }: PageProps<OrgListName>) {
   useLayoutEffect(() => {
     const toast = (m: string) => ctx.platform.dialogs.toast(m);
     void ctx.server.post('GetOrgList', [['id', ctx.param('id')]], { overlay: OVERLAY.loading }).then((reply) =>
-      judge(reply, {
+      judge('GetOrgList', reply, {
         on: {
           [DEPARTMENTS]: (r) => setContent({ kind: 'departments', orgs: orgEntries(r.list) }),
           [MEMBERS]: (r) => {

@@ -11,6 +11,7 @@ import type { PageProps } from '../core/pages.ts';
 import { judge, records, text } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { branchManageCheck, loginValues } from './people.ts';
+import { DELETED, OK } from '../core/status.ts';
 import './org.css';
 
 declare module '../core/pages.ts' {
@@ -72,9 +73,9 @@ export function SeeNewPeopleProgress_Main({ ctx }: PageProps<'SeeNewPeopleProgre
 
   useLayoutEffect(() => {
     void ctx.server.post('GetNewPeopleProgress', [['id', ctx.param('id')], ...loginValues(ctx)], { overlay: OVERLAY.progress }).then((reply) =>
-      judge(reply, {
+      judge('GetNewPeopleProgress', reply, {
         on: {
-          获取成功: (r) => setSteps(records(r.list, 2000).map((s) => ({ id: text(s.id), date1: text(s.date1), type: text(s.type), remark: text(s.remark) }))),
+          [OK]: (r) => setSteps(records(r.list, 2000).map((s) => ({ id: text(s.id), date1: text(s.date1), type: text(s.type), remark: text(s.remark) }))),
         },
         other: (info) => void dialogs.alert(info),
         noReply: () => dialogs.toast(NO_REPLY.toast),
@@ -94,9 +95,9 @@ export function SeeNewPeopleProgress_Main({ ctx }: PageProps<'SeeNewPeopleProgre
     }
     if ((await dialogs.confirm('提示', '是否确认删除进度信息，删除后将不能恢复数据', ['确定', '取消'])) !== 1) return;
     const reply = await ctx.server.post('DelNewPeopleProcess', [['id', id], ...loginValues(ctx)], { overlay: OVERLAY.deletingPerson });
-    judge(reply, {
+    judge('DelNewPeopleProcess', reply, {
       on: {
-        删除成功: (r) => {
+        [DELETED]: (r) => {
           setSteps((ss) => ss.filter((s) => s.id !== id));
           setSelected((s) => (s === id ? null : s));
           void dialogs.alert(text(r.info));

@@ -2,7 +2,7 @@
 // the test before a change to a branch's records, and the login that person-record reads carry.
 import type { PageContext } from '../core/context.ts';
 import { levelGuard, TEXT } from '../core/guards.ts';
-import type { Form } from '../core/server.ts';
+import type { FormValue } from '../core/protocol.ts';
 import { wholeSecondMs } from '../core/time.ts';
 
 /** The five stages in order of progress (the edit form's order). */
@@ -23,7 +23,7 @@ export function branchManageCheck(ctx: PageContext, code: string | undefined, ac
 }
 
 /** The stored account, sent after the values of a call that reads person records. */
-export function loginValues(ctx: PageContext): Form {
+export function loginValues(ctx: PageContext): readonly [readonly ['code', FormValue], readonly ['token', FormValue]] {
   return [
     ['code', ctx.store.get('usercode')],
     ['token', ctx.store.get('token')],

@@ -8,6 +8,7 @@ import { firstRecord, judge, records, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { Article } from '../core/richtext.tsx';
 import { openReadRecords, ReadStrip } from '../core/readRecords.tsx';
+import { OK } from '../core/status.ts';
 import './notice.css';
 
 declare module '../core/pages.ts' {
@@ -56,9 +57,9 @@ export function NoticeInfo_Main({ ctx }: PageProps<'NoticeInfo_Main'>) {
         overlay: OVERLAY.loading,
       })
       .then((reply) =>
-        judge(reply, {
+        judge('GetNoticeInfo', reply, {
           on: {
-            获取成功: (r) =>
+            [OK]: (r) =>
               setLoaded({
                 notice: firstRecord(r.list) ?? {},
                 haveread: records(r.haveread, MAX_PEOPLE),

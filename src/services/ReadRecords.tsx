@@ -8,6 +8,7 @@ import { StandardWindow } from '../core/Header.tsx';
 import { judge, records, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { ReadGrid } from '../core/readRecords.tsx';
+import { OK } from '../core/status.ts';
 
 declare module '../core/pages.ts' {
   interface PageNames {
@@ -64,8 +65,8 @@ function readFrame(kind: Kind) {
           overlay: OVERLAY.loading,
         })
         .then((reply) =>
-          judge(reply, {
-            on: { 获取成功: (r) => setPeople(records(r[k.member], MAX_PEOPLE)) },
+          judge(k.endpoint, reply, {
+            on: { [OK]: (r) => setPeople(records(r[k.member], MAX_PEOPLE)) },
             other: toast,
             noReply: () => toast(NO_REPLY.toast),
           }),

@@ -6,6 +6,7 @@ import { StandardWindow } from '../core/Header.tsx';
 import { firstRecord, judge, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { Article } from '../core/richtext.tsx';
+import { OK } from '../core/status.ts';
 
 declare module '../core/pages.ts' {
   interface PageNames {
@@ -38,8 +39,8 @@ export function Rule_Main({ ctx }: PageProps<'Rule_Main'>) {
     void ctx.server
       .post('GetRuleInfo', [['id', ctx.param('id')], ['type', ctx.param('type')]], { overlay: OVERLAY.loading })
       .then((reply) =>
-        judge(reply, {
-          on: { 获取成功: (r) => setItem(firstRecord(r.list) ?? {}) },
+        judge('GetRuleInfo', reply, {
+          on: { [OK]: (r) => setItem(firstRecord(r.list) ?? {}) },
           other: toast,
           noReply: () => toast(NO_REPLY.toast),
         }),

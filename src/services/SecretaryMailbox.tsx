@@ -10,6 +10,7 @@ import { reloginHere } from '../core/loginEnd.ts';
 import { judge } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { TallHeaderWindow } from './TallHeader.tsx';
+import { LETTER_SENT } from '../core/status.ts';
 import './mailbox.css';
 
 declare module '../core/pages.ts' {
@@ -37,7 +38,7 @@ export const MAIL_TEXT = {
   pickTitle: '选择时间',
   pickFailed: '选择日期失败',
   incomplete: '请完善信件基本信息再提交',
-  sent: '提交信件成功！',
+  sent: LETTER_SENT,
 } as const;
 
 export function SecretaryMailbox({ ctx }: PageProps) {
@@ -94,7 +95,7 @@ export function SecretaryMailbox_Main({ ctx }: PageProps) {
         { overlay: OVERLAY.letter },
       )
       .then((reply) =>
-        judge(reply, {
+        judge('Post_Mail', reply, {
           on: {
             [MAIL_TEXT.sent]: () => {
               toast(MAIL_TEXT.sent);

@@ -4,6 +4,7 @@ import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { firstRecord, judge, text, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
+import { OK } from '../core/status.ts';
 import './userinfo.css';
 
 declare module '../core/pages.ts' {
@@ -42,8 +43,8 @@ export function UserInfo_Main({ ctx }: PageProps<'UserInfo_Main'>) {
   const [record, setRecord] = useState<Reply | null>(null);
   useLayoutEffect(() => {
     void ctx.server.post('GetUserInfo', [['id', ctx.param('id')]], { overlay: OVERLAY.loading }).then((reply) =>
-      judge(reply, {
-        on: { 获取成功: (r) => setRecord(firstRecord(r.list) ?? {}) },
+      judge('GetUserInfo', reply, {
+        on: { [OK]: (r) => setRecord(firstRecord(r.list) ?? {}) },
         other: (info) => ctx.platform.dialogs.toast(info),
         noReply: () => ctx.platform.dialogs.toast(NO_REPLY.toast),
       }),

@@ -10,6 +10,7 @@ import { firstRecord, judge, records, text, type Reply } from '../core/server.ts
 import { NO_REPLY } from '../core/replyTexts.ts';
 import { Article } from '../core/richtext.tsx';
 import { Picture } from './EventSelection.tsx';
+import { OK, VOTED } from '../core/status.ts';
 import './votes.css';
 
 declare module '../core/pages.ts' {
@@ -23,7 +24,6 @@ declare module '../core/pages.ts' {
   }
 }
 
-export const VOTED = '投票成功，感谢您的参与！';
 
 /** More candidates than any selection has, fewer than would choke a cheap phone. */
 const MAX_CANDIDATES = 200;
@@ -46,8 +46,8 @@ export function vote_Main({ ctx }: PageProps<'vote_Main'>) {
   useLayoutEffect(() => {
     const toast = (m: string) => ctx.platform.dialogs.toast(m);
     void ctx.server.post('GetVoteInfo', [['id', pid]]).then((reply) =>
-      judge(reply, {
-        on: { 获取成功: (r) => setLoaded({ head: firstRecord(r.list) ?? {}, candidates: records(r.infolist, MAX_CANDIDATES) }) },
+      judge('GetVoteInfo', reply, {
+        on: { [OK]: (r) => setLoaded({ head: firstRecord(r.list) ?? {}, candidates: records(r.infolist, MAX_CANDIDATES) }) },
         other: toast,
         noReply: () => toast(NO_REPLY.toast),
       }),
@@ -89,7 +89,7 @@ export function castVote(ctx: PageContext, pid: string | undefined, id: string, 
   void ctx.server
     .post('Post_Vote', [['pid', pid], ['id', id], ['code', ctx.store.get('usercode')], ['token', ctx.store.get('token')]])
     .then((reply) =>
-      judge(reply, {
+      judge('Post_Vote', reply, {
         on: {
           [VOTED]: (r) => {
             toast(VOTED);
