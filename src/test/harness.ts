@@ -16,7 +16,7 @@ import { ManualClock, MemoryFiles, ScriptedHttp, type ScriptedHandler, type Scri
 import type { DialogsFacility, SystemType } from '../platform/types.ts';
 import { startApp, type RunningApp } from '../core/app.ts';
 import type { AppSettings } from '../core/context.ts';
-import type { PageLoader, PageName, PageRegistry } from '../core/pages.ts';
+import type { PageLoader, PageName, PageRegistry, ParamArgs } from '../core/pages.ts';
 import { STORE_PREFIX, type SessionKey } from '../core/session.ts';
 import { pages } from '../pages.ts';
 import { PROTOCOL, type EndpointSpec } from '../core/protocol.ts';
@@ -162,8 +162,9 @@ export class TestApp {
     return el;
   }
 
-  openWindow(page: PageName, params: Record<string, string> = {}): void {
-    this.app.host.openWindow(page, params);
+  /** Opens a window as a screen would: with the parameters its page declares. */
+  openWindow<P extends PageName>(page: P, ...params: ParamArgs<P>): void {
+    this.app.host.openWindow(page, params[0] ?? {});
   }
 
   /** Lets pending replies, operations and renders run. */

@@ -81,7 +81,8 @@ describe.each([
 
   it.each(screens)('leave %s usable', async (_name, page, params, endpoint) => {
     app = await boot({ login: true, server: { [endpoint]: reply } });
-    app.openWindow(page, params);
+    // A table of pages with their parameters: opened through the host, which takes any page's.
+    app.app.host.openWindow(page, params);
     await app.waitFor(() => app.requests(endpoint).length > 0, endpoint);
     await app.settle(6);
     expect((window as { __pwned?: number }).__pwned).toBeUndefined();
