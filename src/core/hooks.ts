@@ -13,7 +13,7 @@ export function useOps<K extends OpsKey>(ctx: PageContext, key: K, ops: PageOps[
   // The key names the instance the callers reach (the frame, or the window of a window page): any
   // other key would register operations nobody can call, so it fails at once instead of silently.
   const instance = ctx.frame ?? ctx.win;
-  if (key !== instance) throw new Error(`useOps: key ${String(key)} is not this page's instance ${instance}`);
+  if (key !== instance) throw new Error(`useOps: ${String(key)} is not ${instance}`);
   const ref = useRef(ops);
   ref.current = ops;
   useLayoutEffect(() => {

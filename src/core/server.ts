@@ -6,7 +6,7 @@ import type { SessionStore } from './session.ts';
 import { parseJson } from '../platform/json.ts';
 import type { OverlayText } from './replyTexts.ts';
 import type { AccountEndpoint, FormOf, FormValue, InfoOf } from './protocol.ts';
-import { TAKEN_OVER } from './status.ts';
+import { TAKEN_OVER } from './startStatus.ts';
 
 export type { FormOf } from './protocol.ts';
 

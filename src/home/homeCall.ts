@@ -2,7 +2,7 @@
 // that the reply fetched ahead is exactly the one the page then asks for. Part of the entry: keep it tiny.
 import type { PageContext } from '../core/context.ts';
 import type { FormOf } from '../core/server.ts';
-import { OK } from '../core/status.ts';
+import { OK } from '../core/startStatus.ts';
 
 export const HOME_CALL = { endpoint: 'GeteHeadNewsListNew', form: [] satisfies FormOf<'GeteHeadNewsListNew'> } as const;
 /** The reply text the home tab shows its content for. */
