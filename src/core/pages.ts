@@ -36,6 +36,9 @@ export type ParamArgs<P extends PageName> = [keyof ParamsOf<P>] extends [never]
     ? [params?: ParamValues<P>]
     : [params: ParamValues<P>];
 
+/** Pages that take no parameters (a menu entry opens one by its name alone). */
+export type PageWithoutParams = { [P in PageName]: [keyof ParamsOf<P>] extends [never] ? P : never }[PageName];
+
 /** Page names whose parameters include `N`. */
 export type PagesWith<N extends string> = { [P in PageName]: N extends keyof ParamsOf<P> ? P : never }[PageName];
 

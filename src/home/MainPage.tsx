@@ -3,7 +3,7 @@
 // only the grid entries and topics ask for a login. The frame itself does not scroll: `.home` does.
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageContext } from '../core/context.ts';
-import type { PageName, PageProps } from '../core/pages.ts';
+import type { PageProps, PageWithoutParams } from '../core/pages.ts';
 import { loginGuard, relogin } from '../core/guards.ts';
 import type { ComponentChildren } from 'preact';
 import { SvgIcon, type SvgNode } from '../core/SvgIcon.tsx';
@@ -34,7 +34,7 @@ declare module '../core/pages.ts' {
 
 export interface GridEntry {
   label: string;
-  win: PageName;
+  win: PageWithoutParams;
   /** The icon, read at build time. */
   icon: SvgNode;
   /** The `ReadCounts` key of an entry with a badge (`open_Win1`); none for `open_Win`. */
