@@ -46,7 +46,7 @@ export interface PageContext<P extends PageName = PageName> extends AppServices 
   /** Geometry of this window, computed when the page started. */
   readonly rects: Rects;
   param(name: ParamName<P>): string | undefined;
-  /** Opens a window with its parameters; its options are its own (see `windowPage`). */
+  /** Opens a window with its parameters; its options are its own (`PageComponent.window`). */
   openWindow<Q extends PageName>(page: Q, ...params: ParamArgs<Q>): void;
   /** Opens a frame in this page's window (or shows it again as it was). */
   openFrame<Q extends PageName>(name: string, page: Q, rect: Rect, params: ParamValues<Q>, opts?: FrameOptions): void;
