@@ -1,6 +1,7 @@
 // The red window header: back control at the left, the title centred, an optional control at the right.
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useOnMount } from './hooks.ts';
 import type { FrameOptions, Rect } from '../platform/types.ts';
 import type { PageName, ParamValues } from './pages.ts';
 import type { PageContext } from './context.ts';
@@ -62,10 +63,10 @@ export type StandardWindowProps<Q extends PageName> = HeaderProps & {
 /** A window made of the header and one content frame below it, opened as soon as the window starts. */
 export function StandardWindow<Q extends PageName>({ frame, page, params, rect, opts, ...header }: StandardWindowProps<Q>) {
   const { ctx } = header;
-  useLayoutEffect(() => {
+  useOnMount(() => {
     // No parameters given: the page takes none, or only optional ones (FrameParamsProp).
     ctx.openFrame(frame, page, rect ?? ctx.rects.standard(), params ?? ({} as ParamValues<Q>), opts ?? { bounce: true });
     // Opened once: the frame lives as long as the window.
-  }, []);
+  });
   return <Header {...header} />;
 }

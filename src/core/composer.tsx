@@ -1,9 +1,9 @@
 // The comment composer: the full-window overlay in which a detail window's comment is written. It
 // hands the text back to the window it lies in (`givetxt`, "确认") and never posts anything itself;
 // the comment list, the bar and the posting are in comments.tsx.
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { PageContext } from './context.ts';
-import { useEvent } from './hooks.ts';
+import { useEvent, useOnMount } from './hooks.ts';
 import type { PageProps } from './pages.ts';
 import { COMMENT_TEXT, toWire } from './comments.tsx';
 
@@ -40,7 +40,7 @@ export function CommentComposer({ ctx }: PageProps<ComposerPage>) {
   const box = useRef<HTMLTextAreaElement>(null);
   const bar = useRef<ReturnType<PageContext['platform']['widgets']['textInputBar']>>(null);
 
-  useLayoutEffect(() => {
+  useOnMount(() => {
     const { device, widgets } = ctx.platform;
     const r = ctx.rects;
     const handle =
@@ -67,7 +67,7 @@ export function CommentComposer({ ctx }: PageProps<ComposerPage>) {
       handle?.close();
       bar.current = null;
     };
-  }, []);
+  });
 
   const finish = () => {
     bar.current?.close();

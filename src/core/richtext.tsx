@@ -125,7 +125,7 @@ export function RichText({ ctx, markup, rule, fullWidth, enlarge = true }: RichT
     return () => {
       current = false;
     };
-  }, [markup, rule]);
+  }, [ctx, markup, rule]);
   return (
     <>
       <div

@@ -18,11 +18,12 @@ declare module '../core/pages.ts' {
   }
 }
 
-interact_History.window = { bounce: true } satisfies WindowOptions;
+Interact_History.window = { bounce: true } satisfies WindowOptions;
 
 export const HISTORY_TITLE = '历史互动';
 
-export function interact_History({ ctx }: PageProps<'interact_History'>) {
+export { Interact_History as interact_History };
+function Interact_History({ ctx }: PageProps<'interact_History'>) {
   return (
     <StandardWindow
       ctx={ctx}
@@ -35,7 +36,8 @@ export function interact_History({ ctx }: PageProps<'interact_History'>) {
   );
 }
 
-export function interact_History_main({ ctx }: PageProps<'interact_History_main'>) {
+export { Interact_History_main as interact_History_main };
+function Interact_History_main({ ctx }: PageProps<'interact_History_main'>) {
   const authorcode = ctx.param('authorcode');
   const list = usePagedList({
     ctx,

@@ -23,7 +23,7 @@ declare module '../core/pages.ts' {
 }
 
 // A window with a comment bar lets the keyboard resize it.
-interact_Info.window = { keyboardResize: true } satisfies WindowOptions;
+Interact_Info.window = { keyboardResize: true } satisfies WindowOptions;
 
 declare module '../core/ops.ts' {
   interface PageOps {
@@ -38,7 +38,8 @@ export const INFO_TEXT = {
   nobodyAbsent: '无未参与活动人员',
 } as const;
 
-export function interact_Info({ ctx }: PageProps<'interact_Info'>) {
+export { Interact_Info as interact_Info };
+function Interact_Info({ ctx }: PageProps<'interact_Info'>) {
   return (
     <DetailWindow
       ctx={ctx}
@@ -55,7 +56,8 @@ interface Loaded {
   person: Reply[];
 }
 
-export function interact_Info_main({ ctx }: PageProps<'interact_Info_main'>) {
+export { Interact_Info_main as interact_Info_main };
+function Interact_Info_main({ ctx }: PageProps<'interact_Info_main'>) {
   const id = ctx.param('id');
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const comments = useDetailFrame({
