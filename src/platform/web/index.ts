@@ -9,6 +9,7 @@ import type {
   DownloadsFacility,
   FilesFacility,
   HttpFacility,
+  KeyedStorageFacility,
   PickerFacility,
   Platform,
   PrefsFacility,
@@ -18,7 +19,7 @@ import { webClock } from './clock.ts';
 import { webCrypto } from './crypto.ts';
 import { WebDevice, type DeviceFacts } from './device.ts';
 import { WebDialogs } from './dialogs.ts';
-import { deferredDatePicker, deferredDownloads, deferredFiles, deferredLists, deferredPicker, deferredWidgets } from './deferred.ts';
+import { deferredDatePicker, deferredDownloads, deferredFiles, deferredKeyed, deferredLists, deferredPicker, deferredWidgets } from './deferred.ts';
 import { WebEvents } from './events.ts';
 import { BackNavigation } from './history.ts';
 import { WebHttp } from './http.ts';
@@ -34,6 +35,7 @@ export interface WebPlatformOptions {
   clock?: ClockFacility;
   device?: Partial<DeviceFacts>;
   prefs?: PrefsFacility;
+  keyed?: KeyedStorageFacility;
   /** Key prefix and adopted bare keys of the default preference store. */
   store?: WebPrefsOptions;
   files?: FilesFacility;
@@ -96,6 +98,7 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
     dialogs,
     http: opts.http ?? new WebHttp(),
     prefs: opts.prefs ?? new WebPrefs(undefined, opts.store),
+    keyed: opts.keyed ?? deferredKeyed,
     files: opts.files ?? deferredFiles(),
     downloads,
     picker: opts.picker ?? deferredPicker(overlays),
