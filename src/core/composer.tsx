@@ -6,6 +6,7 @@ import type { PageContext } from './context.ts';
 import { useEvent, useOnMount } from './hooks.ts';
 import type { PageProps } from './pages.ts';
 import { COMMENT_TEXT, toWire } from './comments.tsx';
+import { FIELD_LIMITS } from './limits.ts';
 
 /** The composer pages: one per kind of detail window, all this one component. */
 export type ComposerPage = 'pl' | 'plinteract' | 'pldynamic';
@@ -49,6 +50,7 @@ export function CommentComposer({ ctx }: PageProps<ComposerPage>) {
             rect: { x: 0, y: r.height - BAR_FROM_BOTTOM, w: r.width, h: BAR_FROM_BOTTOM },
             maxRows: 4,
             placeholder: '',
+            maxLength: FIELD_LIMITS.comment,
             text: initial,
             onInput: (t) => {
               if (document.activeElement !== box.current) setValue(t);
@@ -94,6 +96,7 @@ export function CommentComposer({ ctx }: PageProps<ComposerPage>) {
           ref={box}
           class="cmp-box"
           placeholder={COMMENT_TEXT.placeholder}
+          maxLength={FIELD_LIMITS.comment}
           value={value}
           onInput={(e) => {
             const v = e.currentTarget.value;
