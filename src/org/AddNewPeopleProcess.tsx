@@ -6,6 +6,7 @@ import type { WindowOptions } from '../platform/types.ts';
 import type { PageProps } from '../core/pages.ts';
 import { firstRecord, judge, text } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
+import { submitGuard } from '../core/submitGuard.ts';
 import { DateField, RemarkArea } from './fields.tsx';
 import { FIELD_LIMITS } from '../core/limits.ts';
 import { FormWindow } from './formWindow.tsx';
@@ -55,6 +56,7 @@ export function AddNewPeopleProcess_Main({ ctx }: PageProps<'AddNewPeopleProcess
   const current = useRef(values);
   current.current = values;
   const { dialogs } = ctx.platform;
+  const guard = submitGuard(ctx);
   const set = (k: keyof typeof EMPTY) => (v: string) => setValues((o) => ({ ...o, [k]: v }));
 
   const post = async () => {
@@ -84,7 +86,7 @@ export function AddNewPeopleProcess_Main({ ctx }: PageProps<'AddNewPeopleProcess
     });
   };
 
-  useOps(ctx, 'AddNewPeopleProcess_Main', { post: () => void post() });
+  useOps(ctx, 'AddNewPeopleProcess_Main', { post: () => guard.run(post) });
 
   return (
     <div class="pr-form">

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { boot, LOGGED_IN, TEST_BASE, type TestApp } from '../test/harness.ts';
 import { recordOpens, watchPictures } from '../test/kit.ts';
-import type { ParamValues } from '../core/pages.ts';
 
 let app: TestApp;
 afterEach(() => app?.destroy());
@@ -17,7 +16,7 @@ const ROSTER = {
   ],
 };
 
-async function roster(opts: Parameters<typeof boot>[0] = {}, params: ParamValues<'BranchConstruction'> = BRANCH): Promise<TestApp> {
+async function roster(opts: Parameters<typeof boot>[0] = {}, params: Record<string, string> = BRANCH): Promise<TestApp> {
   app = await boot({ login: true, now: NOW, ...opts, server: { GetNewPeople: ROSTER, ...opts.server } });
   app.openWindow('BranchConstruction', params);
   await app.waitFor(() => app.findText('王振华')[0], 'roster');

@@ -5,7 +5,7 @@ import { useState } from 'preact/hooks';
 import { StandardWindow } from '../core/Header.tsx';
 import { useOnMount, useOps } from '../core/hooks.ts';
 import { loginGuard, relogin } from '../core/guards.ts';
-import { alertReloginHere } from '../core/loginEnd.ts';
+import { alertReloginHere, reloginHere } from '../core/loginEnd.ts';
 import type { WindowOptions } from '../platform/types.ts';
 import type { PageProps } from '../core/pages.ts';
 import { judge, records, text } from '../core/server.ts';
@@ -77,6 +77,7 @@ export function SeeNewPeopleProgress_Main({ ctx }: PageProps<'SeeNewPeopleProgre
         on: {
           [OK]: (r) => setSteps(records(r.list, 2000).map((s) => ({ id: text(s.id), date1: text(s.date1), type: text(s.type), remark: text(s.remark) }))),
         },
+        takenOver: () => reloginHere(ctx),
         other: (info) => void dialogs.alert(info),
         noReply: () => dialogs.toast(NO_REPLY.toast),
       }),

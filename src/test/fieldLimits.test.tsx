@@ -38,7 +38,7 @@ const SCREENS: [PageName, Record<string, string>, [string, number][]][] = [
 describe.each(SCREENS)('%s', (win, params, fields) => {
   it('gives each typed field the server’s limit as its maximum length', async () => {
     app = await boot({ login: true });
-    app.app.host.openWindow(win, params); // a table of pages: the host takes any page's parameters
+    app.openWindow(win, params);
     for (const [selector, limit] of fields) {
       const els = await app.waitFor(() => {
         const found = [...app.root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(selector)];

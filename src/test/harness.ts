@@ -15,8 +15,9 @@ import { createWebPlatform, type WebPlatform } from '../platform/web/index.ts';
 import { ManualClock, MemoryFiles, MemoryKeyedStorage, ScriptedHttp, type ScriptedHandler, type ScriptedReply, type ScriptedRequest } from '../platform/memory/index.ts';
 import type { DialogsFacility, KeyedStorageFacility, SystemType } from '../platform/types.ts';
 import { startApp, type RunningApp } from '../core/app.ts';
+import { PAGE_LOAD_FAILED } from '../core/host.ts';
 import type { AppSettings } from '../core/context.ts';
-import type { PageLoader, PageName, PageRegistry, ParamArgs } from '../core/pages.ts';
+import type { PageLoader, PageName, PageRegistry } from '../core/pages.ts';
 import { STORE_PREFIX, type SessionKey } from '../core/session.ts';
 import { pages } from '../pages.ts';
 import { PROTOCOL, type EndpointSpec } from '../core/protocol.ts';
@@ -175,9 +176,9 @@ export class TestApp {
     return el;
   }
 
-  /** Opens a window as a screen would: with the parameters its page declares. */
-  openWindow<P extends PageName>(page: P, ...params: ParamArgs<P>): void {
-    this.app.host.openWindow(page, params[0] ?? {});
+  /** Opens a window with any parameters (tests open pages from tables; screens' openers are typed). */
+  openWindow(page: PageName, params: Record<string, string> = {}): void {
+    this.app.host.openWindow(page, params);
   }
 
   /** Lets pending replies, operations and renders run. */
@@ -378,6 +379,7 @@ export async function boot(opts: BootOptions = {}): Promise<TestApp> {
     history: false,
     store: { prefix },
     motion: opts.motion ?? false,
+    onCodeUnavailable: () => platform.dialogs.toast(PAGE_LOAD_FAILED),
   });
   let self: TestApp | null = null;
   platform.dialogs = TestApp.recordDialogs(platform.dialogs, () => self!);

@@ -17,14 +17,14 @@ const READS: { win: PageName; params: Record<string, string>; endpoint: string; 
 describe.each(READS)('$endpoint', ({ win, params, endpoint, form }) => {
   it('sends the account’s code and token after the values of the call', async () => {
     app = await boot({ login: true, server: { [endpoint]: () => ({ info: '获取成功' }) } });
-    app.app.host.openWindow(win, params); // a table of pages: the host takes any page's parameters
+    app.openWindow(win, params);
     await app.waitFor(() => app.last(endpoint), 'request');
     expect(app.last(endpoint)!.form).toEqual([...form, ['code', LOGGED_IN.usercode], ['token', LOGGED_IN.token]]);
   });
 
   it('shows the login screen instead of asking when nobody is logged in', async () => {
     app = await boot({ server: { [endpoint]: () => ({ info: '获取成功' }) } });
-    app.app.host.openWindow(win, params); // a table of pages: the host takes any page's parameters
+    app.openWindow(win, params);
     await app.waitFor(() => app.frames(win).some((f) => f.name === 'login'), 'login screen');
     await app.settle();
     expect(app.requests(endpoint)).toHaveLength(0);
@@ -32,7 +32,7 @@ describe.each(READS)('$endpoint', ({ win, params, endpoint, form }) => {
 
   it('ends a login taken over elsewhere and shows the login screen', async () => {
     app = await boot({ login: true, server: { [endpoint]: () => ({ info: '您的账号在其他设备上登录' }) } });
-    app.app.host.openWindow(win, params); // a table of pages: the host takes any page's parameters
+    app.openWindow(win, params);
     await app.waitFor(() => app.frames(win).some((f) => f.name === 'login'), 'login screen');
     expect(app.store.get('token')).toBeNull();
     expect(app.toasts).toEqual([]);
