@@ -3,6 +3,7 @@
 // The article view opens and closes no study session.
 import { useRef, useState } from 'preact/hooks';
 import { useOnMount } from '../core/hooks.ts';
+import type { WindowOptions } from '../platform/types.ts';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { expireAndClose } from '../core/loginEnd.ts';
@@ -12,6 +13,24 @@ import { CommentList, type CommentFrameOps } from '../core/comments.tsx';
 import { DetailWindow, useDetailFrame, type DetailWindowOps } from '../core/commentWindow.tsx';
 import { openReadRecords, ReadStrip } from '../core/readRecords.tsx';
 import './news.css';
+
+declare module '../core/pages.ts' {
+  interface PageNames {
+    News: true;
+    News_Main: true;
+    NewsDetail: true;
+    newsDetail_main: true;
+  }
+  interface PageParams {
+    News: { id: string; type: string };
+    News_Main: { id: string; type: string };
+    NewsDetail: { url: string; name: string };
+    newsDetail_main: { url: string };
+  }
+}
+
+// A window with a comment bar lets the keyboard resize it.
+News.window = { keyboardResize: true } satisfies WindowOptions;
 
 declare module '../core/ops.ts' {
   interface PageOps {
@@ -33,14 +52,14 @@ export const NEWS_TEXT = {
   readType: '新闻',
 } as const;
 
-export function News({ ctx }: PageProps) {
+export function News({ ctx }: PageProps<'News'>) {
   const overstudy = () => ctx.closeWindow();
   return (
     <DetailWindow
       ctx={ctx}
       name="News"
       bar={{ frame: 'News_Main', composer: 'pl', likeEndpoint: 'Post_NewsGood' }}
-      params={{ id: ctx.param('id'), type: ctx.param('type') }}
+      params={ctx.params}
       title={ctx.param('type') ?? ''}
       onBack={overstudy}
       // Closing belongs here and not in the frame: a call to this window after it closed would be lost.
@@ -55,7 +74,7 @@ interface Loaded {
   needread: Reply[];
 }
 
-export function News_Main({ ctx }: PageProps) {
+export function News_Main({ ctx }: PageProps<'News_Main'>) {
   const id = ctx.param('id');
   const type = ctx.param('type');
   const [loaded, setLoaded] = useState<Loaded | null>(null);
@@ -101,7 +120,7 @@ export function News_Main({ ctx }: PageProps) {
 /** Shown instead of the page when the address is not a web (http/https) address. */
 export const NOT_A_WEB_ADDRESS = '无法打开该网址';
 
-export function NewsDetail({ ctx }: PageProps) {
+export function NewsDetail({ ctx }: PageProps<'NewsDetail'>) {
   return (
     <StandardWindow
       ctx={ctx}
@@ -115,7 +134,7 @@ export function NewsDetail({ ctx }: PageProps) {
 }
 
 export { NewsDetail_main as newsDetail_main };
-function NewsDetail_main({ ctx }: PageProps) {
+function NewsDetail_main({ ctx }: PageProps<'newsDetail_main'>) {
   const el = useRef<HTMLDivElement>(null);
   const [refused, setRefused] = useState(false);
   useOnMount(() => {

@@ -183,6 +183,7 @@ export class TestApp {
     return el;
   }
 
+  /** Opens a window with any parameters (tests open pages from tables; screens' openers are typed). */
   openWindow(page: PageName, params: Record<string, string> = {}): void {
     this.app.host.openWindow(page, params);
   }
