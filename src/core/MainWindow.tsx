@@ -7,7 +7,8 @@ import { useEvent, useOnMount, useOps } from './hooks.ts';
 import { levelGuard, loginGuard, relogin, TEXT } from './guards.ts';
 import { openValidation } from './validation.ts';
 import { BOTTOM_BAR, HEADER, scaledCss } from './geometry.ts';
-import { changeView, VIEW_TEXT } from './view.ts';
+import { VIEW_TEXT } from './view.ts';
+import { PAGE_LOAD_FAILED } from './host.ts';
 import type { Ref } from 'preact';
 import { SvgIcon, type SvgNode } from './SvgIcon.tsx';
 import homeIcon from '../res/icons/tab-home.svg?icon';
@@ -45,6 +46,10 @@ function openTab(ctx: PageContext, tab: TabName): void {
   }
 }
 
+/** The view switch's code: fetched once the home tab has opened; a tap before it has come waits for it. */
+let viewChange: typeof import('./viewChange.ts') | null = null;
+const loadViewChange = () => import('./viewChange.ts').then((m) => (viewChange = m));
+
 export { Index as index };
 function Index({ ctx }: PageProps) {
   // Start, step 1: the store is seeded before anything reads it.
@@ -73,6 +78,7 @@ function Index({ ctx }: PageProps) {
       // Validation is asked first, as before the home tab's call was sent as the tab opens.
       void openValidation(ctx);
       openTab(ctx, 'mainpage');
+      void loadViewChange().catch(() => undefined);
     }, 0);
     return () => clearTimeout(id);
   });
@@ -126,7 +132,11 @@ function Index({ ctx }: PageProps) {
       headerRef={header}
       onTab={randomSwitchBtn}
       onLaunch={gotolaunch}
-      onView={() => changeView(ctx.platform, { elder: !ctx.platform.display.elder() })}
+      onView={() => {
+        const go = (m: typeof import('./viewChange.ts')) => void m.changeView(ctx.platform, { elder: !ctx.platform.display.elder() });
+        if (viewChange) go(viewChange);
+        else loadViewChange().then(go, () => ctx.platform.dialogs.toast(PAGE_LOAD_FAILED));
+      }}
     />
   );
 }

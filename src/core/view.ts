@@ -43,15 +43,3 @@ export function applyStoredView(platform: Platform): View {
   platform.display.set({ scale: view.scale, elder: view.elder });
   return view;
 }
-
-/**
- * Changes the view at once and keeps it: switching to a view brings back that view's size; a size
- * chosen is the size of the view shown (the older-member view offers 18 and above).
- */
-export function changeView(platform: Platform, change: { elder?: boolean; size?: number }): View {
-  const { prefs } = platform;
-  const elder = change.elder ?? storedView(platform).elder;
-  prefs.set(VIEW_KEYS.elder, elder ? '1' : '0');
-  if (change.size !== undefined) prefs.set(elder ? VIEW_KEYS.elderSize : VIEW_KEYS.size, String(change.size));
-  return applyStoredView(platform);
-}

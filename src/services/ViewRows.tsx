@@ -3,7 +3,8 @@
 // device, not the account.
 import { useEffect, useState } from 'preact/hooks';
 import type { PageContext } from '../core/context.ts';
-import { changeView, storedView, VIEW_TEXT } from '../core/view.ts';
+import { storedView, VIEW_TEXT } from '../core/view.ts';
+import { changeView } from '../core/viewChange.ts';
 
 export const VIEW_ROWS_TEXT = { size: '字体大小', cancel: '取消' } as const;
 

@@ -1,5 +1,5 @@
 // Randomness and PBKDF2-SHA256 from WebCrypto, with a plain-script derivation where the page is not a
-// secure context and has no crypto.subtle (that one runs in a worker, pbkdf2Offthread.ts). It hashes
+// secure context and has no crypto.subtle (that one runs in a worker, pbkdf2Offthread.ts; both load from derive.ts). It hashes
 // what it is given and stores nothing.
 import type { CryptoFacility } from '../types.ts';
 
@@ -11,19 +11,6 @@ export const webCrypto: CryptoFacility = {
     return out;
   },
 
-  async pbkdf2Sha256(password: string, salt: Uint8Array, iterations: number, bytes: number): Promise<Uint8Array> {
-    const pw = new TextEncoder().encode(password);
-    if (typeof crypto.subtle === 'undefined') {
-      // Only pages on plain http need the script, so it loads only there.
-      const { pbkdf2Script } = await import('./pbkdf2Offthread.ts');
-      return pbkdf2Script(pw, salt, iterations, bytes);
-    }
-    const key = await crypto.subtle.importKey('raw', pw, 'PBKDF2', false, ['deriveBits']);
-    const bits = await crypto.subtle.deriveBits(
-      { name: 'PBKDF2', hash: 'SHA-256', salt: new Uint8Array(salt), iterations },
-      key,
-      bytes * 8,
-    );
-    return new Uint8Array(bits);
-  },
+  // The derivation loads on first use: the first screen hashes nothing.
+  pbkdf2Sha256: (password, salt, iterations, bytes) => import('./derive.ts').then((m) => m.pbkdf2Sha256(password, salt, iterations, bytes)),
 };

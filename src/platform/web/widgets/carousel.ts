@@ -1,30 +1,21 @@
 // The picture carousel on Embla (loaded on first use, so it stays out of the start-up bundle): slides
 // cover their box, auto-advance, loop, and show dots. A tap (not a drag) on a slide calls its onTap.
 // Only the first picture loads at once; the others load as they come near. It fetches nothing else.
-import type { EmblaCarouselType } from 'embla-carousel';
 import type { CarouselHandle, CarouselOptions, CarouselSlide } from '../../types.ts';
 
-/**
- * Embla's `duration` is not in milliseconds: it is the stiffness of a damped spring stepped at 60 Hz.
- * A duration of d settles to within 1% after about 24·d ms, so this maps a wanted transition time to it.
- */
-export function emblaDuration(speedMs: number): number {
-  return Math.min(100, Math.max(1, Math.round(speedMs / 24)));
-}
+let moving: Promise<typeof import('./carouselMotion.ts')> | null = null;
 
-type Libs = [typeof import('embla-carousel'), typeof import('embla-carousel-autoplay')];
-let libs: Promise<Libs> | null = null;
-
-function loadEmbla(): Promise<Libs> {
-  if (!libs) {
-    const p = Promise.all([import('embla-carousel'), import('embla-carousel-autoplay')]);
-    libs = p;
+/** The library and what drives it with, in one chunk loaded on first use. */
+function loadMotion(): Promise<typeof import('./carouselMotion.ts')> {
+  if (!moving) {
+    const p = import('./carouselMotion.ts');
+    moving = p;
     // A failed load (a dropped connection) is tried again by the next carousel.
     p.catch(() => {
-      if (libs === p) libs = null;
+      if (moving === p) moving = null;
     });
   }
-  return libs;
+  return moving;
 }
 
 /**
@@ -116,39 +107,14 @@ export function renderCarousel(el: HTMLElement, slides: CarouselSlide[], opts: C
   });
   el.replaceChildren(root);
 
-  const load = (i: number): void => {
-    const n = slides.length;
-    const img = imgs[((i % n) + n) % n];
-    const src = slides[((i % n) + n) % n]?.src;
-    if (img && src !== undefined && !img.getAttribute('src')) img.src = src;
-  };
-  const mark = (i: number): void => {
-    dots.forEach((d, k) => (k === i ? d.setAttribute('aria-current', 'true') : d.removeAttribute('aria-current')));
-    root.dataset.index = String(i);
-  };
-
-  let embla: EmblaCarouselType | null = null;
+  let embla: { destroy(): void } | null = null;
   let destroyed = false;
   if (slides.length > 1) {
-    const libsLoaded = loadEmbla();
     const painted = new Promise<void>((done) => afterPaint(done));
-    Promise.all([libsLoaded, painted]).then(
-      ([[{ default: EmblaCarousel }, { default: Autoplay }]]) => {
+    Promise.all([loadMotion(), painted]).then(
+      ([m]) => {
         if (destroyed) return;
-        const plugins = opts.autoplayMs > 0 ? [Autoplay({ delay: opts.autoplayMs, stopOnInteraction: false })] : [];
-        const api = EmblaCarousel(viewport, { loop: opts.loop, duration: emblaDuration(opts.speedMs) }, plugins);
-        embla = api;
-        const onSelect = (): void => {
-          const i = api.selectedScrollSnap();
-          mark(i);
-          // The next picture in either direction is ready before it slides in.
-          load(i);
-          load(i + 1);
-          load(i - 1);
-        };
-        api.on('select', onSelect);
-        api.on('slidesInView', () => api.slidesInView().forEach(load));
-        onSelect();
+        embla = m.startMotion(viewport, root, imgs, dots, slides, opts);
       },
       () => {
         // Without the library the first picture still shows and still taps; the rest stay unloaded.

@@ -1,6 +1,7 @@
 import '../platform.css';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderCarousel, emblaDuration } from './carousel.ts';
+import { renderCarousel } from './carousel.ts';
+import { emblaDuration } from './carouselMotion.ts';
 import { renderTabStrip } from './tabstrip.ts';
 import { openTextBar } from './textbar.ts';
 import { renderWebPage } from './webpage.ts';
