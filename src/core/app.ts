@@ -3,6 +3,7 @@ import type { Platform } from '../platform/types.ts';
 import type { AppServices, AppSettings } from './context.ts';
 import { ScreenHost } from './host.ts';
 import type { PageName, PageRegistry } from './pages.ts';
+import { Reader } from './readAloud.ts';
 import { ServerClient } from './server.ts';
 import { SessionStore } from './session.ts';
 
@@ -27,7 +28,7 @@ export function startApp(
 ): RunningApp {
   const store = new SessionStore(platform, base);
   const server = new ServerClient(platform, store);
-  const services: AppServices = { platform, store, server, settings };
+  const services: AppServices = { platform, store, server, settings, reader: new Reader(platform) };
   opts.before?.(services);
   const host = new ScreenHost(services, registry, opts.rendered);
   host.openWindow('index', {}, {}, 'root');

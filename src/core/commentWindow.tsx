@@ -37,7 +37,7 @@ export interface DetailWindowOps extends CommentWindowOps {
 /** Windows whose operations include the comment bar's. */
 export type DetailWindowKey = { [K in OpsKey]: PageOps[K] extends DetailWindowOps ? K : never }[OpsKey];
 
-export interface DetailWindowProps<K extends DetailWindowKey> extends Pick<HeaderProps, 'title' | 'onBack' | 'left'> {
+export interface DetailWindowProps<K extends DetailWindowKey> extends Pick<HeaderProps, 'title' | 'onBack' | 'left' | 'right'> {
   ctx: PageContext;
   /** The window's own name, for its operations. */
   name: K;

@@ -26,6 +26,14 @@ export const SESSION_KEYS: readonly SessionKey[] = [
   'duesearch', 'password', 'sessionid', 'sessionstarttime', 'sessionuuid',
 ];
 
+/**
+ * Choices that belong to the device rather than to an account (how the app reads aloud): they live
+ * in the same preferences, and a clear of the store (logout, a login ended elsewhere) keeps them.
+ */
+export const DEVICE_KEYS = ['speechRate'] as const;
+
+export type DeviceKey = (typeof DEVICE_KEYS)[number];
+
 /** The store's own corner of the origin's storage, which other apps may share. */
 export const STORE_PREFIX = 'tarnvel-partybuild:';
 
@@ -70,9 +78,12 @@ export class SessionStore {
     this.set('timestamp', plainSuffix(this.platform.clock));
   }
 
-  /** Removes every key, then re-seeds. */
+  /** Removes every key but the device's own choices, then re-seeds. */
   clear(): void {
-    this.platform.prefs.clear();
+    const { prefs } = this.platform;
+    const kept = DEVICE_KEYS.map((k) => [k, prefs.get(k)] as const);
+    prefs.clear();
+    for (const [k, v] of kept) if (v !== null) prefs.set(k, v);
     this.seed();
   }
 

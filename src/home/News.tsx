@@ -10,6 +10,7 @@ import { Article } from '../core/richtext.tsx';
 import { CommentList, type CommentFrameOps } from '../core/comments.tsx';
 import { DetailWindow, useDetailFrame, type DetailWindowOps } from '../core/commentWindow.tsx';
 import { openReadRecords, ReadStrip } from '../core/readRecords.tsx';
+import { useReadAloud } from '../core/useReadAloud.ts';
 import './news.css';
 
 declare module '../core/ops.ts' {
@@ -34,6 +35,7 @@ export const NEWS_TEXT = {
 
 export function News({ ctx }: PageProps) {
   const overstudy = () => ctx.closeWindow();
+  const readAloud = useReadAloud(ctx);
   return (
     <DetailWindow
       ctx={ctx}
@@ -42,6 +44,7 @@ export function News({ ctx }: PageProps) {
       params={{ id: ctx.param('id'), type: ctx.param('type') }}
       title={ctx.param('type') ?? ''}
       onBack={overstudy}
+      right={readAloud}
       // Closing belongs here and not in the frame: a call to this window after it closed would be lost.
       ops={{ overstudy, close: () => expireAndClose(ctx) }}
     />

@@ -11,6 +11,7 @@ import { storeText } from '../core/session.ts';
 import { Article } from '../core/richtext.tsx';
 import { CommentList, type CommentFrameOps } from '../core/comments.tsx';
 import { DetailWindow, useDetailFrame, type DetailWindowOps } from '../core/commentWindow.tsx';
+import { useReadAloud } from '../core/useReadAloud.ts';
 import './dynamics.css';
 
 declare module '../core/ops.ts' {
@@ -36,6 +37,7 @@ export const STUDY_TEXT = {
 export function DynamicNewsInfo({ ctx }: PageProps) {
   // A confirm on screen or a settle on its way: a second tap would settle twice or stack confirms.
   const busy = useRef(false);
+  const readAloud = useReadAloud(ctx);
 
   const overstudy = () => {
     if (busy.current) return;
@@ -92,6 +94,7 @@ export function DynamicNewsInfo({ ctx }: PageProps) {
       params={{ id: ctx.param('id'), title: ctx.param('title') }}
       title={ctx.param('title') ?? ''}
       left={{ text: STUDY_TEXT.end, onTap: overstudy }}
+      right={readAloud}
       ops={{ overstudy }}
       // The back key (and the browser's back) is taken and does nothing: the study ends only by "结束学习".
       holdBackKey

@@ -354,4 +354,5 @@ export interface Platform {
   clock: ClockFacility;
   crypto: CryptoFacility;
   widgets: WidgetsFacility;
+  speech: SpeechFacility;
 }

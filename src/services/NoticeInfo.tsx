@@ -8,6 +8,7 @@ import { firstRecord, judge, records, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { Article } from '../core/richtext.tsx';
 import { openReadRecords, ReadStrip } from '../core/readRecords.tsx';
+import { useReadAloud } from '../core/useReadAloud.ts';
 import './notice.css';
 
 export const NOTICE_TEXT = {
@@ -20,7 +21,17 @@ export const NOTICE_TEXT = {
 } as const;
 
 export function NoticeInfo({ ctx }: PageProps) {
-  return <StandardWindow ctx={ctx} title={NOTICE_TEXT.title} frame="NoticeInfo_Main" page="NoticeInfo_Main" params={{ id: ctx.param('id') }} />;
+  const readAloud = useReadAloud(ctx);
+  return (
+    <StandardWindow
+      ctx={ctx}
+      title={NOTICE_TEXT.title}
+      right={readAloud}
+      frame="NoticeInfo_Main"
+      page="NoticeInfo_Main"
+      params={{ id: ctx.param('id') }}
+    />
+  );
 }
 
 interface Loaded {

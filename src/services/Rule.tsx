@@ -6,12 +6,15 @@ import { StandardWindow } from '../core/Header.tsx';
 import { firstRecord, judge, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { Article } from '../core/richtext.tsx';
+import { useReadAloud } from '../core/useReadAloud.ts';
 
 export function Rule({ ctx }: PageProps) {
+  const readAloud = useReadAloud(ctx);
   return (
     <StandardWindow
       ctx={ctx}
       title={ctx.param('type') ?? ''}
+      right={readAloud}
       frame="Rule_Main"
       page="Rule_Main"
       params={{ id: ctx.param('id'), type: ctx.param('type') }}

@@ -12,6 +12,7 @@ import { judge } from '../core/server.ts';
 import { OVERLAY } from '../core/replyTexts.ts';
 import type { PickResult } from '../platform/types.ts';
 import { pictureOf } from './Personal.tsx';
+import { SpeechRateRow } from './speechRate.tsx';
 import avatar from '../res/icons/avatar.svg';
 import './settings.css';
 
@@ -193,6 +194,8 @@ export function systemset_main({ ctx }: PageProps) {
           if (/[\r\n]/.test(t.value)) t.value = t.value.replace(/[\r\n]+/g, '');
         }}
       />
+      <div class="st-gap" />
+      <SpeechRateRow ctx={ctx} />
     </div>
   );
 }

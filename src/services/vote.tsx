@@ -9,6 +9,7 @@ import { reloginHere } from '../core/loginEnd.ts';
 import { firstRecord, judge, records, text, type Reply } from '../core/server.ts';
 import { NO_REPLY } from '../core/replyTexts.ts';
 import { Article } from '../core/richtext.tsx';
+import { useReadAloud } from '../core/useReadAloud.ts';
 import { Picture } from './EventSelection.tsx';
 import './votes.css';
 
@@ -18,7 +19,8 @@ export const VOTED = '投票成功，感谢您的参与！';
 const MAX_CANDIDATES = 200;
 
 export function vote({ ctx }: PageProps) {
-  return <StandardWindow ctx={ctx} title="活动评选" frame="vote_Main" page="vote_Main" params={{ id: ctx.param('id') }} />;
+  const readAloud = useReadAloud(ctx);
+  return <StandardWindow ctx={ctx} title="活动评选" right={readAloud} frame="vote_Main" page="vote_Main" params={{ id: ctx.param('id') }} />;
 }
 
 interface Loaded {

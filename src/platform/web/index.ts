@@ -12,6 +12,7 @@ import type {
   PickerFacility,
   Platform,
   PrefsFacility,
+  SpeechFacility,
   WidgetsFacility,
 } from '../types.ts';
 import { webClock } from './clock.ts';
@@ -25,6 +26,7 @@ import { WebHttp } from './http.ts';
 import { KeyboardWatch } from './keyboard.ts';
 import { WebOps } from './ops.ts';
 import { WebPrefs, type WebPrefsOptions } from './prefs.ts';
+import { WebSpeech } from './speech.ts';
 import { WebUi } from './ui.ts';
 
 export interface WebPlatformOptions {
@@ -44,6 +46,7 @@ export interface WebPlatformOptions {
   datePicker?: DatePickerFacility;
   crypto?: CryptoFacility;
   widgets?: Partial<WidgetsFacility>;
+  speech?: SpeechFacility;
   /** The browser's back navigation acts as the back key (default true); a test page may turn it off. */
   history?: boolean;
   /** Windows slide in and out and hold taps back meanwhile (default true); a test page may turn it off. */
@@ -85,6 +88,7 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
   if (!opts.downloads) events.addBackConsumer(downloads as ReturnType<typeof deferredDownloads>);
   const device = new WebDevice(root, opts.device);
   const keyboard = new KeyboardWatch(ui, events);
+  const speech = opts.speech ?? new WebSpeech();
   const back = new BackNavigation(root, ui, () => events.backKey(), opts.history ?? true);
   ui.exitHandler = () => back.exit();
 
@@ -104,9 +108,11 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
     clock,
     crypto: opts.crypto ?? webCrypto,
     widgets: { ...deferredWidgets(bars, device), ...opts.widgets },
+    speech,
     backKey: () => events.backKey(),
     keyboard: (px) => keyboard.update(px),
     dispose(): void {
+      speech.stop();
       back.dispose();
       keyboard.dispose();
       device.dispose();
