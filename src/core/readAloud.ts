@@ -52,11 +52,11 @@ interface Reading {
   shown: Sentence | null;
 }
 
-/** The nearest ancestor that scrolls (a frame), or null. */
+/** The nearest ancestor that scrolls its content up and down (a frame), or null. */
 function scroller(el: HTMLElement): HTMLElement | null {
   for (let p = el.parentElement; p; p = p.parentElement) {
     const o = getComputedStyle(p).overflowY;
-    if (o === 'auto' || o === 'scroll') return p;
+    if ((o === 'auto' || o === 'scroll') && p.scrollHeight > p.clientHeight) return p;
   }
   return null;
 }
