@@ -5,7 +5,7 @@ import { useLayoutEffect, useState } from 'preact/hooks';
 import type { PageContext } from './context.ts';
 import type { HeaderProps } from './Header.tsx';
 import { useEvent } from './hooks.ts';
-import { READ_TEXT } from './readAloud.ts';
+import { READ_TEXT } from './readAloudTexts.ts';
 
 export function useReadAloud(ctx: PageContext): HeaderProps['right'] {
   const { reader, win } = ctx;

@@ -2,7 +2,7 @@
 // belongs to the device, not the account, and is never sent anywhere).
 import { useState } from 'preact/hooks';
 import type { PageContext } from '../core/context.ts';
-import { READ_TEXT, SPEECH_RATES, setSpeechRate, speechRate } from '../core/readAloud.ts';
+import { READ_TEXT, SPEECH_RATES, setSpeechRate, speechRate } from '../core/readAloudTexts.ts';
 
 export function SpeechRateRow({ ctx }: { ctx: PageContext }) {
   const { prefs } = ctx.platform;

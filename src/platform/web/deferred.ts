@@ -8,6 +8,7 @@ import type {
   FilesFacility,
   ListFacility,
   PickerFacility,
+  SpeechFacility,
   WidgetsFacility,
 } from '../types.ts';
 import type { WebUi } from './ui.ts';
@@ -89,6 +90,29 @@ export function deferredPicker(host: HTMLElement): PickerFacility {
 export function deferredDatePicker(modals: ModalQueue, clock: ClockFacility): DatePickerFacility {
   const load = once(() => import('./datepicker.ts').then((m) => new m.WebDatePicker(modals, clock)));
   return { pick: (title) => load().then((p) => p.pick(title)) };
+}
+
+/** Read-aloud: a stop (or a new speak) while the module is on its way ends the speak it overtook. */
+export function deferredSpeech(): SpeechFacility {
+  let real: import('./speech.ts').WebSpeech | null = null;
+  const load = once(() => import('./speech.ts').then((m) => (real = new m.WebSpeech())));
+  let asked = 0;
+  const stop = (): void => {
+    asked += 1;
+    real?.stop();
+  };
+  return {
+    available: (lang) => load().then((s) => s.available(lang), () => false),
+    speak(text, opts) {
+      stop();
+      const mine = asked;
+      return load().then(
+        (s) => (mine === asked ? s.speak(text, opts) : 'stopped'),
+        () => 'failed' as const,
+      );
+    },
+    stop,
+  };
 }
 
 function whenIdle(run: () => void): void {

@@ -19,14 +19,21 @@ import { webClock } from './clock.ts';
 import { webCrypto } from './crypto.ts';
 import { WebDevice, type DeviceFacts } from './device.ts';
 import { WebDialogs } from './dialogs.ts';
-import { deferredDatePicker, deferredDownloads, deferredFiles, deferredLists, deferredPicker, deferredWidgets } from './deferred.ts';
+import {
+  deferredDatePicker,
+  deferredDownloads,
+  deferredFiles,
+  deferredLists,
+  deferredPicker,
+  deferredSpeech,
+  deferredWidgets,
+} from './deferred.ts';
 import { WebEvents } from './events.ts';
 import { BackNavigation } from './history.ts';
 import { WebHttp } from './http.ts';
 import { KeyboardWatch } from './keyboard.ts';
 import { WebOps } from './ops.ts';
 import { WebPrefs, type WebPrefsOptions } from './prefs.ts';
-import { WebSpeech } from './speech.ts';
 import { WebUi } from './ui.ts';
 
 export interface WebPlatformOptions {
@@ -88,7 +95,7 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
   if (!opts.downloads) events.addBackConsumer(downloads as ReturnType<typeof deferredDownloads>);
   const device = new WebDevice(root, opts.device);
   const keyboard = new KeyboardWatch(ui, events);
-  const speech = opts.speech ?? new WebSpeech();
+  const speech = opts.speech ?? deferredSpeech();
   const back = new BackNavigation(root, ui, () => events.backKey(), opts.history ?? true);
   ui.exitHandler = () => back.exit();
 
