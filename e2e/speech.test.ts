@@ -85,6 +85,9 @@ describe.skipIf(missing !== null && !required)('a notice read aloud by a real vo
     await frame(page, 'NoticeInfo_Main').locator('.rt-title').waitFor();
     await settled(page);
     await expect.poll(() => control(page).textContent()).toBe('朗读');
+    // A phone that has been on a while has its voices listed; this browser lists espeak-ng's many
+    // voices from the speech server on first asking, which on a loaded machine outlasts the app's wait.
+    await expect.poll(() => page.evaluate(() => speechSynthesis.getVoices().length), { timeout: 30_000 }).toBeGreaterThan(0);
     await sounds(false, 'silence before reading');
 
     await control(page).tap();
