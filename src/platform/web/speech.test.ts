@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSpeech, pickVoice } from './speech.ts';
+import { deferredSpeech } from './deferred.ts';
 import { speechPieces } from '../speechPieces.ts';
 import { FakeSynthesis, installSpeech, voice, type FakeVoice } from '../../test/speechEngine.ts';
 
@@ -107,6 +108,23 @@ describe('the web speech facility', () => {
     expect(engine.most).toBe(1);
   });
 });
+
+describe('the speech code loaded on first use', () => {
+  it('speaks once it is there; a stop while it is on its way ends that speak before a word is said', async () => {
+    const engine = new FakeSynthesis({ voices: [voice('zh-CN')] });
+    restore = installSpeech(engine);
+    const speech = deferredSpeech();
+    const overtaken = speech.speak('不读。', ZH);
+    speech.stop();
+    expect(await overtaken).toBe('stopped');
+    expect(engine.said).toEqual([]);
+    expect(await speech.available('zh-CN')).toBe(true);
+    expect(await speech.speak('读。', ZH)).toBe('ended');
+    expect(heardTexts(engine)).toEqual(['读。']);
+  });
+});
+
+const heardTexts = (e: FakeSynthesis) => e.said.map((s) => s.text);
 
 describe('pieces', () => {
   it.each<[string, string, string[]]>([
