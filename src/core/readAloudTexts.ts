@@ -1,6 +1,5 @@
 // The words and the rate of read-aloud, shared by the header control, the reading and the settings row.
 import type { PrefsFacility } from '../platform/types.ts';
-import type { DeviceKey } from './session.ts';
 
 export const READ_TEXT = {
   read: '朗读',
@@ -20,8 +19,8 @@ export const SPEECH_RATES = [
 
 export type SpeechRateKey = (typeof SPEECH_RATES)[number]['key'];
 
-/** The device's choice of rate, in the platform's preferences (a logout keeps it). */
-export const RATE_KEY: DeviceKey = 'speechRate';
+/** The device's choice of rate, in the platform's preferences (one of the store's DEVICE_KEYS). */
+export const RATE_KEY = 'speechRate';
 
 export function speechRate(prefs: PrefsFacility): SpeechRateKey {
   const v = prefs.get(RATE_KEY);

@@ -2,6 +2,7 @@
 // Reads and writes are synchronous; a clear always re-seeds `ip` and `timestamp` at once.
 import type { Platform } from '../platform/types.ts';
 import { plainSuffix, timeSuffix } from './time.ts';
+import { RATE_KEY } from './readAloudTexts.ts';
 
 export type SessionKey =
   | 'ip'
@@ -27,12 +28,10 @@ export const SESSION_KEYS: readonly SessionKey[] = [
 ];
 
 /**
- * Choices that belong to the device rather than to an account (how the app reads aloud): they live
- * in the same preferences, and a clear of the store (logout, a login ended elsewhere) keeps them.
+ * Keys of the same preference store that belong to the device rather than to an account (the rate of
+ * read-aloud): a logout, which clears the store, keeps them.
  */
-export const DEVICE_KEYS = ['speechRate'] as const;
-
-export type DeviceKey = (typeof DEVICE_KEYS)[number];
+export const DEVICE_KEYS: readonly string[] = [RATE_KEY];
 
 /** The store's own corner of the origin's storage, which other apps may share. */
 export const STORE_PREFIX = 'tarnvel-partybuild:';
@@ -78,7 +77,7 @@ export class SessionStore {
     this.set('timestamp', plainSuffix(this.platform.clock));
   }
 
-  /** Removes every key but the device's own choices, then re-seeds. */
+  /** Removes every key but the device's own (DEVICE_KEYS), then re-seeds. */
   clear(): void {
     const { prefs } = this.platform;
     const kept = DEVICE_KEYS.map((k) => [k, prefs.get(k)] as const);
