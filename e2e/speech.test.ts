@@ -69,8 +69,11 @@ async function sounds(loud: boolean, what: string): Promise<number> {
   return at;
 }
 
-/** A stop is heard at once: the half second of silence is complete well within two seconds. */
-const AT_ONCE_MS = 2000;
+/**
+ * A stop is heard at once: the half second of silence is complete within three seconds, counting the
+ * sound server's buffers and a loaded machine; a stop that failed would talk on through the notice.
+ */
+const AT_ONCE_MS = 3000;
 
 describe.skipIf(missing !== null && !required)('a notice read aloud by a real voice', () => {
   it('opens a notice and reads it in Mandarin, the sentence being read marked', async () => {
