@@ -23,33 +23,6 @@ let browser: Browser;
 let phone: Phone;
 const shot = shooter('speech');
 
-beforeAll(async () => {
-  if (missing) throw new Error(`real speech needs ${missing} (apt-get install speech-dispatcher speech-dispatcher-espeak-ng espeak-ng pulseaudio pulseaudio-utils)`);
-  room = await openSoundRoom();
-  server = await startServer();
-  browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs, '--enable-speech-dispatcher'], headless: true, env: room.env });
-  phone = await newPhone(browser, 'android', server.base);
-  // Notes the voice of each utterance; the speaking itself stays the browser's.
-  await phone.context.addInitScript(() => {
-    const synth = window.speechSynthesis;
-    const speak = synth.speak.bind(synth);
-    const heard: [string, string, string][] = [];
-    (window as unknown as { __tvHeard: typeof heard }).__tvHeard = heard;
-    synth.speak = (u: SpeechSynthesisUtterance) => {
-      heard.push([u.voice?.name ?? '', u.voice?.lang ?? '', u.text]);
-      speak(u);
-    };
-  });
-}, 90_000);
-
-afterAll(async () => {
-  if (phone?.errors.length) console.warn('page errors (speech):', phone.errors);
-  await phone?.context.close();
-  await browser?.close();
-  await server?.stop();
-  await room?.close();
-});
-
 const control = (page: Page) => win(page, 'NoticeInfo').locator('.hdr-right');
 const heard = (page: Page) => page.evaluate(() => (window as unknown as { __tvHeard: [string, string, string][] }).__tvHeard);
 
@@ -76,6 +49,33 @@ async function sounds(loud: boolean, what: string): Promise<number> {
 const AT_ONCE_MS = 3000;
 
 describe.skipIf(missing !== null && !required)('a notice read aloud by a real voice', () => {
+  beforeAll(async () => {
+    if (missing) throw new Error(`real speech needs ${missing} (apt-get install speech-dispatcher speech-dispatcher-espeak-ng espeak-ng pulseaudio pulseaudio-utils)`);
+    room = await openSoundRoom();
+    server = await startServer();
+    browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs, '--enable-speech-dispatcher'], headless: true, env: room.env });
+    phone = await newPhone(browser, 'android', server.base);
+    // Notes the voice of each utterance; the speaking itself stays the browser's.
+    await phone.context.addInitScript(() => {
+      const synth = window.speechSynthesis;
+      const speak = synth.speak.bind(synth);
+      const heard: [string, string, string][] = [];
+      (window as unknown as { __tvHeard: typeof heard }).__tvHeard = heard;
+      synth.speak = (u: SpeechSynthesisUtterance) => {
+        heard.push([u.voice?.name ?? '', u.voice?.lang ?? '', u.text]);
+        speak(u);
+      };
+    });
+  }, 90_000);
+
+  afterAll(async () => {
+    if (phone?.errors.length) console.warn('page errors (speech):', phone.errors);
+    await phone?.context.close();
+    await browser?.close();
+    await server?.stop();
+    await room?.close();
+  });
+
   it('opens a notice and reads it in Mandarin, the sentence being read marked', async () => {
     const { page } = phone;
     await page.goto('/');
