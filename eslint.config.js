@@ -1,17 +1,38 @@
-// Lint: typescript-eslint's type-checked rules, and the layering table: feature folders → core → platform.
+// Lint: typescript-eslint's type-checked rules, the rules of hooks, and the layer table (tools/lint/layers.js).
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
+import layers from './tools/lint/layers.js';
 
 const features = ['home', 'interact', 'org', 'services'];
-const up = (names) => names.flatMap((n) => [`**/${n}/*`, `**/${n}/**`, `../${n}`, `../../${n}`]);
 
-const layer = (files, banned, message) => ({
-  files,
-  rules: {
-    'no-restricted-imports': ['error', { patterns: [{ group: banned, message }] }],
-  },
-});
+// What each folder may import. A file belongs to the row that names it most closely (a file before its
+// folder, a deeper folder before a shallower one); a file under src/ or server/ that no row names is refused.
+const layerTable = [
+  // The app's own files put the layers together: the entry, the page table, the first screen, the harness.
+  { files: ['src/*', 'src/firstscreen/', 'src/test/'], may: ['*'] },
+  // platform/ knows nothing of the app; its sub-folders (web/, memory/, a phone shell's) are platform too.
+  { files: ['src/platform/'], may: ['src/platform/'] },
+  { files: ['src/core/'], may: ['src/core/', 'src/platform/', 'src/res/'] },
+  // A feature meets other screens only through page names and operations, and the platform only
+  // through its contract: the implementation is chosen once, in main.ts.
+  ...features.map((f) => ({ files: [`src/${f}/`], may: [`src/${f}/`, 'src/core/', 'src/platform/types.ts', 'src/res/'] })),
+  { files: ['src/res/'], may: ['src/res/'] },
+  // The server: app.ts and main.ts assemble it.
+  { files: ['server/*'], may: ['*'] },
+  // Settings are read from the environment; the seed and the test clock take them, not the other way.
+  { files: ['server/settings.ts'], may: ['server/auth/', 'server/clock.ts'] },
+  { files: ['server/clock.ts', 'server/texts.ts'], may: [] },
+  { files: ['server/testClock.ts'], may: ['server/clock.ts', 'server/context.ts', 'server/settings.ts', 'server/texts.ts'] },
+  // The form reader hands the list queries their page.
+  { files: ['server/http/'], may: ['server/http/', 'server/queries/page.ts', 'server/context.ts', 'server/texts.ts'] },
+  // Queries read and write the database; what a request looked like is no concern of theirs.
+  { files: ['server/queries/'], may: ['server/queries/', 'server/db/', 'server/clock.ts', 'server/texts.ts'] },
+  { files: ['server/auth/'], may: ['server/auth/', 'server/db/', 'server/http/', 'server/settings.ts', 'server/clock.ts', 'server/texts.ts'] },
+  { files: ['server/db/'], may: ['server/db/', 'server/auth/', 'server/queries/', 'server/http/', 'server/settings.ts', 'server/clock.ts', 'server/texts.ts'] },
+  { files: ['server/routes/'], may: ['server/routes/', 'server/auth/', 'server/db/', 'server/http/', 'server/queries/', 'server/context.ts', 'server/clock.ts', 'server/texts.ts'] },
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', '.bench/**', 'coverage/**', 'e2e/artifacts/**'] },
@@ -33,17 +54,23 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
-  layer(['src/platform/**'], [...up(['core', ...features]), '../../pages*', '../../main*', '../../config*', '../pages*', '../main*', '../config*'], 'platform/ knows nothing of the app.'),
-  layer(['src/core/**'], [...up(features), '../pages', '../pages.ts', '../main', '../main.ts'], 'core/ never imports a feature folder or the app registry.'),
-  ...features.map((f) =>
-    layer([`src/${f}/**`], [...up(features.filter((o) => o !== f)), '**/platform/web/*', '**/platform/memory/*'], `${f}/ meets other screens only through page names and operations.`),
-  ),
+  {
+    // Preact's hooks keep React's rules. Only these two: the plugin's other rules judge code for React's compiler.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    plugins: { layers },
+    rules: { 'layers/layers': ['error', { root: import.meta.dirname, roots: ['src/', 'server/'], layers: layerTable }] },
+  },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',
       '@typescript-eslint/unbound-method': 'off',
-      'no-restricted-imports': 'off',
+      'layers/layers': 'off',
     },
   },
 );

@@ -2,11 +2,11 @@
 // from the home page, an item of it read as timed study (neither the browser's back nor anything but
 // "结束学习" leaves it), the server clock stepped forward, the study ended, and the new total in the
 // personal centre and in the server's study record.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ACCOUNTS, first, post, type Reply, type RunningServer } from './support/server.ts';
 import { eventually, frame, settled, shooter, storage, takeAlert, tapText, win, type Phone } from './support/browser.ts';
-import { closeJourney, list, logIn, openJourney, replyOf } from './support/journey.ts';
+import { closeJourney, journey, list, logIn, openJourney, replyOf } from './support/journey.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -24,12 +24,12 @@ afterAll(() => closeJourney('dynamics', { server, browser, phones: [phone] }));
 
 const totalShown = (page: Page) => frame(page, 'personal').locator('.pc-value', { hasText: '分钟' }).textContent();
 
-describe('studying a branch dynamic', () => {
-  let topic: Reply;
-  let item: Reply;
-  let before: number;
+let topic: Reply;
+let item: Reply;
+let before: number;
 
-  it('the member logs in and sees the study total in the personal centre', async () => {
+journey('studying a branch dynamic', {
+  'the member logs in and sees the study total in the personal centre': async () => {
     const { page } = phone;
     const home = await replyOf(page, 'GeteHeadNewsListNew', () => page.goto('/'));
     topic = list(home, 'dynamic')[0]!;
@@ -42,9 +42,9 @@ describe('studying a branch dynamic', () => {
     await tapText(page.locator('.tabbar'), '个人中心');
     await expect.poll(() => totalShown(page)).toBe(`${before}分钟`);
     await tapText(page.locator('.tabbar'), '首页');
-  });
+  },
 
-  it('a topic of the home page opens its items', async () => {
+  'a topic of the home page opens its items': async () => {
     const { page } = phone;
     const reply = await replyOf(page, 'GetDynamicList', () => frame(page, 'mainpage').locator(`.topic-cell[aria-label="${String(topic.title)}"]`).tap());
     expect(reply.info).toBe('获取成功');
@@ -57,9 +57,9 @@ describe('studying a branch dynamic', () => {
     item = list(reply, 'list')[0]!;
     await settled(page);
     await shot(page, '01-topic');
-  });
+  },
 
-  it('an item opens as study: body with its pictures, and the browser back does not leave it', async () => {
+  'an item opens as study: body with its pictures, and the browser back does not leave it': async () => {
     const { page } = phone;
     const reply = await replyOf(page, 'GetDynamicNewsInfo', () => frame(page, 'DynamicNews_Main').locator('.dyn-row .dyn-title').first().tap());
     expect(reply.info).toBe('获取成功');
@@ -80,9 +80,9 @@ describe('studying a branch dynamic', () => {
     await expect.poll(depth).toBe(open);
     expect(await win(page, 'DynamicNewsInfo').isVisible()).toBe(true);
     expect(await win(page, 'DynamicNews').count()).toBe(1);
-  });
+  },
 
-  it('after the server clock moved on, ending the study credits the whole minutes and the personal centre shows the new total', async () => {
+  'after the server clock moved on, ending the study credits the whole minutes and the personal centre shows the new total': async () => {
     const { page } = phone;
     const stepped = await post(server.base, 'TestClockStep', [['ms', String(STUDIED_MINUTES * 60_000 + 30_000)]]);
     expect(stepped.info).toBe('时钟已调整');
@@ -111,5 +111,5 @@ describe('studying a branch dynamic', () => {
     const again = await post(server.base, 'OverStudy', [['id', kept.sessionid!], ['uuid', kept.sessionuuid!], ['code', kept.usercode!], ['token', kept.token!]]);
     expect(again.info).not.toBe('结算成功');
     await eventually(async () => (await storage(page)).studytime === String(before + STUDIED_MINUTES), 'total unchanged');
-  });
+  },
 });

@@ -1,7 +1,7 @@
 // The interaction board on the built app against the real server: the branch account publishes an
 // activity with a date, two real pictures and two members who did not take part; the board shows it
 // first; a member opens it, sees the pictures and the non-participants, comments in two lines and likes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { picture } from '../server/db/pictures.ts';
 import { ACCOUNTS, post, type Reply, type RunningServer } from './support/server.ts';
 import { frame, settled, shooter, storage, takeAlert, tapText, toastText, win, type Phone } from './support/browser.ts';
-import { closeJourney, logIn, openJourney, replyOf, typeComment } from './support/journey.ts';
+import { closeJourney, journey, logIn, openJourney, replyOf, typeComment } from './support/journey.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -45,8 +45,8 @@ async function openBoard(page: Page): Promise<void> {
 let published: Reply;
 let chosen: string[];
 
-describe('a branch account publishes an activity', () => {
-  it('the launch button asks for the login, then opens the form', async () => {
+journey('a branch account publishes an activity; a member reads, comments and likes it', {
+  'the launch button asks for the login, then opens the form': async () => {
     const { page } = branch;
     await openBoard(page);
     await shot(page, '01-board');
@@ -54,9 +54,9 @@ describe('a branch account publishes an activity', () => {
     await logIn(page, ACCOUNTS.branch.tel, ACCOUNTS.branch.password);
     await page.locator('.launch-btn').tap();
     await frame(page, 'Launch_Interact_Main').locator('.li').waitFor();
-  });
+  },
 
-  it('fills date, title, text, two non-participants and two pictures, and publishes', async () => {
+  'fills date, title, text, two non-participants and two pictures, and publishes': async () => {
     const { page } = branch;
     const form = frame(page, 'Launch_Interact_Main');
     await form.getByText('发布时间：').tap();
@@ -106,9 +106,9 @@ describe('a branch account publishes an activity', () => {
     expect(await first.locator('.ia-cell img').count()).toBe(2);
     await settled(page);
     await shot(page, '03-board-after');
-  });
+  },
 
-  it('the server keeps the text, the two pictures as JPEGs within 640 × 640, and the two people', async () => {
+  'the server keeps the text, the two pictures as JPEGs within 640 × 640, and the two people': async () => {
     const top = (await post(server.base, 'GetInteractList', [['skip', '0'], ['limit', '5']])).list as Reply[];
     const item = top[0]!;
     expect(item.title).toBe(TITLE);
@@ -136,11 +136,9 @@ describe('a branch account publishes an activity', () => {
       [640, 356],
       [640, 360],
     ]);
-  });
-});
+  },
 
-describe('a member reads, comments and likes it', () => {
-  it('the detail shows the pictures and the non-participants', async () => {
+  'the detail shows the pictures and the non-participants': async () => {
     const { page } = member;
     await openBoard(page);
     const first = frame(page, 'interact').locator('.ia-row').first();
@@ -156,9 +154,9 @@ describe('a member reads, comments and likes it', () => {
     expect(await body.getByText('还没有人评论,赶紧来评论吧！', { exact: true }).isVisible()).toBe(true);
     await settled(page);
     await shot(page, '04-detail');
-  });
+  },
 
-  it('commenting asks for the login; then a two-line comment shows on top', async () => {
+  'commenting asks for the login; then a two-line comment shows on top': async () => {
     const { page } = member;
     const detail = win(page, 'interact_Info');
     const typed = '活动很有意义\n下次我一定参加';
@@ -178,9 +176,9 @@ describe('a member reads, comments and likes it', () => {
     await expect.poll(() => body.locator('.cmt .cmt-text').first().innerText()).toBe(typed);
     expect(await body.getByText('还没有人评论,赶紧来评论吧！').count()).toBe(0);
     await shot(page, '05-commented');
-  });
+  },
 
-  it('a like is confirmed and counts once at the server', async () => {
+  'a like is confirmed and counts once at the server': async () => {
     const { page } = member;
     const like = win(page, 'interact_Info').getByRole('button', { name: '点赞' });
     await like.tap();
@@ -195,5 +193,5 @@ describe('a member reads, comments and likes it', () => {
       ['token', kept.token!],
     ]);
     expect(again.info).toBe('您已经点过赞啦');
-  });
+  },
 });

@@ -1,11 +1,12 @@
 // Journeys of the notices and the profile settings, on the built app against the real server: a
 // member reads a notice and finds themself among its readers, changes remark, picture and password,
 // and logs in again with the new password.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { picture } from '../server/db/pictures.ts';
 import { ACCOUNTS, first, post, startServer, type RunningServer } from './support/server.ts';
 import { eventually, frame, launchBrowser, newPhone, settled, shooter, storage, takeAlert, tapText, win, type Phone } from './support/browser.ts';
+import { journey } from './support/journey.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -44,8 +45,8 @@ async function logIn(page: Page, tel: string, pw: string): Promise<void> {
 
 const rows = (page: Page) => frame(page, 'notice').locator('.nt-row');
 
-describe('notices and the profile on an Android phone', () => {
-  it('the notice tab lists notices of every age; a tap while logged out asks for the login', async () => {
+journey('notices and the profile on an Android phone', {
+  'the notice tab lists notices of every age; a tap while logged out asks for the login': async () => {
     const { page } = a;
     await page.goto('/');
     await tapText(page.locator('.tabbar'), '通知');
@@ -82,9 +83,9 @@ describe('notices and the profile on an Android phone', () => {
     await expect.poll(() => frame(page, 'login').isVisible()).toBe(true);
     expect(await win(page, 'NoticeInfo').count()).toBe(0);
     await logIn(page, ACCOUNTS.member.tel, ACCOUNTS.member.password);
-  });
+  },
 
-  it('a member reads a notice and appears in its "已读记录"', async () => {
+  'a member reads a notice and appears in its "已读记录"': async () => {
     const { page } = a;
     const title = (await rows(page).first().locator('.nt-title').textContent()) ?? '';
     await rows(page).first().tap();
@@ -113,9 +114,9 @@ describe('notices and the profile on an Android phone', () => {
     await win(page, 'haveread').locator('.hdr-back').tap();
     await win(page, 'NoticeInfo').locator('.hdr-back').tap();
     await expect.poll(() => win(page, 'NoticeInfo').count()).toBe(0);
-  });
+  },
 
-  it('changes the remark and the picture and sees both in the personal centre', async () => {
+  'changes the remark and the picture and sees both in the personal centre': async () => {
     const { page } = a;
     await tapText(page.locator('.tabbar'), '个人中心');
     const pc = frame(page, 'personal');
@@ -157,9 +158,9 @@ describe('notices and the profile on an Android phone', () => {
       ['token', kept.token ?? ''],
     ]);
     expect(first(v, 'people')).toMatchObject({ remark: '学思践悟，知行合一', head_portrait: kept.head_portrait!.split('?')[0] });
-  });
+  },
 
-  it('changes the password, logs out, and logs in with the new one of 12 characters', async () => {
+  'changes the password, logs out, and logs in with the new one of 12 characters': async () => {
     const { page } = a;
     const pc = frame(page, 'personal');
     await tapText(pc, '修改密码');
@@ -202,5 +203,5 @@ describe('notices and the profile on an Android phone', () => {
       return s.token ? s : null;
     }, 'the new login');
     expect(after.password).toMatch(/^pbkdf2-sha256\$/);
-  });
+  },
 });

@@ -2,11 +2,12 @@
 // the real server: down the tree from "基层支部" to the own branch, a new person with a portrait, the
 // stage changed, two progress steps added and one deleted; then a member account opens the same
 // person read-only and is refused every change, on the phone and on the server alike.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { picture } from '../server/db/pictures.ts';
 import { ACCOUNTS, post, startServer, type Reply, type RunningServer } from './support/server.ts';
 import { frame, launchBrowser, newPhone, settled, shooter, storage, takeAlert, tapText, win, type Phone } from './support/browser.ts';
+import { journey } from './support/journey.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -77,8 +78,8 @@ async function pickDay(page: Page, field: Page | ReturnType<Page['locator']>, pl
 
 const rosterRow = (page: Page, name: string) => frame(page, 'BranchConstruction_Main').locator('.og-row', { hasText: name });
 
-describe('the branch secretary', () => {
-  it('walks the tree from "基层支部" down to the own branch, with member counts and the stage tabs', async () => {
+journey('the branch secretary keeps the record of a person; a member of the same branch only looks', {
+  'walks the tree from "基层支部" down to the own branch, with member counts and the stage tabs': async () => {
     const { page } = secretary;
     await logIn(page, ACCOUNTS.branch);
     await walkToBranch(page);
@@ -90,9 +91,9 @@ describe('the branch secretary', () => {
     await frame(page, 'ybdy').locator('.og-row, .og-empty').first().waitFor();
     await tapText(win(page, 'OrgWin2'), '正式党员');
     await expect.poll(() => frame(page, 'Frame_OrgWin2').isVisible()).toBe(true);
-  });
+  },
 
-  it('adds a person with a portrait, seen at the end of the roster at once', async () => {
+  'adds a person with a portrait, seen at the end of the roster at once': async () => {
     const { page } = secretary;
     await tapText(win(page, 'OrgWin2').locator('.hdr'), '支部建设');
     await frame(page, 'BranchConstruction_Main').locator('.og-row').first().waitFor();
@@ -136,9 +137,9 @@ describe('the branch secretary', () => {
     expect(src).toContain(`/partybuild${String(reply.head)}?time=`);
     await expect.poll(() => last.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(100);
     await shot(page, '3-roster-with-new-person');
-  });
+  },
 
-  it('changes the stage, and the roster follows without a reload', async () => {
+  'changes the stage, and the roster follows without a reload': async () => {
     const { page } = secretary;
     await rosterRow(page, PERSON).tap();
     await menu(page, 'BranchConstruction', '人员管理', '修改人员信息');
@@ -160,9 +161,9 @@ describe('the branch secretary', () => {
     const store = await storage(page);
     const activists = await post(server.base, 'GetRdjjfzList', [['code', store.org_code ?? ''], ['code', store.usercode ?? ''], ['token', store.token ?? '']]);
     expect((activists.list as Reply[]).map((p) => p.name)).toContain(`${PERSON}同志`);
-  });
+  },
 
-  it('adds two progress steps and deletes one', async () => {
+  'adds two progress steps and deletes one': async () => {
     const { page } = secretary;
     await menu(page, 'BranchConstruction', '人员管理', '查看入党进度');
     const list = frame(page, 'SeeNewPeopleProgress_Main');
@@ -193,11 +194,9 @@ describe('the branch secretary', () => {
     await expect.poll(() => list.locator('.og-row').count()).toBe(1);
     expect(await list.innerText()).toContain('第三季度思想汇报');
     await win(page, 'SeeNewPeopleProgress').locator('.hdr-back').tap();
-  });
-});
+  },
 
-describe('a member of the same branch', () => {
-  it('opens the same person read-only and is refused every change, on the phone and by the server', async () => {
+  'opens the same person read-only and is refused every change, on the phone and by the server': async () => {
     const { page } = member;
     await logIn(page, ACCOUNTS.member);
     await walkToBranch(page);
@@ -242,5 +241,5 @@ describe('a member of the same branch', () => {
     ] as [string, [string, string][]][]) {
       expect((await post(server.base, endpoint, form)).info, endpoint).toBe('党员账号仅限查看信息权限');
     }
-  });
+  },
 });

@@ -18,7 +18,7 @@ import {
   win,
   type Phone,
 } from './support/browser.ts';
-import { closeJourney, fillLogin, openJourney } from './support/journey.ts';
+import { closeJourney, fillLogin, journey, openJourney } from './support/journey.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -76,15 +76,15 @@ async function showsUser(page: Page, u: typeof member): Promise<void> {
   }
 }
 
-describe('personal centre and login on an Android phone', () => {
-  let a: Phone;
-  let afterLogin: Record<string, string>;
+let a: Phone;
+let afterLogin: Record<string, string>;
 
-  beforeAll(async () => {
-    a = await newPhone(browser, 'android', server.base);
-  });
+beforeAll(async () => {
+  a = await newPhone(browser, 'android', server.base);
+});
 
-  it('first start: the home tab, and a silent validation sent without an account', async () => {
+journey('personal centre and login on an Android phone', {
+  'first start: the home tab, and a silent validation sent without an account': async () => {
     const reply = await start(a.page);
     expect(reply.info).not.toBe('更新成功');
     await expect.poll(() => frame(a.page, 'mainpage').isVisible()).toBe(true);
@@ -104,9 +104,9 @@ describe('personal centre and login on an Android phone', () => {
     expect(kept.ip).toBe(server.base);
     expect(kept.timestamp).toMatch(/^\?\d+/);
     await shot(a.page, '01-first-start');
-  });
+  },
 
-  it('"个人中心" logged out asks for the login; empty, wrong and right passwords', async () => {
+  '"个人中心" logged out asks for the login; empty, wrong and right passwords': async () => {
     const { page } = a;
     await tapText(page.locator('.tabbar'), '个人中心');
     const login = frame(page, 'login');
@@ -152,16 +152,16 @@ describe('personal centre and login on an Android phone', () => {
       lev: 'nowrite',
     });
     expect(afterLogin.token).toBeTruthy();
-  });
+  },
 
-  it('keeps no password in clear, only a salted digest', () => {
+  'keeps no password in clear, only a salted digest': () => {
     expect(afterLogin.password).toMatch(/^pbkdf2-sha256\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     for (const [key, value] of Object.entries(afterLogin)) {
       expect(value, `store key ${key}`).not.toContain(ACCOUNTS.member.password);
     }
-  });
+  },
 
-  it('a restart refreshes the stored values from the validation', async () => {
+  'a restart refreshes the stored values from the validation': async () => {
     const { page } = a;
     // Values that went stale while the app was closed.
     await setStored(page, { name: '旧名字', remark: '旧的备注', studytime: '1' });
@@ -186,9 +186,9 @@ describe('personal centre and login on an Android phone', () => {
     await tapText(page.locator('.tabbar'), '个人中心');
     await showsUser(page, member);
     afterLogin = kept;
-  });
+  },
 
-  it('a login on another phone: this one validates silently and keeps its values; the server refuses the old token', async () => {
+  'a login on another phone: this one validates silently and keeps its values; the server refuses the old token': async () => {
     const b = await newPhone(browser, 'android', server.base);
     try {
       await start(b.page);
@@ -225,9 +225,9 @@ describe('personal centre and login on an Android phone', () => {
       ['token', before.token ?? ''],
     ]);
     expect(refused.info).toBe('您的账号在其他设备上登录');
-  });
+  },
 
-  it('"关于" shows the about box', async () => {
+  '"关于" shows the about box': async () => {
     const { page } = a;
     await tapText(frame(page, 'personal'), '关于');
     const box = await dialogText(page);
@@ -237,9 +237,9 @@ describe('personal centre and login on an Android phone', () => {
     expect(lines[0]).toBe('Tarnvel党建v1.1');
     await shot(page, '06-about');
     await dismissDialog(page);
-  });
+  },
 
-  it('"退出账号" returns to the home tab and the next "个人中心" asks for the login', async () => {
+  '"退出账号" returns to the home tab and the next "个人中心" asks for the login': async () => {
     const { page } = a;
     await tapText(frame(page, 'personal'), '退出账号');
     await expect.poll(() => activeTab(page).textContent()).toBe('首页');
@@ -251,12 +251,12 @@ describe('personal centre and login on an Android phone', () => {
     await expect.poll(() => frame(page, 'login').isVisible()).toBe(true);
     expect(await activeTab(page).textContent()).toBe('首页');
     await shot(page, '07-after-logout');
-  });
+  },
+});
 
-  afterAll(async () => {
-    if (a?.errors.length) console.warn('page errors (android):', a.errors);
-    await a?.context.close();
-  });
+afterAll(async () => {
+  if (a?.errors.length) console.warn('page errors (android):', a.errors);
+  await a?.context.close();
 });
 
 describe('on an iPhone', () => {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ACCOUNTS, type RunningServer } from './support/server.ts';
 import { eventually, frame, newPhone, settled, shooter, tapText, toastText, win, type Phone } from './support/browser.ts';
-import { closeJourney, logIn, openJourney } from './support/journey.ts';
+import { closeJourney, journey, logIn, openJourney } from './support/journey.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -55,15 +55,10 @@ async function expectMainWindow(page: Page, height: number): Promise<void> {
   expect((await box(page, '[data-frame="mainpage"] .hm-grid')).w).toBe(width);
 }
 
-describe('a phone user', () => {
-  let phone: Phone;
+let phone: Phone;
 
-  afterAll(async () => {
-    if (phone?.errors.length) console.warn('page errors (phone):', phone.errors);
-    await phone?.context.close();
-  });
-
-  it('double-taps a home entry: the list opens, and nothing under the finger in it', async () => {
+journey('a phone user', {
+  'double-taps a home entry: the list opens, and nothing under the finger in it': async () => {
     phone = await newPhone(browser, 'android', server.base, { reducedMotion: 'no-preference' });
     const { page } = phone;
     await page.goto('/');
@@ -93,9 +88,9 @@ describe('a phone user', () => {
     await still(page);
     await page.goBack();
     await eventually(async () => ((await windows(page)).length === 2 ? true : null), 'back to the list');
-  });
+  },
 
-  it('turns the phone with a window open and back again: every piece follows, nothing reloads', async () => {
+  'turns the phone with a window open and back again: every piece follows, nothing reloads': async () => {
     const { page } = phone;
     const asked = phone.requests.length;
     await page.setViewportSize({ width: 640, height: 360 });
@@ -113,7 +108,12 @@ describe('a phone user', () => {
     await expectMainWindow(page, 640);
     await shot(page, '04-portrait-home');
     expect(phone.requests.slice(asked).map((r) => r.endpoint)).toEqual([]);
-  });
+  },
+});
+
+afterAll(async () => {
+  if (phone?.errors.length) console.warn('page errors (phone):', phone.errors);
+  await phone?.context.close();
 });
 
 describe('the back key of a logged-out user', () => {

@@ -1,7 +1,7 @@
 // The typical road through the reading content, on the built app against the real server: "中央精神"
 // from the home page (its badge recorded as read), the featured list, an article with its read
 // records, a two-line comment, a like, and back — checking what the phone and the server keep.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ACCOUNTS, post, type Reply, type RunningServer } from './support/server.ts';
 import {
@@ -17,7 +17,7 @@ import {
   win,
   type Phone,
 } from './support/browser.ts';
-import { closeJourney, list, logIn, openJourney, replyOf, typeComment } from './support/journey.ts';
+import { closeJourney, journey, list, logIn, openJourney, replyOf, typeComment } from './support/journey.ts';
 
 const INITIAL_COUNTS =
   '{"党报要论":0,"党的简史":0,"党史精粹":0,"党务工作":0,"反腐倡廉":0,"Tarnvel风采":0,"人物长廊":0,"学习园地":0,"制度作风":0,"中央精神":0}';
@@ -36,13 +36,13 @@ afterAll(() => closeJourney('reading', { server, browser, phones: [phone] }));
 
 const gridCell = (page: Page, label: string) => frame(page, 'mainpage').locator('.hm-cell', { has: page.getByText(label, { exact: true }) });
 
-describe('reading "中央精神"', () => {
-  let home: Reply;
-  let featured: Reply;
-  let article: Reply;
-  let firstRow: Reply;
+let home: Reply;
+let featured: Reply;
+let article: Reply;
+let firstRow: Reply;
 
-  it('the home page shows the badge of the server count, and asks for the login first', async () => {
+journey('reading "中央精神"; then a login taken over by another phone', {
+  'the home page shows the badge of the server count, and asks for the login first': async () => {
     const { page } = phone;
     home = await replyOf(page, 'GeteHeadNewsListNew', () => page.goto('/'));
     expect(home.info).toBe('获取成功');
@@ -63,9 +63,9 @@ describe('reading "中央精神"', () => {
     expect(await win(page, 'CentralSpirit').count()).toBe(0);
     await logIn(page, ACCOUNTS.member.tel, ACCOUNTS.member.password);
     expect(await badge.isVisible()).toBe(true);
-  });
+  },
 
-  it('opening it records the count as read, hides the badge, and shows the carousel and five rows', async () => {
+  'opening it records the count as read, hides the badge, and shows the carousel and five rows': async () => {
     const { page } = phone;
     featured = await replyOf(page, 'GetCentralSpirit_MainListFirst', () => tapText(frame(page, 'mainpage'), '中央精神'));
     expect(featured.info).toBe('获取成功');
@@ -98,9 +98,9 @@ describe('reading "中央精神"', () => {
     firstRow = rows[0]!;
     await settled(page);
     await shot(page, '02-central-spirit');
-  });
+  },
 
-  it('an article opens with its body, its read records and its comments', async () => {
+  'an article opens with its body, its read records and its comments': async () => {
     const { page } = phone;
     const main = frame(page, 'CentralSpirit_Main');
     article = await replyOf(page, 'GetNewsInfo', () => main.locator('.art-row').first().tap());
@@ -142,9 +142,9 @@ describe('reading "中央精神"', () => {
     else expect(await body.locator('.cmt').count()).toBe(Math.min(5, comments.length));
     await settled(page);
     await shot(page, '03-article');
-  });
+  },
 
-  it('a two-line comment goes from the composer to the top of the list and to the server', async () => {
+  'a two-line comment goes from the composer to the top of the list and to the server': async () => {
     const { page } = phone;
     const news = win(page, 'News');
     // On Android the text is typed into the native-style bar, and the panel follows it.
@@ -182,9 +182,9 @@ describe('reading "中央精神"', () => {
     ]);
     expect(stored.info).toBe('获取成功');
     expect(list(stored, 'comment')[0]).toMatchObject({ comment: wire, name: kept.name });
-  });
+  },
 
-  it('a like is confirmed, marks the icon, and counts once at the server', async () => {
+  'a like is confirmed, marks the icon, and counts once at the server': async () => {
     const { page } = phone;
     const like = win(page, 'News').getByRole('button', { name: '点赞' });
     expect(await like.getAttribute('aria-pressed')).toBe('false');
@@ -198,9 +198,9 @@ describe('reading "中央精神"', () => {
       ['token', kept.token!],
     ]);
     expect(again.info).toBe('您已经点过赞啦');
-  });
+  },
 
-  it('back returns to the list as it was, and the home badge stays hidden', async () => {
+  'back returns to the list as it was, and the home badge stays hidden': async () => {
     const { page } = phone;
     await win(page, 'News').locator('.hdr-back').tap();
     await win(page, 'News').waitFor({ state: 'detached' });
@@ -212,11 +212,9 @@ describe('reading "中央精神"', () => {
     await win(page, 'CentralSpirit').waitFor({ state: 'detached' });
     expect(await gridCell(page, '中央精神').locator('.hm-badge').count()).toBe(0);
     await shot(page, '07-home-after');
-  });
-});
+  },
 
-describe('a login taken over by another phone', () => {
-  it('ends here at the next article: "登录失效,请重新登录", the window closes, the store keeps only its base', async () => {
+  'ends here at the next article: "登录失效,请重新登录", the window closes, the store keeps only its base': async () => {
     const { page } = phone;
     // Another device logs in with the same account.
     const reply = await post(server.base, 'Login', [
@@ -239,5 +237,5 @@ describe('a login taken over by another phone', () => {
     await main.locator('.art-row').first().tap();
     await frame(page, 'login').waitFor();
     expect(phone.requests.slice(asked).some((r) => r.endpoint === 'GetNewsInfo')).toBe(false);
-  });
+  },
 });

@@ -3,12 +3,12 @@
 // vote, and sends a letter of several lines to the branch secretary.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { ACCOUNTS, first, post, type RunningServer } from './support/server.ts';
 import { frame, settled, shooter, storage, takeAlert, tapText, toastText, win, type Phone } from './support/browser.ts';
-import { closeJourney, logIn, openJourney, replyOf } from './support/journey.ts';
+import { closeJourney, journey, logIn, openJourney, replyOf } from './support/journey.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -29,10 +29,10 @@ afterAll(async () => {
 const grid = (page: Page, label: string) => tapText(frame(page, 'mainpage'), label);
 const back = (page: Page, name: string) => win(page, name).locator('.hdr-back').first().tap();
 
-describe('member services of a party member', () => {
-  let name = '';
+let name = '';
 
-  it('logs in from the home grid', async () => {
+journey('member services of a party member', {
+  'logs in from the home grid': async () => {
     const { page } = phone;
     await page.goto('/');
     await grid(page, '党费缴纳');
@@ -40,9 +40,9 @@ describe('member services of a party member', () => {
     const kept = await storage(page);
     expect(kept.duesearch).toBe('0');
     name = kept.name!;
-  });
+  },
 
-  it('looks up their own dues for a year, and is refused another member’s on the phone and on the server', async () => {
+  'looks up their own dues for a year, and is refused another member’s on the phone and on the server': async () => {
     const { page } = phone;
     await grid(page, '党费缴纳');
     const form = frame(page, 'PartyDues_Main');
@@ -98,9 +98,9 @@ describe('member services of a party member', () => {
     ]);
     expect(refused.info).toBe('目前您只有查询自己党费的权限');
     expect(refused.list).toBeUndefined();
-  });
+  },
 
-  it('votes once for a candidate and is refused a second vote', async () => {
+  'votes once for a candidate and is refused a second vote': async () => {
     const { page } = phone;
     await grid(page, '活动评选');
     const rows = frame(page, 'EventSelection_Main').locator('.act-row');
@@ -130,9 +130,9 @@ describe('member services of a party member', () => {
     expect(first(fresh, 'infolist').vote_num).toBe(counted);
     await back(page, 'vote');
     await back(page, 'EventSelection');
-  });
+  },
 
-  it('sends a letter of several lines, written in the editor', async () => {
+  'sends a letter of several lines, written in the editor': async () => {
     const { page } = phone;
     await grid(page, '书记信箱');
     const form = frame(page, 'SecretaryMailbox_Main');
@@ -167,5 +167,5 @@ describe('member services of a party member', () => {
       )
       .get() as Record<string, string>;
     expect(letter).toEqual({ place: '办公楼\n三楼会议室', happened_on: '2026-12-3', body: text, code: (await storage(page)).org_code, name });
-  });
+  },
 });

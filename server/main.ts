@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { verifyPassword } from './auth/passwords.ts';
 import { settingsFromEnv, type Settings } from './settings.ts';
+import { withTestClock } from './testClock.ts';
 
 /** The demo accounts as they are in the database: a changed password would be printed wrong. */
 async function accountLines(app: FastifyInstance, settings: Settings): Promise<string[]> {
@@ -46,7 +47,9 @@ function onStop(stop: () => Promise<void>): void {
 }
 
 async function main(): Promise<void> {
-  const { host, port, workers, settings, keySource } = settingsFromEnv();
+  const env = settingsFromEnv();
+  const { host, port, workers, keySource } = env;
+  const settings = env.testClock ? withTestClock(env.settings) : env.settings;
   const head = (address: string) => [`Tarnvel党建 substitute server at ${address}`, `data: ${settings.dataDir}  key: ${keySource}`];
 
   if (cluster.isWorker) {

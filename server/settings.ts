@@ -7,8 +7,23 @@ import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'no
 import { join, resolve } from 'node:path';
 import { DEFAULT_SCRYPT_COST, parsePasswordKey } from './auth/passwords.ts';
 import type { Clock } from './clock.ts';
-import type { DemoAccounts } from './db/seed/index.ts';
-import { SteppableClock } from './testClock.ts';
+
+/** An account the seed creates with a number and password that are settings, printed at start. */
+export interface DemoAccount {
+  tel: string;
+  password: string;
+}
+
+export interface DemoAccounts {
+  branch: DemoAccount;
+  member: DemoAccount;
+}
+
+/** The journeys' clock (testClock.ts), which the endpoint `TestClockStep` moves forward. */
+export interface ClockStepper {
+  readonly now: Clock;
+  step(ms: number): void;
+}
 
 export interface LogSettings {
   level: string;
@@ -32,7 +47,7 @@ export interface Settings {
   /** Most minutes one study session credits, however long it stayed open. */
   studyCapMinutes?: number;
   /** Test mode only: the clock behind `now`, which the endpoint `TestClockStep` moves forward. */
-  testClock?: SteppableClock;
+  testClock?: ClockStepper;
   /** A request (headers and body) must arrive whole within this many milliseconds. */
   requestTimeoutMs?: number;
   /** Open connections one client address may hold; more are closed as they come. */
@@ -78,6 +93,8 @@ export interface ServerEnv {
   settings: Settings;
   /** Where the key came from, for the start-up lines. */
   keySource: string;
+  /** The journeys' steppable clock is asked for, and allowed here; main.ts builds it. */
+  testClock: boolean;
 }
 
 const KEY_FILE = 'password.key';
@@ -141,12 +158,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv
   const studyCap = Number(env.STUDY_CAP_MINUTES || DEFAULT_STUDY_CAP_MINUTES);
   if (!Number.isInteger(studyCap) || studyCap < 1 || studyCap > 24 * 60) throw new Error('STUDY_CAP_MINUTES must be a whole number from 1 to 1440');
   const host = env.HOST || '127.0.0.1';
-  const testClock = testClockFromEnv(env, host, workers);
   return {
     host,
     port,
     workers,
     keySource: source,
+    testClock: testClockAsked(env, host, workers),
     settings: {
       dataDir,
       passwordKey: key,
@@ -155,7 +172,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv
       distDir: resolve(env.DIST_DIR || 'dist'),
       log: { level: env.LOG_LEVEL || 'warn' },
       studyCapMinutes: studyCap,
-      ...(testClock ? { testClock, now: testClock.now } : {}),
       requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT', DEFAULT_LIMITS.requestTimeoutMs / 1000) * 1000,
       maxConnectionsPerAddress: whole(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_LIMITS.maxConnectionsPerAddress),
       maxConnections: whole(env, 'MAX_CONNECTIONS', DEFAULT_LIMITS.maxConnections),
@@ -176,11 +192,11 @@ const LOOPBACK = /^(127(\.\d{1,3}){3}|localhost|::1)$/;
  * The steppable clock of the journeys: only with NODE_ENV=test and TEST_CLOCK=1 together, and only
  * on a loopback address, so that no ordinary start (npm start sets neither) can reach it.
  */
-function testClockFromEnv(env: NodeJS.ProcessEnv, host: string, workers: number): SteppableClock | undefined {
-  if (env.TEST_CLOCK !== '1') return undefined;
+function testClockAsked(env: NodeJS.ProcessEnv, host: string, workers: number): boolean {
+  if (env.TEST_CLOCK !== '1') return false;
   if (env.NODE_ENV !== 'test') throw new Error('TEST_CLOCK=1 is honoured only with NODE_ENV=test');
   if (!LOOPBACK.test(host)) throw new Error('TEST_CLOCK=1 is honoured only on a loopback address');
   // Each process would keep its own offset.
   if (workers !== 1) throw new Error('TEST_CLOCK=1 needs WORKERS=1');
-  return new SteppableClock();
+  return true;
 }

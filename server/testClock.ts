@@ -1,11 +1,12 @@
 // A server clock that journeys can move forward, so that a study session can last an hour in a
-// second. It exists only when the server is started in test mode (see settings.ts): a normal
-// start never builds it, and then the endpoint below does not exist either.
+// second. It exists only when the server is started in test mode (see settings.ts, and main.ts
+// that builds it): a normal start never does, and then the endpoint below does not exist either.
 import type { Clock } from './clock.ts';
 import type { Routes } from './context.ts';
+import type { ClockStepper, Settings } from './settings.ts';
 import { FAIL } from './texts.ts';
 
-export class SteppableClock {
+export class SteppableClock implements ClockStepper {
   private offset = 0;
 
   constructor(private readonly base: Clock = () => Date.now()) {}
@@ -17,11 +18,17 @@ export class SteppableClock {
   }
 }
 
+/** The settings with a fresh steppable clock as the server's clock (main.ts, when test mode allows it). */
+export function withTestClock(settings: Settings): Settings {
+  const clock = new SteppableClock();
+  return { ...settings, now: clock.now, testClock: clock };
+}
+
 /** Largest single step: a day is more than any journey needs. */
 const MAX_STEP_MS = 86_400_000;
 
 /** `TestClockStep` with form `ms`: moves the clock forward; replies with the new reading. */
-export function clockStepRoutes(clock: SteppableClock): Routes {
+export function clockStepRoutes(clock: ClockStepper): Routes {
   return {
     TestClockStep(form) {
       const ms = Number(form.required('ms'));

@@ -1,6 +1,6 @@
 // The part of the start-up style sheet that the static first screen can use, written into the page
 // by the build (see vite-plugins.ts): the browser parses and matches a third of the rules before its
-// first frame. The whole sheet is applied when the app starts (src/main.ts). Works on the build's own
+// first frame. The whole sheet is applied when the app starts (src/firstscreen/sheet.ts). Works on the build's own
 // minified output, never on outside input.
 
 /** One block of a style sheet: a rule's selector, or an at-rule's prelude, and what its braces hold. */

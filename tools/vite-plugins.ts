@@ -1,6 +1,6 @@
 // Build steps of the client, shared by vite.config.ts and the browser tests' config:
 // - `?icon` imports: an SVG file of the app read into a tree at build time (src/core/svgTree.ts);
-// - the static first screen and the early home call written into the built index.html (src/shell.tsx).
+// - the static first screen and the early home call written into the built index.html (src/firstscreen/).
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
@@ -9,6 +9,8 @@ import preact from '@preact/preset-vite';
 import { parseSvg, tileAsBox } from '../src/core/svgTree.ts';
 import { toHtml } from './vnodeHtml.ts';
 import { shellClasses, shellStyles, type ClassSet } from './shellcss.ts';
+// The marks on the whole start-up sheet's link, and on the first screen's share of it, for the app.
+import { SHELL_STYLE, WHOLE_SHEET } from '../src/firstscreen/sheet.ts';
 
 const ICON = '?icon';
 
@@ -36,9 +38,6 @@ export function svgIcons(): Plugin {
 
 /** The id of the element after the shell's script: the page holds its first frame until it is parsed. */
 const SHELL_END = 'tv-shell-end';
-/** Mark the whole start-up sheet's link, and the first screen's share of it, for the app (src/platform/web/sheet.ts). */
-const WHOLE_SHEET = 'data-tv-sheet';
-const SHELL_STYLE = 'data-tv-shell-style';
 
 interface ShellModule {
   shellTree(): unknown;
@@ -56,7 +55,7 @@ function minified(name: string, code: string): string {
 /**
  * Of the start-up style sheet, what the first screen can use is written into the page, so that the
  * first frame waits for no request and the browser reads a third of the rules before it. The sheet's
- * link stays, disabled (not applied before the app enables it, src/platform/web/sheet.ts) and marked
+ * link stays, disabled (not applied before the app enables it, src/firstscreen/sheet.ts) and marked
  * for the app: the later chunks name the sheet among what they need, and their loader adds no link that
  * the page already has. The head asks for the sheet early, so that the app finds it at hand.
  */
@@ -71,7 +70,7 @@ function inlineStyles(html: string, bundle: Record<string, { type: string; sourc
   });
 }
 
-/** Renders src/shell.tsx in Node with the same plugins and writes it into the built page. */
+/** Renders src/firstscreen/shell.tsx in Node with the same plugins and writes it into the built page. */
 export function staticShell(): Plugin {
   let config: ResolvedConfig;
   return {
@@ -95,7 +94,7 @@ export function staticShell(): Plugin {
           optimizeDeps: { noDiscovery: true, include: [] },
         });
         try {
-          const mod = (await server.ssrLoadModule('/src/shell.tsx')) as ShellModule;
+          const mod = (await server.ssrLoadModule('/src/firstscreen/shell.tsx')) as ShellModule;
           const base = (config.env.VITE_SERVER_BASE as string | undefined)?.replace(/\/+$/, '') ?? '';
           const shell = toHtml(mod.shellTree());
           const script = minified('early', mod.earlyScript(base));

@@ -1,7 +1,7 @@
-// What every journey does around its steps: start the server and the browser (and its phones) once,
-// close them again with the page errors told, log in through the login overlay, and take the reply to
-// a call the app makes, type a comment into a detail window's composer.
-import { expect } from 'vitest';
+// What every journey does around its steps: run them in order as one case, start the server and the
+// browser (and its phones) once, close them again with the page errors told, log in through the login
+// overlay, and take the reply to a call the app makes, type a comment into a detail window's composer.
+import { expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { frame, launchBrowser, newPhone, tapText, type Phone, type PhoneKind } from './browser.ts';
 import { startServer, type Reply, type RunningServer, type StartOptions } from './server.ts';
@@ -13,6 +13,32 @@ export interface Journey<N extends number> {
   server: RunningServer;
   browser: Browser;
   phones: Phones<N>;
+}
+
+/** What one step of a journey may take, as each case of the journeys may (vitest.config.ts). */
+const STEP_MS = 60_000;
+
+/**
+ * A journey whose steps build on each other, as one case: they run in order, and a failure names its
+ * step and ends the journey there, rather than failing every step after it for want of the state it
+ * left. Each step gets the time a case of its own would have.
+ */
+export function journey(name: string, steps: Record<string, () => Promise<void> | void>): void {
+  const named = Object.entries(steps);
+  it(
+    name,
+    async () => {
+      for (const [step, run] of named) {
+        try {
+          await run();
+        } catch (err) {
+          if (err instanceof Error) err.message = `step "${step}": ${err.message}`;
+          throw err;
+        }
+      }
+    },
+    STEP_MS * named.length,
+  );
 }
 
 /** The server and the browser side by side, then as many phones of the given kind on that server. */

@@ -3,6 +3,7 @@
 // Multipart bodies are read by multipart.ts, only for the endpoints that take pictures.
 import { FAIL } from '../texts.ts';
 import { Refusal } from './refusal.ts';
+import type { Page } from '../queries/page.ts';
 
 /** Longest text value a form may carry; comments and remarks fit well inside it. */
 export const MAX_VALUE_LENGTH = 10_000;
@@ -17,11 +18,6 @@ export interface Upload {
   /** The whole file, in a temporary file that lives until the reply is sent; keep it with `saveUpload`. */
   path: string;
   size: number;
-}
-
-export interface Page {
-  skip: number;
-  limit: number;
 }
 
 const DECIMAL = /^\d{1,9}$/;

@@ -2,7 +2,7 @@
 // for a line break) and handed back as text; nothing here renders or cleans markup.
 import { dateTimeText } from '../clock.ts';
 import type { Db } from '../db/database.ts';
-import type { Page } from '../http/form.ts';
+import type { Page } from './page.ts';
 
 export interface CommentRecord {
   tx: string;

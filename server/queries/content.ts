@@ -2,7 +2,7 @@
 // the comment and like counts of article rows are counted, not stored, so they are always real.
 import { dayOf } from '../clock.ts';
 import type { Db } from '../db/database.ts';
-import type { Page } from '../http/form.ts';
+import type { Page } from './page.ts';
 
 /** The subject under which comments, likes and reads of these items are stored. */
 export const NEWS = 'news';

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { dateTimeText, dayOf } from '../clock.ts';
 import { writeTransaction, type Db } from '../db/database.ts';
-import type { Page } from '../http/form.ts';
+import type { Page } from './page.ts';
 
 /** The subject under which comments and likes of dynamics are stored. */
 export const DYNAMIC = 'dynamic';

@@ -1,7 +1,7 @@
 // Queries over the interaction board. Rows come newest first; like and comment counts are
 // counted from the shared tables, so they are always real.
 import { writeTransaction, type Db } from '../db/database.ts';
-import type { Page } from '../http/form.ts';
+import type { Page } from './page.ts';
 
 /** The subject under which comments and likes of activities are stored. */
 export const INTERACT = 'interact';

@@ -2,7 +2,7 @@
 // the moment the server started.
 import { dateTimeText } from '../clock.ts';
 import { writeTransaction, type Db } from '../db/database.ts';
-import type { Page } from '../http/form.ts';
+import type { Page } from './page.ts';
 
 /** The subject of notice read records in `reads`. */
 export const NOTICE = 'notice';

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '../settings.ts';
+import { withTestClock } from '../testClock.ts';
 import { DEMO, testServer, type TestServer } from '../test-support.ts';
 import { STUDY } from './dynamics.ts';
 
@@ -221,11 +222,13 @@ describe('the test clock', () => {
     const dir = mkdtempSync(join(tmpdir(), 'partybuild-clock-'));
     try {
       const base = { DATA_DIR: dir, PASSWORD_KEY: 'ab'.repeat(32) };
-      expect(settingsFromEnv({ ...base }).settings.testClock).toBeUndefined();
+      expect(settingsFromEnv({ ...base }).testClock).toBe(false);
       expect(() => settingsFromEnv({ ...base, TEST_CLOCK: '1' })).toThrow(/NODE_ENV=test/);
       expect(() => settingsFromEnv({ ...base, TEST_CLOCK: '1', NODE_ENV: 'production' })).toThrow(/NODE_ENV=test/);
       expect(() => settingsFromEnv({ ...base, TEST_CLOCK: '1', NODE_ENV: 'test', HOST: '0.0.0.0' })).toThrow(/loopback/);
-      const { settings } = settingsFromEnv({ ...base, TEST_CLOCK: '1', NODE_ENV: 'test' });
+      const env = settingsFromEnv({ ...base, TEST_CLOCK: '1', NODE_ENV: 'test' });
+      expect(env.testClock).toBe(true);
+      const settings = withTestClock(env.settings);
       const clock = settings.testClock!;
       const stepped = testServer({ now: clock.now, testClock: clock });
       try {

@@ -169,6 +169,9 @@ describe('articles', () => {
     expect(before.have).not.toContain(member.name);
 
     const auth = await s.login(DEMO.member.tel, DEMO.member.password);
+    // An organisation that does not exist is refused before anything is recorded.
+    expect(await s.post('GetNewsInfo', { id, type: '反腐倡廉', skip: '0', limit: '5', orgcode: 'NOPE', ...auth })).toEqual({ info: '未找到该组织' });
+    expect(await lists()).toEqual(before);
     const reply = await s.post('GetNewsInfo', { id, type: '反腐倡廉', skip: '0', limit: '5', orgcode: 'TV0101', ...auth });
     expect(reply.info).toBe('获取成功');
     expect(names(reply, 'haveread')).toContain(member.name);

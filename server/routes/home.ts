@@ -1,7 +1,6 @@
 // Endpoints of the home page and the reading content: the home data, the category lists, the
 // featured lists with their carousels, articles with comments, likes and read records, head
 // news and the special-study topics.
-import { dateTimeText } from '../clock.ts';
 import type { AppContext, Routes } from '../context.ts';
 import { NEWS } from '../queries/content.ts';
 import type { Form } from '../http/form.ts';
@@ -9,6 +8,7 @@ import { Refusal } from '../http/refusal.ts';
 import { FAIL, INFO } from '../texts.ts';
 import { commentRoutes } from './commentable.ts';
 import { pageReply } from './pageReply.ts';
+import { openedBy } from './reading.ts';
 
 /** Article lists: endpoint → the category label the phones show and send back as `type`. */
 const ARTICLE_LISTS: Readonly<Record<string, string>> = {
@@ -77,15 +77,13 @@ export function homeRoutes(ctx: AppContext): Routes {
       const page = form.page();
       const item = content.detail(id, 'article');
       if (!item) return { info: FAIL.noSuchItem };
-      const org = form.optional('orgcode') || account.org_code;
-      if (!reads.orgExists(org)) return { info: FAIL.noSuchOrg };
-      reads.record(NEWS, id, account.person_id, dateTimeText(ctx.now()));
+      const { haveread, needread } = openedBy(ctx, form, account, NEWS, id);
       return {
         info: INFO.ok,
         list: [{ title: item.title, time: item.time, text: item.text }],
         comment: comments.page(NEWS, id, page),
-        haveread: reads.have(NEWS, id, org),
-        needread: reads.need(NEWS, id, org),
+        haveread,
+        needread,
       };
     },
 

@@ -1,11 +1,10 @@
 // Endpoints of the notices: the list (public), and one notice with who in an organisation has and
 // has not read it. Opening a notice is what records that the user read it.
-import { dateTimeText } from '../clock.ts';
-import type { AppContext, Reply, Routes } from '../context.ts';
+import type { AppContext, Routes } from '../context.ts';
 import { NOTICE, Notices } from '../queries/notices.ts';
 import { FAIL, INFO } from '../texts.ts';
-
-const pageReply = (rows: readonly unknown[]): Reply => (rows.length > 0 ? { info: INFO.ok, list: rows } : { info: INFO.end });
+import { pageReply } from './pageReply.ts';
+import { openedBy } from './reading.ts';
 
 export function noticesRoutes(ctx: AppContext): Routes {
   const { accounts, reads } = ctx;
@@ -24,15 +23,7 @@ export function noticesRoutes(ctx: AppContext): Routes {
       const id = form.id('id');
       const notice = notices.detail(id);
       if (!notice) return { info: FAIL.noSuchItem };
-      const org = form.optional('orgcode') || account.org_code;
-      if (!reads.orgExists(org)) return { info: FAIL.noSuchOrg };
-      reads.record(NOTICE, id, account.person_id, dateTimeText(ctx.now()));
-      return {
-        info: INFO.ok,
-        list: [notice],
-        haveread: reads.have(NOTICE, id, org),
-        needread: reads.need(NOTICE, id, org),
-      };
+      return { info: INFO.ok, list: [notice], ...openedBy(ctx, form, account, NOTICE, id) };
     },
   };
 }

@@ -1,6 +1,7 @@
 // The red window header: back control at the left, the title centred, an optional control at the right.
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useOnMount } from './hooks.ts';
 import type { FrameOptions, PageParamValues, Rect } from '../platform/types.ts';
 import type { PageName } from './pages.ts';
 import type { PageContext } from './context.ts';
@@ -57,9 +58,9 @@ export interface StandardWindowProps extends HeaderProps {
 /** A window made of the header and one content frame below it, opened as soon as the window starts. */
 export function StandardWindow({ frame, page, params, rect, opts, ...header }: StandardWindowProps) {
   const { ctx } = header;
-  useLayoutEffect(() => {
+  useOnMount(() => {
     ctx.openFrame(frame, page, rect ?? ctx.rects.standard(), params ?? {}, opts ?? { bounce: true });
     // Opened once: the frame lives as long as the window.
-  }, []);
+  });
   return <Header {...header} />;
 }

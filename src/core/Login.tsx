@@ -14,7 +14,8 @@ export const LOGIN_TEXT = {
   unexpected: '网络异常,请检测网络连接是否开启,错误代码001',
 } as const;
 
-export function login({ ctx }: PageProps) {
+export { Login as login };
+function Login({ ctx }: PageProps) {
   const tel = useRef<HTMLInputElement>(null);
   const pw = useRef<HTMLInputElement>(null);
   const width = ctx.rects.width;

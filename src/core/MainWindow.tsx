@@ -1,9 +1,9 @@
 // The main window `root` (page `index`): seeds the store, validates the stored account, and hosts the
 // four tab frames under one header and the tab bar. Tab frames are created once, then hidden and shown.
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { PageProps } from './pages.ts';
 import type { PageContext } from './context.ts';
-import { useEvent, useOps } from './hooks.ts';
+import { useEvent, useOnMount, useOps } from './hooks.ts';
 import { levelGuard, loginGuard, relogin, TEXT } from './guards.ts';
 import { openValidation } from './validation.ts';
 import { BOTTOM_BAR, HEADER } from './geometry.ts';
@@ -38,7 +38,8 @@ function openTab(ctx: PageContext, tab: TabName): void {
   }
 }
 
-export function index({ ctx }: PageProps) {
+export { Index as index };
+function Index({ ctx }: PageProps) {
   // Start, step 1: the store is seeded before anything reads it.
   const seeded = useRef(false);
   if (!seeded.current) {
@@ -50,24 +51,24 @@ export function index({ ctx }: PageProps) {
   const header = useRef<HTMLElement>(null);
 
   // Start, step 2, as every window does: a native shell would otherwise draw dark status-bar text on red.
-  useLayoutEffect(() => {
+  useOnMount(() => {
     const { device } = ctx.platform;
     if (header.current) device.placeHeader(header.current);
     if (device.system() === 'ios') device.setStatusBarLight();
-  }, []);
+  });
 
   // Pages start in layout effects, so that their first requests go out before their first paint. The
   // main window opens its home tab in a task of its own right after its own render: two shorter tasks
   // instead of one long one, without waiting for a frame in between.
   // (A scheduling step, not app time: the browser's own timer, not the platform clock that tests hold.)
-  useLayoutEffect(() => {
+  useOnMount(() => {
     const id = setTimeout(() => {
       // Validation is asked first, as before the home tab's call was sent as the tab opens.
       void openValidation(ctx);
       openTab(ctx, 'mainpage');
     }, 0);
     return () => clearTimeout(id);
-  }, []);
+  });
 
   function randomSwitchBtn(tab: TabName): void {
     const loggedIn = loginGuard(ctx);
@@ -135,7 +136,7 @@ export interface MainChromeProps {
 
 /**
  * The main window's header and tab bar. Without hooks, so that the build draws the same markup into
- * the page's static first screen (src/shell.tsx) that the live window then replaces.
+ * the page's static first screen (src/firstscreen/shell.tsx) that the live window then replaces.
  */
 export function MainChrome({ active, top, bottom, headerRef, onTab, onLaunch }: MainChromeProps) {
   return (

@@ -5,10 +5,10 @@
 // would ask for the same offset and show the page twice); a refresh always goes out and starts a new
 // generation: replies of loads started before it are ignored when they arrive, so the rows always
 // belong to the latest refresh, and a load of an older generation that never answers holds nothing up.
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { PageContext } from './context.ts';
 import type { Endpoint } from './endpoints.ts';
-import { useEvent } from './hooks.ts';
+import { useEvent, useOnMount } from './hooks.ts';
 import { judge, records, type Form, type Reply } from './server.ts';
 import { NO_REPLY, OVERLAY } from './replyTexts.ts';
 
@@ -122,7 +122,7 @@ export function usePagedList(cfg: PagedListConfig): PagedList {
   const refresh = () => load({ replace: true });
   const loadMore = () => load({ replace: false });
 
-  useLayoutEffect(() => {
+  useOnMount(() => {
     if (kind === 'comments' || !ctx.frame) return;
     ctx.platform.lists.setPullRefresh(ctx.win, ctx.frame, {
       textDown: PULL_TEXT.down,
@@ -136,7 +136,7 @@ export function usePagedList(cfg: PagedListConfig): PagedList {
       },
     });
     if (kind === 'full') refresh();
-  }, []);
+  });
 
   useEvent(ctx, 'scrolltobottom', listening ? loadMore : null);
 

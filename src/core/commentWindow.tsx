@@ -2,7 +2,7 @@
 // window's header, its content frame above the bar, the bar's draft and actions; and in the frame,
 // the first load of the detail with its first page of comments, and the posting of a comment.
 // What a detail shows, and how a window is left, stay with each screen.
-import { useLayoutEffect } from 'preact/hooks';
+
 import type { PageParamValues } from '../platform/types.ts';
 import {
   CommentBar,
@@ -19,7 +19,7 @@ import {
 import type { PageContext } from './context.ts';
 import type { Endpoint } from './endpoints.ts';
 import { Header, type HeaderProps } from './Header.tsx';
-import { useEvent, useOps } from './hooks.ts';
+import { useEvent, useOnMount, useOps } from './hooks.ts';
 import type { OpsKey, PageOps } from './ops.ts';
 import { judge, records, type Form, type Reply } from './server.ts';
 import { NO_REPLY, OVERLAY } from './replyTexts.ts';
@@ -56,10 +56,10 @@ export function DetailWindow<K extends DetailWindowKey>({ ctx, name, bar: cfg, p
   const bar = useCommentBar(ctx, cfg);
   useOps(ctx, name, { ...bar.ops, ...ops } as PageOps[K]);
   useEvent(ctx, 'keyback', holdBackKey ? () => undefined : null);
-  useLayoutEffect(() => {
+  useOnMount(() => {
     ctx.openFrame(cfg.frame, cfg.frame, ctx.rects.withBottomBar(), params, { bounce: true, keyboardResize: true });
     // Opened once: the frame lives as long as the window.
-  }, []);
+  });
   return (
     <>
       <Header ctx={ctx} {...header} />
@@ -96,7 +96,7 @@ export function useDetailFrame(cfg: DetailFrameConfig): Comments {
   const post = useCommentPost(ctx, cfg.post, comments);
   useOps(ctx, cfg.name, { post });
 
-  useLayoutEffect(() => {
+  useOnMount(() => {
     // First, so that this call and every later one carry the renewed suffix.
     ctx.store.renewSuffix();
     const toast = (m: string) => ctx.platform.dialogs.toast(m);
@@ -113,7 +113,7 @@ export function useDetailFrame(cfg: DetailFrameConfig): Comments {
         noReply: () => toast(NO_REPLY.toast),
       }),
     );
-  }, []);
+  });
 
   return comments;
 }

@@ -5,12 +5,12 @@
 // How the pieces meet: the window owns the draft (`useCommentBar`, ops `givetxt`/`clear`); the
 // composer page calls `givetxt` in the window it lies in; the bar calls `post(id, text)` in the
 // window's content frame, which posts (`useCommentPost`) and puts the stored comment on top.
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { PageContext } from './context.ts';
 import type { Endpoint } from './endpoints.ts';
 import { loginGuard, relogin } from './guards.ts';
 import { reloginHere } from './loginEnd.ts';
-import { useEvent, useOneAtATime } from './hooks.ts';
+import { useEvent, useOneAtATime, useOnMount } from './hooks.ts';
 import { likeAction, type LikeEndpoint } from './like.tsx';
 import type { OpsKey, PageOps } from './ops.ts';
 import { usePagedList } from './PagedList.tsx';
@@ -244,7 +244,7 @@ export interface CommentBarState {
 /** The draft and actions of a detail window's comment bar. The record is the window's `id`. */
 export function useCommentBar(ctx: PageContext, cfg: CommentBarConfig): CommentBarState {
   // A window with a comment bar lets the keyboard resize it, whoever opened it.
-  useLayoutEffect(() => ctx.platform.ui.setWindowOptions(ctx.win, { keyboardResize: true }), []);
+  useOnMount(() => ctx.platform.ui.setWindowOptions(ctx.win, { keyboardResize: true }));
   const [draft, setDraft] = useState('');
   const [liked, setLiked] = useState(false);
   const id = ctx.param('id') ?? '';
@@ -310,7 +310,7 @@ export function CommentComposer({ ctx }: PageProps) {
   const box = useRef<HTMLTextAreaElement>(null);
   const bar = useRef<ReturnType<PageContext['platform']['widgets']['textInputBar']>>(null);
 
-  useLayoutEffect(() => {
+  useOnMount(() => {
     const { device, widgets } = ctx.platform;
     const r = ctx.rects;
     const handle =
@@ -337,7 +337,7 @@ export function CommentComposer({ ctx }: PageProps) {
       handle?.close();
       bar.current = null;
     };
-  }, []);
+  });
 
   const finish = () => {
     bar.current?.close();

@@ -1,8 +1,20 @@
-// Preact hooks that tie a page to its surface: operations other screens call, and platform events.
+// Preact hooks that tie a page to its surface: work done once as it opens, operations other screens
+// call, and platform events.
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { AppEventName } from '../platform/types.ts';
 import type { PageContext } from './context.ts';
 import type { OpsKey, PageOps } from './ops.ts';
+
+/**
+ * Runs `effect` once, as the page (or a part of it) is first drawn and before that is painted, and its
+ * clean-up as it goes. A page loads once when it opens and never again when it comes back into view;
+ * what the effect reads of the page's context is fixed for the page's life, and later props are not
+ * meant to run it again, so it names no dependencies.
+ */
+export function useOnMount(effect: () => void | (() => void)): void {
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- once per mount, by design (above)
+  useLayoutEffect(effect, []);
+}
 
 /**
  * Registers this page's operations for the life of the page, as it mounts, so that a frame it opens
@@ -12,7 +24,7 @@ import type { OpsKey, PageOps } from './ops.ts';
 export function useOps<K extends OpsKey>(ctx: PageContext, _key: K, ops: PageOps[K]): void {
   const ref = useRef(ops);
   ref.current = ops;
-  useLayoutEffect(() => {
+  useOnMount(() => {
     const names = Object.keys(ops);
     const table: Record<string, (...args: never[]) => unknown> = {};
     for (const n of names) {
@@ -20,7 +32,7 @@ export function useOps<K extends OpsKey>(ctx: PageContext, _key: K, ops: PageOps
     }
     return ctx.platform.ops.register(ctx.win, ctx.frame, table);
     // The set of operation names is fixed per page.
-  }, []);
+  });
 }
 
 /** Listens for a platform event on this page's surface. */

@@ -125,7 +125,7 @@ export function RichText({ ctx, markup, rule, fullWidth, enlarge = true }: RichT
     return () => {
       current = false;
     };
-  }, [markup, rule]);
+  }, [ctx, markup, rule]);
   return (
     <>
       <div
@@ -163,13 +163,14 @@ export interface ArticleProps {
  */
 export function Article({ ctx, record, rule, fullWidth, titleStyle = 'large', enlarge }: ArticleProps) {
   const el = useRef<HTMLElement>(null);
+  const { reader, win } = ctx;
   useLayoutEffect(
     () =>
-      ctx.reader.offer(ctx.win, {
+      reader.offer(win, {
         title: () => el.current?.querySelector<HTMLElement>(':scope > .rt-title') ?? null,
         body: () => el.current?.querySelector<HTMLElement>(':scope > .rt-body') ?? null,
       }),
-    [record],
+    [reader, win, record],
   );
   return (
     <article class="rt-article" ref={el}>

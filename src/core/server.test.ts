@@ -77,19 +77,4 @@ describe('server client', () => {
     expect(await server.post('GetNoticeList', [['skip', 0]])).toMatchObject({ n: 5 });
     expect(sent()).toBe(before + 5);
   });
-
-  it.each([
-    ['its reply text, read as JSON', '\ufeff{"info":"获取成功","head":[]}', { info: '获取成功', head: [] }],
-    ['no reply (the request failed)', null, null],
-    ['a body that is not JSON', '<html>502</html>', null],
-  ])('takes a call the document sent before the start: %s, once', async (_what, text, expected) => {
-    app = await boot({ server: { GetStudyMore: () => ({ info: '获取成功', fresh: true }) } });
-    const { server } = app.app.services;
-    const before = app.requests('GetStudyMore').length;
-    server.adopt('GetStudyMore', [], Promise.resolve(text));
-    expect(await server.post('GetStudyMore', [])).toEqual(expected);
-    expect(app.requests('GetStudyMore').length).toBe(before);
-    // Taken once: the next call asks the server.
-    expect(await server.post('GetStudyMore', [])).toEqual({ info: '获取成功', fresh: true });
-  });
 });

@@ -3,7 +3,6 @@
 import type { FilePart, Platform } from '../platform/types.ts';
 import { hasSuffix, type Endpoint } from './endpoints.ts';
 import type { SessionStore } from './session.ts';
-import { parseJson } from '../platform/json.ts';
 import type { OverlayText } from './replyTexts.ts';
 
 export type Reply = Record<string, unknown>;
@@ -43,25 +42,16 @@ export class ServerClient {
 
   /**
    * Starts a call now, before the page that makes it has loaded, so that its reply is on its way
-   * meanwhile. The page still makes its call as always (overlay and judging included); a `post` of
-   * the same address and form values within AHEAD_TTL_MS takes this reply instead of asking again.
+   * meanwhile; or, given `sent`, takes a call already on its way (the first screen's, sent by the
+   * document before the app started) as if it had been sent now. The page still makes its call as
+   * always (overlay and judging included); a `post` of the same address and form values within
+   * AHEAD_TTL_MS takes this reply instead of asking again.
    */
-  ahead(endpoint: Endpoint, form: Form): void {
+  ahead(endpoint: Endpoint, form: Form, sent?: Promise<unknown>): void {
     const values = formValues(form);
     const key = this.aheadKey(endpoint, values);
     if (this.early.has(key)) return;
-    this.early.set(key, { at: this.platform.clock.now(), reply: this.send(this.address(endpoint), values) });
-  }
-
-  /**
-   * Takes a call that was sent before the app started (by the page's document, as it loads) as if
-   * `ahead` had sent it now: `body` is its reply text, or null for no reply.
-   */
-  adopt(endpoint: Endpoint, form: Form, body: Promise<string | null>): void {
-    const key = this.aheadKey(endpoint, formValues(form));
-    if (this.early.has(key)) return;
-    const reply = body.then((t) => (t === null ? null : parseJson(t)), () => null);
-    this.early.set(key, { at: this.platform.clock.now(), reply });
+    this.early.set(key, { at: this.platform.clock.now(), reply: sent?.catch(() => null) ?? this.send(this.address(endpoint), values) });
   }
 
   /**

@@ -1,6 +1,7 @@
 // The picture carousel of the home page and the featured lists, one set of settings for both. The
 // platform widget owns the element's children; this component only hands it the slides once.
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
+import { useOnMount } from '../core/hooks.ts';
 import type { CarouselOptions, CarouselSlide } from '../platform/types.ts';
 import type { PageContext } from '../core/context.ts';
 import fallback from '../res/icons/picture.svg';
@@ -15,10 +16,10 @@ export function slideOf(ctx: PageContext, cover: unknown, onTap: () => void): Ca
 /** Starts the carousel once over `slides`; a later change of the array is ignored on purpose. */
 export function Carousel({ ctx, slides }: { ctx: PageContext; slides: readonly CarouselSlide[] }) {
   const el = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
+  useOnMount(() => {
     if (!el.current || slides.length === 0) return;
     const handle = ctx.platform.widgets.carousel(el.current, [...slides], CAROUSEL);
     return () => handle.destroy();
-  }, []);
+  });
   return <div class="carousel" ref={el} style={{ height: `${CAROUSEL.height}px` }} />;
 }

@@ -1,7 +1,8 @@
 // The featured lists `CentralSpirit` and `StudyGarden`: a carousel of outside pages above an article
 // list. The carousel comes only with the first load (`fnloadDataFirst`); pull-to-refresh and
 // scroll-to-bottom page the list through the further-page endpoint and leave the carousel as it is.
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
+import { useOnMount } from '../core/hooks.ts';
 import type { CarouselSlide } from '../platform/types.ts';
 import type { PageProps } from '../core/pages.ts';
 import type { Endpoint } from '../core/endpoints.ts';
@@ -48,7 +49,7 @@ function FeaturedList({ ctx, spec }: Pick<PageProps, 'ctx'> & { spec: FeaturedSp
   const list = usePagedList({ ctx, endpoint: spec.further, footer: true, kind: 'custom' });
   const [slides, setSlides] = useState<CarouselSlide[] | null>(null);
 
-  useLayoutEffect(() => {
+  useOnMount(() => {
     // `fnloadDataFirst`: the one load that builds the carousel.
     list.load({
       replace: true,
@@ -61,7 +62,7 @@ function FeaturedList({ ctx, spec }: Pick<PageProps, 'ctx'> & { spec: FeaturedSp
           ),
         ),
     });
-  }, []);
+  });
 
   return (
     <div class="list">

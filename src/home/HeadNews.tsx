@@ -1,7 +1,8 @@
 // The head-news view `HeadNews` ("新闻"): one head-news item as title, time and body, no login needed.
 // Its body takes the first-attribute picture rule: every picture whose source is its first attribute
 // in the markup as sent gets the server's file prefix, whatever that source is (a full address too).
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
+import { useOnMount } from '../core/hooks.ts';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { Article } from '../core/richtext.tsx';
@@ -24,7 +25,7 @@ export function HeadNews({ ctx }: PageProps) {
 
 export function HeadNews_Main({ ctx }: PageProps) {
   const [item, setItem] = useState<Reply | null>(null);
-  useLayoutEffect(() => {
+  useOnMount(() => {
     const toast = (m: string) => ctx.platform.dialogs.toast(m);
     void ctx.server.post('GetHeadNewsInfo', [['id', ctx.param('id')]], { overlay: OVERLAY.loading }).then((reply) =>
       judge(reply, {
@@ -33,7 +34,7 @@ export function HeadNews_Main({ ctx }: PageProps) {
         noReply: () => toast(NO_REPLY.toast),
       }),
     );
-  }, []);
+  });
   return item ? (
     <div class="hn">
       <Article ctx={ctx} record={item} rule="firstAttribute" fullWidth />

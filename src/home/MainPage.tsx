@@ -1,7 +1,8 @@
 // The home tab frame `mainpage`: head-news carousel, special-study topics and the twelve-entry grid
 // with its unread badges. It loads once for the frame's lifetime and needs no account to show content;
 // only the grid entries and topics ask for a login. The frame itself does not scroll: `.home` does.
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
+import { useOnMount } from '../core/hooks.ts';
 import type { WindowOptions } from '../platform/types.ts';
 import type { PageContext } from '../core/context.ts';
 import type { PageName, PageProps } from '../core/pages.ts';
@@ -63,7 +64,8 @@ interface Counter {
   serverCounts: (sign: unknown) => ServerCounts | null;
 }
 
-export function mainpage({ ctx }: PageProps) {
+export { Mainpage as mainpage };
+function Mainpage({ ctx }: PageProps) {
   // The read counts load beside the page's call rather than with the first screen's code: nothing of
   // them shows before the reply. Every file step queues in the one ReadCountsFile, in call order.
   const file = useRef<Promise<Counter> | null>(null);
@@ -77,7 +79,7 @@ export function mainpage({ ctx }: PageProps) {
   /** Entries opened in this lifetime keep their badge hidden, even if the read finishes later. */
   const [opened, setOpened] = useState<ReadonlySet<BadgeKey>>(new Set());
 
-  useLayoutEffect(() => {
+  useOnMount(() => {
     const counter = file.current!;
     // The file check and the call run side by side; the read below queues behind the check.
     counter.then((c) => c.file.ensure()).catch(() => undefined);
@@ -107,7 +109,7 @@ export function mainpage({ ctx }: PageProps) {
         },
       }),
     );
-  }, []);
+  });
 
   function openEntry(e: GridEntry): void {
     if (!loginGuard(ctx)) {
@@ -158,7 +160,7 @@ export interface HomeFrameProps {
 
 /**
  * The page's layout: carousel, the special-study section and the grid. Without hooks, so that the
- * build draws the same markup into the page's static first screen (src/shell.tsx).
+ * build draws the same markup into the page's static first screen (src/firstscreen/shell.tsx).
  */
 export function HomeFrame({ carousel, topics, onMore, badgeOf, onOpen }: HomeFrameProps) {
   return (

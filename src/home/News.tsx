@@ -1,7 +1,8 @@
 // The article view: window `News` (header, comment bar, like, the draft) and its frame `News_Main`
 // (the article, who has and has not read it, the comments), plus the web page window `NewsDetail`.
 // The article view opens and closes no study session.
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
+import { useOnMount } from '../core/hooks.ts';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { expireAndClose } from '../core/loginEnd.ts';
@@ -116,12 +117,13 @@ export function NewsDetail({ ctx }: PageProps) {
   );
 }
 
-export function newsDetail_main({ ctx }: PageProps) {
+export { NewsDetail_main as newsDetail_main };
+function NewsDetail_main({ ctx }: PageProps) {
   const el = useRef<HTMLDivElement>(null);
   const [refused, setRefused] = useState(false);
-  useLayoutEffect(() => {
+  useOnMount(() => {
     if (el.current) setRefused(!ctx.platform.widgets.webPage(el.current, ctx.param('url') ?? ''));
-  }, []);
+  });
   return (
     <div class="nd">
       <div ref={el} class="nd-page" />

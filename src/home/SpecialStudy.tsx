@@ -1,6 +1,7 @@
 // `SpecialStudy` ("专题学习"): every special-study topic the server offers, as on the home page, in one
 // call without paging or refresh.
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
+import { useOnMount } from '../core/hooks.ts';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { judge, records, type Reply } from '../core/server.ts';
@@ -13,7 +14,7 @@ export function SpecialStudy({ ctx }: PageProps) {
 
 export function SpecialStudy_Main({ ctx }: PageProps) {
   const [topics, setTopics] = useState<Reply[]>([]);
-  useLayoutEffect(() => {
+  useOnMount(() => {
     const alert = (m: string) => void ctx.platform.dialogs.alert(m);
     void ctx.server.post('GetStudyMore', [], { overlay: OVERLAY.loading }).then((reply) =>
       judge(reply, {
@@ -22,7 +23,7 @@ export function SpecialStudy_Main({ ctx }: PageProps) {
         noReply: () => alert(NO_REPLY.server),
       }),
     );
-  }, []);
+  });
   return (
     <div class="list special-study">
       <TopicBlock ctx={ctx} topics={topics} />

@@ -1,5 +1,6 @@
-// The home tab's first call, in one place for the page and for its early start (src/pages.ts), so
-// that the reply fetched ahead is exactly the one the page then asks for. Part of the entry: keep it tiny.
+// The home tab's first call, in one place for the page, for its early start (src/pages.ts) and for the
+// document's early call (src/firstscreen/), so that the reply fetched ahead is exactly the one the page
+// then asks for. Part of the entry: keep it tiny.
 import type { PageContext } from '../core/context.ts';
 import type { Form } from '../core/server.ts';
 

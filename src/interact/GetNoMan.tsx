@@ -1,9 +1,9 @@
 // The chooser of the members who did not take part: window `GetNoMan` ("选择未参与人员", "确认选择")
 // and its frame `GetNoMan_Main`, the branch's members with a box each, all unchecked at every
 // opening. "确认选择" hands the checked ones, in list order, to the launch form and closes.
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { Header } from '../core/Header.tsx';
-import { useOps } from '../core/hooks.ts';
+import { useOnMount, useOps } from '../core/hooks.ts';
 import type { PageProps } from '../core/pages.ts';
 import { Portrait } from '../core/Portrait.tsx';
 import { judge, records, text, type Reply } from '../core/server.ts';
@@ -19,9 +19,9 @@ declare module '../core/ops.ts' {
 export const CHOOSER_TEXT = { title: '选择未参与人员', confirm: '确认选择' } as const;
 
 export function GetNoMan({ ctx }: PageProps) {
-  useLayoutEffect(() => {
+  useOnMount(() => {
     ctx.openFrame('GetNoMan_Main', 'GetNoMan_Main', ctx.rects.standard(), {}, { bounce: true });
-  }, []);
+  });
   return (
     <Header
       ctx={ctx}
@@ -37,7 +37,7 @@ export function GetNoMan_Main({ ctx }: PageProps) {
   const latest = useRef({ rows, checked });
   latest.current = { rows, checked };
 
-  useLayoutEffect(() => {
+  useOnMount(() => {
     void ctx.server.post('GetNoMan', [['orgcode', ctx.store.get('org_code')]], { overlay: OVERLAY.loadingPeople }).then((reply) =>
       judge(reply, {
         on: { 获取成功: (r) => setRows(records(r.rows)) },
@@ -45,7 +45,7 @@ export function GetNoMan_Main({ ctx }: PageProps) {
         noReply: () => void ctx.platform.dialogs.alert(NO_REPLY.signin),
       }),
     );
-  }, []);
+  });
 
   useOps(ctx, 'GetNoMan_Main', {
     GetMan() {

@@ -5,7 +5,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { loginGuard, relogin } from '../core/guards.ts';
 import { reloginHere } from '../core/loginEnd.ts';
 import { Header } from '../core/Header.tsx';
-import { useEvent, useOneAtATime, useOps } from '../core/hooks.ts';
+import { useEvent, useOneAtATime, useOnMount, useOps } from '../core/hooks.ts';
 import { openImageViewer } from '../core/ImageShow.tsx';
 import type { PageProps } from '../core/pages.ts';
 import { Portrait } from '../core/Portrait.tsx';
@@ -54,9 +54,9 @@ export const PICTURE_OPTIONS = { quality: 50, width: 640, height: 640, allowEdit
 
 export function Launch_Interact({ ctx }: PageProps) {
   useOps(ctx, 'Launch_Interact', { closedt: () => ctx.closeWindow() });
-  useLayoutEffect(() => {
+  useOnMount(() => {
     ctx.openFrame('Launch_Interact_Main', 'Launch_Interact_Main', ctx.rects.standard(), {}, { bounce: true, keyboardResize: true });
-  }, []);
+  });
   const back = () => {
     void ctx.platform.dialogs.confirm(LAUNCH_TEXT.leaveTitle, LAUNCH_TEXT.leave, [LAUNCH_TEXT.ok, LAUNCH_TEXT.cancel]).then((n) => {
       if (n === 1) ctx.closeWindow();

@@ -12,7 +12,8 @@ declare module '../core/ops.ts' {
   }
 }
 
-export function interact({ ctx }: PageProps) {
+export { Interact as interact };
+function Interact({ ctx }: PageProps) {
   const list = usePagedList({ ctx, endpoint: 'GetInteractList', footer: false, kind: 'full' });
   useOps(ctx, 'interact', {
     refresh() {

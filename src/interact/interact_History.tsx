@@ -8,7 +8,8 @@ import { InteractRow } from './InteractItem.tsx';
 
 export const HISTORY_TITLE = '历史互动';
 
-export function interact_History({ ctx }: PageProps) {
+export { Interact_History as interact_History };
+function Interact_History({ ctx }: PageProps) {
   return (
     <StandardWindow
       ctx={ctx}
@@ -21,7 +22,8 @@ export function interact_History({ ctx }: PageProps) {
   );
 }
 
-export function interact_History_main({ ctx }: PageProps) {
+export { Interact_History_main as interact_History_main };
+function Interact_History_main({ ctx }: PageProps) {
   const authorcode = ctx.param('authorcode');
   const list = usePagedList({
     ctx,

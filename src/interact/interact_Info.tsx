@@ -23,7 +23,8 @@ export const INFO_TEXT = {
   nobodyAbsent: '无未参与活动人员',
 } as const;
 
-export function interact_Info({ ctx }: PageProps) {
+export { Interact_Info as interact_Info };
+function Interact_Info({ ctx }: PageProps) {
   return (
     <DetailWindow
       ctx={ctx}
@@ -40,7 +41,8 @@ interface Loaded {
   person: Reply[];
 }
 
-export function interact_Info_main({ ctx }: PageProps) {
+export { Interact_Info_main as interact_Info_main };
+function Interact_Info_main({ ctx }: PageProps) {
   const id = ctx.param('id');
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const comments = useDetailFrame({

@@ -1,9 +1,9 @@
 // The branch roster: window `BranchConstruction` with its menu "人员管理", and the list
 // `BranchConstruction_Main` of the branch's people, one of whom can be selected at a time.
 // Adds and edits come back from the record forms through `add` and `updates`, without a reload.
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { Header } from '../core/Header.tsx';
-import { useOps } from '../core/hooks.ts';
+import { useOnMount, useOps } from '../core/hooks.ts';
 import { loginGuard, relogin } from '../core/guards.ts';
 import { alertReloginHere } from '../core/loginEnd.ts';
 import type { PageProps } from '../core/pages.ts';
@@ -37,9 +37,9 @@ export const ROSTER_MENU = ['新增人员信息', '修改人员信息', '删除�
 
 export function BranchConstruction({ ctx }: PageProps) {
   const params = { id: ctx.param('id'), code: ctx.param('code'), name: ctx.param('name') };
-  useLayoutEffect(() => {
+  useOnMount(() => {
     ctx.openFrame('BranchConstruction_Main', 'BranchConstruction_Main', ctx.rects.standard(), params, { bounce: true });
-  }, []);
+  });
 
   const menu = async () => {
     const n = await ctx.platform.dialogs.actionSheet('人员管理', '取消', [...ROSTER_MENU]);
@@ -69,7 +69,7 @@ export function BranchConstruction_Main({ ctx }: PageProps) {
 
   const rowOf = (id: unknown, nm: unknown, head: unknown): Row => ({ id: text(id), name: text(nm), src: ctx.server.media(head, true) });
 
-  useLayoutEffect(() => {
+  useOnMount(() => {
     ctx.store.renewSuffix();
     void ctx.server.post('GetNewPeople', [['code', code], ...loginValues(ctx)], { overlay: OVERLAY.loading }).then((reply) => {
       if (reply === null) {
@@ -79,7 +79,7 @@ export function BranchConstruction_Main({ ctx }: PageProps) {
       // The roster shows whatever list a reply carries.
       setRows(records(reply.list, 2000).map((r) => rowOf(r.id, r.name, r.head_portrait)));
     });
-  }, []);
+  });
 
   /** The selected row, or its toast. */
   const chosen = (toast: string): string | null => {

@@ -1,6 +1,7 @@
 // The organisation browser's root: window `GrassBranch` and its list `GrassBranch_Main`, the top
 // organisation with its first level (or, when the server answers so, its members).
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
+import { useOnMount } from '../core/hooks.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import type { PageContext } from '../core/context.ts';
 import type { PageProps } from '../core/pages.ts';
@@ -29,7 +30,7 @@ function openLevel1(ctx: PageContext, org: OrgEntry): void {
 
 export function GrassBranch_Main({ ctx }: PageProps) {
   const [root, setRoot] = useState<Root>({ kind: 'none' });
-  useLayoutEffect(() => {
+  useOnMount(() => {
     const toast = (m: string) => ctx.platform.dialogs.toast(m);
     void ctx.server.post('GetOrgListMain', [['id', 0]], { overlay: OVERLAY.loading }).then((reply) =>
       judge(reply, {
@@ -51,7 +52,7 @@ export function GrassBranch_Main({ ctx }: PageProps) {
         noReply: () => toast(NO_REPLY.toast),
       }),
     );
-  }, []);
+  });
 
   if (root.kind === 'members') {
     if (root.people.length === 0) return <p class="og-empty">{NO_PEOPLE}</p>;

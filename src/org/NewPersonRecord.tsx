@@ -1,9 +1,9 @@
 // The one `NewPersonRecord` form behind `AddNewPeople_Main`, `UpdateNewPeople_Main` and
 // `SeeNewPeople_Main`: the add form (no stage choice), the edit form and the read-only view. A picked
 // portrait stays a local picture until the form is sent; with one the form goes to the picture endpoint.
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { PageContext } from '../core/context.ts';
-import { useOps } from '../core/hooks.ts';
+import { useOnMount, useOps } from '../core/hooks.ts';
 import { alertReloginHome } from '../core/loginEnd.ts';
 import { defaultPortrait } from '../core/Portrait.tsx';
 import type { Endpoint } from '../core/endpoints.ts';
@@ -106,7 +106,7 @@ export function NewPersonRecord({ ctx, mode }: { ctx: PageContext; mode: RecordM
 
   const set = (field: FieldName) => (v: string) => setValues((old) => ({ ...old, [field]: v }));
 
-  useLayoutEffect(() => {
+  useOnMount(() => {
     ctx.store.renewSuffix();
     if (mode === 'add') return;
     void ctx.server.post('GetNewPeopleDetail', [['id', ctx.param('id')], ...loginValues(ctx)], { overlay: OVERLAY.loading }).then((reply) =>
@@ -127,7 +127,7 @@ export function NewPersonRecord({ ctx, mode }: { ctx: PageContext; mode: RecordM
         noReply: () => dialogs.toast(NO_REPLY.toast),
       }),
     );
-  }, []);
+  });
 
   const pic = async () => {
     const n = await dialogs.actionSheet('图片选择', '取消', ['拍照', '从相册选择']);
@@ -211,6 +211,7 @@ export function NewPersonRecord({ ctx, mode }: { ctx: PageContext; mode: RecordM
   };
 
   // The view offers neither operation. A mounted form never changes its mode, so the hook's order holds.
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- the condition is fixed for the page's life
   if (!readOnly) useOps(ctx, mode === 'add' ? 'AddNewPeople_Main' : 'UpdateNewPeople_Main', { post: () => void post(), pic: () => void pic() });
 
   const photo = photoFailed ? defaultPortrait : (picked?.path ?? stored ?? defaultPortrait);

@@ -1,9 +1,9 @@
 // The level windows `OrgWin1`…`OrgWin5` of the organisation browser and their lists
 // `Frame_OrgWin1`…`Frame_OrgWin5`. One component serves every level; the level is the number in
 // the page's name. Whether the organisation is a branch is the server's reply alone.
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { Header } from '../core/Header.tsx';
-import { useOps } from '../core/hooks.ts';
+import { useOnMount, useOps } from '../core/hooks.ts';
 import type { PageContext } from '../core/context.ts';
 import type { PageName, PageProps } from '../core/pages.ts';
 import { judge, records, text } from '../core/server.ts';
@@ -69,14 +69,14 @@ export function OrgWin({ ctx }: PageProps) {
 
   useOps(ctx, ctx.win as OrgWinName, { jc: () => setBranch(true), goto });
 
-  useLayoutEffect(() => {
+  useOnMount(() => {
     const tabs = ctx.platform.widgets.tabStrip(
       strip.current!,
       TABS.map((t) => ({ label: t.label, onTap: () => goto(t.tag) })),
     );
     goto('zsdy');
     return () => tabs.destroy();
-  }, []);
+  });
 
   const gotoaddpeople = () => ctx.openWindow('BranchConstruction', params, { bounce: true });
 
@@ -98,7 +98,7 @@ function openLevel(ctx: PageContext, from: Level, org: OrgEntry): void {
 export function Frame_OrgWin({ ctx }: PageProps) {
   const n = levelOf(ctx.page);
   const [content, setContent] = useState<Content>({ kind: 'none' });
-  useLayoutEffect(() => {
+  useOnMount(() => {
     const toast = (m: string) => ctx.platform.dialogs.toast(m);
     void ctx.server.post('GetOrgList', [['id', ctx.param('id')]], { overlay: OVERLAY.loading }).then((reply) =>
       judge(reply, {
@@ -120,7 +120,7 @@ export function Frame_OrgWin({ ctx }: PageProps) {
         noReply: () => toast(NO_REPLY.toast),
       }),
     );
-  }, []);
+  });
 
   const people = useGradual(content.kind === 'members' ? content.people : []);
   if (content.kind === 'none') return null;

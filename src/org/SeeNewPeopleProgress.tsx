@@ -1,9 +1,9 @@
 // A person's admission progress: window `SeeNewPeopleProgress` with its menu "管理进度", and the
 // list `SeeNewPeopleProgress_Main` of dated steps, one selectable at a time. New steps come from the
 // add form through `add` and are appended in place.
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { StandardWindow } from '../core/Header.tsx';
-import { useOps } from '../core/hooks.ts';
+import { useOnMount, useOps } from '../core/hooks.ts';
 import { loginGuard, relogin } from '../core/guards.ts';
 import { alertReloginHere } from '../core/loginEnd.ts';
 import type { PageProps } from '../core/pages.ts';
@@ -56,7 +56,7 @@ export function SeeNewPeopleProgress_Main({ ctx }: PageProps) {
   const [selected, setSelected] = useState<string | null>(null);
   const { dialogs } = ctx.platform;
 
-  useLayoutEffect(() => {
+  useOnMount(() => {
     void ctx.server.post('GetNewPeopleProgress', [['id', ctx.param('id')], ...loginValues(ctx)], { overlay: OVERLAY.progress }).then((reply) =>
       judge(reply, {
         on: {
@@ -66,7 +66,7 @@ export function SeeNewPeopleProgress_Main({ ctx }: PageProps) {
         noReply: () => dialogs.toast(NO_REPLY.toast),
       }),
     );
-  }, []);
+  });
 
   const del = async () => {
     if (!loginGuard(ctx)) {

@@ -1,6 +1,7 @@
 // The `StageList` frames `ybdy`, `fzdx`, `rdjjfz` and `rdsqr`: a branch's people at one stage,
 // read-only; a row opens the person's record. They differ only in their endpoint.
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
+import { useOnMount } from '../core/hooks.ts';
 import type { Endpoint } from '../core/endpoints.ts';
 import type { PageProps } from '../core/pages.ts';
 import { isReply, records, text } from '../core/server.ts';
@@ -21,7 +22,7 @@ type Row = { id: string; name: string; src: string | null };
 
 export function StageList({ ctx }: PageProps) {
   const [rows, setRows] = useState<Row[] | null>(null);
-  useLayoutEffect(() => {
+  useOnMount(() => {
     const endpoint = STAGE_ENDPOINTS[ctx.page];
     if (!endpoint) return;
     ctx.store.renewSuffix();
@@ -40,7 +41,7 @@ export function StageList({ ctx }: PageProps) {
         }),
       );
     });
-  }, []);
+  });
 
   const shown = useGradual(rows ?? []);
   if (rows === null) return null;

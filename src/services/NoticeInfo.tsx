@@ -1,6 +1,7 @@
 // A notice: window `NoticeInfo` (header "通知") and its frame `NoticeInfo_Main` with the body and who in
 // the user's organisation has and has not read it. Opening it is what records the reading.
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
+import { useOnMount } from '../core/hooks.ts';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { expireAndClose } from '../core/loginEnd.ts';
@@ -47,7 +48,7 @@ export function NoticeInfo_Main({ ctx }: PageProps) {
   const id = ctx.param('id');
   const [loaded, setLoaded] = useState<Loaded | null>(null);
 
-  useLayoutEffect(() => {
+  useOnMount(() => {
     ctx.store.renewSuffix();
     const toast = (m: string) => ctx.platform.dialogs.toast(m);
     const s = ctx.store;
@@ -70,7 +71,7 @@ export function NoticeInfo_Main({ ctx }: PageProps) {
           noReply: () => toast(NO_REPLY.toast),
         }),
       );
-  }, []);
+  });
 
   const more = (which: 'haveread' | 'needread') => openReadRecords(ctx, which, id ?? '', NOTICE_TEXT.readType);
 

@@ -1,10 +1,10 @@
 // The personal tab `personal`: who is logged in, the study total, and the way to the settings, the
 // about box and logout. It reads the store once when it opens; afterwards only its four operations
 // (called by login, the end of a study session and the settings) change what it shows.
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { PageContext } from '../core/context.ts';
 import type { PageProps } from '../core/pages.ts';
-import { useOps } from '../core/hooks.ts';
+import { useOnMount, useOps } from '../core/hooks.ts';
 import { loginGuard, relogin } from '../core/guards.ts';
 import { logout } from '../core/loginEnd.ts';
 import { isNoValue } from '../core/session.ts';
@@ -50,13 +50,14 @@ function readStore(ctx: PageContext): Shown | null {
   };
 }
 
-export function personal({ ctx }: PageProps) {
+export { Personal as personal };
+function Personal({ ctx }: PageProps) {
   const [shown, setShown] = useState<Shown | null>(() => readStore(ctx));
-  useLayoutEffect(() => {
+  useOnMount(() => {
     if (shown) return;
     relogin(ctx);
     ctx.call({ win: 'root' }, 'tap');
-  }, []);
+  });
   const blank: Shown = { picture: avatar, name: '', remark: '', minutes: '0' };
   const patch = (p: Partial<Shown>) => setShown((old) => ({ ...(old ?? blank), ...p }));
 

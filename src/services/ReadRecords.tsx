@@ -1,7 +1,8 @@
 // The read-record windows "已读记录" (`haveread`) and "未读记录" (`needread`) of an article or notice:
 // everyone of the user's organisation who has, or has not, read it. Opened through core's
 // `openReadRecords` (swipe-back off); the two differ only in the row of this table.
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
+import { useOnMount } from '../core/hooks.ts';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { judge, records, type Reply } from '../core/server.ts';
@@ -37,7 +38,7 @@ function readFrame(kind: Kind) {
   const k = KINDS[kind];
   return function ReadRecordsFrame({ ctx }: PageProps) {
     const [people, setPeople] = useState<Reply[]>([]);
-    useLayoutEffect(() => {
+    useOnMount(() => {
       ctx.store.renewSuffix();
       const toast = (m: string) => ctx.platform.dialogs.toast(m);
       void ctx.server
@@ -51,7 +52,7 @@ function readFrame(kind: Kind) {
             noReply: () => toast(NO_REPLY.toast),
           }),
         );
-    }, []);
+    });
     return <ReadGrid ctx={ctx} people={people} />;
   };
 }

@@ -1,6 +1,7 @@
 // The rule text `Rule`: one item of the party constitution or discipline as title, time and body, with
 // no comments or likes and no account values (it works logged out). Header = the category label.
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
+import { useOnMount } from '../core/hooks.ts';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { firstRecord, judge, type Reply } from '../core/server.ts';
@@ -25,7 +26,7 @@ export function Rule({ ctx }: PageProps) {
 
 export function Rule_Main({ ctx }: PageProps) {
   const [item, setItem] = useState<Reply | null>(null);
-  useLayoutEffect(() => {
+  useOnMount(() => {
     const toast = (m: string) => ctx.platform.dialogs.toast(m);
     void ctx.server
       .post('GetRuleInfo', [['id', ctx.param('id')], ['type', ctx.param('type')]], { overlay: OVERLAY.loading })
@@ -36,7 +37,7 @@ export function Rule_Main({ ctx }: PageProps) {
           noReply: () => toast(NO_REPLY.toast),
         }),
       );
-  }, []);
+  });
   // Unlike the article view, the body's pictures keep their own width.
   return item ? <Article ctx={ctx} record={item} rule="content" fullWidth={false} /> : null;
 }

@@ -1,6 +1,7 @@
 // The tall red header of the dues search and the mailbox: back control, letter picture, heading and
 // a hint, 177 high below the status inset; the content frame opens below it without bounce.
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useOnMount } from '../core/hooks.ts';
 import type { PageContext } from '../core/context.ts';
 import { TALL_HEADER } from '../core/geometry.ts';
 import type { PageName } from '../core/pages.ts';
@@ -17,11 +18,11 @@ export interface TallHeaderWindowProps {
 
 export function TallHeaderWindow({ ctx, heading, hint, frame, page }: TallHeaderWindowProps) {
   const el = useRef<HTMLElement>(null);
-  useLayoutEffect(() => {
+  useOnMount(() => {
     if (el.current) ctx.platform.device.placeHeader(el.current);
     if (ctx.platform.device.system() === 'ios') ctx.platform.device.setStatusBarLight();
     ctx.openFrame(frame, page, ctx.rects.tallHeader(), {}, { bounce: false, keyboardResize: true });
-  }, []);
+  });
   // After a change of size the frame only followed the window's bottom; on a short window it rises
   // over the block (and goes back below it once there is room), so that the form stays in view.
   useLayoutEffect(() => ctx.platform.ui.setFrameRect(ctx.win, frame, ctx.rects.tallHeader()));

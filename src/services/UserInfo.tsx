@@ -1,5 +1,6 @@
 // The member record window `UserInfo`: one member's party details, read-only.
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
+import { useOnMount } from '../core/hooks.ts';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { firstRecord, judge, text, type Reply } from '../core/server.ts';
@@ -29,7 +30,7 @@ export function UserInfo({ ctx }: PageProps) {
 
 export function UserInfo_Main({ ctx }: PageProps) {
   const [record, setRecord] = useState<Reply | null>(null);
-  useLayoutEffect(() => {
+  useOnMount(() => {
     void ctx.server.post('GetUserInfo', [['id', ctx.param('id')]], { overlay: OVERLAY.loading }).then((reply) =>
       judge(reply, {
         on: { 获取成功: (r) => setRecord(firstRecord(r.list) ?? {}) },
@@ -37,7 +38,7 @@ export function UserInfo_Main({ ctx }: PageProps) {
         noReply: () => ctx.platform.dialogs.toast(NO_REPLY.toast),
       }),
     );
-  }, []);
+  });
   return (
     <dl class="ui-fields">
       {FIELDS.map((f) => (

@@ -48,7 +48,8 @@ function NoticeRow({ ctx, rec, index }: { ctx: PageContext; rec: Reply; index: n
   );
 }
 
-export function notice({ ctx }: PageProps) {
+export { Notice as notice };
+function Notice({ ctx }: PageProps) {
   const list = usePagedList({ ctx, endpoint: 'GetNoticeList', form: noticePage, footer: true, kind: 'full' });
   return (
     <div class="nt-list">

@@ -1,11 +1,11 @@
 // Profile settings: window `systemset` ("个人设置", "保存设置" at the right) and its frame
 // `systemset_main` with the user's picture and remark. Results reach the personal tab through its
 // `change` and `changeremark`; a login taken over elsewhere ends here and in the main window.
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { PageContext } from '../core/context.ts';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
-import { useOps } from '../core/hooks.ts';
+import { useOnMount, useOps } from '../core/hooks.ts';
 import { loginGuard, relogin } from '../core/guards.ts';
 import { alertReloginHome } from '../core/loginEnd.ts';
 import { judge } from '../core/server.ts';
@@ -43,7 +43,8 @@ export const SETTINGS_TEXT = {
 
 const WIN = 'systemset';
 
-export function systemset({ ctx }: PageProps) {
+export { Systemset as systemset };
+function Systemset({ ctx }: PageProps) {
   useOps(ctx, 'systemset', { closewin: () => ctx.closeWindow() });
   return (
     <StandardWindow
@@ -91,7 +92,8 @@ async function pick(ctx: PageContext): Promise<{ path: string; data?: Blob } | n
   return r.path === '' ? null : r;
 }
 
-export function systemset_main({ ctx }: PageProps) {
+export { Systemset_main as systemset_main };
+function Systemset_main({ ctx }: PageProps) {
   const s = ctx.store;
   const [picture, setPicture] = useState(() => {
     ctx.store.renewSuffix();
@@ -101,9 +103,9 @@ export function systemset_main({ ctx }: PageProps) {
   const alert = (m: string) => void ctx.platform.dialogs.alert(m);
   const toHome = () => alertReloginHome(ctx, WIN);
 
-  useLayoutEffect(() => {
+  useOnMount(() => {
     if (remark.current) remark.current.value = s.get('remark') ?? '';
-  }, []);
+  });
 
   function post(): void {
     const value = remark.current?.value ?? '';

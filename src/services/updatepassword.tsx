@@ -36,7 +36,8 @@ export const PASSWORD_MAX = 12;
 
 const WIN = 'updatepassword';
 
-export function updatepassword({ ctx }: PageProps) {
+export { Updatepassword as updatepassword };
+function Updatepassword({ ctx }: PageProps) {
   useOps(ctx, 'updatepassword', { closewin: () => ctx.closeWindow() });
   return (
     <StandardWindow
@@ -50,7 +51,8 @@ export function updatepassword({ ctx }: PageProps) {
   );
 }
 
-export function updatepassword_main({ ctx }: PageProps) {
+export { Updatepassword_main as updatepassword_main };
+function Updatepassword_main({ ctx }: PageProps) {
   const oldField = useRef<HTMLInputElement>(null);
   const newField = useRef<HTMLInputElement>(null);
   const confirmField = useRef<HTMLInputElement>(null);

@@ -1,6 +1,7 @@
 // One selection `vote`: its description and candidates. Every press of "投他一票" is sent; the
 // server alone decides how many votes count, and the count shown is the one it answers.
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
+import { useOnMount } from '../core/hooks.ts';
 import type { PageContext } from '../core/context.ts';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
@@ -18,7 +19,8 @@ export const VOTED = '投票成功，感谢您的参与！';
 /** More candidates than any selection has, fewer than would choke a cheap phone. */
 const MAX_CANDIDATES = 200;
 
-export function vote({ ctx }: PageProps) {
+export { Vote as vote };
+function Vote({ ctx }: PageProps) {
   const readAloud = useReadAloud(ctx);
   return <StandardWindow ctx={ctx} title="活动评选" right={readAloud} frame="vote_Main" page="vote_Main" params={{ id: ctx.param('id') }} />;
 }
@@ -28,13 +30,14 @@ interface Loaded {
   candidates: Reply[];
 }
 
-export function vote_Main({ ctx }: PageProps) {
+export { Vote_Main as vote_Main };
+function Vote_Main({ ctx }: PageProps) {
   const pid = ctx.param('id');
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   /** Counts answered by the server since the load, by candidate id. */
   const [counts, setCounts] = useState<ReadonlyMap<string, string>>(new Map());
 
-  useLayoutEffect(() => {
+  useOnMount(() => {
     const toast = (m: string) => ctx.platform.dialogs.toast(m);
     void ctx.server.post('GetVoteInfo', [['id', pid]]).then((reply) =>
       judge(reply, {
@@ -43,7 +46,7 @@ export function vote_Main({ ctx }: PageProps) {
         noReply: () => toast(NO_REPLY.toast),
       }),
     );
-  }, []);
+  });
 
   const cast = (id: string) => castVote(ctx, pid, id, (num) => setCounts((m) => new Map(m).set(id, num)));
 

@@ -5,6 +5,7 @@ import type { Db } from '../database.ts';
 import type { Random } from '../random.ts';
 import { type AdmissionStage, type StepKind } from '../../queries/development.ts';
 import type { SeedFiles } from './media.ts';
+import { NATIONS, SURNAMES } from './names.ts';
 
 // code, name, kind, parent code, number of full members
 const MORE_ORGS: readonly (readonly [string, string, 'general' | 'branch', string, number])[] = [
@@ -19,9 +20,7 @@ const MORE_ORGS: readonly (readonly [string, string, 'general' | 'branch', strin
   ['TV06', '海外项目筹建党支部', 'branch', 'TV', 0],
 ];
 
-const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董潘袁蔡蒋余杜叶程魏苏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦方白邹孟熊秦邱江尹薛段雷侯龙史陶黎贺顾毛郝龚邵万钱严武戴莫孔向汤'.split('');
 const GIVEN = ['子涵', '雨桐', '一鸣', '梓萱', '浩宇', '欣怡', '思远', '嘉怡', '宇航', '诗琪', '博文', '晨曦', '俊熙', '若溪', '天佑', '语嫣', '泽宇', '可馨', '明轩', '梦洁', '家豪', '雅琴', '志远', '书瑶'];
-const NATIONS = ['汉族', '汉族', '汉族', '汉族', '汉族', '回族', '满族', '壮族', '苗族', '土家族'];
 const PLACES = ['浙江杭州', '浙江宁波', '江苏南京', '安徽合肥', '江西南昌', '湖南长沙', '湖北武汉', '山东济南', '河南郑州', '四川成都', '福建福州', '河北石家庄'];
 const EDUCATION = ['本科', '本科', '硕士研究生', '大专', '博士研究生', '高中', '本科'];
 const STREETS = ['杭州市西湖区文三路', '杭州市滨江区江南大道', '杭州市拱墅区湖墅南路', '杭州市上城区清泰街', '杭州市余杭区文一西路', '宁波市鄞州区天童南路', '杭州市萧山区市心中路'];

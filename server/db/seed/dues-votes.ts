@@ -4,7 +4,7 @@ import type { Db } from '../database.ts';
 import type { Random } from '../random.ts';
 import { duesFen, LAST_SEEDED } from '../../queries/dues.ts';
 import type { SeedFiles } from './media.ts';
-import type { DemoAccounts } from './orgs.ts';
+import type { DemoAccounts } from '../../settings.ts';
 
 interface PersonRow {
   id: number;

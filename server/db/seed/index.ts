@@ -14,10 +14,9 @@ import { seedDues, seedVotes } from './dues-votes.ts';
 import { seedDynamics } from './dynamics.ts';
 import { seedInteract } from './interact.ts';
 import { damagedSeedFiles, SeedFiles } from './media.ts';
-import { seedOrganisation, type DemoAccounts } from './orgs.ts';
+import type { DemoAccounts } from '../../settings.ts';
+import { seedOrganisation } from './orgs.ts';
 import { seedNotices } from './notices.ts';
-
-export type { DemoAccounts } from './orgs.ts';
 
 export interface SeedOptions {
   /** The served files folder; seed pictures and documents are written below it. */

@@ -5,17 +5,9 @@ import type { PasswordVault } from '../../auth/passwords.ts';
 import { createAccount } from '../../auth/accounts.ts';
 import type { Db } from '../database.ts';
 import type { Random } from '../random.ts';
+import type { DemoAccounts } from '../../settings.ts';
 import type { SeedFiles } from './media.ts';
-
-export interface DemoAccount {
-  tel: string;
-  password: string;
-}
-
-export interface DemoAccounts {
-  branch: DemoAccount;
-  member: DemoAccount;
-}
+import { NATIONS, SURNAMES } from './names.ts';
 
 type OrgKind = 'committee' | 'general' | 'branch';
 
@@ -33,10 +25,8 @@ const ORGS: readonly (readonly [string, string, OrgKind, string | null, number])
   ['TV04', '离退休党支部', 'branch', 'TV', 6],
 ];
 
-const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董潘袁蔡蒋余于杜叶程魏苏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤'.split('');
 const GIVEN_MALE = ['建国', '志强', '伟', '军', '海涛', '晓东', '国庆', '宏伟', '永刚', '德明', '振华', '俊杰', '文斌', '立新', '子轩', '浩然', '明', '勇', '鹏飞', '建军'];
 const GIVEN_FEMALE = ['秀兰', '丽娟', '晓燕', '慧敏', '静', '红梅', '雪梅', '佳怡', '婷婷', '玉珍', '春华', '文静', '晓雨', '桂英', '海燕', '思琪', '丽', '欣然'];
-const NATIONS = ['汉族', '汉族', '汉族', '汉族', '汉族', '汉族', '回族', '满族', '壮族', '蒙古族', '土家族'];
 const DUTIES = ['支部书记', '组织委员', '宣传委员', '纪检委员'];
 const REMARKS = ['不忘初心，牢记使命', '立足岗位作贡献', '学习使我快乐', '做一名合格党员', '撸起袖子加油干', '', '守正创新，笃行不怠', '为人民服务'];
 

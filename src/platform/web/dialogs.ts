@@ -83,18 +83,23 @@ export class WebDialogs implements DialogsFacility {
   }
 
   alert(message: string, opts: AlertOptions = {}): Promise<void> {
+    const labels = opts.buttons && opts.buttons.length > 0 ? opts.buttons : [this.texts.ok];
+    return this.messageBox('alert', opts.title || null, message, 'tv-alert-message', labels);
+  }
+
+  /** An alert or a titled dialog: a message and buttons that each close it; back closes it too. */
+  private messageBox(kind: 'alert' | 'dialog', title: string | null, message: string, messageClass: string, labels: readonly string[]): Promise<void> {
     return new Promise((resolve) => {
       this.modals.push((close) => {
         const done = (): void => {
           close();
           resolve();
         };
-        const root = backdrop('alert');
+        const root = backdrop(kind);
         const box = div('tv-alert');
-        if (opts.title) box.append(textBlock('tv-alert-title', 'alert-title', opts.title));
-        box.append(textBlock('tv-alert-message', 'alert-message', message));
+        if (title !== null) box.append(textBlock('tv-alert-title', `${kind}-title`, title));
+        box.append(textBlock(messageClass, `${kind}-message`, message));
         const row = div('tv-alert-buttons');
-        const labels = opts.buttons && opts.buttons.length > 0 ? opts.buttons : [this.texts.ok];
         for (const label of labels) row.append(button(label, done));
         box.append(row);
         root.append(box);
@@ -159,24 +164,8 @@ export class WebDialogs implements DialogsFacility {
   }
 
   dialog(title: string, message: string, buttonText: string): Promise<void> {
-    return new Promise((resolve) => {
-      this.modals.push((close) => {
-        const done = (): void => {
-          close();
-          resolve();
-        };
-        const root = backdrop('dialog');
-        const box = div('tv-alert');
-        box.append(textBlock('tv-alert-title', 'dialog-title', title));
-        // Line breaks are shown as lines by white-space, never by turning them into markup.
-        box.append(textBlock('tv-alert-message tv-dialog-message', 'dialog-message', message));
-        const row = div('tv-alert-buttons');
-        row.append(button(buttonText || this.texts.ok, done));
-        box.append(row);
-        root.append(box);
-        return { el: root, back: done };
-      });
-    });
+    // Line breaks are shown as lines by white-space, never by turning them into markup.
+    return this.messageBox('dialog', title, message, 'tv-alert-message tv-dialog-message', [buttonText || this.texts.ok]);
   }
 
   toast(message: string): void {

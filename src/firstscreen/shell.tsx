@@ -1,29 +1,20 @@
-// The page's static first screen and its first call, drawn by the build into index.html (see
-// tools/vite-plugins.ts): the main window's header and tab bar and the home tab's loading state, made
-// of the very components the live app renders, so a phone paints the first screen before any of the
-// app's code has run; and a small script that asks the home tab's call as the document loads, so its
-// reply (and the first carousel picture) are on their way while the app's code arrives. The live app
-// adopts the reply and takes the shell away once its own home tab has rendered (src/main.ts).
+// The page's static first screen and its early script, rendered by the build into index.html (see
+// tools/vite-plugins.ts, and index.ts for the whole sequence): the main window's header and tab bar
+// and the home tab's loading state, made of the very components the live app renders, so a phone
+// paints the first screen before any of the app's code has run; and a small script that asks the home
+// tab's call as the document loads, so its reply (and the first carousel picture) are on their way
+// while the app's code arrives. This module runs in Node at build time, never in the app.
 import type { VNode } from 'preact';
-import { MainChrome } from './core/MainWindow.tsx';
-import { statusInset } from './core/geometry.ts';
-import { hasSuffix } from './core/endpoints.ts';
-import { factsFromAgent } from './platform/web/device.ts';
-import { CarouselWait, HOME_TOPICS, HomeFrame } from './home/MainPage.tsx';
-import { HOME_ACCEPTED, HOME_CALL } from './home/homeCall.ts';
-import { CAROUSEL } from './home/Carousel.tsx';
-import { carouselElements } from './platform/web/widgets/carousel.ts';
-import type { CarouselOptions } from './platform/types.ts';
-
-/** Where the document leaves its early call for the app. */
-export const EARLY_GLOBAL = '__tvEarly';
-
-export interface EarlyCall {
-  endpoint: string;
-  body: Promise<string | null>;
-  /** The first screen is complete: its picture painted, or nothing of the reply to draw. */
-  settled: Promise<void>;
-}
+import { MainChrome } from '../core/MainWindow.tsx';
+import { statusInset } from '../core/geometry.ts';
+import { hasSuffix } from '../core/endpoints.ts';
+import { factsFromAgent } from '../platform/web/device.ts';
+import { CarouselWait, HOME_TOPICS, HomeFrame } from '../home/MainPage.tsx';
+import { HOME_ACCEPTED, HOME_CALL } from '../home/homeCall.ts';
+import { CAROUSEL } from '../home/Carousel.tsx';
+import { carouselElements } from '../platform/web/widgets/carousel.ts';
+import type { CarouselOptions } from '../platform/types.ts';
+import { EARLY_GLOBAL, type EarlyCall } from './early.ts';
 
 /** The static first screen: covers the live app until the live home tab is there. */
 export function shellTree(): VNode {

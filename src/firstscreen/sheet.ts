@@ -1,12 +1,17 @@
 // The built page carries in itself only the styles of its first screen (tools/shellcss.ts); the app's
-// whole start-up sheet waits, disabled, in a marked link, and is applied before the app draws.
+// whole start-up sheet waits, disabled, in a marked link (tools/vite-plugins.ts), and is applied
+// before the app draws.
+
+/** The marks the build sets on the whole sheet's link and on the first screen's share of its rules. */
+export const WHOLE_SHEET = 'data-tv-sheet';
+export const SHELL_STYLE = 'data-tv-shell-style';
 
 /** Longest the app's start waits for its whole style sheet. */
 export const SHEET_WAIT_MS = 3000;
 
 /** Once the whole sheet is in, the first screen's copy of some of its rules only costs every restyle. */
 function dropShellStyle(): void {
-  document.querySelector('style[data-tv-shell-style]')?.remove();
+  document.querySelector(`style[${SHELL_STYLE}]`)?.remove();
 }
 
 /**
@@ -16,7 +21,7 @@ function dropShellStyle(): void {
  * browser had loaded it already and only kept it switched off.
  */
 export function applyWholeSheet(done: () => void, wait = SHEET_WAIT_MS): void {
-  const link = document.querySelector<HTMLLinkElement>('link[rel="stylesheet"][data-tv-sheet]');
+  const link = document.querySelector<HTMLLinkElement>(`link[rel="stylesheet"][${WHOLE_SHEET}]`);
   if (!link?.disabled) {
     done();
     return;
