@@ -38,12 +38,12 @@ const WINDOWS: { win: PageName; params: Record<string, string>; server: Record<s
 
 const NEWS = WINDOWS[0]!;
 
-async function open(spec: (typeof WINDOWS)[number], engine: FakeSynthesis | null, text?: string): Promise<TestApp> {
+async function open(screen: (typeof WINDOWS)[number], engine: FakeSynthesis | null, text?: string): Promise<TestApp> {
   restore = installSpeech(engine);
-  const server = text === undefined ? spec.server : { ...spec.server, GetNewsInfo: () => ({ info: '获取成功', list: [record(text)], comment: [], haveread: [], needread: [] }) };
+  const server = text === undefined ? screen.server : { ...screen.server, GetNewsInfo: () => ({ info: '获取成功', list: [record(text)], comment: [], haveread: [], needread: [] }) };
   app = await boot({ login: true, server });
-  app.openWindow(spec.win, spec.params);
-  await app.waitFor(() => control(spec.win), 'the read-aloud control');
+  app.openWindow(screen.win, screen.params);
+  await app.waitFor(() => control(screen.win), 'the read-aloud control');
   return app;
 }
 
@@ -65,14 +65,14 @@ async function tapRead(win: string): Promise<void> {
 const zh = () => [voice('en-US', 'English'), voice('zh-CN', 'Chinese')];
 
 describe('read-aloud in each reading window', () => {
-  it.each(WINDOWS)('$win reads its title, then its body as plain text, marking each sentence', async (spec) => {
+  it.each(WINDOWS)('$win reads its title, then its body as plain text, marking each sentence', async (screen) => {
     const engine = new FakeSynthesis({ voices: zh(), auto: false });
-    await open(spec, engine);
-    expect(label(spec.win)).toBe('朗读');
-    await tapRead(spec.win);
+    await open(screen, engine);
+    expect(label(screen.win)).toBe('朗读');
+    await tapRead(screen.win);
     await app!.waitFor(() => engine.current() === TITLE, 'the title read');
-    expect(label(spec.win)).toBe('停止朗读');
-    const frame = app!.surface(spec.win).querySelector<HTMLElement>('[data-frame]')!;
+    expect(label(screen.win)).toBe('停止朗读');
+    const frame = app!.surface(screen.win).querySelector<HTMLElement>('[data-frame]')!;
     expect(frame.querySelector('.rt-title')!.classList.contains('rt-say-now')).toBe(true);
     for (const said of HEARD.slice(1)) {
       engine.finish();
@@ -83,7 +83,7 @@ describe('read-aloud in each reading window', () => {
     // The long sentence: in pieces of at most 150 characters, then the end.
     await app!.waitFor(() => {
       engine.finish();
-      return label(spec.win) === '朗读';
+      return label(screen.win) === '朗读';
     }, 'the end of the reading');
     const pieces = heard(engine).slice(HEARD.length);
     expect(heard(engine).slice(0, HEARD.length)).toEqual(HEARD);
@@ -91,7 +91,7 @@ describe('read-aloud in each reading window', () => {
     expect(pieces.length).toBeGreaterThan(1);
     for (const p of pieces) expect(p.length).toBeLessThanOrEqual(150);
     expect(engine.said.every((s) => s.voice === 'Chinese' && s.lang === 'zh-CN')).toBe(true);
-    expect(marks(spec.win)).toBe(0);
+    expect(marks(screen.win)).toBe(0);
     expect((window as unknown as { __tvRead?: number }).__tvRead).toBeUndefined();
   });
 });
@@ -144,10 +144,10 @@ describe('the device speech engine', () => {
 });
 
 describe('stopping', () => {
-  async function reading(spec = NEWS): Promise<FakeSynthesis> {
+  async function reading(screen = NEWS): Promise<FakeSynthesis> {
     const engine = new FakeSynthesis({ voices: zh(), auto: false });
-    await open(spec, engine);
-    await tapRead(spec.win);
+    await open(screen, engine);
+    await tapRead(screen.win);
     await app!.waitFor(() => engine.current() === TITLE, 'reading');
     engine.finish();
     await app!.waitFor(() => engine.current() === HEARD[1], 'the first sentence');
@@ -172,14 +172,14 @@ describe('stopping', () => {
     await stopped(engine, 'News');
   });
 
-  it.each([NEWS, WINDOWS[3]!])('by the back key in $win, which then does what it does without a reading', async (spec) => {
-    const engine = await reading(spec);
+  it.each([NEWS, WINDOWS[3]!])('by the back key in $win, which then does what it does without a reading', async (screen) => {
+    const engine = await reading(screen);
     await app!.backKey();
-    expect(app!.windows()).toContain(spec.win);
-    await stopped(engine, spec.win);
+    expect(app!.windows()).toContain(screen.win);
+    await stopped(engine, screen.win);
     await app!.backKey();
     // The study reader keeps the key for itself; the article closes.
-    expect(app!.windows().includes(spec.win)).toBe(spec.win === 'DynamicNewsInfo');
+    expect(app!.windows().includes(screen.win)).toBe(screen.win === 'DynamicNewsInfo');
   });
 
   it('by closing the window', async () => {
