@@ -4,6 +4,8 @@ interface ImportMetaEnv {
   readonly VITE_GROUP_SITE?: string;
   readonly VITE_CREDIT_OWNER?: string;
   readonly VITE_CREDIT_DEVELOPER?: string;
+  readonly VITE_KEPT_REPLIES_MB?: string;
+  readonly VITE_KEPT_PICTURES_MB?: string;
 }
 
 /** An SVG file of the app read into a tree at build time (tools/vite-plugins.ts). */

@@ -12,6 +12,7 @@ import { build } from 'vite';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { ACCOUNTS, startServer, type RunningServer } from '../e2e/support/server.ts';
 import { SCREEN_FIGURES } from './screens.ts';
+import { keptFigure } from './kept.ts';
 import { kb, measureStartup } from './size.ts';
 import { ARTICLE_ROW, CPU_SLOWDOWN, eachRun, loggedInStore, openSession, stats, tapFirstRow, type Stats } from './timing.ts';
 
@@ -340,6 +341,7 @@ async function main(): Promise<void> {
       for (const figure of SCREEN_FIGURES) {
         await figure({ browser, server, blankGridMs: bg?.median ?? null, runs: RUNS, report });
       }
+      await keptFigure({ browser, runs: RUNS, report }, WORK);
     }
   } finally {
     await browser?.close();

@@ -7,6 +7,12 @@ export function serverBase(): string {
   return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080';
 }
 
+/** A size setting in megabytes (a positive number), or the default. */
+function megabytes(set: string | undefined, fallback: number): number {
+  const n = Number(set);
+  return Math.round((set && Number.isFinite(n) && n > 0 ? n : fallback) * 1024 * 1024);
+}
+
 export const config = {
   /** The group website opened from the branding banner. */
   groupSiteAddress: import.meta.env.VITE_GROUP_SITE || 'https://www.tarnvel.cn/',
@@ -17,6 +23,10 @@ export const config = {
   version: 'v1.1',
   /** The largest document the download manager takes into the private file area (bytes). */
   downloadMaxBytes: 50 * 1024 * 1024,
+  /** Size limit of the replies kept for reading offline, all accounts together (bytes). */
+  keptRepliesMaxBytes: megabytes(import.meta.env.VITE_KEPT_REPLIES_MB, 20),
+  /** Size limit of the server's pictures the service worker keeps (bytes). */
+  keptPicturesMaxBytes: megabytes(import.meta.env.VITE_KEPT_PICTURES_MB, 50),
   /** PBKDF2 iterations behind the stored password digest; tests lower it. */
   digestIterations: 600_000,
 };

@@ -8,10 +8,26 @@ import { config, serverBase } from './config.ts';
 import { SESSION_KEYS, STORE_PREFIX } from './core/session.ts';
 import { startAfterFirstScreen } from './firstscreen/index.ts';
 
+/** Once the page has loaded (its first screen with it): the worker that keeps the app for offline use. */
+function registerWorkerLater(): void {
+  if (!import.meta.env.PROD) return;
+  const go = (): void =>
+    void setTimeout(() => void import('./platform/web/serviceWorker.ts').then((m) => m.registerServiceWorker(config.keptPicturesMaxBytes)), 0);
+  if (document.readyState === 'complete') go();
+  else addEventListener('load', go, { once: true });
+}
+
 const root = document.getElementById('app');
 if (root) {
   startAfterFirstScreen(root, {
     platform: () => createWebPlatform({ root, store: { prefix: STORE_PREFIX, adopt: SESSION_KEYS }, downloadMaxBytes: config.downloadMaxBytes }),
-    app: (platform, handover) => startApp(platform, pages, serverBase, config, handover),
+    app: (platform, handover) =>
+      startApp(platform, pages, serverBase, config, {
+        ...handover,
+        rendered(page, win, frame) {
+          handover.rendered?.(page, win, frame);
+          if (page === 'mainpage') registerWorkerLater();
+        },
+      }),
   });
 }

@@ -51,7 +51,9 @@ export interface SentRequest {
 
 /** A new phone (its own storage) with the app's calls and errors recorded. */
 export async function newPhone(browser: Browser, kind: PhoneKind, base: string, extra: BrowserContextOptions = {}): Promise<Phone> {
-  const context = await browser.newContext({ ...PHONES[kind], baseURL: base, ...extra });
+  // The app's service worker only where a journey asks for it (`serviceWorkers: 'allow'`): what a worker
+  // answers passes by the routes a journey sets on its page.
+  const context = await browser.newContext({ ...PHONES[kind], baseURL: base, serviceWorkers: 'block', ...extra });
   const page = await context.newPage();
   const requests: SentRequest[] = [];
   const errors: string[] = [];
@@ -204,4 +206,17 @@ export async function eventually<T>(fn: () => Promise<T | null | undefined | fal
     await new Promise((r) => setTimeout(r, 50));
   }
   throw new Error(`Timed out waiting for ${what}${last instanceof Error ? `: ${last.message}` : ''}`);
+}
+
+/** Waits until the app's service worker serves the page (installing it fetches the whole build). */
+export async function servedByWorker(page: Page, timeout = 30_000): Promise<void> {
+  try {
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout, polling: 200 });
+  } catch (e) {
+    const state = await page.evaluate(async () => {
+      const r = await navigator.serviceWorker.getRegistration();
+      return r ? { installing: r.installing?.state, waiting: r.waiting?.state, active: r.active?.state } : 'no registration';
+    });
+    throw new Error(`the service worker does not serve the page: ${JSON.stringify(state)}`, { cause: e });
+  }
 }

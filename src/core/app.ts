@@ -7,6 +7,9 @@ import { Reader } from './readAloud.ts';
 import { ServerClient } from './server.ts';
 import { SessionStore } from './session.ts';
 
+/** The keyed store of the kept replies (one per origin, whatever the account). */
+export const KEPT_STORE = 'tarnvel-partybuild-kept';
+
 export interface RunningApp {
   services: AppServices;
   host: ScreenHost;
@@ -27,10 +30,16 @@ export function startApp(
   opts: StartOptions = {},
 ): RunningApp {
   const store = new SessionStore(platform, base);
-  const server = new ServerClient(platform, store);
+  // The kept replies load after the first screen, or at once when a call finds no server.
+  const keeping = () =>
+    import('./offline.ts').then((m) => m.openOffline(platform.keyed, KEPT_STORE, settings.keptRepliesMaxBytes, () => platform.clock.now()));
+  const server = new ServerClient(platform, store, keeping);
   const services: AppServices = { platform, store, server, settings, reader: new Reader(platform) };
   opts.before?.(services);
-  const host = new ScreenHost(services, registry, opts.rendered);
+  const host = new ScreenHost(services, registry, (page, win, frame) => {
+    if (page === 'mainpage') server.keepFromNow();
+    opts.rendered?.(page, win, frame);
+  });
   host.openWindow('index', {}, {}, 'root');
   return { services, host };
 }

@@ -21,6 +21,8 @@ export interface AppSettings {
   groupSiteAddress: string;
   creditOwner: string;
   creditDeveloper: string;
+  /** Size limit of the kept replies together (bytes); the default of kept.ts when absent. */
+  keptRepliesMaxBytes?: number;
 }
 
 /** Services shared by every page of one running app. */

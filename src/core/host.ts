@@ -4,13 +4,18 @@
 // It also keeps the screens in step with the display: when the window's size changes (the phone is
 // turned, a keyboard resizes it), every open frame gets its rectangle computed again for the new size
 // and every page renders again, keeping its state, so that sizes read from `ctx.rects` follow.
-import { h, render } from 'preact';
+import { Fragment, h, render } from 'preact';
 import type { FrameOptions, PageParamValues, Rect, Surface, WindowOptions } from '../platform/types.ts';
 import { makeContext, type AppServices, type Navigator } from './context.ts';
 import { refit, rects, type Size } from './geometry.ts';
 import type { PageComponent, PageLoader, PageName, PageRegistry } from './pages.ts';
 
 export const PAGE_LOAD_FAILED = '页面加载失败,请检测网络连接是否开启';
+/** The strip over a page that shows kept copies because no server answered. */
+export const SHOWING_KEPT = '当前无网络，显示的是已保存的内容';
+
+// Sticks to the top of the page's scrolling area; absent (no element at all) while the page shows the server's replies.
+const keptStrip = () => h('div', { class: 'tv-kept', role: 'status' }, SHOWING_KEPT);
 
 export class ScreenHost implements Navigator {
   /** Pages on screen, to render again after a change of size. */
@@ -74,13 +79,19 @@ export class ScreenHost implements Navigator {
   private mount(surface: Surface, page: PageName, loader: NonNullable<PageLoader>): void {
     let closed = false;
     let again: (() => void) | null = null;
+    let kept = false;
+    const server = this.services.server.watched((now) => {
+      if (now === kept) return;
+      kept = now;
+      again?.();
+    });
     surface.onClose(() => {
       closed = true;
       if (again) this.shown.delete(again);
       render(null, surface.el);
     });
     const ctx = makeContext(
-      this.services,
+      { ...this.services, server },
       this,
       rects(this.services.platform.device),
       page,
@@ -92,7 +103,7 @@ export class ScreenHost implements Navigator {
     loader().then(
       (Page: PageComponent) => {
         if (closed) return;
-        const paint = () => render(h(Page, { ctx }), surface.el);
+        const paint = () => render(h(Fragment, null, kept ? keptStrip() : null, h(Page, { ctx })), surface.el);
         again = paint;
         this.shown.add(paint);
         paint();

@@ -15,8 +15,9 @@ export function relogin2(ctx: PageContext): void {
   ctx.store.clear();
 }
 
-/** Logout: clear, re-seed, and bring the main window back to the home tab. */
+/** Logout: the account's kept replies go, then clear, re-seed, and back to the home tab. */
 export function logout(ctx: PageContext): void {
+  ctx.server.forgetAccount();
   ctx.store.clear();
   ctx.call({ win: 'root' }, 'tap1');
 }

@@ -287,3 +287,45 @@ export type Endpoint = keyof Protocol;
 export type BareEndpoint = { [E in Endpoint]: Protocol[E]['suffix'] extends false ? E : never }[Endpoint];
 
 export const ENDPOINTS = Object.keys(PROTOCOL) as Endpoint[];
+
+/**
+ * The reading endpoints: what they answer with "获取成功" (or "已经是最新数据") is kept on the phone
+ * and shown when no server answers (core/kept.ts). Only what a member reads again: never person
+ * records, dues, the roster, member lists, letters, or what a change answers.
+ */
+export const KEPT_ENDPOINTS = [
+  'GeteHeadNewsListNew',
+  'GetCentralSpirit_MainList',
+  'GetCentralSpirit_MainListFirst',
+  'GetCharacterGallery_MainList',
+  'GetCombatCorruption_MainList',
+  'GetPartyBriefHistory_MainList',
+  'GetPartyBuildVideo_MainList',
+  'GetPartyConstitution_MainList',
+  'GetPartyDiscipline_MainList',
+  'GetPartyHistoryEssence_MainList',
+  'GetPartyNewsPaper_MainList',
+  'GetPartyWork_MainList',
+  'GetStudyGarden_MainList',
+  'GetStudyGarden_MainListFirst',
+  'GetSystemStyle_MainList',
+  'GetHeadNewsInfo',
+  'GetNewsInfo',
+  'GetPuildBulidInfoList',
+  'GetNoticeList',
+  'GetNoticeInfo',
+  'GetRuleInfo',
+  'GetStudyMore',
+  'GetDynamicList',
+  'GetDynamicNewsInfo',
+  'GetInteractList',
+  'GetInteractInfo',
+  'GetVoteList',
+  'GetVoteInfo',
+  'GetMyStudyHour',
+] as const satisfies readonly Endpoint[];
+
+export type KeptEndpoint = (typeof KEPT_ENDPOINTS)[number];
+
+// A kept reply is one of these two texts: a reading endpoint acting on any other would need more.
+const _keptTexts: readonly (typeof OK | typeof END)[] = [] as (keyof Protocol[KeptEndpoint]['replies'])[];

@@ -31,27 +31,94 @@ export const AHEAD_TTL_MS = 10_000;
 
 type Values = readonly (readonly [string, string])[];
 
-export class ServerClient {
+/** What a request came back with: a server's body, or no server at all. */
+type Outcome = { reached: true; body: unknown } | { reached: false };
+
+/**
+ * What a call does with the kept replies (offline.ts), loaded after the first screen: `got` is the
+ * server's reply (null: not readable) or undefined when no server answered; it resolves to what the
+ * caller then gets.
+ */
+export interface Keeping {
+  settle(view: ServerClient, account: string, endpoint: Endpoint, values: Values, got: Reply | null | undefined): Promise<Reply | null>;
+  forget(account: string): Promise<void>;
+}
+
+/** Told, per page, whether what its reading calls show are kept copies or the server's replies. */
+export type KeptListener = (kept: boolean) => void;
+
+/** What every page's view of the client shares. */
+interface Shared {
   /** Replies fetched ahead (see `ahead`), by address and form values; each is taken once. */
-  private readonly early = new Map<string, { at: number; reply: Promise<unknown> }>();
+  early: Map<string, { at: number; reply: Promise<Outcome> }>;
+  load?: () => Promise<Keeping>;
+  keeping?: Promise<Keeping>;
+  /** Replies that came before the first screen was up, handed to the kept replies after it. */
+  waiting: (() => void)[] | null;
+}
+
+export class ServerClient {
+  private readonly shared: Shared;
 
   constructor(
     private readonly platform: Platform,
     private readonly store: SessionStore,
-  ) {}
+    keeping?: (() => Promise<Keeping>) | Shared,
+    readonly listener?: KeptListener,
+  ) {
+    this.shared = typeof keeping === 'object' ? keeping : { early: new Map(), load: keeping, waiting: [] };
+  }
+
+  /** The same client, telling `listener` whether the replies it hands out are kept copies. */
+  watched(listener: KeptListener): ServerClient {
+    return new ServerClient(this.platform, this.store, this.shared, listener);
+  }
+
+  /** The first screen is up: replies are kept from now on, and those that came before it. */
+  keepFromNow(): void {
+    const w = this.shared.waiting;
+    this.shared.waiting = null;
+    w?.forEach((go) => go());
+  }
+
+  private keeping(): Promise<Keeping> | undefined {
+    const sh = this.shared;
+    return sh.load && (sh.keeping ??= sh.load().catch((e: unknown) => {
+      sh.keeping = undefined; // a chunk that failed to load may come next time
+      throw e;
+    }));
+  }
+
+  /** Deletes the kept copies of the account logged in now (a logout, before the store is cleared). */
+  forgetAccount(): void {
+    const account = this.account();
+    if (account) this.keeping()?.then((k) => k.forget(account)).catch(() => undefined);
+  }
+
+  /** Whose kept replies a call's are: the logged-in account, or '' for the logged-out reader. */
+  private account(): string {
+    return (this.store.get('token') && this.store.get('usercode')) || '';
+  }
 
   /**
    * Starts a call now, before the page that makes it has loaded, so that its reply is on its way
    * meanwhile; or, given `sent`, takes a call already on its way (the first screen's, sent by the
-   * document before the app started) as if it had been sent now. The page still makes its call as
+   * document before the app started) as if it had been sent now: `sent` resolves to the reply's parsed
+   * body, or to undefined when no server answered. The page still makes its call as
    * always (overlay and judging included); a `post` of the same address and form values within
    * AHEAD_TTL_MS takes this reply instead of asking again.
    */
   ahead(endpoint: Endpoint, form: Form, sent?: Promise<unknown>): void {
     const values = formValues(form);
     const key = this.aheadKey(endpoint, values);
-    if (this.early.has(key)) return;
-    this.early.set(key, { at: this.platform.clock.now(), reply: sent?.catch(() => null) ?? this.send(this.address(endpoint), values) });
+    if (this.shared.early.has(key)) return;
+    const reply: Promise<Outcome> = sent
+      ? sent.then(
+          (body): Outcome => (body === undefined ? { reached: false } : { reached: true, body }),
+          (): Outcome => ({ reached: false }),
+        )
+      : this.send(this.address(endpoint), values);
+    this.shared.early.set(key, { at: this.platform.clock.now(), reply });
   }
 
   /**
@@ -70,34 +137,50 @@ export class ServerClient {
 
   /**
    * Posts a call; resolves to the reply object, or null for no reply (transport failure, or a body
-   * that is not a JSON object). The overlay, when named, shows until the reply arrives.
+   * that is not a JSON object). The overlay, when named, shows until the reply arrives. When no
+   * server answered a reading call, its kept copy (if any) comes instead, marked (`isKept`).
    */
   async post(endpoint: Endpoint, form: Form, opts: PostOptions = {}): Promise<Reply | null> {
     const { dialogs } = this.platform;
     if (opts.overlay) dialogs.progressShow('提示', opts.overlay);
     const url = this.address(endpoint);
     const values = formValues(form);
+    const account = this.account();
     const early = opts.files?.length ? undefined : this.takeEarly(this.aheadKey(endpoint, values));
-    const body = await (early ?? this.send(url, values, opts.files));
+    const out = await (early ?? this.send(url, values, opts.files));
     // A reply that was already here is handled in a task of its own, as one from the network would be,
     // not in the same long task as the page that asked for it.
     if (early) await new Promise((next) => setTimeout(next, 0));
+    const reply = out.reached && isReply(out.body) ? out.body : null;
+    const got = opts.files?.length ? reply : out.reached ? reply : undefined;
+    const settled = await this.settle(account, endpoint, values, got);
     if (opts.overlay) dialogs.progressHide();
-    return isReply(body) ? body : null;
+    return settled;
   }
 
-  private takeEarly(key: string): Promise<unknown> | undefined {
-    const e = this.early.get(key);
+  /** A reply is handed on at once and kept in the background; no server: the kept copy, if any. */
+  private settle(account: string, endpoint: Endpoint, values: Values, got: Reply | null | undefined): Reply | null | Promise<Reply | null> {
+    if (got === null) return null;
+    const go = () => this.keeping()?.then((k) => k.settle(this, account, endpoint, values, got));
+    if (got === undefined) return go()?.catch(() => null) ?? null;
+    const later = () => void go()?.catch(() => null);
+    if (this.shared.waiting) this.shared.waiting.push(later);
+    else later();
+    return got;
+  }
+
+  private takeEarly(key: string): Promise<Outcome> | undefined {
+    const e = this.shared.early.get(key);
     if (!e) return undefined;
-    this.early.delete(key);
+    this.shared.early.delete(key);
     return this.platform.clock.now() - e.at <= AHEAD_TTL_MS ? e.reply : undefined;
   }
 
-  private async send(url: string, values: Values, files?: readonly FilePart[]): Promise<unknown> {
+  private async send(url: string, values: Values, files?: readonly FilePart[]): Promise<Outcome> {
     try {
-      return await this.platform.http.post(url, values, files);
+      return await this.platform.http.exchange(url, values, files);
     } catch {
-      return null;
+      return { reached: false };
     }
   }
 

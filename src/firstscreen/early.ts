@@ -31,5 +31,6 @@ export function readEarly(): Partial<EarlyCall> {
 /** Hands the document's home call to the server client: the home tab's own call takes its reply. */
 export function takeEarlyCall(server: ServerClient, early: Partial<EarlyCall>): void {
   if (early.endpoint !== HOME_CALL.endpoint || !early.body) return;
-  server.ahead(HOME_CALL.endpoint, HOME_CALL.form, early.body.then((t) => (t === null ? null : parseJson(t))));
+  // No text: the request failed, no server answered (the home tab may show its kept copy).
+  server.ahead(HOME_CALL.endpoint, HOME_CALL.form, early.body.then((t) => (t === null ? undefined : parseJson(t))));
 }

@@ -6,6 +6,7 @@ import { useRef, useState } from 'preact/hooks';
 import type { PageProps } from '../core/pages.ts';
 import { reloginHere } from '../core/loginEnd.ts';
 import { firstRecord, judge, type Reply } from '../core/server.ts';
+import { isKept } from '../core/offline.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { storeText } from '../core/session.ts';
 import { Article } from '../core/richtext.tsx';
@@ -19,6 +20,8 @@ declare module '../core/ops.ts' {
     DynamicNewsInfo: DetailWindowOps & {
       /** "结束学习": confirm, then settle the study session. */
       overstudy(): void;
+      /** The frame shows a kept copy (no server answered): there is no session to settle. */
+      offline(): void;
     };
     DynamicNewsInfo_Main: CommentFrameOps;
   }
@@ -32,14 +35,22 @@ export const STUDY_TEXT = {
   keepOn: '继续学习',
   settled: '结算成功',
   done: '成功结束本次学习',
+  offline: '离线阅读不计入学习时长',
 } as const;
 
 export function DynamicNewsInfo({ ctx }: PageProps) {
   // A confirm on screen or a settle on its way: a second tap would settle twice or stack confirms.
   const busy = useRef(false);
   const readAloud = useReadAloud(ctx);
+  // Read from a kept copy: the server opened no session, so there is nothing to settle or credit.
+  const offline = useRef(false);
 
   const overstudy = () => {
+    if (offline.current) {
+      ctx.platform.dialogs.toast(STUDY_TEXT.offline);
+      ctx.closeWindow();
+      return;
+    }
     if (busy.current) return;
     busy.current = true;
     void ctx.platform.dialogs
@@ -95,7 +106,7 @@ export function DynamicNewsInfo({ ctx }: PageProps) {
       title={ctx.param('title') ?? ''}
       left={{ text: STUDY_TEXT.end, onTap: overstudy }}
       right={readAloud}
-      ops={{ overstudy }}
+      ops={{ overstudy, offline: () => void (offline.current = true) }}
       // The back key (and the browser's back) is taken and does nothing: the study ends only by "结束学习".
       holdBackKey
     />
@@ -124,6 +135,12 @@ export function DynamicNewsInfo_Main({ ctx }: PageProps) {
       ['token', store.get('token')],
     ],
     loaded: (r) => {
+      if (isKept(r)) {
+        // No server answered: the text from the kept copy, and no session (the server's clock times one).
+        ctx.call({ win: 'DynamicNewsInfo' }, 'offline');
+        setItem(firstRecord(r.list) ?? {});
+        return;
+      }
       // A reply without a session overwrites the earlier one too: ending this reading must
       // never settle another item's session.
       const session = firstRecord(r.session) ?? {};

@@ -150,7 +150,16 @@ export interface HttpFacility {
    * Resolves to the parsed JSON body, or null when the request failed or the body is not JSON.
    */
   post(url: string, form: readonly (readonly [string, string])[], files?: readonly FilePart[]): Promise<unknown>;
+  /**
+   * The same request, telling also whether a server answered at all: `reached` false when it failed
+   * in transport (no network, refused, timed out), so that a caller can tell the network away from a
+   * server that answered with something unreadable.
+   */
+  exchange(url: string, form: readonly (readonly [string, string])[], files?: readonly FilePart[]): Promise<HttpOutcome>;
 }
+
+/** What came back from a request: the parsed body (null when not JSON), or no server at all. */
+export type HttpOutcome = { reached: true; body: unknown } | { reached: false };
 
 export interface PrefsFacility {
   get(key: string): string | null;
@@ -158,6 +167,25 @@ export interface PrefsFacility {
   remove(key: string): void;
   clear(): void;
   keys(): string[];
+}
+
+/**
+ * Keyed storage that outlives the app and may hold megabytes (IndexedDB on the web), for data too
+ * large for the preference store. Values are texts; keys sort as texts, so a key prefix names a set.
+ * Every method settles; a store that cannot be opened reads as empty and keeps nothing.
+ */
+export interface KeyedStorageFacility {
+  open(name: string): Promise<KeyedStore>;
+}
+
+export interface KeyedStore {
+  get(key: string): Promise<string | null>;
+  /** Writes and removes in one step: either all of it happens or none. */
+  write(puts: readonly (readonly [string, string])[], removes?: readonly string[]): Promise<void>;
+  /** Every key starting with `prefix`, with its value, in key order. */
+  entries(prefix: string): Promise<[string, string][]>;
+  /** Removes every key starting with `prefix`. */
+  removePrefix(prefix: string): Promise<void>;
 }
 
 /** A private file area for small text files. Every method rejects on failure. */
@@ -346,6 +374,7 @@ export interface Platform {
   dialogs: DialogsFacility;
   http: HttpFacility;
   prefs: PrefsFacility;
+  keyed: KeyedStorageFacility;
   files: FilesFacility;
   downloads: DownloadsFacility;
   picker: PickerFacility;

@@ -12,8 +12,8 @@
 // Every alert, toast, confirm, sheet and dialog is recorded (`app.alerts`, `app.toasts`, `app.dialogs`).
 import '../res/theme.css';
 import { createWebPlatform, type WebPlatform } from '../platform/web/index.ts';
-import { ManualClock, MemoryFiles, ScriptedHttp, type ScriptedHandler, type ScriptedReply, type ScriptedRequest } from '../platform/memory/index.ts';
-import type { DialogsFacility, SystemType } from '../platform/types.ts';
+import { ManualClock, MemoryFiles, MemoryKeyedStorage, ScriptedHttp, type ScriptedHandler, type ScriptedReply, type ScriptedRequest } from '../platform/memory/index.ts';
+import type { DialogsFacility, KeyedStorageFacility, SystemType } from '../platform/types.ts';
 import { startApp, type RunningApp } from '../core/app.ts';
 import type { AppSettings } from '../core/context.ts';
 import type { PageLoader, PageName, PageRegistry } from '../core/pages.ts';
@@ -22,6 +22,17 @@ import { pages } from '../pages.ts';
 import { PROTOCOL, type EndpointSpec } from '../core/protocol.ts';
 
 export const TEST_BASE = 'http://127.0.0.1:9';
+
+/** Keyed storage that keeps nothing, as a browser that refuses IndexedDB. */
+const KEEPS_NOTHING: KeyedStorageFacility = {
+  open: () =>
+    Promise.resolve({
+      get: () => Promise.resolve(null),
+      write: () => Promise.resolve(),
+      entries: () => Promise.resolve([]),
+      removePrefix: () => Promise.resolve(),
+    }),
+};
 
 export const DEVICES: Record<'android43' | 'android9' | 'ios', { system: SystemType; version: string }> = {
   android43: { system: 'android', version: '4.3' },
@@ -70,6 +81,8 @@ export interface BootOptions {
    * taps at once after opening a window, so tests run without the movement).
    */
   motion?: boolean;
+  /** Replies are kept for reading offline (`app.http.offline = true`), as in the app; off by default. */
+  kept?: boolean;
   /** Lets the test post forms of its own (tests of the server client itself); see `destroy`. */
   anyForm?: boolean;
 }
@@ -356,6 +369,10 @@ export async function boot(opts: BootOptions = {}): Promise<TestApp> {
     http,
     clock,
     files,
+    // Kept replies only where a test asks for them, and then of this app alone (test files share the
+    // browser's IndexedDB): otherwise a storage that keeps nothing, so a screen without a server shows
+    // what it shows without copies.
+    keyed: opts.kept ? new MemoryKeyedStorage() : KEEPS_NOTHING,
     device: { ...DEVICES[opts.device ?? 'android9'], safeArea: opts.safeArea ?? { top: 0, bottom: 0 } },
     history: false,
     store: { prefix },

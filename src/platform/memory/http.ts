@@ -2,7 +2,7 @@
 // object, a raw body, or nothing; every request is recorded in order with its form values and file
 // parts exactly as sent. An endpoint without a handler gets no reply. It never touches the network.
 import { parseJson } from '../json.ts';
-import type { ClockFacility, FilePart, HttpFacility } from '../types.ts';
+import type { ClockFacility, FilePart, HttpFacility, HttpOutcome } from '../types.ts';
 
 export interface ScriptedRequest {
   url: string;
@@ -44,6 +44,8 @@ export class ScriptedHttp implements HttpFacility {
   private readonly handlers = new Map<string, { handler: ScriptedHandler | ScriptedReply; delayMs?: number }>();
   private readonly delayMs: number;
   private readonly clock: ClockFacility | undefined;
+  /** No server answers: every request (still recorded) fails in transport, as with the network away. */
+  offline = false;
 
   constructor(opts: ScriptedHttpOptions = {}) {
     this.delayMs = opts.delayMs ?? 0;
@@ -73,6 +75,11 @@ export class ScriptedHttp implements HttpFacility {
   }
 
   async post(url: string, form: readonly (readonly [string, string])[], files: readonly FilePart[] = []): Promise<unknown> {
+    const out = await this.exchange(url, form, files);
+    return out.reached ? out.body : null;
+  }
+
+  async exchange(url: string, form: readonly (readonly [string, string])[], files: readonly FilePart[] = []): Promise<HttpOutcome> {
     const { endpoint, suffix } = parseAddress(url);
     const req: ScriptedRequest = {
       url,
@@ -85,18 +92,19 @@ export class ScriptedHttp implements HttpFacility {
     const script = this.handlers.get(endpoint);
     // Never within the caller's step, as over a real connection.
     await Promise.resolve();
-    if (!script) return null;
+    if (this.offline) return { reached: false };
+    if (!script) return { reached: true, body: null };
     let reply: ScriptedReply;
     try {
       const h = script.handler;
       // The handler gets a copy: a script that edits what it was given cannot change the record.
       reply = typeof h === 'function' ? await (h as ScriptedHandler)(structuredClone(req)) : h;
     } catch {
-      return null;
+      return { reached: true, body: null };
     }
     const delay = script.delayMs ?? this.delayMs;
     if (delay > 0) await this.wait(delay);
-    return toBody(reply);
+    return { reached: true, body: toBody(reply) };
   }
 
   private wait(ms: number): Promise<void> {

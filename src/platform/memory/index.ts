@@ -3,4 +3,5 @@ export { ManualClock } from './clock.ts';
 export { MemoryFiles, type FileOp } from './files.ts';
 export { MemoryPrefs } from './prefs.ts';
 export { ScriptedHttp, parseAddress, type ScriptedHandler, type ScriptedReply, type ScriptedRequest } from './http.ts';
+export { MemoryKeyedStorage } from './keyed.ts';
 export { MemorySpeech, type SpokenText } from './speech.ts';

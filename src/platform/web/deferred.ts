@@ -6,6 +6,7 @@ import type {
   DeviceFacility,
   DownloadsFacility,
   FilesFacility,
+  KeyedStorageFacility,
   ListFacility,
   PickerFacility,
   SpeechFacility,
@@ -179,3 +180,6 @@ export function deferredWidgets(barHost: HTMLElement, device: DeviceFacility): W
     },
   };
 }
+
+/** Keyed storage: the IndexedDB code loads with the first store opened, after the first screen. */
+export const deferredKeyed: KeyedStorageFacility = { open: (name) => import('./keyed.ts').then((m) => m.webKeyed.open(name)) };

@@ -1,8 +1,9 @@
 // Form POSTs over fetch. The values go in exactly the order given; the reply is read as JSON. It never
-// rejects: a failed request or a body that is not JSON both come back as null ("no reply"). It keeps
+// rejects: a failed request or a body that is not JSON both come back as null ("no reply"); `exchange`
+// tells the two apart. It keeps
 // no time-out of its own and sends no cookies; judging what the reply means is the caller's business.
 import { parseJson } from '../json.ts';
-import type { FilePart, HttpFacility } from '../types.ts';
+import type { FilePart, HttpFacility, HttpOutcome } from '../types.ts';
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -10,6 +11,11 @@ export class WebHttp implements HttpFacility {
   constructor(private readonly fetcher: FetchLike = (input, init) => fetch(input, init)) {}
 
   async post(url: string, form: readonly (readonly [string, string])[], files?: readonly FilePart[]): Promise<unknown> {
+    const out = await this.exchange(url, form, files);
+    return out.reached ? out.body : null;
+  }
+
+  async exchange(url: string, form: readonly (readonly [string, string])[], files?: readonly FilePart[]): Promise<HttpOutcome> {
     let body: URLSearchParams | FormData;
     if (files && files.length > 0) {
       const fd = new FormData();
@@ -27,8 +33,8 @@ export class WebHttp implements HttpFacility {
       const res = await this.fetcher(url, { method: 'POST', body, credentials: 'omit', cache: 'no-store' });
       text = await res.text();
     } catch {
-      return null;
+      return { reached: false };
     }
-    return parseJson(text);
+    return { reached: true, body: parseJson(text) };
   }
 }

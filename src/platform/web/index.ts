@@ -9,6 +9,7 @@ import type {
   DownloadsFacility,
   FilesFacility,
   HttpFacility,
+  KeyedStorageFacility,
   PickerFacility,
   Platform,
   PrefsFacility,
@@ -23,6 +24,7 @@ import {
   deferredDatePicker,
   deferredDownloads,
   deferredFiles,
+  deferredKeyed,
   deferredLists,
   deferredPicker,
   deferredSpeech,
@@ -43,6 +45,7 @@ export interface WebPlatformOptions {
   clock?: ClockFacility;
   device?: Partial<DeviceFacts>;
   prefs?: PrefsFacility;
+  keyed?: KeyedStorageFacility;
   /** Key prefix and adopted bare keys of the default preference store. */
   store?: WebPrefsOptions;
   files?: FilesFacility;
@@ -107,6 +110,7 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
     dialogs,
     http: opts.http ?? new WebHttp(),
     prefs: opts.prefs ?? new WebPrefs(undefined, opts.store),
+    keyed: opts.keyed ?? deferredKeyed,
     files: opts.files ?? deferredFiles(),
     downloads,
     picker: opts.picker ?? deferredPicker(overlays),
