@@ -31,7 +31,11 @@ const layerTable = [
   { files: ['server/queries/'], may: ['server/queries/', 'server/db/', 'server/clock.ts', 'server/texts.ts'] },
   { files: ['server/auth/'], may: ['server/auth/', 'server/db/', 'server/http/', 'server/settings.ts', 'server/clock.ts', 'server/texts.ts'] },
   { files: ['server/db/'], may: ['server/db/', 'server/auth/', 'server/queries/', 'server/http/', 'server/settings.ts', 'server/clock.ts', 'server/texts.ts'] },
-  { files: ['server/routes/'], may: ['server/routes/', 'server/auth/', 'server/db/', 'server/http/', 'server/queries/', 'server/context.ts', 'server/clock.ts', 'server/texts.ts'] },
+  // The limits of typed fields are one plain table, which the phone's fields carry too.
+  {
+    files: ['server/routes/'],
+    may: ['server/routes/', 'server/auth/', 'server/db/', 'server/http/', 'server/queries/', 'server/context.ts', 'server/clock.ts', 'server/texts.ts', 'src/core/limits.ts'],
+  },
 ];
 
 export default tseslint.config(

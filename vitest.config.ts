@@ -11,6 +11,10 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // Password hashing and real sockets slow down by several times when other suites share the
+          // machine; the default 5 s would fail sound tests there.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
           include: ['server/**/*.test.ts', 'src/**/*.node.test.ts', 'tools/**/*.test.ts'],
         },
       },

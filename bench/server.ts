@@ -107,7 +107,16 @@ async function load(port: number, endpoint: string, count: number, limitMs: numb
   return { requests: times.length, failures, seconds, perSecond: times.length / seconds, medianMs: at(0.5), p95Ms: at(0.95) };
 }
 
-const userInfo = Array.from({ length: 40 }, (_, i) => `id=${i + 1}`);
+/** GetUserInfo answers a current login only: the bodies carry the member account's. */
+async function userInfoBodies(port: number): Promise<string[]> {
+  const res = await fetch(`http://127.0.0.1:${port}/PartyBuild/servlet/Login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ tel: ACCOUNTS.member.tel, pw: ACCOUNTS.member.password }).toString(),
+  });
+  const token = ((await res.json()) as { people?: { token?: string }[] }).people?.[0]?.token ?? '';
+  return Array.from({ length: 40 }, (_, i) => new URLSearchParams({ id: String(i + 1), code: ACCOUNTS.member.tel, token }).toString());
+}
 const login = [ACCOUNTS.branch, ACCOUNTS.member].map(({ tel, password }) => new URLSearchParams({ tel, pw: password }).toString());
 
 export interface ServerBench extends Figures {
@@ -120,6 +129,7 @@ export interface ServerBench extends Figures {
 export async function benchServer(): Promise<ServerBench> {
   const server = await startServer();
   try {
+    const userInfo = await userInfoBodies(server.port);
     await load(server.port, 'GetUserInfo', 2000, 10_000, userInfo, '获取成功'); // warm-up
     const info = await load(server.port, 'GetUserInfo', 20_000, 30_000, userInfo, '获取成功');
     await load(server.port, 'Login', 200, 10_000, login, '登录成功'); // warm-up

@@ -109,6 +109,8 @@ journey('notices and the profile on an Android phone', {
       ['id', req.form[0]![1]],
       ['type', '通知'],
       ['orgcode', member.org],
+      ['code', ACCOUNTS.member.tel],
+      ['token', (await storage(page)).token],
     ]);
     await shot(page, '04-haveread');
     await win(page, 'haveread').locator('.hdr-back').tap();

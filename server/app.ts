@@ -8,6 +8,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Accounts } from './auth/accounts.ts';
+import { UploadQuota } from './auth/uploadQuota.ts';
 import { DEFAULT_SCRYPT_COST, PasswordVault } from './auth/passwords.ts';
 import { systemClock } from './clock.ts';
 import type { AppContext } from './context.ts';
@@ -35,6 +36,7 @@ import { DEFAULT_LIMITS, DEFAULT_STUDY_CAP_MINUTES, type Settings } from './sett
 import { clockStepRoutes } from './testClock.ts';
 import { noticesRoutes } from './routes/notices.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { TOO_LONG } from './routes/tooLong.ts';
 import { FAIL } from './texts.ts';
 
 /** Form bodies are small; pictures come as multipart and have their own limits. */
@@ -48,12 +50,21 @@ declare module 'fastify' {
 }
 
 /** The bodies an endpoint may receive, and error replies in the protocol's shape. */
-export function installBodies(app: FastifyInstance): void {
+export function installBodies(app: FastifyInstance, tooLong?: ReadonlyMap<string, string>): void {
   app.removeAllContentTypeParsers();
   app.register(formbody, { bodyLimit: BODY_LIMIT });
   // Parsed only when an upload endpoint reads its parts (http/multipart.ts).
   app.register(multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
-  installErrorReplies(app);
+  installErrorReplies(app, tooLong);
+}
+
+/** Every upload path a record names: portraits and activity pictures. */
+function storedPictures(db: Db): Set<string> {
+  const paths = db
+    .prepare<[], string>('SELECT head_portrait FROM people WHERE head_portrait IS NOT NULL UNION SELECT path FROM interaction_pictures')
+    .pluck()
+    .all();
+  return new Set(paths);
 }
 
 export function buildServer(settings: Settings): FastifyInstance {
@@ -69,6 +80,7 @@ export function buildServer(settings: Settings): FastifyInstance {
     files.sweepTemp();
     migrate(db);
     seed(db, { filesRoot: files.root, vault, scryptCost, demo: settings.demo });
+    files.sweepOrphans(storedPictures(db));
     accounts = new Accounts(db, vault, scryptCost, { limits: settings.loginLimits, now, reseal: settings.resealPasswords });
     const seals = accounts.unopenedSeals();
     if (seals.unopened > 0 && !accounts.resealing) {
@@ -110,7 +122,7 @@ export function buildServer(settings: Settings): FastifyInstance {
     done();
   });
 
-  installBodies(app);
+  installBodies(app, TOO_LONG);
   allowOrigins(app, settings.allowedOrigins ?? []);
 
   const ctx: AppContext = {
@@ -120,6 +132,7 @@ export function buildServer(settings: Settings): FastifyInstance {
     comments: new Comments(db),
     reads: new ReadRecords(db),
     files,
+    uploads: new UploadQuota(db, settings.uploadBytesPerHour ?? DEFAULT_LIMITS.uploadBytesPerHour, now),
     now,
   };
   registerServlets(app, [

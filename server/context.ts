@@ -1,5 +1,6 @@
 // What every route file is given: the database, the shared services over it, and the clock.
 import type { Accounts } from './auth/accounts.ts';
+import type { UploadQuota } from './auth/uploadQuota.ts';
 import type { Clock } from './clock.ts';
 import type { Comments } from './queries/comments.ts';
 import type { Content } from './queries/content.ts';
@@ -15,6 +16,8 @@ export interface AppContext {
   comments: Comments;
   reads: ReadRecords;
   files: FileStore;
+  /** Bytes of pictures each account may still upload this hour. */
+  uploads: UploadQuota;
   now: Clock;
 }
 

@@ -17,6 +17,7 @@ describe('limits and origins from the environment', () => {
     expect(s.allowedOrigins).toEqual([]);
     expect(s.resealPasswords).toBe(false);
     expect(s.loginLimits).toEqual({ perAccount: 10, perAddress: 30, windowMs: 60_000 });
+    expect(s.uploadBytesPerHour).toBe(50 * 1024 * 1024);
   });
 
   it('read seconds, counts and exact origins', () => {
@@ -27,7 +28,9 @@ describe('limits and origins from the environment', () => {
       MAX_CONNECTIONS_PER_ADDRESS: '12',
       ALLOWED_ORIGINS: ' https://localhost , capacitor://localhost,http://10.0.2.2:8100 ',
       RESEAL_PASSWORDS: '1',
+      UPLOAD_MB_PER_HOUR: '8',
     });
+    expect(s.uploadBytesPerHour).toBe(8 * 1024 * 1024);
     expect(s.requestTimeoutMs).toBe(5000);
     expect(s.loginLimits).toMatchObject({ perAccount: 3, windowMs: 120_000 });
     expect(s.maxConnectionsPerAddress).toBe(12);
@@ -40,6 +43,7 @@ describe('limits and origins from the environment', () => {
     ['REQUEST_TIMEOUT', '1.5'],
     ['LOGIN_FAILURES_PER_ADDRESS', 'many'],
     ['MAX_CONNECTIONS', '-1'],
+    ['UPLOAD_MB_PER_HOUR', '0'],
     ['ALLOWED_ORIGINS', 'https://localhost/app'],
     ['ALLOWED_ORIGINS', '*'],
     ['ALLOWED_ORIGINS', 'localhost'],

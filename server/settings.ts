@@ -56,6 +56,8 @@ export interface Settings {
   maxConnections?: number;
   /** Failed logins tolerated within the window, per account number and per client address. */
   loginLimits?: LoginLimits;
+  /** Bytes of pictures one account may upload within an hour, all upload endpoints together. */
+  uploadBytesPerHour?: number;
   /** Origins (scheme, host, port) of phone builds that may call the server from another origin. */
   allowedOrigins?: readonly string[];
   /**
@@ -78,6 +80,7 @@ export const DEFAULT_LIMITS = {
   maxConnectionsPerAddress: 256,
   maxConnections: 8192,
   login: { perAccount: 10, perAddress: 30, windowMs: 60_000 } satisfies LoginLimits,
+  uploadBytesPerHour: 50 * 1024 * 1024,
 } as const;
 
 export const DEFAULT_DEMO: DemoAccounts = {
@@ -180,6 +183,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv
         perAddress: whole(env, 'LOGIN_FAILURES_PER_ADDRESS', DEFAULT_LIMITS.login.perAddress),
         windowMs: whole(env, 'LOGIN_FAILURE_WINDOW', DEFAULT_LIMITS.login.windowMs / 1000) * 1000,
       },
+      uploadBytesPerHour: whole(env, 'UPLOAD_MB_PER_HOUR', DEFAULT_LIMITS.uploadBytesPerHour / (1024 * 1024)) * 1024 * 1024,
       allowedOrigins: parseOrigins(env.ALLOWED_ORIGINS),
       resealPasswords: env.RESEAL_PASSWORDS === '1',
     },

@@ -126,13 +126,18 @@ export class Accounts {
    * this number or address failed too often lately (the password is then not even checked).
    */
   async login(tel: string, password: string, address: string): Promise<Account | null | 'blocked'> {
-    if (this.limiter.blocked(tel, address)) return 'blocked';
-    const account = await this.checkPassword(tel, password);
-    if (!account) {
-      this.limiter.failed(tel, address);
-      return null;
+    const attempt = this.limiter.reserve(tel, address);
+    if (!attempt) return 'blocked';
+    let account;
+    try {
+      account = await this.checkPassword(tel, password);
+    } catch (err) {
+      this.limiter.release(attempt);
+      throw err;
     }
-    this.limiter.succeeded(tel);
+    // A wrong password keeps the place it took as its failure.
+    if (!account) return null;
+    this.limiter.succeeded(tel, attempt);
     if (this.reseal && this.vault.open(account.password_sealed, sealOwner(account.id)) === null) {
       // The password was just verified against its hash, so it is the account's own.
       this.storeSeal.run(this.vault.seal(password, sealOwner(account.id)), account.id);

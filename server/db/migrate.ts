@@ -23,11 +23,20 @@ export function migrate(db: Db, list: readonly Migration[] = migrations): number
   const done: number[] = [];
   for (const m of [...list].sort((a, b) => a.version - b.version)) {
     if (applied.has(m.version)) continue;
-    writeTransaction(db, () => {
-      if (typeof m.up === 'string') db.exec(m.up);
-      else m.up(db);
-      record.run(m.version, m.name, new Date().toISOString());
-    })();
+    // The switch has no effect inside a transaction, so it goes round it.
+    if (m.foreignKeysOff) db.pragma('foreign_keys = OFF');
+    try {
+      writeTransaction(db, () => {
+        if (typeof m.up === 'string') db.exec(m.up);
+        else m.up(db);
+        if (m.foreignKeysOff && (db.pragma('foreign_key_check') as unknown[]).length > 0) {
+          throw new Error(`migration ${m.version} (${m.name}) would leave references to missing rows`);
+        }
+        record.run(m.version, m.name, new Date().toISOString());
+      })();
+    } finally {
+      if (m.foreignKeysOff) db.pragma('foreign_keys = ON');
+    }
     done.push(m.version);
   }
   return done;

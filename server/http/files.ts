@@ -125,7 +125,39 @@ export class FileStore {
     if (!path || !STORED_UPLOAD.test(path)) return;
     rmSync(join(this.root, ...path.split('/').filter(Boolean)), { force: true });
   }
+
+  /**
+   * Removes stored uploads that no record names (left by a crash, or by a build that kept replaced
+   * pictures). A recent one may belong to a request still under way, so it stays for now.
+   */
+  sweepOrphans(referenced: ReadonlySet<string>, now = Date.now()): number {
+    let removed = 0;
+    for (const folder of UPLOAD_FOLDERS) {
+      const dir = join(this.root, 'upload', folder);
+      let names: string[];
+      try {
+        names = readdirSync(dir);
+      } catch {
+        continue;
+      }
+      for (const name of names) {
+        const path = `/upload/${folder}/${name}`;
+        if (!STORED_UPLOAD.test(path) || referenced.has(path)) continue;
+        try {
+          if (now - statSync(join(dir, name)).mtimeMs <= STALE_TEMP_MS) continue;
+          unlinkSync(join(dir, name));
+          removed++;
+        } catch {
+          /* gone already */
+        }
+      }
+    }
+    return removed;
+  }
 }
+
+/** The folders `saveUpload` keeps uploads in. */
+const UPLOAD_FOLDERS = ['head', 'interact', 'person'] as const;
 
 /** The server path of an upload as `saveUpload` names it. */
 const STORED_UPLOAD = /^\/upload\/(head|interact|person)\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|gif|webp)$/;

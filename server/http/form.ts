@@ -29,6 +29,8 @@ export class Form {
     readonly files: readonly Upload[] = [],
     /** The client's address, for limits that count per client. */
     readonly address = '',
+    /** Values cut short on arrival (a multipart field past its size limit). */
+    private readonly overlong: ReadonlySet<string> = new Set(),
   ) {}
 
   /** A urlencoded body as the form parser hands it over (values are texts or lists of texts). */
@@ -49,7 +51,21 @@ export class Form {
     const list = this.values.get(name);
     if (list === undefined) return undefined;
     const [v] = list;
-    if (list.length !== 1 || v === undefined || v.length > MAX_VALUE_LENGTH) throw new Refusal(FAIL.badInput);
+    if (list.length !== 1 || v === undefined || v.length > MAX_VALUE_LENGTH || this.overlong.has(name)) throw new Refusal(FAIL.badInput);
+    return v;
+  }
+
+  /**
+   * A text the user types, which has a limit and a refusal of its own well inside the general one:
+   * however long it came, a value past the general limit is refused with `tooLong`, as one just
+   * past the field's limit is (the caller checks that after its own cleaning).
+   */
+  text(name: string, tooLong: string): string | undefined {
+    const list = this.values.get(name);
+    if (list === undefined) return undefined;
+    const [v] = list;
+    if (list.length !== 1 || v === undefined) throw new Refusal(FAIL.badInput);
+    if (v.length > MAX_VALUE_LENGTH || this.overlong.has(name)) throw new Refusal(tooLong);
     return v;
   }
 
@@ -58,6 +74,13 @@ export class Form {
     const list = this.values.get(name) ?? [];
     if (list.some((v) => v.length > MAX_VALUE_LENGTH)) throw new Refusal(FAIL.badInput);
     return list;
+  }
+
+  /** As `text`, and the value must be there. */
+  requiredText(name: string, tooLong: string): string {
+    const v = this.text(name, tooLong);
+    if (v === undefined) throw new Refusal(FAIL.badInput);
+    return v;
   }
 
   required(name: string): string {

@@ -1,7 +1,7 @@
 // The edges of the HTTP surface: addresses and bodies the phones (or anyone else) may send, the
 // served files folder and what it refuses, and error replies in the protocol's shape.
-import { existsSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipart, replyOf, testServer, type TestServer } from '../test-support.ts';
 import { FileStore } from './files.ts';
@@ -132,6 +132,16 @@ describe('served files', () => {
     expect(res.statusCode).toBe(404);
     expect(res.body).not.toContain('not for the phones');
     expect(res.body).not.toContain('root:');
+  });
+
+  it.each(['/partybuild/.hidden/a.png', '/partybuild/content/.cache/pic/a.png'])('answers %s, in a hidden folder the sender refuses, 404 in the usual shape', async (url) => {
+    const file = join(s.dataDir, 'files', ...url.split('/').slice(2));
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, Buffer.from('89504e470d0a1a0a0000', 'hex'));
+    const res = await s.app.inject(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toEqual({ info: '请求的资源不存在' });
   });
 
   it('resolves only regular files below its root', () => {

@@ -77,6 +77,7 @@ async function spool(file: Readable, path: string, room: number): Promise<{ size
  */
 export async function readMultipart(req: FastifyRequest, store: FileStore, authorise: (form: Form) => void, temps: string[]): Promise<Form> {
   const values = new Map<string, string[]>();
+  const overlong = new Set<string>();
   const files: Upload[] = [];
   let authorised = false;
   let total = 0;
@@ -84,7 +85,7 @@ export async function readMultipart(req: FastifyRequest, store: FileStore, autho
     for await (const part of req.parts({ limits: UPLOAD_LIMITS })) {
       if (part.type === 'file') {
         if (!authorised) {
-          authorise(new Form(values, [], req.ip));
+          authorise(new Form(values, [], req.ip, overlong));
           authorised = true;
         }
         const path = store.tempFile();
@@ -97,8 +98,9 @@ export async function readMultipart(req: FastifyRequest, store: FileStore, autho
         if (!kind) throw new Refusal(BAD_PICTURE);
         files.push({ field: part.fieldname, ...kind, path, size });
       } else {
-        if (part.valueTruncated) throw tooLarge('field size limit');
         if (typeof part.value !== 'string') throw new Refusal(FAIL.badInput);
+        // Far past any field's own limit: the handler refuses it with that field's text.
+        if (part.valueTruncated) overlong.add(part.fieldname);
         const list = values.get(part.fieldname) ?? [];
         list.push(part.value);
         values.set(part.fieldname, list);
@@ -112,5 +114,5 @@ export async function readMultipart(req: FastifyRequest, store: FileStore, autho
     // No boundary, a wrong one, a body cut short: the sender's fault, not the server's.
     throw new BodyError(400, FAIL.badForm, reason);
   }
-  return new Form(values, files, req.ip);
+  return new Form(values, files, req.ip, overlong);
 }

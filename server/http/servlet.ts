@@ -75,19 +75,34 @@ function unread(req: FastifyRequest, reply: FastifyReply): void {
   }
 }
 
-/** Error replies in the protocol's shape; details go to the log, never to the phone. */
-export function installErrorReplies(app: FastifyInstance): void {
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The endpoint a servlet address names ("" for any other address). */
+const endpointOf = (url: string) => (url.startsWith(SERVLET_PREFIX) ? url.slice(SERVLET_PREFIX.length).split('?')[0] ?? '' : '');
+
+/**
+ * Error replies in the protocol's shape; details go to the log, never to the phone. `tooLong`
+ * names, per endpoint, the text for a form too large to read (the endpoint's over-long text).
+ */
+export function installErrorReplies(app: FastifyInstance, tooLong: ReadonlyMap<string, string> = new Map()): void {
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) req.log.error({ err }, 'request failed');
     else req.log.warn({ status, code: err.code }, 'request refused');
     const info =
-      status === 413 ? FAIL.tooLarge : status === 415 || status === 406 ? FAIL.unsupportedBody : status >= 500 ? FAIL.serverError : FAIL.badInput;
-    return reply.code(status).send({ info });
+      status === 413
+        ? (tooLong.get(endpointOf(req.url)) ?? FAIL.tooLarge)
+        : status === 415 || status === 406
+          ? FAIL.unsupportedBody
+          : status >= 500
+            ? FAIL.serverError
+            : FAIL.badInput;
+    return reply.code(status).type(JSON_TYPE).send({ info });
   });
+  // The type is set again: a file about to be sent has set its own by the time the sending fails.
   app.setNotFoundHandler((req, reply) => {
     const servlet = req.url.startsWith(SERVLET_PREFIX);
-    return reply.code(404).send({ info: servlet ? FAIL.unknownEndpoint : FAIL.notFound });
+    return reply.code(404).type(JSON_TYPE).send({ info: servlet ? FAIL.unknownEndpoint : FAIL.notFound });
   });
 }
 

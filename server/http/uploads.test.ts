@@ -113,11 +113,20 @@ describe('a picture upload', () => {
     ['a file past the file limit', () => ({ file: picture(UPLOAD_LIMITS.fileSize + 1) })],
     ['files past the request limit together', () => many(Math.ceil(UPLOAD_LIMITS.requestSize / UPLOAD_LIMITS.fileSize) + 1, UPLOAD_LIMITS.fileSize - 1)],
     ['more files than allowed', () => many(UPLOAD_LIMITS.files + 1, 100)],
-    ['a text value past its limit', () => ({ note: 'x'.repeat(UPLOAD_LIMITS.fieldSize + 1) })],
   ])('refuses %s with 413 and a status text', async (_label, parts) => {
     const res = await upload({ ...auth, ...parts() });
     expect(res.statusCode).toBe(413);
     expect(replyOf(res).info).toBe('提交的内容过大');
+    expect(seen).toEqual([]);
+    expect(temps()).toEqual([]);
+  });
+
+  it('hands a text value past its size on as too long, for the field’s own refusal', async () => {
+    // The endpoint reads the value with the general reader, which calls it malformed; a field with
+    // a text of its own answers that (see the route tests).
+    const res = await upload({ ...auth, note: 'x'.repeat(UPLOAD_LIMITS.fieldSize + 1) });
+    expect(res.statusCode).toBe(200);
+    expect(replyOf(res).info).toBe('请求参数有误');
     expect(seen).toEqual([]);
     expect(temps()).toEqual([]);
   });

@@ -102,9 +102,14 @@ export class StudySessions {
   private readonly total;
   private readonly periods;
   private readonly settleTx;
+  private readonly openTx;
+  private readonly dropOpen;
+  private readonly creditedUntil;
 
   constructor(db: Db) {
     this.insert = db.prepare('INSERT INTO study_sessions (uuid, user_id, dynamic_id, started_ms) VALUES (?, ?, ?, ?)');
+    this.dropOpen = db.prepare<[number]>('DELETE FROM study_sessions WHERE user_id = ? AND ended_ms IS NULL');
+    this.creditedUntil = db.prepare<[number], number | null>('SELECT MAX(started_ms + minutes * 60000) FROM study_sessions WHERE user_id = ? AND ended_ms IS NOT NULL').pluck();
     this.byId = db.prepare<[number], { user_id: number; uuid: string; started_ms: number; ended_ms: number | null }>(
       'SELECT user_id, uuid, started_ms, ended_ms FROM study_sessions WHERE id = ?',
     );
@@ -123,17 +128,27 @@ export class StudySessions {
       const s = this.byId.get(id);
       if (!s || s.user_id !== userId || s.uuid !== uuid) return { outcome: 'unknown' };
       if (s.ended_ms !== null) return { outcome: 'settledBefore' };
-      const minutes = studyMinutes(s.started_ms, now, cap);
+      // Minutes an earlier settling already counted (from its start on) are not counted again.
+      const minutes = studyMinutes(Math.max(s.started_ms, this.creditedUntil.get(userId) ?? s.started_ms), now, cap);
       if (this.close.run(now, minutes, id).changes !== 1) return { outcome: 'settledBefore' };
       this.credit.run(minutes, userId);
       return { outcome: 'settled', minutes, total: this.total.get(userId)?.study_minutes ?? 0 };
     });
+    this.openTx = writeTransaction(db, (userId: number, dynamicId: number, now: number): OpenedSession => {
+      this.dropOpen.run(userId);
+      const uuid = randomUUID();
+      const id = Number(this.insert.run(uuid, userId, dynamicId, now).lastInsertRowid);
+      return { id, starttime: dateTimeText(now), uuid };
+    });
   }
 
+  /**
+   * Opens a session. A member studies one thing at a time: a session still open is ended without
+   * credit (it is gone, so its settling finds nothing), or sessions opened side by side would each
+   * credit the same hour.
+   */
   open(userId: number, dynamicId: number, now: number): OpenedSession {
-    const uuid = randomUUID();
-    const id = Number(this.insert.run(uuid, userId, dynamicId, now).lastInsertRowid);
-    return { id, starttime: dateTimeText(now), uuid };
+    return this.openTx(userId, dynamicId, now);
   }
 
   /** Settles the user's own session once; a session of anyone else is as unknown as a missing one. */

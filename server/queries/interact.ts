@@ -84,7 +84,8 @@ export class Interactions {
     );
     this.members = db.prepare<[string], BranchMember>(
       `SELECT p.id AS person_id, p.telephone AS phone_num, o.code AS org_code, p.name, COALESCE(p.head_portrait, 'null') AS head_portrait
-       FROM people p JOIN orgs o ON o.id = p.org_id WHERE o.code = ? AND o.kind = 'branch' ORDER BY p.position, p.id`,
+       FROM people p JOIN orgs o ON o.id = p.org_id WHERE o.code = ? AND o.kind = 'branch' AND p.stage IN ('正式党员', '预备党员')
+       ORDER BY p.position, p.id`,
     );
     this.insert = db.prepare('INSERT INTO interactions (author_user_id, org_id, title, text, day, created_at) VALUES (?, ?, ?, ?, ?, ?)');
     this.insertPicture = db.prepare('INSERT INTO interaction_pictures (interaction_id, position, path) VALUES (?, ?, ?)');

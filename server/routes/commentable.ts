@@ -1,12 +1,13 @@
 // What every subject with comments and likes answers alike (articles, branch dynamics, activities):
 // further comment pages, posting a comment, a like.
+import { FIELD_LIMITS } from '../../src/core/limits.ts';
 import type { AppContext, Routes } from '../context.ts';
 import type { Form } from '../http/form.ts';
 import { FAIL, INFO } from '../texts.ts';
 import { pageReply } from './pageReply.ts';
 
-/** Longest comment accepted, in characters as sent ("<br>" counting four). */
-export const MAX_COMMENT = 2000;
+/** A comment's length as the phone's box counted it: each "<br>" was one line break there. */
+const typedLength = (text: string) => text.replace(/<br>/g, '\n').length;
 
 export interface CommentEndpoints {
   /** Further pages of an item's comments (public, like the lists). */
@@ -32,9 +33,9 @@ export function commentRoutes(ctx: AppContext, subject: string, item: (form: For
     [endpoints.post](form) {
       const account = accounts.require(form);
       const id = item(form);
-      const text = form.required('text');
+      const text = form.requiredText('text', FAIL.commentTooLong);
       if (text.trim() === '') return { info: FAIL.commentEmpty };
-      if (text.length > MAX_COMMENT) return { info: FAIL.commentTooLong };
+      if (typedLength(text) > FIELD_LIMITS.comment) return { info: FAIL.commentTooLong };
       return { info: INFO.commented, comment: [comments.add(subject, id, account.person_id, text, ctx.now())] };
     },
 

@@ -1,6 +1,7 @@
 // Party dues lookup. The dues right of the account decides whose dues it may read: "0" only its
 // own (name and number of the account), "1" any member's. The phone tests the same right, but the
 // server is what enforces it.
+import { FIELD_LIMITS } from '../../src/core/limits.ts';
 import { dateTimeText } from '../clock.ts';
 import type { AppContext, Routes } from '../context.ts';
 import { Refusal } from '../http/refusal.ts';
@@ -30,13 +31,15 @@ export function duesRoutes(ctx: AppContext): Routes {
     GetDueList(form) {
       const page = form.page();
       const account = ctx.accounts.require(form);
-      const tel = form.required('tel').trim();
-      const name = form.required('name').trim();
+      // Nobody has a name or number longer than the fields take: such a person is not found.
+      const tel = form.requiredText('tel', DUES_TEXT.notFound).trim();
+      const name = form.requiredText('name', DUES_TEXT.notFound).trim();
       const yearText = form.required('year').trim();
       if (!tel || !name || !yearText) throw new Refusal(DUES_TEXT.incomplete);
       const now = monthOf(ctx.now());
       const year = /^\d{4}$/.test(yearText) ? Number(yearText) : NaN;
       if (!(year >= FIRST_YEAR && year <= now.year)) throw new Refusal(DUES_TEXT.badYear);
+      if (tel.length > FIELD_LIMITS.dues.tel || name.length > FIELD_LIMITS.dues.name) throw new Refusal(DUES_TEXT.notFound);
 
       let personId: number;
       if (account.dues_search === '1') {

@@ -121,7 +121,7 @@ describe('study sessions', () => {
     expect(total(DEMO.member.tel)).toBe(before + credited);
     const [latest] = rows(await s.post('GetMyStudyHour', { id: '', type: '', ...page(), ...auth }));
     expect(latest).toMatchObject({ title: item.title, minute: credited });
-    t = START + 10 * 86_400_000 + Math.abs(elapsed);
+    t += 86_400_000 + Math.abs(elapsed);
   });
 
   it('credits a session once: a second settle is refused and changes nothing', async () => {
@@ -168,6 +168,38 @@ describe('study sessions', () => {
     expect(await settle({ code: '', token: '' }, session)).toEqual({ info: '请先登录' });
     expect(total(DEMO.member.tel)).toBe(before);
     expect(await settle(fresh, session)).toEqual({ info: '结算成功', minute: before + 7 });
+  });
+
+  it('ends an open session without credit when the member opens another, so side by side they credit one hour', async () => {
+    const { item } = await firstItem();
+    const auth = await s.login(DEMO.member.tel, DEMO.member.password);
+    const other = await s.login(otherMemberTel(), DEMO.member.password);
+    const before = total(DEMO.member.tel);
+    const stacked = [];
+    for (let i = 0; i < 20; i++) stacked.push(await open(auth, String(item.id)));
+    // Another member's open session is no business of this one's.
+    const others = await open(other, String(item.id));
+    t += 60 * MIN;
+    const last = stacked.pop()!;
+    for (const session of stacked) expect(await settle(auth, session)).toEqual({ info: STUDY.unknown });
+    expect(await settle(auth, last)).toEqual({ info: '结算成功', minute: before + 60 });
+    expect(total(DEMO.member.tel)).toBe(before + 60);
+    expect((await settle(other, others)).info).toBe('结算成功');
+    t += MIN;
+  });
+
+  it('counts no time twice: a session started before the last settling (a clock set back) credits only what came after', async () => {
+    const { item } = await firstItem();
+    const auth = await s.login(DEMO.member.tel, DEMO.member.password);
+    const first = await open(auth, String(item.id));
+    t += 30 * MIN;
+    const before = total(DEMO.member.tel);
+    expect(await settle(auth, first)).toEqual({ info: '结算成功', minute: before + 30 });
+    t -= 20 * MIN;
+    const second = await open(auth, String(item.id));
+    t += 25 * MIN;
+    // Opened 20 minutes before the first's credited half hour ended: only its last 5 minutes are new.
+    expect(await settle(auth, second)).toEqual({ info: '结算成功', minute: before + 35 });
   });
 
   it('honours the cap setting', async () => {

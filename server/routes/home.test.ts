@@ -160,15 +160,15 @@ describe('articles', () => {
     };
     s.app.db.prepare("DELETE FROM reads WHERE subject = 'news' AND item_id = ? AND person_id = ?").run(item.id, member.id);
     const names = (reply: Row, member: string) => rows(reply, member).map((r) => r.name);
+    const auth = await s.login(DEMO.member.tel, DEMO.member.password);
     const lists = async () => ({
-      have: names(await s.post('GetHaveRead', { id, type: '新闻', orgcode: 'TV0101' }), 'haveread'),
-      need: names(await s.post('GetNeedRead', { id, type: '新闻', orgcode: 'TV0101' }), 'needread'),
+      have: names(await s.post('GetHaveRead', { id, type: '新闻', orgcode: 'TV0101', ...auth }), 'haveread'),
+      need: names(await s.post('GetNeedRead', { id, type: '新闻', orgcode: 'TV0101', ...auth }), 'needread'),
     });
     const before = await lists();
     expect(before.need).toContain(member.name);
     expect(before.have).not.toContain(member.name);
 
-    const auth = await s.login(DEMO.member.tel, DEMO.member.password);
     // An organisation that does not exist is refused before anything is recorded.
     expect(await s.post('GetNewsInfo', { id, type: '反腐倡廉', skip: '0', limit: '5', orgcode: 'NOPE', ...auth })).toEqual({ info: '未找到该组织' });
     expect(await lists()).toEqual(before);
@@ -195,7 +195,8 @@ describe('articles', () => {
     ['an unknown organisation', { orgcode: 'NOPE' }],
   ])('read lists refuse %s with a status text', async (_label, change) => {
     const item = await firstOf('GetPartyWork_MainList');
-    const reply = await s.post('GetHaveRead', { id: String(item.id), type: '新闻', orgcode: 'TV0101', ...change });
+    const auth = await s.login(DEMO.member.tel, DEMO.member.password);
+    const reply = await s.post('GetHaveRead', { id: String(item.id), type: '新闻', orgcode: 'TV0101', ...auth, ...change });
     expect(reply.info).not.toBe('获取成功');
     expect(reply.haveread).toBeUndefined();
   });

@@ -41,7 +41,7 @@ async function postMultipart(endpoint: string, fields: [string, string | Blob][]
 
 const png = (seed: number) => new Blob([new Uint8Array(picture('cover', seed))], { type: 'image/png' });
 
-const members = async (orgcode = 'TV0101') => rows(await s.post('GetNoMan', { orgcode }), 'rows');
+const members = async (orgcode = 'TV0101') => rows(await s.post('GetNoMan', { orgcode, ...branch }), 'rows');
 const entry = (m: Row) => `{'code':'${String(m.phone_num)}','name':'${String(m.name)}','orgname':'${String(m.org_code)}','head':'${String(m.head_portrait)}'}`;
 
 const publish = (over: Record<string, string> = {}, who = branch) =>

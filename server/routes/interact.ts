@@ -1,6 +1,7 @@
 // Endpoints of the interaction board: the feed and an author's history, one activity with its
 // pictures, non-participants and comments, likes and comments, the branch's members to choose
 // from, and publishing, which only a branch account may do, for its own branch only.
+import { FIELD_LIMITS } from '../../src/core/limits.ts';
 import { dateTimeText } from '../clock.ts';
 import type { AppContext, Reply, Routes } from '../context.ts';
 import type { Form, Upload } from '../http/form.ts';
@@ -22,10 +23,10 @@ export const INTERACT_TEXT = {
   badPeople: '未参与活动人员信息有误,请重新选择',
   otherBranch: '只能选择本支部的未参与活动人员',
   titleTooLong: '活动标题过长,请精简后再发布',
+  textTooLong: '活动内容过长,请精简后再发布',
 } as const;
 
 export const MAX_PICTURES = 9;
-export const MAX_TITLE = 100;
 export const PICTURE_FIELD = 'img_data';
 
 /** A day as the date picker writes it: year-month-day without leading zeros needed; a real day. */
@@ -52,12 +53,13 @@ export function interactRoutes(ctx: AppContext): Routes {
     if (account.lev !== 'write') return { info: INTERACT_TEXT.notBranch };
     const day = form.required('time').trim();
     // A multipart body carries line breaks as CR LF, a urlencoded one as they were typed; kept as LF.
-    const topic = form.required('topic').replace(/\r\n/g, '\n');
-    const text = form.required('text').replace(/\r\n/g, '\n');
+    const topic = form.requiredText('topic', INTERACT_TEXT.titleTooLong).replace(/\r\n/g, '\n');
+    const text = form.requiredText('text', INTERACT_TEXT.textTooLong).replace(/\r\n/g, '\n');
     const man = form.optional('man') ?? '';
     if (!validDay(day)) return { info: INTERACT_TEXT.noDate };
     if (topic === '' || text === '') return { info: INTERACT_TEXT.noContent };
-    if (topic.length > MAX_TITLE) return { info: INTERACT_TEXT.titleTooLong };
+    if (topic.length > FIELD_LIMITS.activity.topic) return { info: INTERACT_TEXT.titleTooLong };
+    if (text.length > FIELD_LIMITS.activity.text) return { info: INTERACT_TEXT.textTooLong };
 
     let entries;
     try {
@@ -82,17 +84,24 @@ export function interactRoutes(ctx: AppContext): Routes {
       if (uploads.length === 0) return { info: INTERACT_TEXT.noPicture };
       if (uploads.length > MAX_PICTURES) return { info: INTERACT_TEXT.tooManyPictures };
     }
-    const pictures = uploads.map((u) => ctx.files.saveUpload(u, 'interact'));
-    board.add({
-      authorUserId: account.id,
-      orgId: account.org_id,
-      title: topic,
-      text,
-      day,
-      createdAt: dateTimeText(ctx.now()),
-      pictures,
-      absentees,
-    });
+    ctx.uploads.admit(account.id, uploads.reduce((n, u) => n + u.size, 0));
+    const pictures: string[] = [];
+    try {
+      for (const u of uploads) pictures.push(ctx.files.saveUpload(u, 'interact'));
+      board.add({
+        authorUserId: account.id,
+        orgId: account.org_id,
+        title: topic,
+        text,
+        day,
+        createdAt: dateTimeText(ctx.now()),
+        pictures,
+        absentees,
+      });
+    } catch (err) {
+      for (const p of pictures) ctx.files.deleteUpload(p);
+      throw err;
+    }
     return { info: INTERACT_TEXT.published };
   }
 
@@ -119,6 +128,7 @@ export function interactRoutes(ctx: AppContext): Routes {
     Post_InteractWithImg: (form) => publish(form, true),
 
     GetNoMan(form) {
+      accounts.require(form);
       const rows = board.branchMembers(form.required('orgcode')).map(({ person_id: _p, ...m }) => m);
       return { info: INFO.ok, rows };
     },

@@ -1,6 +1,7 @@
 // Letters to the branch secretary: stored for the sender's own branch with the sender, as plain
 // text exactly as typed (trimmed). Nothing here sends a letter back to any phone.
 import { dateTimeText } from '../clock.ts';
+import { FIELD_LIMITS } from '../../src/core/limits.ts';
 import type { AppContext, Routes } from '../context.ts';
 import { Refusal } from '../http/refusal.ts';
 
@@ -10,8 +11,7 @@ export const MAIL_TEXT = {
   tooLong: '信件内容过长,请精简后再提交',
 } as const;
 
-/** Longest place, date and description accepted, in characters. */
-export const MAIL_LIMITS = { place: 200, time: 40, text: 5000 } as const;
+const LIMITS = FIELD_LIMITS.mail;
 
 export function mailRoutes(ctx: AppContext): Routes {
   const insert = ctx.db.prepare(
@@ -20,11 +20,11 @@ export function mailRoutes(ctx: AppContext): Routes {
   return {
     Post_Mail(form) {
       const account = ctx.accounts.require(form);
-      const place = (form.optional('place') ?? '').trim();
-      const text = (form.optional('text') ?? '').trim();
-      const time = (form.optional('time') ?? '').trim();
+      const place = (form.text('place', MAIL_TEXT.tooLong) ?? '').trim();
+      const text = (form.text('text', MAIL_TEXT.tooLong) ?? '').trim();
+      const time = (form.text('time', MAIL_TEXT.tooLong) ?? '').trim();
       if (!place || !text || !time) throw new Refusal(MAIL_TEXT.incomplete);
-      if (place.length > MAIL_LIMITS.place || text.length > MAIL_LIMITS.text || time.length > MAIL_LIMITS.time) {
+      if (place.length > LIMITS.place || text.length > LIMITS.text || time.length > LIMITS.time) {
         throw new Refusal(MAIL_TEXT.tooLong);
       }
       insert.run(account.org_id, account.person_id, place, time, text, dateTimeText(ctx.now()));

@@ -75,7 +75,7 @@ describe('GetNoticeInfo and the read lists of notices', () => {
     // A notice this member has not read yet.
     let target: Row | undefined;
     for (const r of rows) {
-      const need = await s.post('GetNeedRead', { id: String(r.id), type: '通知', orgcode: String(org) });
+      const need = await s.post('GetNeedRead', { id: String(r.id), type: '通知', orgcode: String(org), code, token });
       if ((need.needread as Row[]).some((p) => p.name === name)) {
         target = r;
         break;
@@ -92,15 +92,15 @@ describe('GetNoticeInfo and the read lists of notices', () => {
     expect((reply.needread as Row[]).map((p) => p.name)).not.toContain(name);
     for (const p of [...(reply.haveread as Row[]), ...(reply.needread as Row[])]) expect(Object.keys(p).sort()).toEqual(['head', 'name']);
 
-    const have = await s.post('GetHaveRead', { id, type: '通知', orgcode: String(org) });
+    const have = await s.post('GetHaveRead', { id, type: '通知', orgcode: String(org), code, token });
     expect(have.info).toBe('获取成功');
     expect((have.haveread as Row[]).map((p) => p.name)).toContain(name);
-    const need = await s.post('GetNeedRead', { id, type: '通知', orgcode: String(org) });
+    const need = await s.post('GetNeedRead', { id, type: '通知', orgcode: String(org), code, token });
     expect((need.needread as Row[]).map((p) => p.name)).not.toContain(name);
 
     // Reading it again records nothing twice.
     await s.post('GetNoticeInfo', { id, code, token, orgcode: String(org) });
-    const again = await s.post('GetHaveRead', { id, type: '通知', orgcode: String(org) });
+    const again = await s.post('GetHaveRead', { id, type: '通知', orgcode: String(org), code, token });
     expect((again.haveread as Row[]).filter((p) => p.name === name)).toHaveLength(1);
   });
 
@@ -111,8 +111,8 @@ describe('GetNoticeInfo and the read lists of notices', () => {
     const org = String(((await s.post('OpenValidation', { code, token })).people as Row[])[0]!.org_code);
     await s.post('GetNoticeInfo', { id: String(newest.id), code, token, orgcode: org });
     // The same number as an article id names another record, or none.
-    const asArticle = await s.post('GetHaveRead', { id: String(newest.id), type: '新闻', orgcode: org });
-    const asNotice = await s.post('GetHaveRead', { id: String(newest.id), type: '通知', orgcode: org });
+    const asArticle = await s.post('GetHaveRead', { id: String(newest.id), type: '新闻', orgcode: org, code, token });
+    const asNotice = await s.post('GetHaveRead', { id: String(newest.id), type: '通知', orgcode: org, code, token });
     expect(asNotice.haveread).not.toEqual(asArticle.haveread);
   });
 

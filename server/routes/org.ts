@@ -2,6 +2,7 @@
 // members of a branch, a branch's person records by stage, one person's record and progress steps,
 // and the changes to them. Person records are personal data: every read of them needs a valid
 // login, and every change a branch account of the person's own branch, whatever the phone checked.
+import { FIELD_LIMITS } from '../../src/core/limits.ts';
 import { writeTransaction } from '../db/database.ts';
 import type { Account } from '../auth/accounts.ts';
 import type { AppContext, Reply, Routes } from '../context.ts';
@@ -81,23 +82,12 @@ interface RecordFields {
   remark: string;
 }
 
-const LIMITS: Readonly<Record<keyof RecordFields, number>> = {
-  name: 32,
-  tel: 32,
-  sex: 1,
-  nation: 32,
-  nativeplace: 100,
-  xl: 32,
-  xjzd: 200,
-  born: 10,
-  work: 10,
-  remark: 500,
-};
+const LIMITS: Readonly<Record<keyof RecordFields, number>> = FIELD_LIMITS.person;
 
 const noSpace = (v: string) => v.replace(/\s+/g, '');
 
 function recordFields(form: Form): RecordFields {
-  const value = (name: keyof RecordFields, clean: (v: string) => string = (v) => v.trim()) => clean(form.optional(name) ?? '');
+  const value = (name: keyof RecordFields, clean: (v: string) => string = (v) => v.trim()) => clean(form.text(name, ORG_TEXT.tooLong) ?? '');
   const r: RecordFields = {
     name: value('name'),
     tel: value('tel', noSpace),
@@ -113,7 +103,7 @@ function recordFields(form: Form): RecordFields {
   if (Object.values(r).some((v) => v === '')) throw new Refusal(ORG_TEXT.incomplete);
   if (r.sex !== '男' && r.sex !== '女') throw new Refusal(ORG_TEXT.badSex);
   for (const [k, max] of Object.entries(LIMITS) as [keyof RecordFields, number][]) {
-    if ([...r[k]].length > max) throw new Refusal(ORG_TEXT.tooLong);
+    if (r[k].length > max) throw new Refusal(ORG_TEXT.tooLong);
   }
   if (!isDay(r.born)) throw new Refusal(ORG_TEXT.badDate('出生日期'));
   if (!isDay(r.work)) throw new Refusal(ORG_TEXT.badDate('工作时间'));
@@ -226,7 +216,8 @@ export function orgRoutes(ctx: AppContext): Routes {
   };
 
   /** Stores the portrait (when one came) and runs `write` with its path; a failed write takes the file back. */
-  const withPortrait = (upload: Upload | null, write: (path: string | null) => void): string | null => {
+  const withPortrait = (account: Account, upload: Upload | null, write: (path: string | null) => void): string | null => {
+    if (upload) ctx.uploads.admit(account.id, upload.size);
     const path = upload ? files.saveUpload(upload, 'person') : null;
     try {
       write(path);
@@ -243,7 +234,7 @@ export function orgRoutes(ctx: AppContext): Routes {
     const fields = recordFields(form);
     const upload = portraitOf(form, withPicture);
     let id = 0;
-    const path = withPortrait(upload, (p) => {
+    const path = withPortrait(account, upload, (p) => {
       id = Number(
         insertPerson.run({ ...fields, org: account.org_id, head: p, stage: FIRST_STAGE, position: nextPosition.get(account.org_id) }).lastInsertRowid,
       );
@@ -259,11 +250,17 @@ export function orgRoutes(ctx: AppContext): Routes {
     const process = (form.optional('process') ?? '').trim();
     if (process !== STAGE_PROMPT && !isStage(process)) throw new Refusal(ORG_TEXT.badStage);
     const upload = portraitOf(form, withPicture);
-    const path = withPortrait(upload, (np) => {
-      updatePerson.run({ ...fields, id: p.id, head: np ?? p.head_portrait, stage: process === STAGE_PROMPT ? p.stage : process });
+    // Read again under the write lock: another server process may have deleted the person, or
+    // given it another picture, since the checks above.
+    let stored = p;
+    const path = withPortrait(account, upload, (np) => {
+      writeTransaction(db, () => {
+        stored = ownPerson(account, p.id);
+        updatePerson.run({ ...fields, id: p.id, head: np ?? stored.head_portrait, stage: process === STAGE_PROMPT ? stored.stage : process });
+      })();
     });
-    if (path) files.deleteUpload(p.head_portrait);
-    return { info: ORG_TEXT.changed, id: p.id, name: fields.name, head: head(path ?? p.head_portrait) };
+    if (path) files.deleteUpload(stored.head_portrait);
+    return { info: ORG_TEXT.changed, id: p.id, name: fields.name, head: head(path ?? stored.head_portrait) };
   };
 
   const stageList = (stage: AdmissionStage) => (form: Form): Reply => {
@@ -340,18 +337,22 @@ export function orgRoutes(ctx: AppContext): Routes {
 
     DelNewPeople(form) {
       const account = manager(form);
-      const p = ownPerson(account, form.id('id'));
-      if ((hasAccount.get(p.id) ?? 0) > 0) return { info: ORG_TEXT.holdsAccount };
+      const id = ownPerson(account, form.id('id')).id;
+      if ((hasAccount.get(id) ?? 0) > 0) return { info: ORG_TEXT.holdsAccount };
+      let picture: string | null;
       try {
-        writeTransaction(db, () => {
+        // The picture is the one stored at the delete, not one replaced meanwhile.
+        picture = writeTransaction(db, () => {
+          const p = ownPerson(account, id);
           for (const s of deleteTraces) s.run(p.id);
           deletePerson.run(p.id);
+          return p.head_portrait;
         })();
       } catch (err) {
         if (isForeignKeyFailure(err)) return { info: ORG_TEXT.stillReferenced };
         throw err;
       }
-      files.deleteUpload(p.head_portrait);
+      files.deleteUpload(picture);
       return { info: ORG_TEXT.deleted };
     },
 
@@ -360,12 +361,22 @@ export function orgRoutes(ctx: AppContext): Routes {
       const p = ownPerson(account, form.id('id'));
       const type = (form.optional('type') ?? '').trim();
       const time = (form.optional('time') ?? '').trim();
-      const remark = (form.optional('remark') ?? '').trim();
+      const remark = (form.text('remark', ORG_TEXT.tooLong) ?? '').trim();
       if (!type || !time || !remark) return { info: ORG_TEXT.stepIncomplete };
       if (!isStepKind(type)) return { info: ORG_TEXT.badStepKind };
       if (!isDay(time)) return { info: ORG_TEXT.badDate('日期') };
-      if ([...remark].length > LIMITS.remark) return { info: ORG_TEXT.tooLong };
-      const id = Number(insertStep.run(p.id, time, type, remark).lastInsertRowid);
+      if (remark.length > FIELD_LIMITS.step.remark) return { info: ORG_TEXT.tooLong };
+      let id: number;
+      try {
+        // The person is asked for again under the write lock: another process may delete it.
+        id = writeTransaction(db, () => {
+          ownPerson(account, p.id);
+          return Number(insertStep.run(p.id, time, type, remark).lastInsertRowid);
+        })();
+      } catch (err) {
+        if (isForeignKeyFailure(err)) return { info: ORG_TEXT.noSuchPerson };
+        throw err;
+      }
       return { info: ORG_TEXT.added, list: [{ id, date1: time, type, remark }] };
     },
 

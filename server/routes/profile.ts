@@ -1,6 +1,8 @@
 // Endpoints of the user's own profile: the remark, the picture and the password. Each needs the
 // current login; the password change needs the old password as well, so a token alone changes nothing.
+import { FIELD_LIMITS } from '../../src/core/limits.ts';
 import type { AppContext, Routes } from '../context.ts';
+import { writeTransaction } from '../db/database.ts';
 import { Refusal } from '../http/refusal.ts';
 import { FAIL } from '../texts.ts';
 
@@ -16,21 +18,18 @@ export const PROFILE_TEXT = {
   newTooLong: '新密码不能超过12位',
 } as const;
 
-/** As long as the remark line of the personal centre can reasonably show. */
-export const MAX_REMARK = 200;
-/** The password fields (and the login field) take this many characters. */
-export const MAX_NEW_PASSWORD = 12;
 
 export function profileRoutes(ctx: AppContext): Routes {
   const { accounts, db, files } = ctx;
   const setRemark = db.prepare('UPDATE users SET remark = ? WHERE id = ?');
   const setHead = db.prepare('UPDATE people SET head_portrait = ? WHERE id = ?');
+  const head = db.prepare<[number], string | null>('SELECT head_portrait FROM people WHERE id = ?').pluck();
 
   return {
     UpdatePersonalInfo(form) {
       const account = accounts.require(form);
-      const remark = form.required('remark');
-      if ([...remark].length > MAX_REMARK) return { info: PROFILE_TEXT.remarkTooLong };
+      const remark = form.requiredText('remark', PROFILE_TEXT.remarkTooLong);
+      if (remark.length > FIELD_LIMITS.remark) return { info: PROFILE_TEXT.remarkTooLong };
       setRemark.run(remark, account.id);
       return { info: PROFILE_TEXT.changed };
     },
@@ -42,19 +41,32 @@ export function profileRoutes(ctx: AppContext): Routes {
       const [picture] = pictures;
       if (!picture) return { info: PROFILE_TEXT.noPicture };
       if (pictures.length > 1) return { info: PROFILE_TEXT.onePicture };
+      ctx.uploads.admit(account.id, picture.size);
       const address = files.saveUpload(picture, 'head');
-      setHead.run(address, account.person_id);
+      let replaced: string | null | undefined;
+      try {
+        replaced = writeTransaction(db, () => {
+          const old = head.get(account.person_id);
+          setHead.run(address, account.person_id);
+          return old;
+        })();
+      } catch (err) {
+        files.deleteUpload(address);
+        throw err;
+      }
+      // Only once the new path is stored: until then replies still name the old picture.
+      files.deleteUpload(replaced);
       return { info: PROFILE_TEXT.uploaded, address };
     },
 
     async UpdatePassword(form) {
       const account = accounts.require(form);
       const token = form.required('token');
-      const pw = form.required('pw');
+      const pw = form.requiredText('pw', PROFILE_TEXT.newTooLong);
       const old = form.optional('oldpw');
       if (!old) return { info: PROFILE_TEXT.oldMissing };
       if (pw === '') return { info: PROFILE_TEXT.newEmpty };
-      if ([...pw].length > MAX_NEW_PASSWORD) return { info: PROFILE_TEXT.newTooLong };
+      if (pw.length > FIELD_LIMITS.password) return { info: PROFILE_TEXT.newTooLong };
       if (!(await accounts.checkPassword(account.tel, old))) return { info: PROFILE_TEXT.oldWrong };
       // Asked again after the slow check: a login elsewhere meanwhile has ended this one.
       accounts.changePassword(accounts.require(form), pw, token);

@@ -1,10 +1,12 @@
 // A member's record as the organisation browser opens it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../test-support.ts';
+import { DEMO, testServer, type TestServer } from '../test-support.ts';
 
 let s: TestServer;
-beforeAll(() => {
+let auth: { code: string; token: string };
+beforeAll(async () => {
   s = testServer();
+  auth = await s.login(DEMO.member.tel, DEMO.member.password);
 });
 afterAll(() => s.close());
 
@@ -14,7 +16,7 @@ describe('GetUserInfo', () => {
     expect(ids.length).toBeGreaterThan(30);
     const seen = new Set<string>();
     for (const id of ids) {
-      const reply = await s.post('GetUserInfo', { id: String(id) });
+      const reply = await s.post('GetUserInfo', { id: String(id), ...auth });
       expect(reply.info).toBe('获取成功');
       const rec = (reply.list as Record<string, string>[])[0] ?? {};
       expect(Object.keys(rec).sort()).toEqual(['nation', 'party_duty', 'party_time', 'sex', 'telephone', 'work_time']);
@@ -34,9 +36,43 @@ describe('GetUserInfo', () => {
     ['an id that is not a number', { id: '1 OR 1=1' }],
     ['a negative id', { id: '-1' }],
   ])('answers %s with a status text', async (_label, form) => {
-    const reply = await s.post('GetUserInfo', form);
+    const reply = await s.post('GetUserInfo', { ...form, ...auth });
     expect(typeof reply.info).toBe('string');
     expect(reply.info).not.toBe('获取成功');
     expect(reply.list).toBeUndefined();
+  });
+});
+
+describe('the reads that name people', () => {
+  // Asked as the phones ask, with a login that is missing, or current on no phone any more.
+  const asks = (id: string): [string, Record<string, string>][] => [
+    ['GetUserInfo', { id }],
+    ['GetHaveRead', { id: '1', type: '新闻', orgcode: 'TV0101' }],
+    ['GetNeedRead', { id: '1', type: '通知', orgcode: 'TV0101' }],
+    ['GetNoMan', { orgcode: 'TV0101' }],
+  ];
+  it.each([
+    ['without an account', () => ({}), '请先登录'],
+    ['with a token but no number', () => ({ token: auth.token }), '请先登录'],
+    ['with a token another login replaced', () => ({ code: DEMO.member.tel, token: 'f'.repeat(48) }), '您的账号在其他设备上登录'],
+    ['with a number that has no account', () => ({ code: '13999999999', token: auth.token }), '您的账号在其他设备上登录'],
+  ])('answer nothing %s', async (_label, login, info) => {
+    const id = String(s.app.db.prepare('SELECT id FROM people ORDER BY id LIMIT 1').pluck().get());
+    for (const [endpoint, form] of asks(id)) {
+      const reply = await s.post(endpoint, { ...form, ...login() });
+      expect({ endpoint, reply }).toEqual({ endpoint, reply: { info } });
+    }
+  });
+
+  it('lists for the chooser only the branch’s full and probationary members', async () => {
+    const reply = await s.post('GetNoMan', { orgcode: 'TV0101', ...auth });
+    expect(reply.info).toBe('获取成功');
+    const phones = (reply.rows as { phone_num: string }[]).map((r) => r.phone_num);
+    const people = s.app.db
+      .prepare("SELECT p.telephone, p.stage FROM people p JOIN orgs o ON o.id = p.org_id WHERE o.code = 'TV0101' ORDER BY p.position, p.id")
+      .all() as { telephone: string; stage: string }[];
+    // The seed's branch holds people of the earlier stages too, or this would show nothing.
+    expect(people.some((p) => p.stage !== '正式党员' && p.stage !== '预备党员')).toBe(true);
+    expect(phones).toEqual(people.filter((p) => p.stage === '正式党员' || p.stage === '预备党员').map((p) => p.telephone));
   });
 });

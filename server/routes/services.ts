@@ -1,5 +1,6 @@
 // Endpoints of the member services that the reading content needs: a member's record, the read
-// and unread lists of an article or notice, and the rule texts.
+// and unread lists of an article or notice, and the rule texts. The record and the lists name
+// people, so they answer a current login only.
 import type { AppContext, Routes } from '../context.ts';
 import type { Form } from '../http/form.ts';
 import { Refusal } from '../http/refusal.ts';
@@ -15,13 +16,14 @@ interface MemberRow {
 }
 
 export function servicesRoutes(ctx: AppContext): Routes {
-  const { content, reads } = ctx;
+  const { accounts, content, reads } = ctx;
   const member = ctx.db.prepare<[number], MemberRow>(
     'SELECT party_duty, telephone, sex, nation, party_time, work_time FROM people WHERE id = ?',
   );
 
   /** The subject and organisation a read-list call names, both checked to exist. */
   const readTarget = (form: Form) => {
+    accounts.require(form);
     const id = form.id('id');
     const type = form.required('type');
     const org = form.required('orgcode');
@@ -33,6 +35,7 @@ export function servicesRoutes(ctx: AppContext): Routes {
 
   return {
     GetUserInfo(form) {
+      accounts.require(form);
       const row = member.get(form.id('id'));
       if (!row) return { info: FAIL.noSuchMember };
       return { info: INFO.ok, list: [row] };

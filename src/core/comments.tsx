@@ -18,6 +18,7 @@ import { Portrait } from './Portrait.tsx';
 import type { PageName, PageProps } from './pages.ts';
 import { firstRecord, judge, text, type Reply } from './server.ts';
 import { NO_REPLY, OVERLAY } from './replyTexts.ts';
+import { FIELD_LIMITS } from './limits.ts';
 import './comments.css';
 
 export const COMMENT_TEXT = {
@@ -319,6 +320,7 @@ export function CommentComposer({ ctx }: PageProps) {
             rect: { x: 0, y: r.height - BAR_FROM_BOTTOM, w: r.width, h: BAR_FROM_BOTTOM },
             maxRows: 4,
             placeholder: '',
+            maxLength: FIELD_LIMITS.comment,
             text: initial,
             onInput: (t) => {
               if (document.activeElement !== box.current) setValue(t);
@@ -364,6 +366,7 @@ export function CommentComposer({ ctx }: PageProps) {
           ref={box}
           class="cmp-box"
           placeholder={COMMENT_TEXT.placeholder}
+          maxLength={FIELD_LIMITS.comment}
           value={value}
           onInput={(e) => {
             const v = e.currentTarget.value;

@@ -107,8 +107,9 @@ const likeUncounted = { ...likeCounted, replies: { [LIKED]: {}, [LIKED_BEFORE]: 
 // The branch's code first, then the reader's own account (the same name twice, in this order).
 const stage = { suffix: true, form: ['code', 'code', 'token'], account: true, replies: {}, always: ROSTER } as const;
 const deleted = { suffix: true, form: ['id', 'code', 'token'], account: true, replies: { 删除成功: {} } } as const;
+// The specified values first, then the reader's account: the lists name people.
 const readers = (member: 'haveread' | 'needread') =>
-  ({ suffix: false, form: ['id', 'type', 'orgcode'], replies: { [OK]: { [member]: { list: READER } } } }) as const;
+  ({ suffix: false, form: ['id', 'type', 'orgcode', 'code', 'token'], account: true, replies: { [OK]: { [member]: { list: READER } } } }) as const;
 const orgList = (departments: Fields, members: Fields) => ({ suffix: true, form: ['id'], replies: { [DEPARTMENTS]: departments, [MEMBERS]: members } }) as const;
 
 export const PROTOCOL = {
@@ -197,7 +198,8 @@ export const PROTOCOL = {
   GetNews_CommentList: comments,
   GetNoMan: {
     suffix: false,
-    form: ['orgcode'],
+    form: ['orgcode', 'code', 'token'],
+    account: true,
     replies: { [OK]: { rows: { list: { phone_num: 'text', org_code: 'text', name: 'text', head_portrait: 'path' } } } },
   },
   GetNoticeInfo: {
@@ -236,7 +238,8 @@ export const PROTOCOL = {
   GetSystemStyle_MainList: articles,
   GetUserInfo: {
     suffix: true,
-    form: ['id'],
+    form: ['id', 'code', 'token'],
+    account: true,
     replies: { [OK]: { list: { first: { party_duty: 'text', telephone: 'text', sex: 'text', nation: 'text', party_time: 'text', work_time: 'text' } } } },
   },
   GetVoteInfo: {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { scrollToEnd as scrollFrame, watchReplacedPictures } from '../test/kit.ts';
 import { boot, LOGGED_IN, TEST_BASE, type TestApp } from '../test/harness.ts';
 import { defaultPortrait as avatarUrl } from '../core/Portrait.tsx';
+import { FIELD_LIMITS } from '../core/limits.ts';
 
 let app: TestApp;
 afterEach(() => app?.destroy());
@@ -282,6 +283,7 @@ describe('the composer', () => {
     await compose('原来的"草稿"\n第二行');
     await app.tapSelector('.cbar-box', news());
     const area = composer().querySelector<HTMLTextAreaElement>('.cmp-box')!;
+    expect(area.maxLength).toBe(FIELD_LIMITS.comment);
     expect(area.value).toBe('原来的"草稿"\n第二行');
     await app.type('请输入评论', '改过的文字', composer());
     await app.tapSelector('.cmp', composer());
@@ -298,6 +300,7 @@ describe('the composer', () => {
     await openNews({ device: 'android9' });
     await app.tapSelector('.cbar-box', news());
     const bar = await app.waitFor(() => document.querySelector<HTMLTextAreaElement>('[data-ui="textbar"] textarea'), 'input bar');
+    expect(bar.maxLength).toBe(FIELD_LIMITS.comment);
     const barBox = bar.closest<HTMLElement>('[data-ui="textbar"]')!;
     const height = app.surface('News').getBoundingClientRect().height;
     expect(Math.round(barBox.getBoundingClientRect().top - app.root.getBoundingClientRect().top)).toBe(height - 100);
@@ -370,6 +373,8 @@ describe('the like and the way out', () => {
       ['id', 'n-17'],
       ['type', '新闻'],
       ['orgcode', LOGGED_IN.org_code],
+      ['code', LOGGED_IN.usercode],
+      ['token', LOGGED_IN.token],
     ]);
     app.platform.ui.closeWindow('haveread');
     needMore!.click();

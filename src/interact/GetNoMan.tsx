@@ -3,6 +3,8 @@
 // opening. "确认选择" hands the checked ones, in list order, to the launch form and closes.
 import { useRef, useState } from 'preact/hooks';
 import { Header } from '../core/Header.tsx';
+import { loginGuard, relogin } from '../core/guards.ts';
+import { reloginHere } from '../core/loginEnd.ts';
 import { useOnMount, useOps } from '../core/hooks.ts';
 import type { PageProps } from '../core/pages.ts';
 import { Portrait } from '../core/Portrait.tsx';
@@ -38,9 +40,16 @@ export function GetNoMan_Main({ ctx }: PageProps) {
   latest.current = { rows, checked };
 
   useOnMount(() => {
-    void ctx.server.post('GetNoMan', [['orgcode', ctx.store.get('org_code')]], { overlay: OVERLAY.loadingPeople }).then((reply) =>
+    // The branch's members, phone numbers included, are for a logged-in reader only.
+    if (!loginGuard(ctx)) {
+      relogin(ctx);
+      return;
+    }
+    const s = ctx.store;
+    void ctx.server.post('GetNoMan', [['orgcode', s.get('org_code')], ['code', s.get('usercode')], ['token', s.get('token')]], { overlay: OVERLAY.loadingPeople }).then((reply) =>
       judge(reply, {
         on: { 获取成功: (r) => setRows(records(r.rows)) },
+        takenOver: () => reloginHere(ctx),
         other: () => undefined,
         noReply: () => void ctx.platform.dialogs.alert(NO_REPLY.signin),
       }),

@@ -303,7 +303,11 @@ describe('choosing who did not take part', () => {
     const fakes = await openLaunch();
     await app.tapText('选择未参与活动人员', form());
     await app.waitFor(() => app.last('GetNoMan'), 'asked');
-    expect(app.last('GetNoMan')!.form).toEqual([['orgcode', LOGGED_IN.org_code]]);
+    expect(app.last('GetNoMan')!.form).toEqual([
+      ['orgcode', LOGGED_IN.org_code],
+      ['code', LOGGED_IN.usercode],
+      ['token', LOGGED_IN.token],
+    ]);
     expect(app.last('GetNoMan')!.suffix).toBe('');
     expect(app.overlays).toContain('获取人员信息中,请稍后.....');
     const chooser = app.surface('GetNoMan', 'GetNoMan_Main');

@@ -11,6 +11,7 @@ import type { PageProps } from '../core/pages.ts';
 import { Portrait } from '../core/Portrait.tsx';
 import { judge } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
+import { FIELD_LIMITS } from '../core/limits.ts';
 import type { FilePart } from '../platform/types.ts';
 import { MAX_PICTURES } from './InteractItem.tsx';
 import type { ChosenPerson } from './nonParticipants.ts';
@@ -206,13 +207,20 @@ export function Launch_Interact_Main({ ctx }: PageProps) {
         class="li-title"
         type="text"
         placeholder={LAUNCH_TEXT.titlePlaceholder}
+        maxLength={FIELD_LIMITS.activity.topic}
         value={title}
         onKeyDown={(e) => {
           if (e.key === 'Enter') e.preventDefault();
         }}
         onInput={(e) => setTitle(e.currentTarget.value.replace(/[\r\n]/g, ''))}
       />
-      <textarea class="li-text" placeholder={LAUNCH_TEXT.textPlaceholder} value={body} onInput={(e) => setBody(e.currentTarget.value)} />
+      <textarea
+        class="li-text"
+        placeholder={LAUNCH_TEXT.textPlaceholder}
+        maxLength={FIELD_LIMITS.activity.text}
+        value={body}
+        onInput={(e) => setBody(e.currentTarget.value)}
+      />
       <div class="li-row" role="button" onClick={() => ctx.openWindow('GetNoMan', {}, { bounce: true })}>
         <span class="li-label li-grow">{LAUNCH_TEXT.choose}</span>
         <span class="ia-chevron" aria-hidden="true" />

@@ -6,6 +6,7 @@ import type { PageProps } from '../core/pages.ts';
 import { firstRecord, judge, text } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { DateField, RemarkArea } from './fields.tsx';
+import { FIELD_LIMITS } from '../core/limits.ts';
 import { FormWindow } from './formWindow.tsx';
 import { loginValues } from './people.ts';
 import './org.css';
@@ -86,7 +87,7 @@ export function AddNewPeopleProcess_Main({ ctx }: PageProps) {
           ))}
         </select>
       </div>
-      <RemarkArea value={values.remark} placeholder="请填写备注信息" onInput={set('remark')} />
+      <RemarkArea value={values.remark} placeholder="请填写备注信息" maxLength={FIELD_LIMITS.step.remark} onInput={set('remark')} />
     </div>
   );
 }

@@ -11,6 +11,7 @@ import { firstRecord, judge, text, type Form, type Reply } from '../core/server.
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import type { FilePart } from '../platform/types.ts';
 import { DateField, RemarkArea } from './fields.tsx';
+import { FIELD_LIMITS } from '../core/limits.ts';
 import { ADMISSION_STAGES, loginValues } from './people.ts';
 import './org.css';
 
@@ -34,6 +35,9 @@ export const INCOMPLETE = '请完善人员信息再提交';
 
 type FieldName = 'name' | 'tel' | 'process' | 'sex' | 'nation' | 'nativeplace' | 'xl' | 'xjzd' | 'born' | 'work' | 'remark';
 type Values = Record<FieldName, string>;
+
+/** The server's limit of each typed field. */
+const PERSON_LIMITS: Partial<Record<FieldName, number>> = FIELD_LIMITS.person;
 
 const EMPTY: Values = { name: '', tel: '', process: STAGE_PROMPT, sex: '', nation: '', nativeplace: '', xl: '', xjzd: '', born: '', work: '', remark: '' };
 
@@ -218,7 +222,14 @@ export function NewPersonRecord({ ctx, mode }: { ctx: PageContext; mode: RecordM
   const line = (field: FieldName, label: string, placeholder: string) => (
     <label class="pr-field" key={field}>
       <span class="pr-label">{label}</span>
-      <input class="pr-input" value={values[field]} placeholder={placeholder} readOnly={readOnly} onInput={(e) => set(field)(e.currentTarget.value)} />
+      <input
+        class="pr-input"
+        value={values[field]}
+        placeholder={placeholder}
+        readOnly={readOnly}
+        maxLength={PERSON_LIMITS[field]}
+        onInput={(e) => set(field)(e.currentTarget.value)}
+      />
     </label>
   );
 
@@ -257,7 +268,7 @@ export function NewPersonRecord({ ctx, mode }: { ctx: PageContext; mode: RecordM
         <span class="pr-label">工作时间</span>
         <DateField ctx={ctx} title="工作时间" value={values.work} placeholder="请选择(必填)" readOnly={readOnly} onPick={set('work')} />
       </label>
-      <RemarkArea value={values.remark} placeholder="请填写备注信息" readOnly={readOnly} onInput={set('remark')} />
+      <RemarkArea value={values.remark} placeholder="请填写备注信息" readOnly={readOnly} maxLength={FIELD_LIMITS.person.remark} onInput={set('remark')} />
     </div>
   );
 }

@@ -16,14 +16,15 @@ export function DateField(props: { ctx: PageContext; title: string; value: strin
 }
 
 /** The remark text area; Enter inserts nothing (typed or pasted line breaks are folded to spaces). */
-export function RemarkArea(props: { value: string; placeholder: string; readOnly?: boolean; onInput: (v: string) => void }) {
-  const { value, placeholder, readOnly, onInput } = props;
+export function RemarkArea(props: { value: string; placeholder: string; readOnly?: boolean; maxLength: number; onInput: (v: string) => void }) {
+  const { value, placeholder, readOnly, maxLength, onInput } = props;
   return (
     <textarea
       class="pr-remark"
       value={value}
       placeholder={placeholder}
       readOnly={readOnly}
+      maxLength={maxLength}
       onKeyDown={(e) => {
         if (e.key === 'Enter') e.preventDefault();
       }}

@@ -362,6 +362,8 @@ export interface WidgetsFacility {
     maxRows: number;
     placeholder: string;
     text: string;
+    /** Most characters that can be typed, as an input's maxlength. */
+    maxLength?: number;
     onInput: (text: string) => void;
   }): { setText(text: string): void; focus(): void; close(): void } | null;
 }

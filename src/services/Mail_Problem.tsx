@@ -4,6 +4,7 @@ import { useState } from 'preact/hooks';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { useOps } from '../core/hooks.ts';
+import { FIELD_LIMITS } from '../core/limits.ts';
 import './mailbox.css';
 
 declare module '../core/ops.ts' {
@@ -41,7 +42,13 @@ export function Mail_Problem_Main({ ctx }: PageProps) {
   });
   return (
     <div class="mail-editor">
-      <textarea class="mail-editor-field" placeholder="请输入事件详情描述" value={value} onInput={(e) => setValue(e.currentTarget.value)} />
+      <textarea
+        class="mail-editor-field"
+        placeholder="请输入事件详情描述"
+        maxLength={FIELD_LIMITS.mail.text}
+        value={value}
+        onInput={(e) => setValue(e.currentTarget.value)}
+      />
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { useState } from 'preact/hooks';
 import type { PageContext } from '../core/context.ts';
 import type { PageProps } from '../core/pages.ts';
 import { isNoValue } from '../core/session.ts';
+import { FIELD_LIMITS } from '../core/limits.ts';
 import { TallHeaderWindow } from './TallHeader.tsx';
 
 export const DUES_TEXT = {
@@ -85,11 +86,11 @@ export function PartyDues_Main({ ctx }: PageProps) {
       <label class="form-label" for="dues-name">
         姓名
       </label>
-      <input id="dues-name" class="form-field" type="text" placeholder="请输入真实姓名" value={q.name} onInput={field('name')} />
+      <input id="dues-name" class="form-field" type="text" placeholder="请输入真实姓名" maxLength={FIELD_LIMITS.dues.name} value={q.name} onInput={field('name')} />
       <label class="form-label" for="dues-tel">
         手机号
       </label>
-      <input id="dues-tel" class="form-field" type="tel" placeholder="请输入手机号" value={q.tel} onInput={field('tel')} />
+      <input id="dues-tel" class="form-field" type="tel" placeholder="请输入手机号" maxLength={FIELD_LIMITS.dues.tel} value={q.tel} onInput={field('tel')} />
       <button type="button" class="form-button" onClick={() => search(ctx, q)}>
         查询
       </button>

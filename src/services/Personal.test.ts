@@ -95,7 +95,7 @@ describe('member record', () => {
   };
 
   it('shows the fields in order, with dates never entered as "暂未录入信息"', async () => {
-    app = await boot({ server: { GetUserInfo: reply } });
+    app = await boot({ login: true, server: { GetUserInfo: reply } });
     app.openWindow('UserInfo', { id: 'm-7' });
     const frame = await app.waitFor(() => app.root.querySelector<HTMLElement>('[data-frame="UserInfo_Main"] .ui-fields'), 'record');
     await app.waitFor(() => app.findText('组织委员', frame)[0], 'fields');
@@ -108,7 +108,11 @@ describe('member record', () => {
       ['入党时间', '暂未录入信息'],
       ['参加工作时间', '暂未录入信息'],
     ]);
-    expect(app.last('GetUserInfo')?.form).toEqual([['id', 'm-7']]);
+    expect(app.last('GetUserInfo')?.form).toEqual([
+      ['id', 'm-7'],
+      ['code', LOGGED_IN.usercode],
+      ['token', LOGGED_IN.token],
+    ]);
     expect(app.findText('党员信息')).toHaveLength(1);
   });
 
@@ -116,7 +120,7 @@ describe('member record', () => {
     ['a failure text', { info: '查无此人' }, '查无此人'],
     ['no reply', null, '通讯失败,请检测网络连接是否开启'],
   ])('toasts %s and leaves the fields empty', async (_what, r, toast) => {
-    app = await boot({ server: { GetUserInfo: () => r } });
+    app = await boot({ login: true, server: { GetUserInfo: () => r } });
     app.openWindow('UserInfo', { id: 'm-7' });
     await app.waitFor(() => app.toasts.includes(toast), 'toast');
     const values = [...app.root.querySelectorAll('[data-frame="UserInfo_Main"] dd')].map((d) => d.textContent);

@@ -14,7 +14,7 @@ const KINDS = [
 ] as const;
 
 describe.each(KINDS)('$win', (k) => {
-  it('renews the suffix, asks without it with id, type, orgcode, and shows every person', async () => {
+  it('renews the suffix, asks without it with id, type, orgcode and the login, and shows every person', async () => {
     const people = Array.from({ length: 13 }, (_, i) => ({ head: i % 2 ? `/upload/head/p${i}.png` : 'null', name: `党员${i + 1}` }));
     app = await boot({ login: true, now: NOW, server: { [k.endpoint]: () => ({ info: '获取成功', [k.member]: people }) } });
     app.openWindow(k.win, { id: 'n-3', type: '通知' });
@@ -25,6 +25,8 @@ describe.each(KINDS)('$win', (k) => {
       ['id', 'n-3'],
       ['type', '通知'],
       ['orgcode', LOGGED_IN.org_code],
+      ['code', LOGGED_IN.usercode],
+      ['token', LOGGED_IN.token],
     ]);
     expect(app.store.get('timestamp')).toBe(`?time=${SECOND}`);
     expect(app.surface(k.win).querySelector('.hdr-title')?.textContent).toBe(k.title);

@@ -5,6 +5,8 @@ import { useState } from 'preact/hooks';
 import { useOnMount } from '../core/hooks.ts';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
+import { loginGuard, relogin } from '../core/guards.ts';
+import { reloginHere } from '../core/loginEnd.ts';
 import { judge, records, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { ReadGrid } from '../core/readRecords.tsx';
@@ -40,14 +42,23 @@ function readFrame(kind: Kind) {
     const [people, setPeople] = useState<Reply[]>([]);
     useOnMount(() => {
       ctx.store.renewSuffix();
+      // Who has read what is for a logged-in reader only.
+      if (!loginGuard(ctx)) {
+        relogin(ctx);
+        return;
+      }
+      const s = ctx.store;
       const toast = (m: string) => ctx.platform.dialogs.toast(m);
       void ctx.server
-        .post(k.endpoint, [['id', ctx.param('id')], ['type', ctx.param('type')], ['orgcode', ctx.store.get('org_code')]], {
-          overlay: OVERLAY.loading,
-        })
+        .post(
+          k.endpoint,
+          [['id', ctx.param('id')], ['type', ctx.param('type')], ['orgcode', s.get('org_code')], ['code', s.get('usercode')], ['token', s.get('token')]],
+          { overlay: OVERLAY.loading },
+        )
         .then((reply) =>
           judge(reply, {
             on: { 获取成功: (r) => setPeople(records(r[k.member], MAX_PEOPLE)) },
+            takenOver: () => reloginHere(ctx),
             other: toast,
             noReply: () => toast(NO_REPLY.toast),
           }),

@@ -8,6 +8,7 @@ import { loginGuard, relogin } from '../core/guards.ts';
 import { reloginHere } from '../core/loginEnd.ts';
 import { judge } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
+import { FIELD_LIMITS } from '../core/limits.ts';
 import { TallHeaderWindow } from './TallHeader.tsx';
 import './mailbox.css';
 
@@ -107,6 +108,7 @@ export function SecretaryMailbox_Main({ ctx }: PageProps) {
         class="form-field"
         rows={2}
         placeholder="请输入事件发生地点"
+        maxLength={FIELD_LIMITS.mail.place}
         value={letter.place}
         onInput={(e) => patch({ place: e.currentTarget.value })}
       />
@@ -118,6 +120,7 @@ export function SecretaryMailbox_Main({ ctx }: PageProps) {
         class="form-field"
         type="text"
         placeholder="请选择事件发生时间"
+        maxLength={FIELD_LIMITS.mail.time}
         value={letter.time}
         onClick={gettime}
         onInput={(e) => patch({ time: e.currentTarget.value })}

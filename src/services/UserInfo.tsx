@@ -3,6 +3,8 @@ import { useState } from 'preact/hooks';
 import { useOnMount } from '../core/hooks.ts';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
+import { loginGuard, relogin } from '../core/guards.ts';
+import { reloginHere } from '../core/loginEnd.ts';
 import { firstRecord, judge, text, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import './userinfo.css';
@@ -31,9 +33,16 @@ export function UserInfo({ ctx }: PageProps) {
 export function UserInfo_Main({ ctx }: PageProps) {
   const [record, setRecord] = useState<Reply | null>(null);
   useOnMount(() => {
-    void ctx.server.post('GetUserInfo', [['id', ctx.param('id')]], { overlay: OVERLAY.loading }).then((reply) =>
+    // A member's record is for a logged-in reader only.
+    if (!loginGuard(ctx)) {
+      relogin(ctx);
+      return;
+    }
+    const s = ctx.store;
+    void ctx.server.post('GetUserInfo', [['id', ctx.param('id')], ['code', s.get('usercode')], ['token', s.get('token')]], { overlay: OVERLAY.loading }).then((reply) =>
       judge(reply, {
         on: { 获取成功: (r) => setRecord(firstRecord(r.list) ?? {}) },
+        takenOver: () => reloginHere(ctx),
         other: (info) => ctx.platform.dialogs.toast(info),
         noReply: () => ctx.platform.dialogs.toast(NO_REPLY.toast),
       }),

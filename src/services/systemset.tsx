@@ -10,6 +10,7 @@ import { loginGuard, relogin } from '../core/guards.ts';
 import { alertReloginHome } from '../core/loginEnd.ts';
 import { judge } from '../core/server.ts';
 import { OVERLAY } from '../core/replyTexts.ts';
+import { FIELD_LIMITS } from '../core/limits.ts';
 import type { PickResult } from '../platform/types.ts';
 import { pictureOf } from './Personal.tsx';
 import { SpeechRateRow } from './speechRate.tsx';
@@ -187,6 +188,7 @@ function Systemset_main({ ctx }: PageProps) {
         class="st-remark"
         placeholder={SETTINGS_TEXT.placeholder}
         rows={4}
+        maxLength={FIELD_LIMITS.remark}
         onKeyDown={(e) => {
           if (e.key === 'Enter') e.preventDefault();
         }}

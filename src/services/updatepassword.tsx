@@ -9,6 +9,7 @@ import { alertReloginHome } from '../core/loginEnd.ts';
 import { judge } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { makeDigest, verifyDigest } from '../core/digest.ts';
+import { FIELD_LIMITS } from '../core/limits.ts';
 import './settings.css';
 
 declare module '../core/ops.ts' {
@@ -32,7 +33,7 @@ export const PASSWORD_TEXT = {
 } as const;
 
 /** Longest password the fields take (and so the login field too). */
-export const PASSWORD_MAX = 12;
+export const PASSWORD_MAX = FIELD_LIMITS.password;
 
 const WIN = 'updatepassword';
 

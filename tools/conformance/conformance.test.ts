@@ -62,9 +62,8 @@ describe('our server', () => {
     const said = r.observations.join('\n');
     expect(said).toMatch(/Login hands the account's password back .* over plain http/);
     expect(said).toMatch(/no Access-Control-Allow-Origin for the origin http:\/\/localhost/);
-    expect(said).toMatch(/GetUserInfo hands out a member's record/);
-    // Our server refuses dues and person records without an account.
-    expect(said).not.toMatch(/GetDueList|GetNewPeopleDetail/);
+    // Our server refuses dues, person records, read lists and the chooser without an account.
+    expect(said).not.toMatch(/GetDueList|GetNewPeopleDetail|GetUserInfo|GetHaveRead|GetNoMan/);
   });
 });
 
@@ -275,20 +274,21 @@ describe('wrong servers', () => {
 });
 
 describe('safety observations of a bent server', () => {
+  /** A server that answers `endpoint` without an account as though the member had asked. */
+  const openTo = (endpoint: string): Bend => ({
+    form: (e, form, token) => {
+      if (e !== endpoint || form.get('token') !== '') return;
+      form.set('code', member.tel);
+      form.set('token', token);
+    },
+  });
   const cases: { name: string; bend: Bend; said: RegExp }[] = [
     { name: 'CORS for every origin', bend: { headers: () => ({ 'access-control-allow-origin': '*' }) }, said: /allow every origin/ },
     { name: 'CORS echoing any origin', bend: { headers: (origin): Record<string, string> => (origin ? { 'access-control-allow-origin': origin } : {}) }, said: /echo any origin/ },
-    {
-      name: 'dues without an account',
-      bend: {
-        form: (e, form, token) => {
-          if (e !== 'GetDueList' || form.get('token') !== '') return;
-          form.set('code', member.tel);
-          form.set('token', token);
-        },
-      },
-      said: /GetDueList answers .* without `code` and `token`/,
-    },
+    { name: 'dues without an account', bend: openTo('GetDueList'), said: /GetDueList answers .* without `code` and `token`/ },
+    { name: 'a member record without an account', bend: openTo('GetUserInfo'), said: /GetUserInfo hands out a member's record .* without an account/ },
+    { name: 'read lists without an account', bend: openTo('GetHaveRead'), said: /GetHaveRead lists who has read what to a call without an account/ },
+    { name: 'the chooser without an account', bend: openTo('GetNoMan'), said: /GetNoMan lists a branch's members with their phone numbers to a call without an account/ },
   ];
   it.each(cases)('$name', async ({ bend, said }) => {
     const proxy = await bent(bend);

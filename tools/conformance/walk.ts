@@ -6,6 +6,7 @@ import { Results, type Report } from './results.ts';
 import { recordsOf, Session, textOf, type Reply, type Values } from './session.ts';
 import { Wire } from './wire.ts';
 import { writes } from './writes.ts';
+import { personReads } from './people.ts';
 import { cors, pictures } from './probes.ts';
 
 export interface CheckOptions {
@@ -85,7 +86,6 @@ export class Walk {
   readonly found: Found = {};
   user: Reply | null = null;
   lev = '';
-  private branchRead = false;
 
   constructor(
     readonly s: Session,
@@ -109,7 +109,7 @@ export class Walk {
       if (ok) {
         await this.accountReads();
         await this.branchPeople();
-        await this.branchReads();
+        await personReads(this);
         if (this.opts.write) await writes(this);
         else this.skip(WRITES, 'changes data: only with --write (against a test server)');
       }
@@ -120,7 +120,6 @@ export class Walk {
       );
       this.skip(['Login'], 'needs --account TEL:PASSWORD');
     }
-    if (!this.branchRead) await this.branchReads();
     await pictures(this);
     await cors(this);
   }
@@ -266,13 +265,6 @@ export class Walk {
       this.skip([...STAGE_LISTS, 'GetNewPeople', 'GetNewPeopleDetail', 'GetNewPeopleProgress', 'GetUserInfo'], 'no organisation of the tree listed members');
       return;
     }
-    if (this.found.person) {
-      const info = await this.s.call('GetUserInfo', { id: this.found.person });
-      const rec = recordsOf(info?.reply, 'list')[0];
-      if (info?.info === OK && rec && textOf(rec.telephone)) {
-        this.r.observe(`GetUserInfo hands out a member's record (telephone, party post, dates) to anyone who names a person id: the call sends no account, so the server cannot tell who asks, and ids can be counted through`);
-      }
-    }
   }
 
   /** The branch's person records and a person's progress, which a logged-in reader asks for. */
@@ -388,28 +380,20 @@ export class Walk {
     }
   }
 
-  /** Read records and the branch's members: public calls that name an organisation. */
-  private async branchReads(): Promise<void> {
-    this.branchRead = true;
-    const org = this.s.orgcode || this.found.branch?.code;
-    if (!org) {
-      this.skip(['GetHaveRead', 'GetNeedRead', 'GetNoMan'], 'no organisation code: neither an account nor the organisation tree gave one');
-      return;
-    }
-    const a = this.found.article;
-    if (a) {
-      await this.s.call('GetHaveRead', { id: a.id, type: '新闻', orgcode: org });
-      await this.s.call('GetNeedRead', { id: a.id, type: '新闻', orgcode: org });
-    } else this.skip(['GetHaveRead', 'GetNeedRead'], 'no article to ask about');
-    const men = await this.s.call('GetNoMan', { orgcode: org });
-    this.found.noMan = recordsOf(men?.reply, 'rows')[0];
-    if (men?.info === OK && recordsOf(men.reply, 'rows').some((r) => textOf(r.phone_num))) {
-      this.r.observe(`GetNoMan lists a branch's members with their phone numbers to anyone who names the branch's code: the call sends no account`);
-    }
-  }
-
 }
 
 const WRITES: readonly Endpoint[] = (Object.keys(PROTOCOL) as Endpoint[]).filter((e) => !e.startsWith('Get') && e !== 'Login' && e !== 'OpenValidation' && e !== 'OverStudy');
-const ACCOUNT_READS: readonly Endpoint[] = ['OpenValidation', 'GetNewsInfo', 'GetNoticeInfo', 'GetDynamicNewsInfo', 'OverStudy', 'GetMyStudyHour', 'GetDueList'];
+const ACCOUNT_READS: readonly Endpoint[] = [
+  'OpenValidation',
+  'GetNewsInfo',
+  'GetNoticeInfo',
+  'GetDynamicNewsInfo',
+  'OverStudy',
+  'GetMyStudyHour',
+  'GetDueList',
+  'GetUserInfo',
+  'GetHaveRead',
+  'GetNeedRead',
+  'GetNoMan',
+];
 

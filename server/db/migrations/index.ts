@@ -9,12 +9,19 @@ import { interact } from './003-interact.ts';
 import { notices } from './006-notices.ts';
 import { development } from './005-development.ts';
 import { housekeeping } from './008-housekeeping.ts';
+import { personIds } from './009-person-ids.ts';
+import { uploadLog } from './010-upload-log.ts';
 
 export interface Migration {
   version: number;
   name: string;
   /** SQL to run, or a function for changes that need more than SQL. */
   up: string | ((db: Db) => void);
+  /**
+   * Runs with foreign keys off, as a table that others refer to is made again; the references
+   * are checked before the migration commits.
+   */
+  foreignKeysOff?: boolean;
 }
 
 // Numbers are reserved per subsystem so parallel work does not collide: 3 interaction board,
@@ -40,4 +47,6 @@ export const migrations: readonly Migration[] = [
 
   // Server housekeeping.
   housekeeping,
+  personIds,
+  uploadLog,
 ];

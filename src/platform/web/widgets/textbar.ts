@@ -10,6 +10,7 @@ export interface TextBarOptions {
   rect: Rect;
   maxRows: number;
   placeholder: string;
+  maxLength?: number;
   text: string;
   onInput: (text: string) => void;
 }
@@ -36,6 +37,7 @@ export function openTextBar(host: HTMLElement, system: SystemType, opts: TextBar
   ta.className = 'tv-textbar-input';
   ta.rows = 1;
   ta.placeholder = opts.placeholder;
+  if (opts.maxLength !== undefined) ta.maxLength = opts.maxLength;
   ta.value = opts.text;
   bar.append(ta);
 
