@@ -52,7 +52,8 @@ journey('studying a branch dynamic', {
     await expect.poll(() => dn.isVisible()).toBe(true);
     expect(await dn.locator('.hdr-title').textContent()).toBe(String(topic.title));
     const rows = frame(page, 'DynamicNews_Main').locator('.dyn-row');
-    await expect.poll(() => rows.count()).toBe(list(reply, 'list').length);
+    // The first page's rows at least: when they leave the end in view, the next page follows by itself.
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(list(reply, 'list').length);
     await expect.poll(() => rows.first().locator('.dyn-pic').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
     item = list(reply, 'list')[0]!;
     await settled(page);

@@ -50,7 +50,8 @@ journey('notices and the profile on an Android phone', {
     const { page } = a;
     await page.goto('/');
     await tapText(page.locator('.tabbar'), '通知');
-    await expect.poll(() => rows(page).count()).toBe(5);
+    // Five short rows leave the end in view, so the next page may follow by itself.
+    await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(5);
     const ages = await rows(page).locator('.nt-age').allTextContents();
     expect(ages[0]).toMatch(/^\d+分钟前$/);
     expect(ages.some((t) => /小时前$/.test(t))).toBe(true);

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { ACCOUNTS, first, post, type RunningServer } from './support/server.ts';
-import { frame, settled, shooter, storage, takeAlert, tapText, toastText, win, type Phone } from './support/browser.ts';
+import { frame, newPhone, settled, shooter, storage, takeAlert, tapText, toastText, win, type Phone } from './support/browser.ts';
 import { closeJourney, journey, logIn, openJourney, replyOf } from './support/journey.ts';
 
 let server: RunningServer;
@@ -167,5 +167,35 @@ journey('member services of a party member', {
       )
       .get() as Record<string, string>;
     expect(letter).toEqual({ place: '办公楼\n三楼会议室', happened_on: '2026-12-3', body: text, code: (await storage(page)).org_code, name });
+  },
+
+  // Last: the same member's login on a second phone ends the first one's.
+  'on a 390×844 phone the dues of 2026 fill the screen by themselves, down to the open months': async () => {
+    const tall = await newPhone(browser, 'android', server.base, { viewport: { width: 390, height: 844 }, screen: { width: 390, height: 844 } });
+    try {
+      const { page } = tall;
+      await page.goto('/');
+      await grid(page, '党费缴纳');
+      await logIn(page, ACCOUNTS.member.tel, ACCOUNTS.member.password);
+      await grid(page, '党费缴纳');
+      const form = frame(page, 'PartyDues_Main');
+      await form.locator('select').selectOption('2026');
+      await form.getByPlaceholder('请输入真实姓名').fill(name);
+      await form.getByPlaceholder('请输入手机号').fill(ACCOUNTS.member.tel);
+      await tapText(form, '查询');
+      const list = frame(page, 'DueList_Main');
+      // No scroll at all: the list asks page after page until its end is out of view or there is no more.
+      await expect
+        .poll(() => list.evaluate((el) => el.scrollHeight > el.clientHeight + 2 || el.querySelector('.footer-more') !== null), { timeout: 15_000 })
+        .toBe(true);
+      await settled(page);
+      const months = await list.locator('.due-row p:first-child').allTextContents();
+      expect(months.slice(0, 7)).toEqual(['1', '2', '3', '4', '5', '6', '7'].map((m) => `缴费时间：2026年${m}月`));
+      const skips = tall.requests.filter((r) => r.endpoint === 'GetDueList').map((r) => r.form.find(([k]) => k === 'skip')?.[1]);
+      expect(skips.slice(0, 2)).toEqual(['0', '5']);
+      await shot(page, '02b-dues-tall');
+    } finally {
+      await tall.context.close();
+    }
   },
 });

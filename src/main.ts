@@ -3,6 +3,7 @@
 import './res/theme.css';
 import { createWebPlatform } from './platform/web/index.ts';
 import { startApp } from './core/app.ts';
+import { PAGE_LOAD_FAILED } from './core/host.ts';
 import { pages } from './pages.ts';
 import { config, serverBase } from './config.ts';
 import { SESSION_KEYS, STORE_PREFIX } from './core/session.ts';
@@ -20,7 +21,15 @@ function registerWorkerLater(): void {
 const root = document.getElementById('app');
 if (root) {
   startAfterFirstScreen(root, {
-    platform: () => createWebPlatform({ root, store: { prefix: STORE_PREFIX, adopt: SESSION_KEYS }, downloadMaxBytes: config.downloadMaxBytes }),
+    platform: () => {
+      const p = createWebPlatform({
+        root,
+        store: { prefix: STORE_PREFIX, adopt: SESSION_KEYS },
+        downloadMaxBytes: config.downloadMaxBytes,
+        onCodeUnavailable: () => p.dialogs.toast(PAGE_LOAD_FAILED),
+      });
+      return p;
+    },
     app: (platform, handover) =>
       startApp(platform, pages, serverBase, config, {
         ...handover,

@@ -31,6 +31,20 @@ async function fill(tel: string, pw: string) {
 }
 
 describe('login screen', () => {
+  it('three taps on "登录" during a slow reply send one Login', async () => {
+    let answer: (r: object | null) => void = () => undefined;
+    await openLogin({ Login: () => new Promise<object | null>((resolve) => (answer = resolve)) });
+    await fill('13800000002', 'dy123456');
+    await app.tapText('登录');
+    await app.tapText('登录');
+    expect(app.requests('Login')).toHaveLength(1);
+    answer({ info: '用户名或密码错误,请重试' });
+    await app.waitFor(() => app.alerts.length === 1, 'refusal');
+    // A refusal leaves the control open for the next try.
+    await app.tapText('登录');
+    await app.waitFor(() => app.requests('Login').length === 2, 'second try');
+  });
+
   it.each([
     ['an empty password', '13800000001', ''],
     ['an empty number', '', 'dj123456'],

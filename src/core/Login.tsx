@@ -5,6 +5,7 @@ import type { PageProps } from './pages.ts';
 import { firstRecord, judge, text } from './server.ts';
 import { NO_REPLY, OVERLAY } from './replyTexts.ts';
 import { storeText } from './session.ts';
+import { submitGuard } from './submitGuard.ts';
 import banner from '../res/login-banner.svg';
 import './login.css';
 
@@ -20,6 +21,8 @@ function Login({ ctx }: PageProps) {
   const pw = useRef<HTMLInputElement>(null);
   const width = ctx.rects.width;
   const alert = (m: string) => void ctx.platform.dialogs.alert(m);
+  // One login at a time: every tap during a slow reply would otherwise send its own.
+  const guard = submitGuard(ctx, 'login');
 
   async function submit(): Promise<void> {
     const number = tel.current?.value ?? '';
@@ -54,7 +57,7 @@ function Login({ ctx }: PageProps) {
         class="login-form"
         onSubmit={(e) => {
           e.preventDefault();
-          void submit();
+          guard.run(submit);
         }}
       >
         <label class="login-field login-user">

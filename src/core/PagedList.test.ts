@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { boot, type TestApp } from '../test/harness.ts';
-import { capturePull, scrollToEnd } from '../test/kit.ts';
+import { capturePull, firstPageOnly, scrollToEnd } from '../test/kit.ts';
 import type { ScriptedRequest } from '../platform/memory/index.ts';
 
 let app: TestApp;
@@ -21,11 +21,11 @@ async function open(handler: (req: ScriptedRequest) => object | null | Promise<o
 }
 
 describe('paged list', () => {
-  it('advances skip by five after a short page and asks that offset again once the end is reached', async () => {
+  it('advances skip by five after a short page, asks that offset by itself, and again once the end is reached', async () => {
     const replies = [page(1, 2, 3), { info: '已经是最新数据' }, { info: '已经是最新数据' }];
     await open(() => replies.shift() ?? null);
     await app.waitFor(() => app.findText('文章3')[0], 'rows');
-    await scrollToEnd(app, 'CharacterGallery', 'CharacterGallery_Main');
+    // Three rows leave the frame half empty: the next page is asked for without a scroll.
     await app.waitFor(footerShown, 'footer');
     await scrollToEnd(app, 'CharacterGallery', 'CharacterGallery_Main');
     expect(skips()).toEqual(['0', '5', '5']);
@@ -99,7 +99,7 @@ describe('paged list', () => {
   ])('toasts %s, keeps the rows and hides the footer', async (_what, failure, toast) => {
     const replies: (object | null)[] = [page(1), { info: '已经是最新数据' }, failure];
     await open(() => replies.shift() ?? null);
-    await scrollToEnd(app, 'CharacterGallery', 'CharacterGallery_Main');
+    // The short first page asked for the next by itself.
     await app.waitFor(footerShown, 'footer');
     await scrollToEnd(app, 'CharacterGallery', 'CharacterGallery_Main');
     await app.waitFor(() => app.toasts.includes(toast), 'toast');
@@ -112,7 +112,7 @@ describe('paged list', () => {
 describe('like action in rows', () => {
   it('updates only the tapped row to the server count; a second like keeps it', async () => {
     const likes = [{ info: '点赞成功', num: 4 }, { info: '您已经点过赞啦' }];
-    app = await boot({ login: true, server: { GetCharacterGallery_MainList: page(1, 2), Post_NewsGood: () => likes.shift() ?? null } });
+    app = await boot({ login: true, server: { GetCharacterGallery_MainList: firstPageOnly(page(1, 2)), Post_NewsGood: () => likes.shift() ?? null } });
     app.openWindow('CharacterGallery');
     const frame = await app.waitFor(() => app.findText('文章2')[0] && app.surface('CharacterGallery', 'CharacterGallery_Main'), 'rows');
     const buttons = () => [...frame.querySelectorAll<HTMLButtonElement>('.like-btn')];
@@ -148,5 +148,41 @@ describe('like action in rows', () => {
     expect(app.alerts).toEqual(alerts);
     expect(app.frames('CharacterGallery').some((f) => f.name === 'login' && f.visible)).toBe(loginShown);
     expect(app.store.get('token') === null).toBe(loginShown);
+  });
+
+  // Where a finger lands decides, as on a phone: the element under the middle of the count or the icon.
+  const tapOn = async (el: Element) => {
+    const r = el.getBoundingClientRect();
+    (document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) as HTMLElement).click();
+    await app.settle();
+  };
+  const LISTS = {
+    dynamics: {
+      open: () => app.openWindow('DynamicNews', { id: '7', title: '党纪学习教育' }),
+      surface: () => app.surface('DynamicNews', 'DynamicNews_Main'),
+      like: 'Post_DynamicNewsGood',
+      reader: 'DynamicNewsInfo',
+    },
+    'article rows': {
+      open: () => app.openWindow('CharacterGallery'),
+      surface: () => app.surface('CharacterGallery', 'CharacterGallery_Main'),
+      like: 'Post_NewsGood',
+      reader: 'News',
+    },
+  } as const;
+  it.each(Object.entries(LISTS))('%s: the like icon alone likes; a tap on the count opens the reader', async (_w, list) => {
+    app = await boot({
+      login: true,
+      server: { GetCharacterGallery_MainList: page(1), GetDynamicList: page(1), Post_NewsGood: { info: '点赞成功', num: 4 }, Post_DynamicNewsGood: { info: '点赞成功', num: 4 } },
+    });
+    list.open();
+    const row = await app.waitFor(() => list.surface().querySelector('.row'), 'row');
+    await tapOn(row.querySelector('.like-num')!);
+    expect(app.windows().at(-1)).toBe(list.reader);
+    expect(app.requests(list.like)).toEqual([]);
+    app.platform.ui.closeWindow(list.reader);
+    await tapOn(row.querySelector('.like-icon')!);
+    await app.waitFor(() => app.alerts.length === 1, 'like');
+    expect([app.requests(list.like).length, row.querySelector('.like-num')!.textContent, app.windows().includes(list.reader)]).toEqual([1, '4', false]);
   });
 });

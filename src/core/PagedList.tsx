@@ -5,7 +5,11 @@
 // would ask for the same offset and show the page twice); a refresh always goes out and starts a new
 // generation: replies of loads started before it are ignored when they arrive, so the rows always
 // belong to the latest refresh, and a load of an older generation that never answers holds nothing up.
-import { useRef, useState } from 'preact/hooks';
+//
+// A page that leaves the end of a full list in view asks for the next one by itself, as phone lists
+// do: a short first page would otherwise look like the whole list, with nothing to scroll to reach the
+// rest. One page at a time, each after the last one arrived; the server's end or a failure stops it.
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PageContext } from './context.ts';
 import type { Endpoint } from './endpoints.ts';
 import { useEvent, useOnMount } from './hooks.ts';
@@ -69,6 +73,8 @@ export function usePagedList(cfg: PagedListConfig): PagedList {
   const [version, setVersion] = useState(0);
   const [footer, setFooter] = useState(false);
   const [listening, setListening] = useState(kind !== 'comments');
+  /** Counts the pages that came in; each is followed by a look at whether the list fills its frame. */
+  const [arrived, setArrived] = useState(0);
   const skip = useRef(0);
   const generation = useRef(0);
   /** Loads of the current generation still waiting for their reply. */
@@ -101,6 +107,8 @@ export function usePagedList(cfg: PagedListConfig): PagedList {
             setRows((old) => (replace ? page : [...old, ...page].slice(0, maxRows)));
             if (replace) setVersion((v) => v + 1);
             showFooter(false);
+            // A page without records would ask for the next one for ever.
+            if (page.length > 0) setArrived((n) => n + 1);
             onSuccess?.(r);
           },
           已经是最新数据: () => {
@@ -139,6 +147,13 @@ export function usePagedList(cfg: PagedListConfig): PagedList {
   });
 
   useEvent(ctx, 'scrolltobottom', listening ? loadMore : null);
+
+  // After the page has been drawn, so that its rows count in the frame's height.
+  useEffect(() => {
+    if (arrived === 0 || kind === 'comments' || !ctx.frame || outstanding.current > 0) return;
+    if (ctx.platform.lists.endInView(ctx.win, ctx.frame)) loadMore();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once after each page that came in; the rest is read as it is then
+  }, [arrived]);
 
   return {
     rows,

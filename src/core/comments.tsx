@@ -10,7 +10,8 @@ import type { PageContext } from './context.ts';
 import type { Endpoint } from './endpoints.ts';
 import { loginGuard, relogin } from './guards.ts';
 import { reloginHere } from './loginEnd.ts';
-import { useEvent, useOneAtATime, useOnMount } from './hooks.ts';
+import { useEvent, useOnMount } from './hooks.ts';
+import { submitGuard } from './submitGuard.ts';
 import { likeAction, type LikeEndpoint } from './like.tsx';
 import type { OpsKey, PageOps } from './ops.ts';
 import { usePagedList } from './PagedList.tsx';
@@ -188,6 +189,9 @@ export function CommentList({ ctx, comments }: { ctx: PageContext; comments: Com
 
 // ---- posting ----
 
+/** The guard the window's "提交" shares with the frame that sends. */
+const COMMENT_FORM = 'comment';
+
 /**
  * The frame's `post(id, text)`: login test, the post, and on "评论成功！" the toast, `clear` in the
  * window and the stored comment on top. The draft stays in the window on every failure.
@@ -195,9 +199,8 @@ export function CommentList({ ctx, comments }: { ctx: PageContext; comments: Com
 export function useCommentPost(ctx: PageContext, endpoint: CommentPostEndpoint, comments: Comments): (id: string, text: string) => void {
   const latest = useRef(comments);
   latest.current = comments;
-  const once = useOneAtATime();
   return (id, wire) =>
-    once(() => {
+    submitGuard(ctx, COMMENT_FORM).run((succeeded) => {
       if (!loginGuard(ctx)) {
         relogin(ctx);
         return;
@@ -209,6 +212,7 @@ export function useCommentPost(ctx: PageContext, endpoint: CommentPostEndpoint, 
           judge(reply, {
             on: {
               [COMMENT_TEXT.stored]: (r) => {
+                succeeded();
                 toast(COMMENT_TEXT.stored);
                 ctx.platform.ops.call(ctx.win, null, 'clear', []);
                 latest.current.add(firstRecord(r.comment));
@@ -260,6 +264,8 @@ export function useCommentBar(ctx: PageContext, cfg: CommentBarConfig): CommentB
       test: () =>
         ctx.openFrame(cfg.composer, cfg.composer, ctx.rects.overlay(), { txt: draft }, { background: 'transparent', keyboardResize: true }),
       post: () => {
+        // The frame sends; a tap while its comment is out or its success shows is no new comment.
+        if (submitGuard(ctx, COMMENT_FORM).closed()) return;
         const wire = toWire(draft).trim();
         if (wire === '') {
           ctx.platform.dialogs.toast(COMMENT_TEXT.refused);

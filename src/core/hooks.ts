@@ -46,22 +46,3 @@ export function useEvent(ctx: PageContext, event: AppEventName, cb: (() => void)
   }, [ctx, event, active]);
 }
 
-/**
- * A submission that runs once at a time: while the promise of the last run is pending, further
- * calls are dropped. The progress overlay does not hold taps back, so a second tap on a slow network
- * would otherwise send the same letter, comment or activity twice. A run that returns nothing (a
- * refusal before anything was sent) leaves the way open at once.
- */
-export function useOneAtATime(): (run: () => Promise<unknown> | void) => void {
-  const busy = useRef(false);
-  return (run) => {
-    if (busy.current) return;
-    const pending = run();
-    if (!pending) return;
-    busy.current = true;
-    const release = () => {
-      busy.current = false;
-    };
-    pending.then(release, release);
-  };
-}

@@ -5,7 +5,7 @@ import type { PageContext } from './context.ts';
 import type { Endpoint } from './endpoints.ts';
 import { loginGuard, relogin } from './guards.ts';
 import { reloginHere } from './loginEnd.ts';
-import { judge, text } from './server.ts';
+import { count as countText, judge } from './server.ts';
 import { NO_REPLY, OVERLAY } from './replyTexts.ts';
 
 export type LikeEndpoint = Extract<Endpoint, 'Post_NewsGood' | 'Post_DynamicNewsGood' | 'Post_Good'>;
@@ -24,7 +24,7 @@ export function likeAction(ctx: PageContext, endpoint: LikeEndpoint, id: string,
         on: {
           点赞成功: (r) => {
             alert('点赞成功');
-            onActive(text(r.num));
+            onActive(countText(r.num));
           },
           您已经点过赞啦: () => {
             alert('您已经点过赞啦');
@@ -38,8 +38,20 @@ export function likeAction(ctx: PageContext, endpoint: LikeEndpoint, id: string,
     );
 }
 
-/** The like picture of a row, followed by its count. A tap only likes; it never opens the row. */
-export function LikeButton({ ctx, endpoint, id, count }: { ctx: PageContext; endpoint: LikeEndpoint; id: string; count: string }) {
+export interface LikeButtonProps {
+  ctx: PageContext;
+  endpoint: LikeEndpoint;
+  id: string;
+  count: string;
+  /**
+   * 'icon': only the picture likes, and a tap on the count is a tap on the row (reading lists);
+   * 'whole' (default): the count likes too (the interaction board).
+   */
+  hit?: 'icon' | 'whole';
+}
+
+/** The like picture of a row, followed by its count. A like never opens the row. */
+export function LikeButton({ ctx, endpoint, id, count, hit = 'whole' }: LikeButtonProps) {
   const [active, setActive] = useState(false);
   const [shown, setShown] = useState(count);
   return (
@@ -49,6 +61,8 @@ export function LikeButton({ ctx, endpoint, id, count }: { ctx: PageContext; end
       aria-label="点赞"
       aria-pressed={active}
       onClick={(e) => {
+        // The count stays inside the control so that it is drawn as one, but passes its tap on.
+        if (hit === 'icon' && e.target instanceof Element && e.target.closest('.like-num')) return;
         e.stopPropagation();
         likeAction(ctx, endpoint, id, (num) => {
           setActive(true);

@@ -3,6 +3,7 @@
 // and stops the reading (core/reading.ts, loaded with the first one). Opening another window, closing
 // this one, the back key and the control itself stop it at once. Nothing read is kept or sent.
 import type { Platform } from '../platform/types.ts';
+import { PAGE_LOAD_FAILED } from './host.ts';
 
 /** What a window offers to be read: its title and its sanitised body, as they are on screen now. */
 export interface ReadSource {
@@ -80,6 +81,8 @@ export class Reader {
     this.tell();
     const current = (): boolean => this.reading === r;
     const reading = await import('./reading.ts').catch(() => null);
+    // Code that cannot be fetched (a dropped connection): told as for a page, and nothing is read.
+    if (!reading && current()) this.platform.dialogs.toast(PAGE_LOAD_FAILED);
     if (reading && current()) {
       await reading.read(this.platform, source, {
         current,

@@ -211,6 +211,16 @@ export function text(v: unknown): string {
   return '';
 }
 
+/**
+ * A count beside a like or comment icon: a whole number shows as the server sent it, anything else
+ * (a fraction, a sign, a text, nothing) as "0", so that no reply can push a row's controls away.
+ */
+export function count(v: unknown): string {
+  if (typeof v === 'string' && /^\d+$/.test(v)) return v;
+  if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return String(v);
+  return '0';
+}
+
 /** The records of a list member: only object elements, at most `max` of them. */
 export function records(v: unknown, max = 500): Reply[] {
   if (!Array.isArray(v)) return [];

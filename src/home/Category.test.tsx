@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { boot, TEST_BASE, type BootOptions, type TestApp } from '../test/harness.ts';
 import { CATEGORIES, type CategoryWindow } from './categories.ts';
-import { fakeDownloads, recordOpens, scrollToEnd, watchPictures } from '../test/kit.ts';
+import { fakeDownloads, firstPageOnly, recordOpens, scrollToEnd, watchPictures } from '../test/kit.ts';
 import fallback from '../res/icons/picture.svg';
 
 let app: TestApp;
@@ -29,7 +29,7 @@ const ROWS: Record<'article' | 'text' | 'document', Record<string, unknown>[]> =
 async function open(win: CategoryWindow, opts: { login?: boolean; list?: unknown; server?: BootOptions['server'] } = {}) {
   const spec = CATEGORIES[win];
   const reply = 'list' in opts ? opts.list : { info: '获取成功', list: ROWS[spec.kind] };
-  app = await boot({ login: opts.login ?? true, server: { [spec.endpoint]: () => reply as object | null, ...opts.server } });
+  app = await boot({ login: opts.login ?? true, server: { [spec.endpoint]: firstPageOnly(reply as object | null), ...opts.server } });
   const opens = recordOpens(app);
   const pictures = watchPictures(app.root);
   app.openWindow(win);
@@ -46,7 +46,7 @@ describe('the eleven category lists', () => {
   it.each(members)('%s: title, endpoint and form, and what a row opens', async (win, spec) => {
     const { opens } = await open(win);
     expect(header(win)).toBe(spec.title);
-    const req = app.last(spec.endpoint)!;
+    const req = app.requests(spec.endpoint)[0]!;
     expect(req.form).toEqual([
       ['skip', '0'],
       ['limit', '5'],
@@ -119,13 +119,18 @@ describe('list outcomes', () => {
 
   it('the next page asks for skip 5 and appends', async () => {
     const { frame } = await open('CharacterGallery');
-    app.on('GetCharacterGallery_MainList', (r) => (r.form[0]![1] === '5' ? { info: '获取成功', list: [article(6)] } : { info: '获取成功', list: [article(1), article(2)] }));
+    app.on('GetCharacterGallery_MainList', (r) => (r.form[0]![1] === '5' ? { info: '获取成功', list: [article(6)] } : { info: '已经是最新数据' }));
     await scrollToEnd(app, 'CharacterGallery', 'CharacterGallery_Main');
     await app.waitFor(() => frame().querySelectorAll('.art-row').length === 3, 'page appended');
-    expect(app.last('GetCharacterGallery_MainList')!.form).toEqual([
-      ['skip', '5'],
-      ['limit', '5'],
-    ]);
+    // The short first page asked for skip 5 by itself (the end then); the scroll asked it again, and the
+    // page that came, still short, asked for the next.
+    await app.waitFor(() => app.requests('GetCharacterGallery_MainList').length === 4, 'next page');
+    expect(app.requests('GetCharacterGallery_MainList').map((r) => r.form)).toEqual(
+      ['0', '5', '5', '10'].map((skip) => [
+        ['skip', skip],
+        ['limit', '5'],
+      ]),
+    );
   });
 
   it.each([
@@ -160,6 +165,24 @@ describe('document rows', () => {
     ]);
     expect(dl.views).toEqual(['下载管理', '下载管理']);
     expect(app.alerts).toEqual([]);
+  });
+
+  it.each(['android43', 'android9', 'ios'] as const)('on %s the download manager’s header leaves the status bar as the window’s does', async (device) => {
+    app = await boot({ login: true, device, server: { GetPuildBulidInfoList: firstPageOnly({ info: '获取成功', list: ROWS.document }) } });
+    app.openWindow('PartyBuildInfo');
+    await app.tapText('党支部工作手册');
+    const head = await app.waitFor(() => app.root.querySelector<HTMLElement>('[data-ui="downloads"] .tv-downloads-head'), 'download manager');
+    // Measured where it comes to rest, not while it rises.
+    await Promise.all(head.parentElement!.getAnimations().map((a) => a.finished));
+    const box = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return { top: Math.round(r.top), bottom: Math.round(r.bottom) };
+    };
+    const window = app.surface('PartyBuildInfo').querySelector('.hdr')!;
+    expect(box(head)).toEqual(box(window));
+    // Title and close control below the inset, where the window's title bar is.
+    const bar = box(app.surface('PartyBuildInfo').querySelector('.hdr-bar')!);
+    expect([box(head.querySelector('.tv-downloads-close')!), box(head.querySelector('.tv-downloads-title')!).top >= bar.top]).toEqual([bar, true]);
   });
 
   it('a path that climbs out of the file area is kept inside it', async () => {

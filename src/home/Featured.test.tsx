@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CarouselOptions, CarouselSlide } from '../platform/types.ts';
 import { boot, TEST_BASE, type TestApp } from '../test/harness.ts';
-import { capturePull, recordOpens, scrollToEnd } from '../test/kit.ts';
+import type { ScriptedHandler } from '../platform/memory/index.ts';
+import { capturePull, firstPageOnly, recordOpens, scrollToEnd, skipOf } from '../test/kit.ts';
 
 let app: TestApp;
 afterEach(() => app?.destroy());
@@ -18,9 +19,9 @@ const FEATURED = [
   ['StudyGarden', '学习园地', 'GetStudyGarden_MainListFirst', 'GetStudyGarden_MainList'],
 ] as const;
 
-async function open(win: 'CentralSpirit' | 'StudyGarden', firstReply: unknown, opts: { login?: boolean; further?: () => object | null } = {}) {
+async function open(win: 'CentralSpirit' | 'StudyGarden', firstReply: unknown, opts: { login?: boolean; further?: ScriptedHandler } = {}) {
   const [, , firstEp, furtherEp] = FEATURED.find(([w]) => w === win)!;
-  app = await boot({ login: opts.login ?? true, server: { [firstEp]: () => firstReply as object | null, [furtherEp]: opts.further ?? (() => null) } });
+  app = await boot({ login: opts.login ?? true, server: { [firstEp]: () => firstReply as object | null, [furtherEp]: opts.further ?? (() => ({ info: '已经是最新数据' })) } });
   const carousels: { slides: CarouselSlide[]; opts: CarouselOptions }[] = [];
   const widgets = app.platform.widgets;
   const real = widgets.carousel.bind(widgets);
@@ -44,7 +45,8 @@ describe.each(FEATURED)('%s', (win, title, firstEp, furtherEp) => {
       ['skip', '0'],
       ['limit', '5'],
     ]);
-    expect(app.requests(furtherEp)).toEqual([]);
+    // Two rows leave the end in view: the next page comes from the further-page endpoint by itself.
+    expect(app.requests(furtherEp).map(skipOf)).toEqual(['5']);
     expect(carousels.length).toBe(1);
     expect(carousels[0]!.opts).toEqual({ height: 200, speedMs: 500, autoplayMs: 3000, loop: true, dots: 'right' });
     expect(carousels[0]!.slides.map((s) => s.src.startsWith('data:') ? 'default' : s.src)).toEqual([`${TEST_BASE}/partybuild/content/pic/s1.png`, 'default']);
@@ -69,13 +71,13 @@ describe('featured lists', () => {
   });
 
   it('pull-to-refresh reloads the rows from the further-page endpoint and keeps the carousel as it was', async () => {
-    const { carousels, pulls, frame } = await open('StudyGarden', first, { further: () => ({ info: '获取成功', list: [row(7)], head: [slides[1]] }) });
+    const { carousels, pulls, frame } = await open('StudyGarden', first, { further: firstPageOnly({ info: '获取成功', list: [row(7)], head: [slides[1]] }) });
     const carouselEl = frame().querySelector('.carousel')!;
     const slideCount = carouselEl.querySelectorAll('[data-ui="carousel-slide"]').length;
     pulls.get('StudyGarden_Main')!.onRefresh();
-    await app.waitFor(() => app.last('GetStudyGarden_MainList'), 'refresh');
+    await app.waitFor(() => app.requests('GetStudyGarden_MainList').some((r) => skipOf(r) === '0'), 'refresh');
     await app.settle();
-    expect(app.last('GetStudyGarden_MainList')!.form).toEqual([
+    expect(app.requests('GetStudyGarden_MainList').find((r) => skipOf(r) === '0')!.form).toEqual([
       ['skip', '0'],
       ['limit', '5'],
     ]);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { TOAST_MS } from '../platform/types.ts';
 import { scrollToEnd as scrollFrame, watchReplacedPictures } from '../test/kit.ts';
 import { boot, LOGGED_IN, TEST_BASE, type TestApp } from '../test/harness.ts';
 import { defaultPortrait as avatarUrl } from '../core/Portrait.tsx';
@@ -165,6 +166,19 @@ describe('further comment pages', () => {
 });
 
 describe('writing and submitting a comment', () => {
+  it('a double tap on "提交" posts once and leaves "评论成功！" on screen until it has gone', async () => {
+    await openNews();
+    app.on('Post_NewsComment', () => ({ info: '评论成功！', comment: [comment('张建华', '一次')] }));
+    await compose('一次');
+    await app.tapText('提交', news());
+    await app.waitFor(() => app.toasts.length > 0, 'toast');
+    await app.tapText('提交', news());
+    expect([app.requests('Post_NewsComment').length, app.toasts]).toEqual([1, ['评论成功！']]);
+    app.clock.advance(TOAST_MS);
+    await app.tapText('提交', news());
+    expect(app.toasts).toEqual(['评论成功！', '请输入评论内容再提交评论']);
+  });
+
   it('sends two lines with "<br>", then shows them as two lines on top and removes only the empty row', async () => {
     await openNews();
     app.on('Post_NewsComment', (req) => ({ info: '评论成功！', comment: [comment('张建华', req.form[3]![1])] }));

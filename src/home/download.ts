@@ -70,5 +70,5 @@ export function gotodownload(ctx: PageContext, path: string, name: string): void
     void dialogs.confirm(DOWNLOAD_TEXT.confirmTitle, DOWNLOAD_TEXT.confirmText, [DOWNLOAD_TEXT.ok, DOWNLOAD_TEXT.cancel]).then((n) => {
       if (n === 1) downloads.openFile(report.id ?? queued);
     });
-  });
+  }, { top: ctx.rects.inset });
 }

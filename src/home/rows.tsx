@@ -4,7 +4,7 @@ import type { PageContext } from '../core/context.ts';
 import { withLogin } from '../core/guards.ts';
 import { LikeButton } from '../core/like.tsx';
 import { ServerPicture } from '../core/Picture.tsx';
-import { text, type Reply } from '../core/server.ts';
+import { count, text, type Reply } from '../core/server.ts';
 import { gotodownload, sizeText } from './download.ts';
 import fallback from '../res/icons/picture.svg';
 import banner from '../res/home/group-banner.svg';
@@ -24,7 +24,7 @@ export interface RowProps {
 
 export function ArticleRow({ ctx, rec, index, type }: RowProps & { type: string }) {
   const id = text(rec.id);
-  // A tap anywhere but the like control opens the article; the comment icon is part of the row.
+  // A tap anywhere but the like icon opens the article; the comment icon and both counts are part of the row.
   return (
     <div class="row art-row" role="button" tabIndex={0} onClick={() => openArticle(ctx, id, type)}>
       <ServerPicture ctx={ctx} path={rec.cover_image} fallback={fallback} class="art-pic" width={127} height={96} lazy={index >= 4} />
@@ -36,9 +36,9 @@ export function ArticleRow({ ctx, rec, index, type }: RowProps & { type: string 
           <span class="art-counts">
             <span class="art-comments" aria-label="评论">
               <span class="icon-mask comment-icon" />
-              <span>{text(rec.content_num)}</span>
+              <span class="count-num">{count(rec.content_num)}</span>
             </span>
-            <LikeButton ctx={ctx} endpoint="Post_NewsGood" id={id} count={text(rec.like_num)} />
+            <LikeButton ctx={ctx} endpoint="Post_NewsGood" id={id} count={count(rec.like_num)} hit="icon" />
           </span>
         </div>
       </div>

@@ -7,7 +7,7 @@ import { withLogin } from '../core/guards.ts';
 import { LikeButton } from '../core/like.tsx';
 import { ServerPicture } from '../core/Picture.tsx';
 import { MoreFooter, usePagedList } from '../core/PagedList.tsx';
-import { text, type Reply } from '../core/server.ts';
+import { count, text, type Reply } from '../core/server.ts';
 import fallback from '../res/icons/picture.svg';
 import './dynamics.css';
 
@@ -34,7 +34,7 @@ export function openDynamic(ctx: PageContext, id: string, title: string): void {
 
 function DynamicRow({ ctx, rec, index, title }: { ctx: PageContext; rec: Reply; index: number; title: string }) {
   const id = text(rec.id);
-  // Everything but the like control opens the item, the comment count included.
+  // Everything but the like icon opens the item, both counts included.
   return (
     <div class="row dyn-row" role="button" tabIndex={0} onClick={() => openDynamic(ctx, id, title)}>
       <ServerPicture ctx={ctx} path={rec.cover_image} fallback={fallback} class="dyn-pic" width={110} height={82} lazy={index >= 4} />
@@ -47,9 +47,9 @@ function DynamicRow({ ctx, rec, index, title }: { ctx: PageContext; rec: Reply; 
           <span class="dyn-counts">
             <span class="dyn-comments" aria-label="评论">
               <span class="icon-mask comment-icon" />
-              <span>{text(rec.comment_num)}</span>
+              <span class="count-num">{count(rec.comment_num)}</span>
             </span>
-            <LikeButton ctx={ctx} endpoint="Post_DynamicNewsGood" id={id} count={text(rec.like_num)} />
+            <LikeButton ctx={ctx} endpoint="Post_DynamicNewsGood" id={id} count={count(rec.like_num)} hit="icon" />
           </span>
         </div>
       </div>

@@ -4,7 +4,7 @@ import type { PageContext } from '../core/context.ts';
 import { openImageViewer } from '../core/ImageShow.tsx';
 import { LikeButton } from '../core/like.tsx';
 import { ServerPicture } from '../core/Picture.tsx';
-import { records, text, type Reply } from '../core/server.ts';
+import { count, records, text, type Reply } from '../core/server.ts';
 import branchPicture from '../res/icons/branch.svg';
 import defaultPicture from '../res/icons/picture.svg';
 import './interact.css';
@@ -105,10 +105,10 @@ export function InteractRow({ ctx, rec, authorLink, index }: InteractRowProps) {
       </div>
       <PictureBlock ctx={ctx} pictures={rec.list} lazy={index >= 2} />
       <div class="ia-actions">
-        <LikeButton ctx={ctx} endpoint="Post_Good" id={id} count={text(rec.like_num)} />
+        <LikeButton ctx={ctx} endpoint="Post_Good" id={id} count={count(rec.like_num)} />
         <button type="button" class="ia-comments" aria-label="评论" onClick={open}>
           <span class="icon-mask comment-icon" />
-          <span>{text(rec.comment_num)}</span>
+          <span class="count-num">{count(rec.comment_num)}</span>
         </button>
       </div>
     </article>

@@ -5,14 +5,15 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { loginGuard, relogin } from '../core/guards.ts';
 import { reloginHere } from '../core/loginEnd.ts';
 import { Header } from '../core/Header.tsx';
-import { useEvent, useOneAtATime, useOnMount, useOps } from '../core/hooks.ts';
+import { useEvent, useOnMount, useOps } from '../core/hooks.ts';
+import { submitGuard } from '../core/submitGuard.ts';
 import { openImageViewer } from '../core/ImageShow.tsx';
 import type { PageProps } from '../core/pages.ts';
 import { Portrait } from '../core/Portrait.tsx';
 import { judge } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { FIELD_LIMITS } from '../core/limits.ts';
-import type { FilePart } from '../platform/types.ts';
+import { CODE_UNAVAILABLE, type FilePart } from '../platform/types.ts';
 import { MAX_PICTURES } from './InteractItem.tsx';
 import type { ChosenPerson } from './nonParticipants.ts';
 
@@ -108,11 +109,13 @@ export function Launch_Interact_Main({ ctx }: PageProps) {
 
   const alert = (m: string) => void ctx.platform.dialogs.alert(m);
   // From the confirm until the reply: a second "发布" meanwhile would publish the activity twice.
-  const once = useOneAtATime();
+  const guard = submitGuard(ctx);
 
   function gettime(): void {
     void ctx.platform.datePicker.pick(LAUNCH_TEXT.pickDate).then((r) => {
-      if ('error' in r) alert(LAUNCH_TEXT.dateFailed);
+      if ('error' in r) {
+        if (r.error !== CODE_UNAVAILABLE) alert(LAUNCH_TEXT.dateFailed);
+      }
       else setDay(`${r.year}-${r.month}-${r.day}`);
     });
   }
@@ -184,7 +187,7 @@ export function Launch_Interact_Main({ ctx }: PageProps) {
   }
 
   useOps(ctx, 'Launch_Interact_Main', {
-    post: () => once(post),
+    post: () => guard.run(() => post()),
     receive(list, chosen) {
       setMan(String(list));
       setPeople(Array.isArray(chosen) ? chosen.map((p) => ({ head: String(p.head), name: String(p.name) })) : []);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { boot, LOGGED_IN, TEST_BASE, type TestApp } from '../test/harness.ts';
-import { capturePull, recordOpens, scrollToEnd } from '../test/kit.ts';
+import { capturePull, firstPageOnly, recordOpens, scrollToEnd } from '../test/kit.ts';
 import { branchPicture, defaultPicture, pictureLayout } from './InteractItem.tsx';
 
 let app: TestApp;
@@ -22,7 +22,7 @@ const item = (id: number, over: Record<string, unknown> = {}) => ({
 
 async function openBoard(opts: { login?: boolean; list?: unknown[]; reply?: unknown } = {}) {
   const reply = 'reply' in opts ? opts.reply : { info: '获取成功', list: opts.list ?? [item(1), item(2)] };
-  app = await boot({ login: opts.login ?? false, server: { GetInteractList: () => reply as object | null } });
+  app = await boot({ login: opts.login ?? false, server: { GetInteractList: firstPageOnly(() => reply as object | null) } });
   const pulls = capturePull(app);
   const opens = recordOpens(app);
   await app.tapText('党建互动');

@@ -5,6 +5,7 @@ import { alertReloginHome } from '../core/loginEnd.ts';
 import type { PageProps } from '../core/pages.ts';
 import { firstRecord, judge, text } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
+import { submitGuard } from '../core/submitGuard.ts';
 import { DateField, RemarkArea } from './fields.tsx';
 import { FIELD_LIMITS } from '../core/limits.ts';
 import { FormWindow } from './formWindow.tsx';
@@ -40,6 +41,7 @@ export function AddNewPeopleProcess_Main({ ctx }: PageProps) {
   const current = useRef(values);
   current.current = values;
   const { dialogs } = ctx.platform;
+  const guard = submitGuard(ctx);
   const set = (k: keyof typeof EMPTY) => (v: string) => setValues((o) => ({ ...o, [k]: v }));
 
   const post = async () => {
@@ -69,7 +71,7 @@ export function AddNewPeopleProcess_Main({ ctx }: PageProps) {
     });
   };
 
-  useOps(ctx, 'AddNewPeopleProcess_Main', { post: () => void post() });
+  useOps(ctx, 'AddNewPeopleProcess_Main', { post: () => guard.run(post) });
 
   return (
     <div class="pr-form">

@@ -11,7 +11,7 @@ import { judge, records, text } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { useGradual } from './gradual.ts';
 import { Photo } from './Photo.tsx';
-import { branchManageCheck, loginValues } from './people.ts';
+import { branchManageCheck, loginValues, peopleList } from './people.ts';
 import './org.css';
 
 export interface RosterOps {
@@ -72,12 +72,8 @@ export function BranchConstruction_Main({ ctx }: PageProps) {
   useOnMount(() => {
     ctx.store.renewSuffix();
     void ctx.server.post('GetNewPeople', [['code', code], ...loginValues(ctx)], { overlay: OVERLAY.loading }).then((reply) => {
-      if (reply === null) {
-        dialogs.toast(NO_REPLY.toast);
-        return;
-      }
-      // The roster shows whatever list a reply carries.
-      setRows(records(reply.list, 2000).map((r) => rowOf(r.id, r.name, r.head_portrait)));
+      const list = peopleList(ctx, reply);
+      if (list) setRows(records(list, 2000).map((r) => rowOf(r.id, r.name, r.head_portrait)));
     });
   });
 

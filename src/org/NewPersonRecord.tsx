@@ -4,11 +4,12 @@
 import { useRef, useState } from 'preact/hooks';
 import type { PageContext } from '../core/context.ts';
 import { useOnMount, useOps } from '../core/hooks.ts';
-import { alertReloginHome } from '../core/loginEnd.ts';
+import { alertReloginHome, reloginHere } from '../core/loginEnd.ts';
 import { defaultPortrait } from '../core/Portrait.tsx';
 import type { Endpoint } from '../core/endpoints.ts';
 import { firstRecord, judge, text, type Form, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
+import { submitGuard } from '../core/submitGuard.ts';
 import type { FilePart } from '../platform/types.ts';
 import { DateField, RemarkArea } from './fields.tsx';
 import { FIELD_LIMITS } from '../core/limits.ts';
@@ -107,6 +108,7 @@ export function NewPersonRecord({ ctx, mode }: { ctx: PageContext; mode: RecordM
   current.current = values;
   const { dialogs } = ctx.platform;
   const readOnly = mode === 'see';
+  const guard = submitGuard(ctx);
 
   const set = (field: FieldName) => (v: string) => setValues((old) => ({ ...old, [field]: v }));
 
@@ -127,6 +129,7 @@ export function NewPersonRecord({ ctx, mode }: { ctx: PageContext; mode: RecordM
             setPhotoFailed(false);
           },
         },
+        takenOver: () => reloginHere(ctx),
         other: (info) => void dialogs.alert(info),
         noReply: () => dialogs.toast(NO_REPLY.toast),
       }),
@@ -216,7 +219,7 @@ export function NewPersonRecord({ ctx, mode }: { ctx: PageContext; mode: RecordM
 
   // The view offers neither operation. A mounted form never changes its mode, so the hook's order holds.
   // eslint-disable-next-line react-hooks/rules-of-hooks -- the condition is fixed for the page's life
-  if (!readOnly) useOps(ctx, mode === 'add' ? 'AddNewPeople_Main' : 'UpdateNewPeople_Main', { post: () => void post(), pic: () => void pic() });
+  if (!readOnly) useOps(ctx, mode === 'add' ? 'AddNewPeople_Main' : 'UpdateNewPeople_Main', { post: () => guard.run(post), pic: () => void pic() });
 
   const photo = photoFailed ? defaultPortrait : (picked?.path ?? stored ?? defaultPortrait);
   const line = (field: FieldName, label: string, placeholder: string) => (

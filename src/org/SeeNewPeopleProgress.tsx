@@ -5,7 +5,7 @@ import { useState } from 'preact/hooks';
 import { StandardWindow } from '../core/Header.tsx';
 import { useOnMount, useOps } from '../core/hooks.ts';
 import { loginGuard, relogin } from '../core/guards.ts';
-import { alertReloginHere } from '../core/loginEnd.ts';
+import { alertReloginHere, reloginHere } from '../core/loginEnd.ts';
 import type { PageProps } from '../core/pages.ts';
 import { judge, records, text } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
@@ -62,6 +62,7 @@ export function SeeNewPeopleProgress_Main({ ctx }: PageProps) {
         on: {
           获取成功: (r) => setSteps(records(r.list, 2000).map((s) => ({ id: text(s.id), date1: text(s.date1), type: text(s.type), remark: text(s.remark) }))),
         },
+        takenOver: () => reloginHere(ctx),
         other: (info) => void dialogs.alert(info),
         noReply: () => dialogs.toast(NO_REPLY.toast),
       }),

@@ -4,11 +4,11 @@ import { useState } from 'preact/hooks';
 import { useOnMount } from '../core/hooks.ts';
 import type { Endpoint } from '../core/endpoints.ts';
 import type { PageProps } from '../core/pages.ts';
-import { isReply, records, text } from '../core/server.ts';
-import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
+import { records, text } from '../core/server.ts';
+import { OVERLAY } from '../core/replyTexts.ts';
 import { useGradual } from './gradual.ts';
 import { MemberRow } from './OrgRow.tsx';
-import { listTime, loginValues, NO_PEOPLE } from './people.ts';
+import { listTime, loginValues, NO_PEOPLE, peopleList } from './people.ts';
 import './org.css';
 
 export const STAGE_ENDPOINTS: Readonly<Record<string, Endpoint>> = {
@@ -27,15 +27,11 @@ export function StageList({ ctx }: PageProps) {
     if (!endpoint) return;
     ctx.store.renewSuffix();
     void ctx.server.post(endpoint, [['code', ctx.param('code')], ...loginValues(ctx)], { overlay: OVERLAY.loading }).then((reply) => {
-      if (reply === null) {
-        ctx.platform.dialogs.toast(NO_REPLY.toast);
-        return;
-      }
-      // Whatever the status text, the list that came is shown; no list, nothing.
-      if (!isReply(reply) || !Array.isArray(reply.list)) return;
+      const list = peopleList(ctx, reply);
+      if (!list) return;
       const time = listTime(ctx);
       setRows(
-        records(reply.list).map((m) => {
+        records(list).map((m) => {
           const src = ctx.server.media(m.head_portrait);
           return { id: text(m.id), name: text(m.name), src: src && src + time };
         }),

@@ -2,7 +2,9 @@
 // the test before a change to a branch's records, and the login that person-record reads carry.
 import type { PageContext } from '../core/context.ts';
 import { levelGuard, TEXT } from '../core/guards.ts';
-import type { Form } from '../core/server.ts';
+import { reloginHere } from '../core/loginEnd.ts';
+import { NO_REPLY } from '../core/replyTexts.ts';
+import { TAKEN_OVER, type Form, type Reply } from '../core/server.ts';
 import { wholeSecondMs } from '../core/time.ts';
 
 /** The five stages in order of progress (the edit form's order). */
@@ -33,4 +35,24 @@ export function loginValues(ctx: PageContext): Form {
 /** "?time=<whole-second ms>", taken once per rendering of a list of portraits. */
 export function listTime(ctx: PageContext): string {
   return `?time=${wholeSecondMs(ctx.platform.clock)}`;
+}
+
+/**
+ * The records of a roster or stage-list reply, or null when there are none to show. These reads test
+ * no success text, so whatever list a reply carries is shown; but a login taken over elsewhere ends
+ * here as on every other screen, and a refusal that brings no list is told rather than left as a
+ * blank screen.
+ */
+export function peopleList(ctx: PageContext, reply: Reply | null): unknown[] | null {
+  if (reply === null) {
+    ctx.platform.dialogs.toast(NO_REPLY.toast);
+    return null;
+  }
+  if (reply.info === TAKEN_OVER) {
+    reloginHere(ctx);
+    return null;
+  }
+  if (Array.isArray(reply.list)) return reply.list as unknown[];
+  if (typeof reply.info === 'string' && reply.info !== '' && reply.info !== '获取成功') ctx.platform.dialogs.toast(reply.info);
+  return null;
 }

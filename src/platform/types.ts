@@ -117,12 +117,20 @@ export interface ListFacility {
   setPullRefresh(win: string, frame: string, opts: PullRefreshOptions): void;
   /** Closes the pull header at once. */
   finishPullRefresh(win: string, frame: string): void;
+  /**
+   * Whether the end of a frame's content is in view as it stands (content shorter than the frame
+   * included). False for a frame that is hidden or not open: nothing can be seen there.
+   */
+  endInView(win: string, frame: string): boolean;
 }
 
 export interface AlertOptions {
   title?: string;
   buttons?: string[];
 }
+
+/** How long a toast stays on screen (every implementation shows it this long). */
+export const TOAST_MS = 2000;
 
 export interface DialogsFacility {
   /** Modal message with a confirm button. Does not block: the caller's next steps run at once. */
@@ -212,8 +220,12 @@ export interface DownloadReport {
 export interface DownloadsFacility {
   /** Queues a download; resolves to its id, or null when the job is refused. */
   enqueue(job: DownloadJob): string | null;
-  /** Shows the manager's own view; `onReport` receives its reports (null: the view could not open). */
-  openView(title: string, onReport: (report: DownloadReport | null) => void): void;
+  /**
+   * Shows the manager's own view; `onReport` receives its reports (null: the view could not open).
+   * A view drawn inside the app leaves `top` free above its header, for the status bar as every
+   * window's header does.
+   */
+  openView(title: string, onReport: (report: DownloadReport | null) => void, opts?: { top?: number }): void;
   /** Opens a finished download by the device's own means. */
   openFile(id: string): void;
 }
@@ -233,6 +245,12 @@ export interface PickOptions {
 }
 
 /** `path` empty when the user backed out; `error` "user canceled" likewise. */
+/**
+ * The error a picker answers when the code behind it cannot be fetched (a dropped connection): the
+ * platform has already had the app tell the user, so a screen says nothing more.
+ */
+export const CODE_UNAVAILABLE = 'code unavailable';
+
 export type PickResult = { path: string; data?: Blob } | { error: string };
 
 export interface PickerFacility {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { scrollToEnd } from '../test/kit.ts';
+import { firstPageOnly, scrollToEnd } from '../test/kit.ts';
 import { boot, LOGGED_IN, type TestApp } from '../test/harness.ts';
 
 let app: TestApp;
@@ -16,7 +16,7 @@ const record = (i: number, over: Record<string, unknown> = {}) => ({
 const frame = () => app.surface('MyStudyHour', 'MyStudyHour_Main');
 
 async function openRecord(reply: unknown, login = true) {
-  app = await boot({ login, server: { GetMyStudyHour: () => reply as object | null } });
+  app = await boot({ login, server: { GetMyStudyHour: firstPageOnly(() => reply as object | null) } });
   app.openWindow('MyStudyHour');
   await app.waitFor(() => app.last('GetMyStudyHour'), 'records asked');
   await app.settle();
@@ -24,12 +24,12 @@ async function openRecord(reply: unknown, login = true) {
 
 describe('study record', () => {
   it('opens from "学习总时长" and asks without suffix with empty id and type, paging and the account', async () => {
-    app = await boot({ login: true, server: { GetMyStudyHour: { info: '获取成功', list: [record(1), record(2, { minute: 0 })] } } });
+    app = await boot({ login: true, server: { GetMyStudyHour: firstPageOnly({ info: '获取成功', list: [record(1), record(2, { minute: 0 })] }) } });
     await app.tapText('个人中心');
     await app.tapText('学习总时长');
     await app.waitFor(() => frame().querySelectorAll('.sh-row').length === 2, 'rows');
     expect(app.surface('MyStudyHour').querySelector('.hdr-title')?.textContent).toBe('学习记录');
-    const req = app.last('GetMyStudyHour')!;
+    const req = app.requests('GetMyStudyHour')[0]!;
     expect(req.suffix).toBe('');
     expect(req.form).toEqual([
       ['id', ''],

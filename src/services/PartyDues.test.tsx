@@ -114,7 +114,8 @@ describe('dues list', () => {
     expect(colour(0)).toBe('rgb(117, 117, 117)');
     expect(colour(1)).toBe('rgb(216, 30, 6)');
     expect(colour(2)).toBe('rgb(216, 30, 6)');
-    expect(app.overlays).toEqual(['获取信息中,请稍后.....']);
+    // Five rows leave the end in view: the next page is asked for by itself, with the same overlay.
+    expect([...new Set(app.overlays)]).toEqual(['获取信息中,请稍后.....']);
     const account = [
       ['tel', '13800000009'],
       ['name', '王五'],
@@ -122,7 +123,7 @@ describe('dues list', () => {
       ['code', LOGGED_IN.usercode],
       ['token', LOGGED_IN.token],
     ];
-    expect(app.last('GetDueList')!.form).toEqual([['skip', '0'], ['limit', '5'], ...account]);
+    expect(app.requests('GetDueList')[0]!.form).toEqual([['skip', '0'], ['limit', '5'], ...account]);
     await scrollToEnd(app, 'DueList', 'DueList_Main');
     expect(app.last('GetDueList')!.form).toEqual([['skip', '5'], ['limit', '5'], ...account]);
     await app.waitFor(() => app.findText('没有更多数据......', frame)[0], 'footer');

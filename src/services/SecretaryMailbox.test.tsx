@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { boot, LOGGED_IN, type TestApp } from '../test/harness.ts';
-import type { DateResult } from '../platform/types.ts';
+import { TOAST_MS, type DateResult } from '../platform/types.ts';
 
 let app: TestApp;
 afterEach(() => app?.destroy());
@@ -160,5 +160,19 @@ describe('sending', () => {
     await app.waitFor(() => app.frames('SecretaryMailbox').find((f) => f.name === 'login'), 'login screen');
     expect(app.requests('Post_Mail')).toHaveLength(1);
     expect(Object.keys(app.storeValues()).sort()).toEqual(['ip', 'timestamp']);
+  });
+});
+
+describe('a double tap on "提交问题"', () => {
+  it('sends the letter once and leaves its success on screen; after the toast the control works again', async () => {
+    await openMailbox({ post: { info: '提交信件成功！' } });
+    await fillLetter('车间', '描述');
+    await app.tapText('提交问题', form());
+    await app.waitFor(() => app.toasts.length > 0, 'toast');
+    await app.tapText('提交问题', form());
+    expect([app.requests('Post_Mail').length, app.toasts]).toEqual([1, ['提交信件成功！']]);
+    app.clock.advance(TOAST_MS);
+    await app.tapText('提交问题', form());
+    expect(app.toasts).toEqual(['提交信件成功！', '请完善信件基本信息再提交']);
   });
 });

@@ -1,9 +1,11 @@
 // The letter to the branch secretary `SecretaryMailbox`: place, date and description, sent in one
 // call. The description is written in `Mail_Problem` and comes back only through `confirmproblem`.
 // The letter lives in this form alone: it is lost when the window closes.
+import { CODE_UNAVAILABLE } from '../platform/types.ts';
 import { useState } from 'preact/hooks';
 import type { PageProps } from '../core/pages.ts';
-import { useOneAtATime, useOps } from '../core/hooks.ts';
+import { useOps } from '../core/hooks.ts';
+import { submitGuard } from '../core/submitGuard.ts';
 import { loginGuard, relogin } from '../core/guards.ts';
 import { reloginHere } from '../core/loginEnd.ts';
 import { judge } from '../core/server.ts';
@@ -47,7 +49,7 @@ const EMPTY: Letter = { place: '', time: '', text: '' };
 export function SecretaryMailbox_Main({ ctx }: PageProps) {
   const [letter, setLetter] = useState<Letter>(EMPTY);
   const patch = (p: Partial<Letter>) => setLetter((old) => ({ ...old, ...p }));
-  const once = useOneAtATime();
+  const guard = submitGuard(ctx);
 
   useOps(ctx, 'SecretaryMailbox_Main', {
     confirmproblem: (text) => patch({ text }),
@@ -55,7 +57,9 @@ export function SecretaryMailbox_Main({ ctx }: PageProps) {
 
   function gettime(): void {
     void ctx.platform.datePicker.pick(MAIL_TEXT.pickTitle).then((r) => {
-      if ('error' in r) void ctx.platform.dialogs.alert(MAIL_TEXT.pickFailed);
+      if ('error' in r) {
+        if (r.error !== CODE_UNAVAILABLE) void ctx.platform.dialogs.alert(MAIL_TEXT.pickFailed);
+      }
       else patch({ time: `${r.year}-${r.month}-${r.day}` });
     });
   }
@@ -64,7 +68,7 @@ export function SecretaryMailbox_Main({ ctx }: PageProps) {
     ctx.openWindow('Mail_Problem', { text: letter.text }, { bounce: true, keyboardResize: true });
   }
 
-  function post(): Promise<unknown> | undefined {
+  function post(succeeded: () => void): Promise<unknown> | undefined {
     const place = letter.place.trim();
     const time = letter.time.trim();
     const text = letter.text.trim();
@@ -87,6 +91,7 @@ export function SecretaryMailbox_Main({ ctx }: PageProps) {
         judge(reply, {
           on: {
             [MAIL_TEXT.sent]: () => {
+              succeeded();
               toast(MAIL_TEXT.sent);
               setLetter(EMPTY);
             },
@@ -131,7 +136,7 @@ export function SecretaryMailbox_Main({ ctx }: PageProps) {
       <div class="form-field mail-text" role="button" tabIndex={0} data-field="description" onClick={gotoproblem}>
         {letter.text}
       </div>
-      <button type="button" class="form-button" onClick={() => once(post)}>
+      <button type="button" class="form-button" onClick={() => guard.run(post)}>
         提交问题
       </button>
     </form>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { recordOpens, scrollToEnd, watchPictures } from '../test/kit.ts';
+import { firstPageOnly, recordOpens, scrollToEnd, skipOf, watchPictures } from '../test/kit.ts';
 import { boot, LOGGED_IN, TEST_BASE, type TestApp } from '../test/harness.ts';
 import { fallbackPicture } from '../core/richtext.tsx';
 import { adminPicture } from './notice.tsx';
@@ -11,9 +11,10 @@ const NOW = Date.UTC(2026, 11, 23, 2, 0, 0, 456);
 const SECOND = Date.UTC(2026, 11, 23, 2, 0, 0);
 
 const two = (n: number) => String(n).padStart(2, '0');
+/** A moment as the server writes it: at UTC+8. */
 const local = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  const d = new Date(ms + 8 * 3600_000);
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 };
 
 const notice = (i: number, over: Record<string, unknown> = {}) => ({
@@ -30,7 +31,7 @@ const tab = () => app.surface('root', 'notice');
 let pictures: string[] = [];
 
 async function openTab(reply: unknown, login = true) {
-  app = await boot({ login, now: NOW, server: { GetNoticeList: () => reply as object } });
+  app = await boot({ login, now: NOW, server: { GetNoticeList: firstPageOnly(() => reply as object) } });
   pictures = watchPictures(app.root);
   const shown = app.overlays.length;
   await app.tapText('通知');
@@ -45,9 +46,11 @@ async function openTab(reply: unknown, login = true) {
 describe('notice tab', () => {
   it('asks for the first page without account values and shows picture, title, summary and age', async () => {
     await openTab({ info: '获取成功', list: [notice(1), notice(2, { image: 'null', title: '<b>标记</b>', time: local(NOW - 30 * 1000) })] });
-    // Asked once: the reply fetched as the tab opened serves the list's own first call.
-    expect(app.requests('GetNoticeList')).toHaveLength(1);
-    const req = app.last('GetNoticeList')!;
+    // Asked once: the reply fetched as the tab opened serves the list's own first call (the two rows
+    // leave the end in view, so the list asks for the next page too).
+    const firsts = app.requests('GetNoticeList').filter((r) => skipOf(r) === '0');
+    expect(firsts).toHaveLength(1);
+    const req = firsts[0]!;
     expect(req.form).toEqual([
       ['skip', '0'],
       ['limit', '5'],

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { publishSeconds, relativeAge } from './relativeAge.ts';
 
 const two = (n: number) => String(n).padStart(2, '0');
-/** The local "YYYY-MM-DD HH:mm:ss" of a moment, as the server writes publish times. */
+/** The "YYYY-MM-DD HH:mm:ss" of a moment at UTC+8, as the server writes publish times. */
 function local(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  const d = new Date(ms + 8 * 3600_000);
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 }
 
 const S = 1000;
@@ -38,6 +38,20 @@ describe('RelativeAge', () => {
     ['a year in the future', -400 * DAY, '刚刚发表'],
   ])('%s ago', (_what, age, text) => {
     expect(relativeAge(local(NOW - 800 - age), NOW)).toBe(text);
+  });
+
+  it.each(['UTC', 'America/New_York', 'Asia/Shanghai', 'Pacific/Kiritimati'])('reads the server’s time as China time on a phone set to %s', (zone) => {
+    const before = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      // 10:00 in Beijing is 02:00 UTC.
+      expect(relativeAge('2026-12-23 10:00:00', Date.UTC(2026, 11, 23, 2, 0, 30))).toBe('刚刚发表');
+      expect(relativeAge('2026-12-23 10:00:00', Date.UTC(2026, 11, 23, 5, 0, 0))).toBe('3小时前');
+      expect(publishSeconds('2026-12-23 10:00:00')).toBe(Date.UTC(2026, 11, 23, 2, 0, 0) / 1000);
+    } finally {
+      if (before === undefined) delete process.env.TZ;
+      else process.env.TZ = before;
+    }
   });
 
   it('counts from the clock rounded down to its second', () => {

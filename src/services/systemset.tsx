@@ -1,6 +1,7 @@
 // Profile settings: window `systemset` ("个人设置", "保存设置" at the right) and its frame
 // `systemset_main` with the user's picture and remark. Results reach the personal tab through its
 // `change` and `changeremark`; a login taken over elsewhere ends here and in the main window.
+import { submitGuard } from '../core/submitGuard.ts';
 import { useRef, useState } from 'preact/hooks';
 import type { PageContext } from '../core/context.ts';
 import type { PageProps } from '../core/pages.ts';
@@ -11,7 +12,7 @@ import { alertReloginHome } from '../core/loginEnd.ts';
 import { judge } from '../core/server.ts';
 import { OVERLAY } from '../core/replyTexts.ts';
 import { FIELD_LIMITS } from '../core/limits.ts';
-import type { PickResult } from '../platform/types.ts';
+import { CODE_UNAVAILABLE, type PickResult } from '../platform/types.ts';
 import { pictureOf } from './Personal.tsx';
 import { SpeechRateRow } from './speechRate.tsx';
 import avatar from '../res/icons/avatar.svg';
@@ -87,7 +88,7 @@ async function pick(ctx: PageContext): Promise<{ path: string; data?: Blob } | n
     return null;
   }
   if ('error' in r) {
-    if (r.error !== SETTINGS_TEXT.canceled) alert(r.error || SETTINGS_TEXT.noChoice);
+    if (r.error !== SETTINGS_TEXT.canceled && r.error !== CODE_UNAVAILABLE) alert(r.error || SETTINGS_TEXT.noChoice);
     return null;
   }
   return r.path === '' ? null : r;
@@ -108,9 +109,9 @@ function Systemset_main({ ctx }: PageProps) {
     if (remark.current) remark.current.value = s.get('remark') ?? '';
   });
 
-  function post(): void {
+  function post(): Promise<void> {
     const value = remark.current?.value ?? '';
-    void ctx.server
+    return ctx.server
       .post('UpdatePersonalInfo', [['code', s.get('usercode')], ['token', s.get('token')], ['remark', value]], { overlay: OVERLAY.loading })
       .then((reply) =>
         judge(reply, {
@@ -171,11 +172,11 @@ function Systemset_main({ ctx }: PageProps) {
     });
   }
 
-  useOps(ctx, 'systemset_main', { post });
+  useOps(ctx, 'systemset_main', { post: () => submitGuard(ctx).run(post) });
 
   return (
     <div class="st">
-      <button type="button" class="st-row" onClick={() => void uploadphoto()}>
+      <button type="button" class="st-row" onClick={() => submitGuard(ctx, 'photo').run(uploadphoto)}>
         <span class="st-photo-box" style={{ backgroundImage: `url("${avatar}")` }}>
           <img class="st-photo" key={picture} src={picture} alt="" onError={(e) => e.currentTarget.classList.add('failed')} />
         </span>

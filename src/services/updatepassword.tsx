@@ -1,6 +1,7 @@
 // The password change: window `updatepassword` ("修改密码", "保存设置" at the right) and its frame
 // `updatepassword_main`. The old password is checked against the stored digest before anything is
 // sent, and sent along so that the server checks it too: a token alone must not change a password.
+import { submitGuard } from '../core/submitGuard.ts';
 import { useRef } from 'preact/hooks';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
@@ -94,7 +95,7 @@ function Updatepassword_main({ ctx }: PageProps) {
     });
   }
 
-  useOps(ctx, 'updatepassword_main', { update: () => void update() });
+  useOps(ctx, 'updatepassword_main', { update: () => submitGuard(ctx).run(update) });
 
   const field = (label: string, placeholder: string, ref: typeof oldField, auto: string) => (
     <label class="pw-field">

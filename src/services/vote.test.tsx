@@ -56,7 +56,8 @@ describe('activity list', () => {
     await app.tapText('活动评选');
     const list = await app.waitFor(() => app.surface('EventSelection', 'EventSelection_Main').querySelector('.act-row') && app.surface('EventSelection', 'EventSelection_Main'), 'rows');
     expect(app.surface('EventSelection').querySelector('.hdr-title')!.textContent).toBe('活动评选');
-    expect(app.last('GetVoteList')!.form).toEqual([['skip', '0'], ['limit', '5']]);
+    // The first request; two rows leave the end in view, so the next may already have followed.
+    expect(app.requests('GetVoteList')[0]!.form).toEqual([['skip', '0'], ['limit', '5']]);
     const row = list.querySelector('.act-row')!;
     expect([...row.querySelectorAll('.act-title, .act-summary, .act-time, .act-label')].map((e) => e.textContent)).toEqual([
       '评选活动1',

@@ -15,6 +15,7 @@ import { createWebPlatform, type WebPlatform } from '../platform/web/index.ts';
 import { ManualClock, MemoryFiles, MemoryKeyedStorage, ScriptedHttp, type ScriptedHandler, type ScriptedReply, type ScriptedRequest } from '../platform/memory/index.ts';
 import type { DialogsFacility, KeyedStorageFacility, SystemType } from '../platform/types.ts';
 import { startApp, type RunningApp } from '../core/app.ts';
+import { PAGE_LOAD_FAILED } from '../core/host.ts';
 import type { AppSettings } from '../core/context.ts';
 import type { PageLoader, PageName, PageRegistry } from '../core/pages.ts';
 import { STORE_PREFIX, type SessionKey } from '../core/session.ts';
@@ -377,6 +378,7 @@ export async function boot(opts: BootOptions = {}): Promise<TestApp> {
     history: false,
     store: { prefix },
     motion: opts.motion ?? false,
+    onCodeUnavailable: () => platform.dialogs.toast(PAGE_LOAD_FAILED),
   });
   let self: TestApp | null = null;
   platform.dialogs = TestApp.recordDialogs(platform.dialogs, () => self!);

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { boot, type TestApp } from './harness.ts';
 import type { PageName } from '../core/pages.ts';
+import { count } from '../core/server.ts';
 
 let app: TestApp;
 afterEach(() => app?.destroy());
@@ -101,4 +102,49 @@ it('a list of a hundred thousand records is cut, not rendered whole', async () =
   app.openWindow('SystemStyle');
   await app.waitFor(() => app.findText('第0条')[0], 'rows');
   expect(app.surface('SystemStyle', 'SystemStyle_Main').querySelectorAll('.art-row').length).toBeLessThanOrEqual(2000);
+});
+
+describe('a count that is not a whole number', () => {
+  const LONG = '9'.repeat(60);
+  it.each([
+    ['12', '12'],
+    [12, '12'],
+    ['007', '007'],
+    [3.5, '0'],
+    ['3.5', '0'],
+    [-1, '0'],
+    ['-1', '0'],
+    ['1e3', '0'],
+    [' 12', '0'],
+    ['很多很多'.repeat(500), '0'],
+    [null, '0'],
+    [{ n: 1 }, '0'],
+    [1e308, '0'],
+  ])('%j shows as %j', (value, shown) => {
+    expect(count(value)).toBe(shown);
+  });
+
+  const LISTS: [string, PageName, Record<string, string>, string, string][] = [
+    ['article rows', 'SystemStyle', {}, 'GetSystemStyle_MainList', 'content_num'],
+    ['the dynamics list', 'DynamicNews', { id: '1', title: '专题' }, 'GetDynamicList', 'comment_num'],
+  ];
+  it.each(LISTS)('%s keep the like control on a 360-wide screen, whatever the counts', async (_w, page, params, endpoint, comments) => {
+    const rec = (i: number, n: unknown) => ({ id: i, title: `第${i}条`, summary: '', time: '2026-12-01', cover_image: 'null', like_num: n, [comments]: n });
+    app = await boot({ login: true, server: { [endpoint]: { info: '获取成功', list: [rec(1, 'x'.repeat(10_000)), rec(2, LONG), rec(3, 4.5)] } } });
+    app.openWindow(page, params);
+    const list = await app.waitFor(() => app.surface(page).querySelectorAll('.row').length >= 3 && app.surface(page), 'rows');
+    const rows = [...list.querySelectorAll('.row')].slice(0, 3);
+    expect(rows.map((r) => r.querySelector('.like-num')!.textContent)).toEqual(['0', LONG, '0']);
+    for (const r of rows) expect(r.querySelector('.like-icon')!.getBoundingClientRect().right).toBeLessThanOrEqual(360);
+  });
+
+  it('the interaction board keeps its like control on screen too', async () => {
+    const item = { id: 1, code: '1', name: '支部', image: 'null', time: '2026-12-5', title: '活动', list: [], like_num: '8'.repeat(80), comment_num: 'many'.repeat(100) };
+    app = await boot({ login: true, server: { GetInteractList: (r) => (r.form[0]![1] === '0' ? { info: '获取成功', list: [item] } : { info: '已经是最新数据' }) } });
+    await app.tapText('党建互动');
+    const row = await app.waitFor(() => app.surface('root', 'interact').querySelector('.ia-row'), 'row');
+    expect(row.querySelector('.ia-comments')!.textContent).toBe('0');
+    expect(row.querySelector('.like-icon')!.getBoundingClientRect().right).toBeLessThanOrEqual(360);
+    expect(row.querySelector('.ia-comments')!.getBoundingClientRect().right).toBeLessThanOrEqual(360);
+  });
 });

@@ -2,6 +2,7 @@
 // pull-to-refresh of a frame, a scroll to the end, and a scripted download manager. Tests only.
 import type { DownloadJob, DownloadReport, PageParamValues, PullRefreshOptions } from '../platform/types.ts';
 import type { TestApp } from './harness.ts';
+import type { ScriptedHandler, ScriptedReply, ScriptedRequest } from '../platform/memory/index.ts';
 
 /** Records every window opening asked of the screen host, in order, and still opens it. */
 export function recordOpens(app: TestApp): { page: string; params: PageParamValues }[] {
@@ -92,4 +93,19 @@ export function watchReplacedPictures(part: string): { tried: string[]; stop(): 
   });
   watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['src'], attributeOldValue: true });
   return { tried, stop: () => watch.disconnect() };
+}
+
+/**
+ * A paged endpoint that answers `first` for the first page (skip 0) and "已经是最新数据" after it. A list
+ * whose pages leave its end in view asks for the next page by itself, so a scripted server that gave
+ * the same page for every offset would fill the frame with copies.
+ */
+export function firstPageOnly(first: ScriptedReply | (() => ScriptedReply)): ScriptedHandler {
+  const page = typeof first === 'function' ? (first as () => ScriptedReply) : () => first;
+  return (req) => (skipOf(req) === '0' ? page() : { info: '已经是最新数据' });
+}
+
+/** The `skip` form value of a request. */
+export function skipOf(req: ScriptedRequest): string | undefined {
+  return req.form.find(([k]) => k === 'skip')?.[1];
 }

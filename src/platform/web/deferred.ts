@@ -1,16 +1,19 @@
 // Facilities that no start-up uses load the first time they are asked for, so that the code a phone
 // parses before the first screen stays small. Each stand-in keeps its facility's contract: what must
 // be answered at once (a refused download, a widget handle) is answered at once, the rest follows.
-import type {
-  DatePickerFacility,
-  DeviceFacility,
-  DownloadsFacility,
-  FilesFacility,
-  KeyedStorageFacility,
-  ListFacility,
-  PickerFacility,
-  SpeechFacility,
-  WidgetsFacility,
+// Code that cannot be fetched never throws out of a stand-in: it calls `unavailable` (the app tells
+// the user) and answers as if nothing had been chosen.
+import {
+  CODE_UNAVAILABLE,
+  type DatePickerFacility,
+  type DeviceFacility,
+  type DownloadsFacility,
+  type FilesFacility,
+  type KeyedStorageFacility,
+  type ListFacility,
+  type PickerFacility,
+  type SpeechFacility,
+  type WidgetsFacility,
 } from '../types.ts';
 import type { WebUi } from './ui.ts';
 import { isPlainFileName } from '../filename.ts';
@@ -19,6 +22,7 @@ import type { ModalQueue } from './dialogs.ts';
 import type { ClockFacility } from '../types.ts';
 import { renderCarousel } from './widgets/carousel.ts';
 import { renderWebPage } from './widgets/webpage.ts';
+import { endInView } from './scrollEnd.ts';
 
 function once<T>(load: () => Promise<T>): () => Promise<T> {
   let p: Promise<T> | null = null;
@@ -28,7 +32,9 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
   }));
 }
 
-export function deferredDownloads(layer: HTMLElement, maxBytes?: number): DownloadsFacility & BackConsumer {
+type Unavailable = () => void;
+
+export function deferredDownloads(layer: HTMLElement, maxBytes?: number, unavailable: Unavailable = () => undefined): DownloadsFacility & BackConsumer {
   let real: import('./downloads.ts').WebDownloads | null = null;
   const load = once(() => import('./downloads.ts').then((m) => (real = new m.WebDownloads(layer, { maxBytes }))));
   let seq = 0;
@@ -42,11 +48,12 @@ export function deferredDownloads(layer: HTMLElement, maxBytes?: number): Downlo
       }
       if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !isPlainFileName(job.fileName)) return null;
       const id = `dl${++seq}`;
+      // The view, opened next, tells the user when the code is missing.
       void load().then((d) => d.enqueue(job, id), () => undefined);
       return id;
     },
-    openView(title, onReport) {
-      load().then((d) => d.openView(title, onReport), () => onReport(null));
+    openView(title, onReport, opts) {
+      load().then((d) => d.openView(title, onReport, opts), unavailable);
     },
     openFile(id) {
       void load().then((d) => d.openFile(id), () => undefined);
@@ -56,7 +63,7 @@ export function deferredDownloads(layer: HTMLElement, maxBytes?: number): Downlo
 }
 
 /** The pull-to-refresh gesture: calls keep their order, and a frame closed meanwhile is skipped by it. */
-export function deferredLists(ui: WebUi, clock: ClockFacility): ListFacility {
+export function deferredLists(ui: WebUi, clock: ClockFacility, unavailable: Unavailable = () => undefined): ListFacility {
   let real: import('./lists.ts').WebLists | null = null;
   const load = once(() => import('./lists.ts').then((m) => (real = new m.WebLists(ui, clock))));
   // Lists are what most screens show: have it ready before the first one opens.
@@ -64,11 +71,16 @@ export function deferredLists(ui: WebUi, clock: ClockFacility): ListFacility {
   return {
     setPullRefresh(win, frame, opts) {
       if (real) real.setPullRefresh(win, frame, opts);
-      else void load().then((l) => l.setPullRefresh(win, frame, opts), () => undefined);
+      else void load().then((l) => l.setPullRefresh(win, frame, opts), unavailable);
     },
     finishPullRefresh(win, frame) {
       if (real) real.finishPullRefresh(win, frame);
       else void load().then((l) => l.finishPullRefresh(win, frame), () => undefined);
+    },
+    // A question of layout that needs none of the gesture's code.
+    endInView(win, frame) {
+      const el = ui.scroller(win, frame);
+      return el !== null && endInView(el);
     },
   };
 }
@@ -83,18 +95,24 @@ export function deferredFiles(): FilesFacility {
   };
 }
 
-export function deferredPicker(host: HTMLElement): PickerFacility {
-  const load = once(() => import('./picker.ts').then((m) => new m.WebPicker(host)));
-  return { pickPicture: (opts) => load().then((p) => p.pickPicture(opts)) };
+/** What a chooser answers when its code cannot be fetched. */
+function missing(unavailable: Unavailable): { error: string } {
+  unavailable();
+  return { error: CODE_UNAVAILABLE };
 }
 
-export function deferredDatePicker(modals: ModalQueue, clock: ClockFacility): DatePickerFacility {
+export function deferredPicker(host: HTMLElement, unavailable: Unavailable = () => undefined): PickerFacility {
+  const load = once(() => import('./picker.ts').then((m) => new m.WebPicker(host)));
+  return { pickPicture: (opts) => load().then((p) => p.pickPicture(opts), () => missing(unavailable)) };
+}
+
+export function deferredDatePicker(modals: ModalQueue, clock: ClockFacility, unavailable: Unavailable = () => undefined): DatePickerFacility {
   const load = once(() => import('./datepicker.ts').then((m) => new m.WebDatePicker(modals, clock)));
-  return { pick: (title) => load().then((p) => p.pick(title)) };
+  return { pick: (title) => load().then((p) => p.pick(title), () => missing(unavailable)) };
 }
 
 /** Read-aloud: a stop (or a new speak) while the module is on its way ends the speak it overtook. */
-export function deferredSpeech(): SpeechFacility {
+export function deferredSpeech(unavailable: Unavailable = () => undefined): SpeechFacility {
   let real: import('./speech.ts').WebSpeech | null = null;
   const load = once(() => import('./speech.ts').then((m) => (real = new m.WebSpeech())));
   let asked = 0;
@@ -103,13 +121,23 @@ export function deferredSpeech(): SpeechFacility {
     real?.stop();
   };
   return {
-    available: (lang) => load().then((s) => s.available(lang), () => false),
+    available: (lang) =>
+      load().then(
+        (s) => s.available(lang),
+        () => {
+          unavailable();
+          return false;
+        },
+      ),
     speak(text, opts) {
       stop();
       const mine = asked;
       return load().then(
         (s) => (mine === asked ? s.speak(text, opts) : 'stopped'),
-        () => 'failed' as const,
+        () => {
+          unavailable();
+          return 'failed' as const;
+        },
       );
     },
     stop,
@@ -121,7 +149,7 @@ function whenIdle(run: () => void): void {
   else setTimeout(run, 2000);
 }
 
-export function deferredWidgets(barHost: HTMLElement, device: DeviceFacility): WidgetsFacility {
+export function deferredWidgets(barHost: HTMLElement, device: DeviceFacility, unavailable: Unavailable = () => undefined): WidgetsFacility {
   const richText = once(() => import('./widgets/richtext.ts'));
   // Articles are the next thing a reader opens: fetch the sanitiser once the first screen is idle.
   whenIdle(() => void richText().then((m) => m.preloadRichText(), () => undefined));
@@ -131,7 +159,7 @@ export function deferredWidgets(barHost: HTMLElement, device: DeviceFacility): W
     // The carousel is on the first screen; its library inside still loads on first use.
     carousel: (el, slides, opts) => renderCarousel(el, slides, opts),
     webPage: (el, url) => renderWebPage(el, url),
-    richText: (el, markup, rule) => richText().then((m) => m.renderRichText(el, markup, rule)),
+    richText: (el, markup, rule) => richText().then((m) => m.renderRichText(el, markup, rule), unavailable),
     tabStrip(el, items, opts) {
       let handle: import('./widgets/tabstrip.ts').TabStripHandle | null = null;
       let selected: number | null = null;
@@ -140,7 +168,7 @@ export function deferredWidgets(barHost: HTMLElement, device: DeviceFacility): W
         if (gone) return;
         handle = m.renderTabStrip(el, items, opts);
         if (selected !== null) handle.select(selected);
-      });
+      }, unavailable);
       return {
         select(i) {
           if (handle) handle.select(i);
@@ -162,7 +190,7 @@ export function deferredWidgets(barHost: HTMLElement, device: DeviceFacility): W
         if (gone) return;
         handle = m.openTextBar(barHost, device.system(), { ...opts, text: text ?? opts.text });
         if (handle && focus) handle.focus();
-      });
+      }, unavailable);
       return {
         setText(t) {
           if (handle) handle.setText(t);

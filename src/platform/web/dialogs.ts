@@ -1,7 +1,7 @@
 // Phone-style dialogs on the DOM: alert, confirm, action sheet, titled dialog (one at a time, in the
 // order asked), toast and the non-modal progress overlay. Every text is set with textContent; nothing a
 // caller passes is ever parsed as markup. Calls never block: each returns at once with a Promise.
-import type { AlertOptions, ClockFacility, DialogsFacility } from '../types.ts';
+import { TOAST_MS, type AlertOptions, type ClockFacility, type DialogsFacility } from '../types.ts';
 import type { BackConsumer } from './events.ts';
 
 export interface DialogTexts {
@@ -9,7 +9,6 @@ export interface DialogTexts {
   cancel: string;
 }
 
-const TOAST_MS = 2000;
 /** Real time for a fade to finish before the element goes (independent of an injected clock). */
 const FADE_MS = 250;
 

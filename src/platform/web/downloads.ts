@@ -181,7 +181,7 @@ export class WebDownloads implements DownloadsFacility, BackConsumer {
     return item.id;
   }
 
-  openView(title: string, onReport: (report: DownloadReport | null) => void): void {
+  openView(title: string, onReport: (report: DownloadReport | null) => void, opts: { top?: number } = {}): void {
     try {
       if (this.view) {
         // Already open: it now reports to the newest caller.
@@ -195,6 +195,13 @@ export class WebDownloads implements DownloadsFacility, BackConsumer {
       const head = div('tv-downloads-head');
       const titleEl = div('tv-downloads-title', title);
       const close = button('×', () => this.closeView(), 'tv-downloads-close');
+      const top = Math.max(0, opts.top ?? 0);
+      // The header's red runs under the status bar; its title and close control sit below it.
+      if (top > 0) {
+        head.style.height = `${50 + top}px`;
+        head.style.paddingTop = `${top}px`;
+        close.style.top = `${top}px`;
+      }
       close.dataset.ui = 'downloads-close';
       close.setAttribute('aria-label', this.labels.close);
       head.append(titleEl, close);

@@ -61,6 +61,11 @@ export interface WebPlatformOptions {
   history?: boolean;
   /** Windows slide in and out and hold taps back meanwhile (default true); a test page may turn it off. */
   motion?: boolean;
+  /**
+   * Called when a facility's code, loaded on first use, cannot be fetched, so that the app tells the
+   * user in its own words; the facility itself then answers as if nothing had been chosen.
+   */
+  onCodeUnavailable?: () => void;
 }
 
 export interface WebPlatform extends Platform {
@@ -91,14 +96,15 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
   const ops = new WebOps();
   ui.observe({ surfaceClosed: (win, frame) => ops.drop(win, frame) });
   const events = new WebEvents(ui);
-  const lists = deferredLists(ui, clock);
+  const unavailable = () => opts.onCodeUnavailable?.();
+  const lists = deferredLists(ui, clock, unavailable);
   const dialogs = new WebDialogs(overlays, clock);
   events.addBackConsumer(dialogs.modals);
-  const downloads = opts.downloads ?? deferredDownloads(overlays, opts.downloadMaxBytes);
+  const downloads = opts.downloads ?? deferredDownloads(overlays, opts.downloadMaxBytes, unavailable);
   if (!opts.downloads) events.addBackConsumer(downloads as ReturnType<typeof deferredDownloads>);
   const device = new WebDevice(root, opts.device);
   const keyboard = new KeyboardWatch(ui, events);
-  const speech = opts.speech ?? deferredSpeech();
+  const speech = opts.speech ?? deferredSpeech(unavailable);
   const back = new BackNavigation(root, ui, () => events.backKey(), opts.history ?? true);
   ui.exitHandler = () => back.exit();
 
@@ -113,12 +119,12 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
     keyed: opts.keyed ?? deferredKeyed,
     files: opts.files ?? deferredFiles(),
     downloads,
-    picker: opts.picker ?? deferredPicker(overlays),
-    datePicker: opts.datePicker ?? deferredDatePicker(dialogs.modals, clock),
+    picker: opts.picker ?? deferredPicker(overlays, unavailable),
+    datePicker: opts.datePicker ?? deferredDatePicker(dialogs.modals, clock, unavailable),
     device,
     clock,
     crypto: opts.crypto ?? webCrypto,
-    widgets: { ...deferredWidgets(bars, device), ...opts.widgets },
+    widgets: { ...deferredWidgets(bars, device, unavailable), ...opts.widgets },
     speech,
     backKey: () => events.backKey(),
     keyboard: (px) => keyboard.update(px),

@@ -10,7 +10,7 @@ function touch(target: HTMLElement, type: 'touchstart' | 'touchmove' | 'touchend
   return e;
 }
 
-function pointer(target: HTMLElement, type: 'pointerdown' | 'pointermove' | 'pointerup', y: number): void {
+function pointer(target: HTMLElement, type: 'pointerdown' | 'pointermove' | 'pointerup' | 'pointercancel', y: number): void {
   target.dispatchEvent(new PointerEvent(type, { pointerType: 'mouse', pointerId: 1, button: 0, buttons: type === 'pointerup' ? 0 : 1, clientX: 100, clientY: y, bubbles: true, cancelable: true }));
 }
 
@@ -107,6 +107,36 @@ describe('pull to refresh', () => {
     // The next tap is a tap again.
     row.click();
     expect(tapped).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['mouse', 'pen'])('a %s pull the browser cancels ends without a refresh and swallows no later tap', async (kind) => {
+    const { header, onRefresh, row } = await list();
+    const tapped = vi.fn();
+    row.addEventListener('click', tapped);
+    const send = (type: 'pointerdown' | 'pointermove' | 'pointercancel', y: number) =>
+      row.dispatchEvent(new PointerEvent(type, { pointerType: kind, pointerId: 2, button: 0, buttons: 1, clientX: 100, clientY: y, bubbles: true, cancelable: true }));
+    send('pointerdown', 60);
+    send('pointermove', 60 + 2 * PULL_THRESHOLD + 20);
+    expect(header.dataset.state).toBe('release');
+    send('pointercancel', 0);
+    expect(header.dataset.state).toBe('idle');
+    row.click();
+    expect([onRefresh.mock.calls.length, tapped.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  it('a mouse pull that starts on a picture does not become the picture’s drag', async () => {
+    const { row } = await list();
+    const picture = document.createElement('img');
+    row.append(picture);
+    pointer(picture, 'pointerdown', 60);
+    const drag = new DragEvent('dragstart', { bubbles: true, cancelable: true });
+    picture.dispatchEvent(drag);
+    expect(drag.defaultPrevented).toBe(true);
+    pointer(picture, 'pointerup', 60);
+    // Outside a gesture the page's own dragging is left alone.
+    const later = new DragEvent('dragstart', { bubbles: true, cancelable: true });
+    picture.dispatchEvent(later);
+    expect(later.defaultPrevented).toBe(false);
   });
 
   it('uses the caller’s time text and can hide it', async () => {

@@ -8,6 +8,8 @@ import type { WebUi } from './ui.ts';
 export const PULL_THRESHOLD = 60;
 const RESISTANCE = 0.5;
 
+import { endInView } from './scrollEnd.ts';
+
 export { watchScrollEnd } from './scrollEnd.ts';
 
 const ARROW_SVG =
@@ -108,6 +110,16 @@ export class PullRefresh {
       // A drag is not a tap on whatever row it started on.
       if (dragged) el.addEventListener('click', swallow, { capture: true, once: true });
     };
+    // The browser cancels a pointer when it takes the gesture over (a picture's own drag): the pull
+    // ends without a refresh, and no click follows to be swallowed.
+    const onPointerCancel = (e: PointerEvent): void => {
+      if (e.pointerType === 'touch') return;
+      this.abort();
+    };
+    // A mouse or pen pull that starts on a picture is a pull, not the picture's drag.
+    const onDragStart = (e: DragEvent): void => {
+      if (this.startY !== null) e.preventDefault();
+    };
     const swallow = (e: Event): void => {
       e.stopPropagation();
       e.preventDefault();
@@ -119,7 +131,8 @@ export class PullRefresh {
     el.addEventListener('pointerdown', onPointerDown);
     el.addEventListener('pointermove', onPointerMove);
     el.addEventListener('pointerup', onPointerUp);
-    el.addEventListener('pointercancel', onPointerUp);
+    el.addEventListener('pointercancel', onPointerCancel);
+    el.addEventListener('dragstart', onDragStart);
     return () => {
       el.removeEventListener('touchstart', onTouchStart);
       el.removeEventListener('touchmove', onTouchMove);
@@ -128,9 +141,20 @@ export class PullRefresh {
       el.removeEventListener('pointerdown', onPointerDown);
       el.removeEventListener('pointermove', onPointerMove);
       el.removeEventListener('pointerup', onPointerUp);
-      el.removeEventListener('pointercancel', onPointerUp);
+      el.removeEventListener('pointercancel', onPointerCancel);
+      el.removeEventListener('dragstart', onDragStart);
       el.removeEventListener('click', swallow, { capture: true });
     };
+  }
+
+  /** Ends a gesture that was taken away: the header closes, nothing refreshes. */
+  private abort(): void {
+    const wasPulling = this.pulling;
+    this.startY = null;
+    this.pulling = false;
+    if (!wasPulling) return;
+    this.move(0, true);
+    this.setState('idle');
   }
 
   private start(y: number | undefined): void {
@@ -221,6 +245,11 @@ export class WebLists implements ListFacility {
 
   finishPullRefresh(win: string, frame: string): void {
     this.pulls.get(`${win}\u0000${frame}`)?.finish();
+  }
+
+  endInView(win: string, frame: string): boolean {
+    const el = this.ui.scroller(win, frame);
+    return el !== null && endInView(el);
   }
 
   private remove(win: string, frame: string): void {

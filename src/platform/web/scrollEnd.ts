@@ -2,6 +2,12 @@
 // it stays apart from the pull-to-refresh gesture, which loads on first use.
 
 const END_SLACK = 2;
+
+/** Whether the end of `el`'s content shows; false while `el` has no box (hidden). */
+export function endInView(el: HTMLElement): boolean {
+  if (el.clientHeight === 0) return false;
+  return el.scrollTop + el.clientHeight >= el.scrollHeight - END_SLACK;
+}
 /** Wheel events further apart than this belong to separate gestures. */
 const WHEEL_GAP_MS = 400;
 
@@ -14,7 +20,7 @@ export function watchScrollEnd(el: HTMLElement, fire: () => void): () => void {
   let attempted = false;
   let lastWheel = -Infinity;
   let touchY: number | null = null;
-  const isEnd = (): boolean => el.scrollTop + el.clientHeight >= el.scrollHeight - END_SLACK;
+  const isEnd = (): boolean => endInView(el);
   const isShort = (): boolean => el.scrollHeight <= el.clientHeight + END_SLACK;
   const onScroll = (): void => {
     const now = isEnd();
