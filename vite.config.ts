@@ -1,10 +1,10 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
-import { staticShell, svgIcons } from './tools/vite-plugins.ts';
+import { scaledSheets, staticShell, svgIcons } from './tools/vite-plugins.ts';
 import { serviceWorker } from './tools/serviceWorker.ts';
 
 export default defineConfig({
-  plugins: [preact(), svgIcons(), staticShell(), serviceWorker()],
+  plugins: [preact(), svgIcons(), scaledSheets(), staticShell(), serviceWorker()],
   build: {
     target: 'es2020',
     outDir: 'dist',

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
-import { svgIcons } from './tools/vite-plugins.ts';
+import { scaledSheets, svgIcons } from './tools/vite-plugins.ts';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium, chromiumArgs } from './tools/chromium.ts';
 
@@ -19,7 +19,7 @@ export default defineConfig({
         },
       },
       {
-        plugins: [preact(), svgIcons()],
+        plugins: [preact(), svgIcons(), scaledSheets()],
         // Pre-bundled together so the app and its hooks share one Preact instance.
         optimizeDeps: {
           include: ['preact', 'preact/hooks', 'preact/jsx-runtime', 'dompurify', 'embla-carousel', 'embla-carousel-autoplay'],

@@ -112,11 +112,14 @@ interface StartRuns {
   missed: string[];
 }
 
-async function startRuns(browser: Browser, appBase: string, blankBase: string, withData: boolean): Promise<StartRuns> {
+/** The device's stored view of the app's runs: the older-member view's key, or none (the standard view). */
+const ELDER_STORE = { 'tarnvel-partybuild:elder': '1' };
+
+async function startRuns(browser: Browser, appBase: string, blankBase: string, withData: boolean, store?: Record<string, string>): Promise<StartRuns> {
   const r: StartRuns = { appTabbar: [], appHome: [], blankTabbar: [], blankGrid: [], appLongest: [], missed: [] };
   let keys: ('tabbar' | 'grid' | 'carousel')[] = withData ? ['tabbar', 'grid', 'carousel'] : ['tabbar'];
   const app = async (keep: boolean) => {
-    const s = await openSession(browser, appBase, {});
+    const s = await openSession(browser, appBase, {}, store);
     try {
       await s.page.goto('/');
       const m = (await s.until(keys)) ?? (await s.marks());
@@ -155,7 +158,7 @@ async function startRuns(browser: Browser, appBase: string, blankBase: string, w
   // The app's own long tasks, in runs of their own: the probe's per-frame checks above lay the page
   // out inside a task, which would be counted as the page's.
   const passive = async () => {
-    const s = await openSession(browser, appBase, { passive: true });
+    const s = await openSession(browser, appBase, { passive: true }, store);
     try {
       await s.page.goto('/');
       const m = await s.until(['homeDom']);
@@ -180,6 +183,33 @@ async function startRuns(browser: Browser, appBase: string, blankBase: string, w
   }
   if (withData) for (let i = 0; i < RUNS; i++) await passive();
   return r;
+}
+
+/** The start-up figures of one view (`view`: how its lines are marked; empty for the standard view). */
+function reportStart(r: StartRuns, view: string): Stats | null {
+  const at = stats(r.appTabbar);
+  const bt = stats(r.blankTabbar);
+  if (at && bt) {
+    const ratio = at.median / bt.median;
+    report(`tab bar visible: app${view}`, spread(at), '', null);
+    report('tab bar visible: blank page', spread(bt), '', null);
+    report(`tab bar: app${view} ÷ blank`, `${ratio.toFixed(2)}×`, '≤ 1.0×', within(ratio, 1.0));
+  } else report(`tab bar visible${view}`, 'not measured (see missed above)', '≤ 1.0× blank', null);
+
+  const ah = stats(r.appHome);
+  const bg = stats(r.blankGrid);
+  if (ah && bg) {
+    const ratio = ah.median / bg.median;
+    report(`home with data: app${view}`, spread(ah), '', null);
+    report('12 grid labels: blank page', spread(bg), '', null);
+    report(`home with data: app${view} ÷ blank`, `${ratio.toFixed(2)}×`, '≤ 1.3×', within(ratio, 1.3));
+  } else report(`home page with data${view}`, 'not measured (see missed above)', '≤ 1.3× blank', null);
+  const lt = stats(r.appLongest);
+  if (lt) {
+    const worst = lt.max;
+    report(`longest task before home${view}`, `${spread(lt)}; 0 = none over 50 ms`, '≤ 50 ms', worst <= 50);
+  }
+  return bg;
 }
 
 // ---- (d): article view ----
@@ -295,32 +325,15 @@ async function main(): Promise<void> {
     // Without the server the tab bar is still measured, on dist/ served as plain files.
     const plain = server ? null : await serveFolder(appDist);
     const appBase = server?.base ?? plain!.base;
-    const r = await startRuns(browser, appBase, blank.base, server !== null);
-    await plain?.close();
-    for (const m of new Set(r.missed)) console.log(`    missed: ${m}`);
-
-    const at = stats(r.appTabbar);
-    const bt = stats(r.blankTabbar);
-    if (at && bt) {
-      const ratio = at.median / bt.median;
-      report('tab bar visible: app', spread(at), '', null);
-      report('tab bar visible: blank page', spread(bt), '', null);
-      report('tab bar: app ÷ blank', `${ratio.toFixed(2)}×`, '≤ 1.0×', within(ratio, 1.0));
-    } else report('tab bar visible', 'not measured (see missed above)', '≤ 1.0× blank', null);
-
-    const ah = stats(r.appHome);
-    const bg = stats(r.blankGrid);
-    if (ah && bg) {
-      const ratio = ah.median / bg.median;
-      report('home with data: app', spread(ah), '', null);
-      report('12 grid labels: blank page', spread(bg), '', null);
-      report('home with data: app ÷ blank', `${ratio.toFixed(2)}×`, '≤ 1.3×', within(ratio, 1.3));
-    } else report('home page with data', 'not measured (see missed above)', '≤ 1.3× blank', null);
-    const lt = stats(r.appLongest);
-    if (lt) {
-      const worst = lt.max;
-      report('longest task before home', `${spread(lt)}; 0 = none over 50 ms`, '≤ 50 ms', worst <= 50);
+    let bg: Stats | null = null;
+    for (const [view, store] of [['', undefined], [' (长辈版)', ELDER_STORE]] as const) {
+      const r = await startRuns(browser, appBase, blank.base, server !== null, store);
+      for (const m of new Set(r.missed)) console.log(`    missed: ${m}`);
+      // The standard view's blank page is the reference of the screens' figures below.
+      const grid = reportStart(r, view);
+      if (!store) bg = grid;
     }
+    await plain?.close();
 
     if (server && !STARTUP_ONLY) {
       const a = await articleRuns(browser, server);

@@ -8,6 +8,7 @@ import { dynamicsFigure } from './dynamics.ts';
 import { INTERACT_FIGURES } from './interact.ts';
 import { noticeTabFigure } from './notices.ts';
 import { orgFigures } from './org.ts';
+import { viewSwitchFigure } from './view.ts';
 
 export interface ScreenBench {
   browser: Browser;
@@ -35,4 +36,7 @@ export const SCREEN_FIGURES: readonly ScreenFigure[] = [
 
   // Dues, votes, mailbox.
   voteFigures,
+
+  // The older-member view switched on a long list.
+  viewSwitchFigure,
 ];

@@ -1,6 +1,7 @@
 // Build steps of the client, shared by vite.config.ts and the browser tests' config:
 // - `?icon` imports: an SVG file of the app read into a tree at build time (src/core/svgTree.ts);
-// - the static first screen and the early home call written into the built index.html (src/firstscreen/).
+// - the static first screen and the early home call written into the built index.html (src/firstscreen/);
+// - the app's style sheets made to follow the display scale (tools/scalecss.ts).
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
@@ -9,10 +10,24 @@ import preact from '@preact/preset-vite';
 import { parseSvg, tileAsBox } from '../src/core/svgTree.ts';
 import { toHtml } from './vnodeHtml.ts';
 import { shellClasses, shellStyles, type ClassSet } from './shellcss.ts';
+import { scaleSheet } from './scalecss.ts';
 // The marks on the whole start-up sheet's link, and on the first screen's share of it, for the app.
 import { SHELL_STYLE, WHOLE_SHEET } from '../src/firstscreen/sheet.ts';
 
 const ICON = '?icon';
+
+/** Every px length of the app's own style sheets multiplies by the display scale (tools/scalecss.ts). */
+export function scaledSheets(): Plugin {
+  return {
+    name: 'tv-scaled-css',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0]!;
+      if (!file.endsWith('.css') || file.includes('/node_modules/')) return null;
+      return { code: scaleSheet(code), map: null };
+    },
+  };
+}
 
 export function svgIcons(): Plugin {
   return {

@@ -6,7 +6,8 @@ import type { PageContext } from './context.ts';
 import { useEvent, useOnMount, useOps } from './hooks.ts';
 import { levelGuard, loginGuard, relogin, TEXT } from './guards.ts';
 import { openValidation } from './validation.ts';
-import { BOTTOM_BAR, HEADER } from './geometry.ts';
+import { BOTTOM_BAR, HEADER, scaledCss } from './geometry.ts';
+import { changeView, VIEW_TEXT } from './view.ts';
 import type { Ref } from 'preact';
 import { SvgIcon, type SvgNode } from './SvgIcon.tsx';
 import homeIcon from '../res/icons/tab-home.svg?icon';
@@ -119,6 +120,7 @@ function Index({ ctx }: PageProps) {
       headerRef={header}
       onTab={randomSwitchBtn}
       onLaunch={gotolaunch}
+      onView={() => changeView(ctx.platform, { elder: !ctx.platform.display.elder() })}
     />
   );
 }
@@ -132,24 +134,34 @@ export interface MainChromeProps {
   headerRef?: Ref<HTMLElement>;
   onTab?: (tab: TabName) => void;
   onLaunch?: () => void;
+  /** The switch between the standard and the older-member view, at the home tab's header. */
+  onView?: () => void;
 }
 
 /**
  * The main window's header and tab bar. Without hooks, so that the build draws the same markup into
  * the page's static first screen (src/firstscreen/shell.tsx) that the live window then replaces.
  */
-export function MainChrome({ active, top, bottom, headerRef, onTab, onLaunch }: MainChromeProps) {
+export function MainChrome({ active, top, bottom, headerRef, onTab, onLaunch, onView }: MainChromeProps) {
   return (
     <>
-      <header class="hdr" ref={headerRef} style={{ paddingTop: top, height: `calc(${HEADER}px + ${top})` }}>
+      <header class="hdr" ref={headerRef} style={{ paddingTop: top, height: `calc(${scaledCss(HEADER)} + ${top})` }}>
         {TABS.map((t) => (
           <div class="hdr-bar" key={t.name} hidden={t.name !== active} data-title={t.name}>
             <h1 class="hdr-title">{t.label}</h1>
             {t.name === 'interact' && <button type="button" class="launch-btn" aria-label="发起互动" onClick={onLaunch} />}
+            {t.name === 'mainpage' && (
+              // Both words drawn, the view's class on the root shows one: the page's static first screen
+              // shows the right one before any code runs, and a switch redraws nothing here.
+              <button type="button" class="hdr-right view-switch" onClick={onView}>
+                <span class="view-to-elder">{VIEW_TEXT.elder}</span>
+                <span class="view-to-standard">{VIEW_TEXT.standard}</span>
+              </button>
+            )}
           </div>
         ))}
       </header>
-      <nav class="tabbar" style={bottom ? { height: `calc(${BOTTOM_BAR}px + ${bottom})`, paddingBottom: bottom } : undefined}>
+      <nav class="tabbar" style={bottom ? { height: `calc(${scaledCss(BOTTOM_BAR)} + ${bottom})`, paddingBottom: bottom } : undefined}>
         {TABS.map((t) => (
           <button
             type="button"

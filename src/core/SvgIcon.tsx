@@ -6,6 +6,7 @@
 // both name a gradient "g" do not paint with each other's.
 import { h, type VNode } from 'preact';
 import type { SvgNode } from './svgTree.ts';
+import { scaledCss } from './geometry.ts';
 
 export type { SvgNode };
 
@@ -13,9 +14,16 @@ function build(n: SvgNode | string): VNode | string {
   return typeof n === 'string' ? n : h(n.tag, n.attrs, ...n.kids.map(build));
 }
 
-/** One icon at `size` px square from a tree imported with `?icon` (null: an empty icon of that size). */
+/**
+ * One icon at `size` px square (of the standard view: it follows the display scale) from a tree
+ * imported with `?icon` (null: an empty icon of that size).
+ */
 export function SvgIcon({ icon: tree, size, class: cls }: { icon: SvgNode | null; size: number; class?: string }) {
+  const side = scaledCss(size);
+  const sized = `width:${side};height:${side}`;
   const box = { class: cls, width: size, height: size, 'aria-hidden': 'true', focusable: 'false' };
-  if (!tree) return h('svg', box);
-  return h('svg', { ...tree.attrs, ...box }, ...tree.kids.map(build));
+  if (!tree) return h('svg', { ...box, style: sized });
+  // The tree's own style (a tile drawn as the box's background) stays.
+  const own = typeof tree.attrs.style === 'string' && tree.attrs.style !== '' ? `${tree.attrs.style};` : '';
+  return h('svg', { ...tree.attrs, ...box, style: own + sized }, ...tree.kids.map(build));
 }

@@ -6,6 +6,7 @@ import type { PageName, PageRegistry } from './pages.ts';
 import { Reader } from './readAloud.ts';
 import { ServerClient } from './server.ts';
 import { SessionStore } from './session.ts';
+import { applyStoredView } from './view.ts';
 
 /** The keyed store of the kept replies (one per origin, whatever the account). */
 export const KEPT_STORE = 'tarnvel-partybuild-kept';
@@ -29,6 +30,8 @@ export function startApp(
   settings: AppSettings,
   opts: StartOptions = {},
 ): RunningApp {
+  // Before anything draws: the device's view (the built page's early script has usually applied it).
+  applyStoredView(platform);
   const store = new SessionStore(platform, base);
   // The kept replies load after the first screen, or at once when a call finds no server.
   const keeping = () =>

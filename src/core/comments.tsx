@@ -19,6 +19,7 @@ import { Portrait } from './Portrait.tsx';
 import type { PageName, PageProps } from './pages.ts';
 import { firstRecord, judge, text, type Reply } from './server.ts';
 import { NO_REPLY, OVERLAY } from './replyTexts.ts';
+import { BOTTOM_BAR, scaledCss } from './geometry.ts';
 import { FIELD_LIMITS } from './limits.ts';
 import './comments.css';
 
@@ -280,7 +281,7 @@ export function useCommentBar(ctx: PageContext, cfg: CommentBarConfig): CommentB
 /** The bottom bar: read-only comment box (opens the composer), "提交", and the like icon. */
 export function CommentBar({ bar }: { bar: CommentBarState }) {
   return (
-    <div class="cbar" style={bar.bottom ? { height: `${50 + bar.bottom}px`, paddingBottom: `${bar.bottom}px` } : undefined}>
+    <div class="cbar" style={bar.bottom ? { height: `calc(${scaledCss(BOTTOM_BAR)} + ${bar.bottom}px)`, paddingBottom: `${bar.bottom}px` } : undefined}>
       <input
         class="cbar-box"
         type="text"
@@ -292,7 +293,7 @@ export function CommentBar({ bar }: { bar: CommentBarState }) {
       <button type="button" class="cbar-submit" onClick={() => bar.ops.post()}>
         {COMMENT_TEXT.submit}
       </button>
-      <button type="button" class={bar.liked ? 'cbar-like active' : 'cbar-like'} aria-label="点赞" aria-pressed={bar.liked} onClick={() => bar.ops.good()}>
+      <button type="button" class={bar.liked ? 'cbar-like tv-hit active' : 'cbar-like tv-hit'} aria-label="点赞" aria-pressed={bar.liked} onClick={() => bar.ops.good()}>
         <span class="icon-mask like-icon" />
       </button>
     </div>
@@ -323,7 +324,7 @@ export function CommentComposer({ ctx }: PageProps) {
     const handle =
       device.system() === 'android'
         ? widgets.textInputBar({
-            rect: { x: 0, y: r.height - BAR_FROM_BOTTOM, w: r.width, h: BAR_FROM_BOTTOM },
+            rect: { x: 0, y: r.height - r.px(BAR_FROM_BOTTOM), w: r.width, h: r.px(BAR_FROM_BOTTOM) },
             maxRows: 4,
             placeholder: '',
             maxLength: FIELD_LIMITS.comment,
@@ -367,7 +368,7 @@ export function CommentComposer({ ctx }: PageProps) {
         if (e.target === e.currentTarget) ctx.platform.events.send('event_keyback');
       }}
     >
-      <div class={hasBar ? 'cmp-panel cmp-has-bar' : 'cmp-panel'} style={{ height: `${PANEL_HEIGHT}px` }}>
+      <div class={hasBar ? 'cmp-panel cmp-has-bar' : 'cmp-panel'} style={{ height: `${ctx.rects.px(PANEL_HEIGHT)}px` }}>
         <textarea
           ref={box}
           class="cmp-box"

@@ -1,5 +1,7 @@
 // StatusInset and the content-frame rectangles. Every window computes its own inset when it starts.
-import type { DeviceFacility, Rect } from '../platform/types.ts';
+// Every length of the screen model multiplies by the display scale (1 in the standard view), read at
+// each use; the insets belong to the system and do not.
+import { SCALE_PROPERTY, type DeviceFacility, type DisplayFacility, type Rect } from '../platform/types.ts';
 
 export const HEADER = 50;
 export const BOTTOM_BAR = 50;
@@ -10,6 +12,23 @@ export const TALL_HEADER = 177;
  * the red bar with the back control.
  */
 export const TALL_FORM_MIN = 120;
+/** The organisation levels' tab strip under the header. */
+export const TAB_STRIP = 41;
+/** Least height of a bar of controls in the older-member view: its hit areas are 60 high. */
+export const ELDER_HIT = 60;
+
+/** `px` as a CSS length that follows the display scale, where a style is written once for any view. */
+export function scaledCss(px: number): string {
+  return `calc(${px}px * var(${SCALE_PROPERTY}, 1))`;
+}
+
+/** How each rectangle below was computed, so that a change of scale can compute it again. */
+const sources = new WeakMap<Rect, () => Rect>();
+
+/** The computation behind a rectangle of `rects`, or undefined for one made otherwise. */
+export function rectSource(rect: Rect): (() => Rect) | undefined {
+  return sources.get(rect);
+}
 
 /** 25 on Android 4.4 or later, 0 before, 20 elsewhere (iOS). */
 export function statusInset(device: DeviceFacility): number {
@@ -26,6 +45,12 @@ export interface Rects {
   /** The window's size now: read again at each use, so that it follows a turn of the phone. */
   readonly width: number;
   readonly height: number;
+  /** The display scale now (1 in the standard view). */
+  readonly scale: number;
+  /** `px` of the standard view in the view shown now. */
+  px(px: number): number;
+  /** Height of the tab strip under a header (its tabs' hit areas are 60 high in the older-member view). */
+  readonly tabStrip: number;
   /** Below the header, to the bottom of the window. */
   standard(): Rect;
   /** Below the header, above a 50-high bottom bar (detail windows, the main window's tab frames). */
@@ -45,31 +70,60 @@ export interface Size {
   height: number;
 }
 
-export function rects(device: DeviceFacility): Rects {
+/** A display that never scales, for callers that have none. */
+const FIXED: Pick<DisplayFacility, 'scale' | 'elder'> = { scale: () => 1, elder: () => false };
+
+/**
+ * `pinned`: a size to use instead of reading the display's (null: read it), while the screens are
+ * drawn again for a new scale, which does not change the size: a page of many rows would otherwise
+ * have the page laid out again at each reading between its writes.
+ */
+export function rects(
+  device: DeviceFacility,
+  display: Pick<DisplayFacility, 'scale' | 'elder'> = FIXED,
+  pinned: () => Size | null = () => null,
+): Rects {
+  const width = (): number => pinned()?.width ?? device.frameWidth();
+  const height = (): number => pinned()?.height ?? device.windowHeight();
   const safe = device.safeArea?.() ?? { top: 0, bottom: 0 };
   // The inset belongs to the system and is fixed for the window's life; the size is not. A notch deeper
   // than the fixed inset would hide the header; a home indicator would cover the bars.
   const inset = Math.max(statusInset(device), Math.ceil(safe.top));
   const bottom = Math.max(0, Math.ceil(safe.bottom));
+  const s = (px: number): number => px * display.scale();
+  const strip = (): number => (display.elder() ? Math.max(ELDER_HIT, s(TAB_STRIP)) : s(TAB_STRIP));
   const from = (top: number, bottom: number): Rect => {
-    const width = device.frameWidth();
-    return { x: 0, y: top, w: width, h: Math.max(0, device.windowHeight() - top - bottom) };
+    return { x: 0, y: top, w: width(), h: Math.max(0, height() - top - bottom) };
+  };
+  const kept = (make: () => Rect) => (): Rect => {
+    const r = make();
+    sources.set(r, make);
+    return r;
   };
   return {
     inset,
     bottom,
     get width() {
-      return device.frameWidth();
+      return width();
     },
     get height() {
-      return device.windowHeight();
+      return height();
     },
-    standard: () => from(HEADER + inset, 0),
-    withBottomBar: () => from(HEADER + inset, BOTTOM_BAR + bottom),
-    withTabStrip: () => from(91 + inset, 0),
-    tallHeader: () => from(Math.max(HEADER + inset, Math.min(TALL_HEADER + inset, device.windowHeight() - TALL_FORM_MIN)), 0),
-    personalTab: () => from(0, BOTTOM_BAR + bottom),
-    overlay: () => from(0, 0),
+    get scale() {
+      return display.scale();
+    },
+    px: s,
+    get tabStrip() {
+      return strip();
+    },
+    standard: kept(() => from(s(HEADER) + inset, 0)),
+    withBottomBar: kept(() => from(s(HEADER) + inset, s(BOTTOM_BAR) + bottom)),
+    withTabStrip: kept(() => from(s(HEADER) + strip() + inset, 0)),
+    tallHeader: kept(() =>
+      from(Math.max(s(HEADER) + inset, Math.min(s(TALL_HEADER) + inset, height() - s(TALL_FORM_MIN))), 0),
+    ),
+    personalTab: kept(() => from(0, s(BOTTOM_BAR) + bottom)),
+    overlay: kept(() => from(0, 0)),
   };
 }
 

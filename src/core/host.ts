@@ -2,12 +2,13 @@
 // Pages load lazily; a window whose page is not in this build does not open.
 //
 // It also keeps the screens in step with the display: when the window's size changes (the phone is
-// turned, a keyboard resizes it), every open frame gets its rectangle computed again for the new size
-// and every page renders again, keeping its state, so that sizes read from `ctx.rects` follow.
+// turned, a keyboard resizes it) or the display scale does (the older-member view), every open frame
+// gets its rectangle computed again and every page renders again, keeping its state, so that sizes
+// read from `ctx.rects` follow.
 import { Fragment, h, render } from 'preact';
 import type { FrameOptions, PageParamValues, Rect, Surface, WindowOptions } from '../platform/types.ts';
 import { makeContext, type AppServices, type Navigator } from './context.ts';
-import { refit, rects, type Size } from './geometry.ts';
+import { rectSource, refit, rects, type Size } from './geometry.ts';
 import type { PageComponent, PageLoader, PageName, PageRegistry } from './pages.ts';
 
 export const PAGE_LOAD_FAILED = '页面加载失败,请检测网络连接是否开启';
@@ -21,6 +22,10 @@ export class ScreenHost implements Navigator {
   /** Pages on screen, to render again after a change of size. */
   private readonly shown = new Set<() => void>();
   private size: Size;
+  /** While the screens are drawn again for a new scale: the size, unchanged by it. */
+  private pinned: Size | null = null;
+  /** How each open frame's rectangle was computed (window, then frame), for a change of scale. */
+  private readonly sources = new Map<string, Map<string, () => Rect>>();
 
   constructor(
     private readonly services: AppServices,
@@ -30,6 +35,7 @@ export class ScreenHost implements Navigator {
     const { device } = services.platform;
     this.size = { width: device.frameWidth(), height: device.windowHeight() };
     device.onResize(() => this.relayout());
+    services.platform.display.onChange(() => this.rescale());
   }
 
   /** Opens window `name` showing `page` (the window is named after its page unless given). */
@@ -55,6 +61,15 @@ export class ScreenHost implements Navigator {
     const whole = rect.x === 0 && rect.y === 0 && rect.w === device.frameWidth() && rect.h === device.windowHeight();
     const { surface, created } = ui.openFrame(win, name, rect, params, { overlay: whole, ...opts });
     if (!created) return;
+    const source = rectSource(rect);
+    if (source) {
+      const inWin = this.sources.get(win) ?? new Map<string, () => Rect>();
+      this.sources.set(win, inWin);
+      inWin.set(name, source);
+      surface.onClose(() => {
+        if (inWin.get(name) === source) inWin.delete(name);
+      });
+    }
     const loader = this.registry(page);
     // A frame whose screen is not in this build stays an empty frame with its geometry.
     if (loader) this.mount(surface, page, loader);
@@ -76,6 +91,33 @@ export class ScreenHost implements Navigator {
     for (const again of [...this.shown]) again();
   }
 
+  /** The display scale changed: frames get their rectangles computed again, pages render again. */
+  rescale(): void {
+    this.pinned = this.size;
+    try {
+      this.redraw();
+    } finally {
+      this.pinned = null;
+    }
+  }
+
+  private redraw(): void {
+    const { ui } = this.services.platform;
+    // Every rectangle first, then every move.
+    const moves: [string, string, Rect][] = [];
+    for (const win of ui.windowStack()) {
+      const inWin = this.sources.get(win);
+      if (!inWin) continue;
+      for (const f of ui.frames(win)) {
+        const next = inWin.get(f.name)?.();
+        if (next && (next.x !== f.rect.x || next.y !== f.rect.y || next.w !== f.rect.w || next.h !== f.rect.h)) moves.push([win, f.name, next]);
+      }
+    }
+    for (const [win, name, rect] of moves) ui.setFrameRect(win, name, rect);
+    for (const win of [...this.sources.keys()]) if (!ui.windowStack().includes(win)) this.sources.delete(win);
+    for (const again of [...this.shown]) again();
+  }
+
   private mount(surface: Surface, page: PageName, loader: NonNullable<PageLoader>): void {
     let closed = false;
     let again: (() => void) | null = null;
@@ -93,7 +135,7 @@ export class ScreenHost implements Navigator {
     const ctx = makeContext(
       { ...this.services, server },
       this,
-      rects(this.services.platform.device),
+      rects(this.services.platform.device, this.services.platform.display, () => this.pinned),
       page,
       surface.win,
       surface.frame,

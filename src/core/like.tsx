@@ -57,7 +57,7 @@ export function LikeButton({ ctx, endpoint, id, count, hit = 'whole' }: LikeButt
   return (
     <button
       type="button"
-      class={active ? 'like-btn active' : 'like-btn'}
+      class={active ? 'like-btn tv-hit active' : 'like-btn tv-hit'}
       aria-label="点赞"
       aria-pressed={active}
       onClick={(e) => {

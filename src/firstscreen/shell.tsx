@@ -13,7 +13,9 @@ import { CarouselWait, HOME_TOPICS, HomeFrame } from '../home/MainPage.tsx';
 import { HOME_ACCEPTED, HOME_CALL } from '../home/homeCall.ts';
 import { CAROUSEL } from '../home/Carousel.tsx';
 import { carouselElements } from '../platform/web/widgets/carousel.ts';
-import type { CarouselOptions } from '../platform/types.ts';
+import { ELDER_CLASS, SCALE_PROPERTY, type CarouselOptions } from '../platform/types.ts';
+import { STORE_PREFIX } from '../core/session.ts';
+import { VIEW_KEYS, viewOf } from '../core/view.ts';
 import { EARLY_GLOBAL, type EarlyCall } from './early.ts';
 
 /** The static first screen: covers the live app until the live home tab is there. */
@@ -37,6 +39,27 @@ interface EarlyState extends EarlyCall {
   pictured: () => void;
   /** The grid has been revealed and laid out. */
   revealed: () => void;
+}
+
+// Before everything else, the device's view: the first frame shows its sizes, the older-member view's
+// too, so that no text jumps when the app starts (the platform's display takes it over as it finds it).
+function earlyView(
+  prefix: string,
+  keys: { elder: string; size: string; elderSize: string },
+  view: typeof viewOf,
+  property: string,
+  elderClass: string,
+): void {
+  try {
+    const root = document.getElementById('app');
+    const read = (k: string): string | null => localStorage.getItem(prefix + k);
+    const v = view(read(keys.elder), read(keys.size), read(keys.elderSize), null);
+    if (!root) return;
+    if (v.scale !== 1) root.style.setProperty(property, String(v.scale));
+    if (v.elder) root.classList.add(elderClass);
+  } catch {
+    /* no storage: the standard view */
+  }
 }
 
 // The two halves of the one early script, written after the shell: they run as the document is
@@ -184,14 +207,17 @@ function earlyDraw(
     const wait = document.querySelector('.tv-shell .carousel-wait');
     if (path === '' || path === 'null' || path === 'undefined' || !wait) return false;
     // The live carousel's own elements, all its slides and dots: only the first picture is asked for.
-    const drawn = elements(recs.length, carousel.height, carousel.dots);
+    // The view the page's early half applied (the older-member view scales the carousel too).
+    const scale = parseFloat(document.getElementById('app')?.style.getPropertyValue('--tv-scale') ?? '') || 1;
+    const height = carousel.height * scale;
+    const drawn = elements(recs.length, height, carousel.dots);
     const img = drawn.imgs[0]!;
     img.fetchPriority = 'high';
     img.addEventListener('load', state!.pictured);
     img.addEventListener('error', state!.pictured);
     img.src = `${state!.server}/partybuild${path}`;
     const outer = el('carousel');
-    outer.style.height = `${carousel.height}px`;
+    outer.style.height = `${height}px`;
     outer.append(drawn.root);
     wait.replaceWith(outer);
     // Laid out in the task the reply came in, on its own rather than with the grid.
@@ -219,5 +245,12 @@ export function earlyScript(serverBase: string): string {
     `(${carouselElements.toString()})`,
     String(HOME_TOPICS),
   ];
-  return `(${earlyCall.toString()})(${call.join(',')});(${earlyDraw.toString()})(${draw.join(',')});`;
+  const view = [
+    JSON.stringify(STORE_PREFIX),
+    JSON.stringify(VIEW_KEYS),
+    `(${viewOf.toString()})`,
+    JSON.stringify(SCALE_PROPERTY),
+    JSON.stringify(ELDER_CLASS),
+  ];
+  return `(${earlyView.toString()})(${view.join(',')});(${earlyCall.toString()})(${call.join(',')});(${earlyDraw.toString()})(${draw.join(',')});`;
 }

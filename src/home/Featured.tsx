@@ -58,7 +58,7 @@ function FeaturedList({ ctx, spec }: Pick<PageProps, 'ctx'> & { spec: FeaturedSp
         setSlides(
           records(r.head, 50).map((rec) =>
             // `openheadnew`: the slide's outside page, no login needed.
-            slideOf(ctx, rec.cover_image, () => ctx.openWindow('NewsDetail', { url: text(rec.text), name: text(rec.name) })),
+            slideOf(ctx, rec.cover_image, () => ctx.openWindow('NewsDetail', { url: text(rec.text), name: text(rec.name) }), text(rec.name)),
           ),
         ),
     });

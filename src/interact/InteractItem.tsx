@@ -43,7 +43,9 @@ export function pictureLayout(n: number, width: number): PictureLayout {
 /** `lazy`: the pictures load only when they near the screen (rows below the first screen). */
 export function PictureBlock({ ctx, pictures, lazy }: { ctx: PageContext; pictures: unknown; lazy: boolean }) {
   const list = Array.isArray(pictures) ? pictures : [];
-  const layout = pictureLayout(list.length, ctx.rects.width);
+  // Laid out in the standard view's numbers, then scaled with everything else.
+  const { scale } = ctx.rects;
+  const layout = pictureLayout(list.length, ctx.rects.width / scale);
   if (layout.kind === 'none') return null;
   const paths = records(list, MAX_PICTURES).map((r) => r.image);
   if (paths.length !== list.length) return null;
@@ -55,11 +57,11 @@ export function PictureBlock({ ctx, pictures, lazy }: { ctx: PageContext; pictur
       </div>
     );
   }
-  const px = `${layout.side}px`;
+  const px = `${layout.side * scale}px`;
   return (
-    <div class="ia-pics ia-grid" style={{ gap: `${GAP}px` }}>
+    <div class="ia-pics ia-grid" style={{ gap: `${GAP * scale}px` }}>
       {layout.rows.map((row, r) => (
-        <div class="ia-grid-row" key={r} style={{ gap: `${GAP}px` }}>
+        <div class="ia-grid-row" key={r} style={{ gap: `${GAP * scale}px` }}>
           {row.map((i, c) => {
             const src = i === null ? null : ctx.server.media(paths[i]);
             // Squares have no default picture: one without an address stays an empty square.
@@ -100,13 +102,13 @@ export function InteractRow({ ctx, rec, authorLink, index }: InteractRowProps) {
         </div>
         {authorLink && <span class="ia-chevron" aria-hidden="true" />}
       </div>
-      <div class="ia-title" role="button" onClick={open}>
+      <div class="ia-title tv-hit" role="button" onClick={open}>
         {text(rec.title)}
       </div>
       <PictureBlock ctx={ctx} pictures={rec.list} lazy={index >= 2} />
       <div class="ia-actions">
         <LikeButton ctx={ctx} endpoint="Post_Good" id={id} count={count(rec.like_num)} />
-        <button type="button" class="ia-comments" aria-label="评论" onClick={open}>
+        <button type="button" class="ia-comments tv-hit" aria-label="评论" onClick={open}>
           <span class="icon-mask comment-icon" />
           <span class="count-num">{count(rec.comment_num)}</span>
         </button>

@@ -194,7 +194,7 @@ export function Launch_Interact_Main({ ctx }: PageProps) {
     },
   });
 
-  const side = `${thumbSide(ctx.rects.width)}px`;
+  const side = `${thumbSide(ctx.rects.width / ctx.rects.scale) * ctx.rects.scale}px`;
   return (
     <div class="li">
       <div class="li-me">

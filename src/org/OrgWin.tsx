@@ -3,6 +3,7 @@
 // the page's name. Whether the organisation is a branch is the server's reply alone.
 import { useRef, useState } from 'preact/hooks';
 import { Header } from '../core/Header.tsx';
+import { HEADER } from '../core/geometry.ts';
 import { useOnMount, useOps } from '../core/hooks.ts';
 import type { PageContext } from '../core/context.ts';
 import type { PageName, PageProps } from '../core/pages.ts';
@@ -45,8 +46,6 @@ export const TABS: readonly { label: string; tag: CategoryTag }[] = [
   { label: '入党申请人', tag: 'rdsqr' },
 ];
 
-const TAB_STRIP = 41;
-
 export function levelOf(name: string): Level {
   const n = Number(/(\d)$/.exec(name)?.[1]);
   return (n >= 1 && n <= MAX_LEVEL ? n : 1) as Level;
@@ -73,6 +72,8 @@ export function OrgWin({ ctx }: PageProps) {
     const tabs = ctx.platform.widgets.tabStrip(
       strip.current!,
       TABS.map((t) => ({ label: t.label, onTap: () => goto(t.tag) })),
+      // The strip is 41 high: its tabs take 5 more of the header's edge, a hit area of 44.
+      { reach: 5 },
     );
     goto('zsdy');
     return () => tabs.destroy();
@@ -83,7 +84,7 @@ export function OrgWin({ ctx }: PageProps) {
   return (
     <>
       <Header ctx={ctx} title="基层支部" right={branch ? { text: '支部建设', onTap: gotoaddpeople } : undefined} />
-      <div class="og-strip" ref={strip} style={{ top: `${50 + ctx.rects.inset}px`, height: `${TAB_STRIP}px` }} />
+      <div class="og-strip" ref={strip} style={{ top: `${ctx.rects.px(HEADER) + ctx.rects.inset}px`, height: `${ctx.rects.tabStrip}px` }} />
     </>
   );
 }

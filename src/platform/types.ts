@@ -284,6 +284,11 @@ export interface DeviceFacility {
   setStatusBarLight(): void;
 }
 
+/** The custom property on the app's root that every size of the style sheets multiplies by. */
+export const SCALE_PROPERTY = '--tv-scale';
+/** The class on the app's root while the older-member view's minimums apply. */
+export const ELDER_CLASS = 'tv-elder';
+
 /**
  * The older-member view: one display scale for the whole app (1 in the standard view) that every size
  * core computes and every style sheet's size multiplies by, plus whether that view's minimums apply.
@@ -292,7 +297,10 @@ export interface DisplayFacility {
   scale(): number;
   /** Whether the older-member view's minimums (text size, hit areas, contrast) apply. */
   elder(): boolean;
-  /** Applies a view at once (one custom property and one class on the root) and tells the listeners. */
+  /**
+   * Applies a view at once (`SCALE_PROPERTY` and `ELDER_CLASS` on the root) and tells the listeners;
+   * a view equal to the current one changes nothing. A scale that is not a positive number counts as 1.
+   */
   set(view: { scale: number; elder: boolean }): void;
   /** Called after the view changed; returns the unsubscribe function. */
   onChange(cb: () => void): () => void;
@@ -334,6 +342,8 @@ export interface CarouselSlide {
   onTap: () => void;
   /** Shown instead when `src` cannot be loaded. */
   fallback?: string;
+  /** What the slide shows, in words: its picture's text alternative (none: a picture without one). */
+  label?: string;
 }
 
 export interface CarouselOptions {
@@ -345,6 +355,8 @@ export interface CarouselOptions {
 }
 
 export interface CarouselHandle {
+  /** A new height (the display scale changed); the slides stay where they are. */
+  setHeight(height: number): void;
   destroy(): void;
 }
 
@@ -358,6 +370,11 @@ export interface TabStripOptions {
   accent?: string;
   /** CSS colour of the other labels (default: grey). */
   color?: string;
+  /**
+   * How far (px) the tabs' hit areas reach up over what lies above the strip, which they cover there;
+   * the drawing stays where it is (default 0).
+   */
+  reach?: number;
 }
 
 /** Rewrites a picture element of a sanitised body (source prefixing, fallbacks, sizing). */
@@ -400,6 +417,7 @@ export interface Platform {
   picker: PickerFacility;
   datePicker: DatePickerFacility;
   device: DeviceFacility;
+  display: DisplayFacility;
   clock: ClockFacility;
   crypto: CryptoFacility;
   widgets: WidgetsFacility;

@@ -28,7 +28,7 @@ export function TallHeaderWindow({ ctx, heading, hint, frame, page }: TallHeader
   useLayoutEffect(() => ctx.platform.ui.setFrameRect(ctx.win, frame, ctx.rects.tallHeader()));
   const top = ctx.rects.tallHeader().y;
   // Risen over by the form: only the red bar with the back control shows.
-  const raised = top < TALL_HEADER + ctx.rects.inset;
+  const raised = top < ctx.rects.px(TALL_HEADER) + ctx.rects.inset;
   return (
     <header class={raised ? 'hdr tall-hdr tall-raised' : 'hdr tall-hdr'} ref={el} style={{ paddingTop: `${ctx.rects.inset}px`, height: `${top}px` }}>
       <button type="button" class="hdr-back" style={{ top: `${ctx.rects.inset}px` }} aria-label="返回" onClick={() => ctx.closeWindow()} />

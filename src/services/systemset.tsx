@@ -14,6 +14,7 @@ import { OVERLAY } from '../core/replyTexts.ts';
 import { FIELD_LIMITS } from '../core/limits.ts';
 import { CODE_UNAVAILABLE, type PickResult } from '../platform/types.ts';
 import { pictureOf } from './Personal.tsx';
+import { ViewRows } from './ViewRows.tsx';
 import { SpeechRateRow } from './speechRate.tsx';
 import avatar from '../res/icons/avatar.svg';
 import './settings.css';
@@ -199,7 +200,7 @@ function Systemset_main({ ctx }: PageProps) {
           if (/[\r\n]/.test(t.value)) t.value = t.value.replace(/[\r\n]+/g, '');
         }}
       />
-      <div class="st-gap" />
+      <ViewRows ctx={ctx} />
       <SpeechRateRow ctx={ctx} />
     </div>
   );

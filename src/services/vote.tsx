@@ -63,7 +63,7 @@ function Vote_Main({ ctx }: PageProps) {
               <div class="cand-name">{text(c.name)}</div>
               <div class="cand-count">{`已获得:${counts.get(id) ?? text(c.vote_num)}票`}</div>
             </div>
-            <button type="button" class="cand-btn" onClick={() => cast(id)}>
+            <button type="button" class="cand-btn tv-hit" onClick={() => cast(id)}>
               投他一票
             </button>
           </div>

@@ -20,6 +20,7 @@ import type { AppSettings } from '../core/context.ts';
 import type { PageLoader, PageName, PageRegistry } from '../core/pages.ts';
 import { STORE_PREFIX, type SessionKey } from '../core/session.ts';
 import { pages } from '../pages.ts';
+import { VIEW_KEYS } from '../core/view.ts';
 import { PROTOCOL, type EndpointSpec } from '../core/protocol.ts';
 
 export const TEST_BASE = 'http://127.0.0.1:9';
@@ -82,6 +83,10 @@ export interface BootOptions {
    * taps at once after opening a window, so tests run without the movement).
    */
   motion?: boolean;
+  /** The device's stored view before the app starts (the older-member view, a text size in px). */
+  view?: { elder: boolean; size?: number };
+  /** The system's text scale, as a phone shell reports it. */
+  systemTextScale?: number;
   /** Replies are kept for reading offline (`app.http.offline = true`), as in the app; off by default. */
   kept?: boolean;
   /** Lets the test post forms of its own (tests of the server client itself); see `destroy`. */
@@ -359,6 +364,12 @@ export async function boot(opts: BootOptions = {}): Promise<TestApp> {
     if (v !== undefined) localStorage.setItem(prefix + k, v);
   }
 
+  if (opts.view) {
+    localStorage.setItem(`${prefix}${VIEW_KEYS.elder}`, opts.view.elder ? '1' : '0');
+    const key = opts.view.elder ? VIEW_KEYS.elderSize : VIEW_KEYS.size;
+    if (opts.view.size !== undefined) localStorage.setItem(`${prefix}${key}`, String(opts.view.size));
+  }
+
   const clock = new ManualClock(opts.now ?? Date.UTC(2026, 11, 23, 2, 0, 0));
   const http = new ScriptedHttp();
   for (const [name, h] of Object.entries({ ...QUIET_SERVER, ...opts.server })) http.on(name, h);
@@ -378,6 +389,7 @@ export async function boot(opts: BootOptions = {}): Promise<TestApp> {
     history: false,
     store: { prefix },
     motion: opts.motion ?? false,
+    systemTextScale: opts.systemTextScale ?? null,
     onCodeUnavailable: () => platform.dialogs.toast(PAGE_LOAD_FAILED),
   });
   let self: TestApp | null = null;

@@ -5,6 +5,7 @@ import { MemoryFiles } from './files.ts';
 import { parseAddress, ScriptedHttp } from './http.ts';
 import { MemoryPrefs } from './prefs.ts';
 import { MemorySpeech } from './speech.ts';
+import { MemoryDisplay } from './display.ts';
 
 describe('ManualClock', () => {
   it('fires due timeouts in due order, ties in the order set, each at its own time', () => {
@@ -211,5 +212,21 @@ describe('MemorySpeech', () => {
   it('ends every text by itself with autoEnd', async () => {
     const s = new MemorySpeech(['zh'], true);
     expect(await s.speak('好。', { lang: 'zh-CN', rate: 1 })).toBe('ended');
+  });
+});
+
+describe('MemoryDisplay', () => {
+  it('tells its listeners of a change only, takes a scale that is no positive number as 1, and reports the system scale', () => {
+    const d = new MemoryDisplay(1.3);
+    const seen: string[] = [];
+    const off = d.onChange(() => seen.push(`${d.scale()} ${d.elder()}`));
+    d.set({ scale: 1, elder: false });
+    d.set({ scale: 1.2, elder: true });
+    d.set({ scale: 1.2, elder: true });
+    d.set({ scale: Number.NaN, elder: false });
+    off();
+    d.set({ scale: 2, elder: true });
+    expect(seen).toEqual(['1.2 true', '1 false']);
+    expect([d.scale(), d.elder(), d.changes, d.systemTextScale()]).toEqual([2, true, 3, 1.3]);
   });
 });

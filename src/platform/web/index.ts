@@ -19,6 +19,7 @@ import type {
 import { webClock } from './clock.ts';
 import { webCrypto } from './crypto.ts';
 import { WebDevice, type DeviceFacts } from './device.ts';
+import { WebDisplay } from './display.ts';
 import { WebDialogs } from './dialogs.ts';
 import {
   deferredDatePicker,
@@ -59,6 +60,8 @@ export interface WebPlatformOptions {
   speech?: SpeechFacility;
   /** The browser's back navigation acts as the back key (default true); a test page may turn it off. */
   history?: boolean;
+  /** The system's text scale, as a phone shell reports it (the web has none). */
+  systemTextScale?: number | null;
   /** Windows slide in and out and hold taps back meanwhile (default true); a test page may turn it off. */
   motion?: boolean;
   /**
@@ -103,6 +106,7 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
   const downloads = opts.downloads ?? deferredDownloads(overlays, opts.downloadMaxBytes, unavailable);
   if (!opts.downloads) events.addBackConsumer(downloads as ReturnType<typeof deferredDownloads>);
   const device = new WebDevice(root, opts.device);
+  const display = new WebDisplay(root, opts.systemTextScale ?? null);
   const keyboard = new KeyboardWatch(ui, events);
   const speech = opts.speech ?? deferredSpeech(unavailable);
   const back = new BackNavigation(root, ui, () => events.backKey(), opts.history ?? true);
@@ -122,6 +126,7 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
     picker: opts.picker ?? deferredPicker(overlays, unavailable),
     datePicker: opts.datePicker ?? deferredDatePicker(dialogs.modals, clock, unavailable),
     device,
+    display,
     clock,
     crypto: opts.crypto ?? webCrypto,
     widgets: { ...deferredWidgets(bars, device, unavailable), ...opts.widgets },
@@ -133,6 +138,7 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
       back.dispose();
       keyboard.dispose();
       device.dispose();
+      display.dispose();
       ui.closeAll();
       stack.remove();
       bars.remove();

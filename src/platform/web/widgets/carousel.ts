@@ -52,7 +52,7 @@ export function carouselElements(
   count: number,
   height: number,
   dotsAt: CarouselOptions['dots'],
-): { root: HTMLElement; viewport: HTMLElement; imgs: HTMLImageElement[]; dots: HTMLButtonElement[] } {
+): { root: HTMLElement; viewport: HTMLElement; imgs: HTMLImageElement[]; dots: HTMLElement[] } {
   const div = (cls: string): HTMLDivElement => {
     const e = document.createElement('div');
     e.className = cls;
@@ -77,15 +77,16 @@ export function carouselElements(
   }
   viewport.append(track);
   root.append(viewport);
-  const dots: HTMLButtonElement[] = [];
+  // The dots only show where the carousel is: an 8-px dot is no control for a finger (a swipe moves
+  // the slides), and a screen reader reads the slides themselves.
+  const dots: HTMLElement[] = [];
   if (dotsAt !== 'none' && count > 1) {
     const bar = div(`tv-carousel-dots tv-carousel-dots-${dotsAt}`);
+    bar.setAttribute('aria-hidden', 'true');
     for (let i = 0; i < count; i++) {
-      const d = document.createElement('button');
-      d.type = 'button';
+      const d = document.createElement('span');
       d.className = 'tv-carousel-dot';
       d.dataset.ui = 'carousel-dot';
-      d.setAttribute('aria-label', String(i + 1));
       dots.push(d);
       bar.append(d);
     }
@@ -101,6 +102,7 @@ export function renderCarousel(el: HTMLElement, slides: CarouselSlide[], opts: C
   const { root, viewport, imgs, dots } = carouselElements(slides.length, opts.height, opts.dots);
   slides.forEach((slide, i) => {
     const img = imgs[i]!;
+    if (slide.label) img.alt = slide.label;
     // Embla stops the click that ends a drag, so a click here is a tap.
     img.parentElement!.addEventListener('click', () => slide.onTap());
     const fallback = slide.fallback;
@@ -112,7 +114,6 @@ export function renderCarousel(el: HTMLElement, slides: CarouselSlide[], opts: C
     }
     if (i === 0) img.src = slide.src;
   });
-  dots.forEach((d, i) => d.addEventListener('click', () => embla?.scrollTo(i)));
   el.replaceChildren(root);
 
   const load = (i: number): void => {
@@ -156,6 +157,10 @@ export function renderCarousel(el: HTMLElement, slides: CarouselSlide[], opts: C
   }
 
   return {
+    setHeight(height: number): void {
+      // The library sees the new size by itself, after the frame's layout rather than forcing one.
+      root.style.height = `${height}px`;
+    },
     destroy(): void {
       destroyed = true;
       embla?.destroy();

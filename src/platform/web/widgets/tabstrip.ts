@@ -22,6 +22,8 @@ export function renderTabStrip(el: HTMLElement, items: TabStripItem[], opts: Tab
   strip.setAttribute('role', 'tablist');
   if (opts.accent) strip.style.setProperty('--tv-tab-accent', opts.accent);
   if (opts.color) strip.style.setProperty('--tv-tab-color', opts.color);
+  // On the host: a view's own rule on the strip (the older-member view's, which needs no reach) wins.
+  if (opts.reach) el.style.setProperty('--tv-tab-reach', `${opts.reach}px`);
   const row = document.createElement('div');
   row.className = 'tv-tabs-row';
   const line = document.createElement('div');
