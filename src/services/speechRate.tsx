@@ -17,7 +17,7 @@ export function SpeechRateRow({ ctx }: { ctx: PageContext }) {
             type="button"
             role="radio"
             aria-checked={rate === r.key}
-            class={rate === r.key ? 'st-option active' : 'st-option'}
+            class={rate === r.key ? 'st-option tv-hit active' : 'st-option tv-hit'}
             onClick={() => {
               setSpeechRate(prefs, r.key);
               setRate(r.key);
