@@ -9,7 +9,7 @@ export function SpeechRateRow({ ctx }: { ctx: PageContext }) {
   const [rate, setRate] = useState(() => speechRate(prefs));
   return (
     <div class="st-choice">
-      <span class="st-label">{READ_TEXT.rateRow}</span>
+      <span class="st-set-label">{READ_TEXT.rateRow}</span>
       <div class="st-options" role="radiogroup" aria-label={READ_TEXT.rateRow}>
         {SPEECH_RATES.map((r) => (
           <button
