@@ -22,7 +22,13 @@ export default defineConfig({
         plugins: [preact(), svgIcons(), scaledSheets()],
         // Pre-bundled together so the app and its hooks share one Preact instance.
         optimizeDeps: {
-          include: ['preact', 'preact/hooks', 'preact/jsx-runtime', 'dompurify', 'embla-carousel', 'embla-carousel-autoplay'],
+          include: [
+            'preact', 'preact/hooks', 'preact/jsx-runtime', 'dompurify', 'embla-carousel', 'embla-carousel-autoplay',
+            // The phone shell's toolkit, so its first test does not make the page reload mid-run.
+            '@capacitor/core', '@capacitor/app', '@capacitor/camera', '@capacitor/filesystem', '@capacitor/keyboard',
+            '@capacitor/preferences', '@capacitor/splash-screen', '@capacitor/status-bar', '@capacitor/text-zoom',
+            '@capacitor-community/file-opener', '@capacitor-community/text-to-speech',
+          ],
         },
         test: {
           name: 'browser',

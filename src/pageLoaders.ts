@@ -1,7 +1,11 @@
 // Where the code of every page but the first screen's lives: one dynamic import per screen module,
 // shared by the window and frame pages it holds. This table is itself loaded after the first screen
 // (src/pages.ts), so that its preload lists stay out of the first download.
-import type { PageComponent, PageLoader, PageName } from './core/pages.ts';
+//
+// Each screen module declares its own pages (`PageNames`) and their parameters; this table is the one
+// place the compiler then demands an entry for each, and it checks that every page's export is a
+// component of that page. Adding a window is its file, its test and one line here.
+import type { PageLoader, PageName, PageOf } from './core/pages.ts';
 
 /** The pages whose code loads through this table. */
 export type LaterPage = Exclude<PageName, 'index' | 'mainpage'>;
@@ -12,14 +16,14 @@ type Loader = NonNullable<PageLoader>;
  * Loaders for pages that a module exports under their own names. The module is named once, so the
  * build emits one dynamic import and one preload list for it, whichever of its pages opens first.
  */
-function named<N extends PageName, M extends Record<N, PageComponent>>(load: () => Promise<M>, ...names: N[]): Record<N, Loader> {
+function named<N extends LaterPage, M extends { [K in N]: PageOf<K> }>(load: () => Promise<M>, ...names: N[]): Record<N, Loader> {
   const out = {} as Record<N, Loader>;
   for (const name of names) out[name] = () => load().then((m) => m[name]);
   return out;
 }
 
 /** Loaders for pages that all show one export of a module (one component serving a family of pages). */
-function shared<K extends string, M extends Record<K, PageComponent>, N extends PageName>(
+function shared<K extends string, N extends LaterPage, M extends Record<K, PageOf<N>>>(
   load: () => Promise<M>,
   key: K,
   ...names: N[]
@@ -30,10 +34,11 @@ function shared<K extends string, M extends Record<K, PageComponent>, N extends 
   return out;
 }
 
-const comments = () => import('./core/comments.tsx');
+const composer = () => import('./core/composer.tsx');
 const category = () => import('./home/Category.tsx');
 const featured = () => import('./home/Featured.tsx');
 const orgWin = () => import('./org/OrgWin.tsx');
+const personForm = () => import('./org/PersonForm.tsx');
 
 export const loaders: Record<LaterPage, Loader> = {
   ...named(() => import('./core/Login.tsx'), 'login'),
@@ -61,7 +66,7 @@ export const loaders: Record<LaterPage, Loader> = {
 
   // Articles, rules and read records.
   ...named(() => import('./home/News.tsx'), 'News', 'News_Main', 'NewsDetail', 'newsDetail_main'),
-  ...named(comments, 'pl'),
+  ...named(composer, 'pl'),
   ...named(() => import('./services/Rule.tsx'), 'Rule', 'Rule_Main'),
   ...named(() => import('./services/ReadRecords.tsx'), 'haveread', 'haveread_main', 'needread', 'needread_main'),
 
@@ -70,7 +75,7 @@ export const loaders: Record<LaterPage, Loader> = {
   ...named(() => import('./interact/interact_History.tsx'), 'interact_History', 'interact_History_main'),
   ...named(() => import('./interact/interact_Info.tsx'), 'interact_Info', 'interact_Info_main'),
   // The one comment composer; it hands its text to the window it lies in ("确认" included).
-  ...shared(comments, 'CommentComposer', 'plinteract', 'pldynamic'),
+  ...shared(composer, 'CommentComposer', 'plinteract', 'pldynamic'),
   ...named(() => import('./interact/Launch_Interact.tsx'), 'Launch_Interact', 'Launch_Interact_Main'),
   ...named(() => import('./interact/GetNoMan.tsx'), 'GetNoMan', 'GetNoMan_Main'),
 
@@ -84,8 +89,8 @@ export const loaders: Record<LaterPage, Loader> = {
   ...shared(orgWin, 'Frame_OrgWin', 'Frame_OrgWin1', 'Frame_OrgWin2', 'Frame_OrgWin3', 'Frame_OrgWin4', 'Frame_OrgWin5'),
   ...shared(() => import('./org/StageList.tsx'), 'StageList', 'ybdy', 'fzdx', 'rdjjfz', 'rdsqr'),
   ...named(() => import('./org/BranchConstruction.tsx'), 'BranchConstruction', 'BranchConstruction_Main'),
-  ...named(() => import('./org/AddNewPeople.tsx'), 'AddNewPeople', 'AddNewPeople_Main'),
-  ...named(() => import('./org/UpdateNewPeople.tsx'), 'UpdateNewPeople', 'UpdateNewPeople_Main'),
+  ...shared(personForm, 'PersonForm', 'AddNewPeople', 'UpdateNewPeople'),
+  ...shared(personForm, 'PersonForm_Main', 'AddNewPeople_Main', 'UpdateNewPeople_Main'),
   ...named(() => import('./org/SeeNewPeople.tsx'), 'SeeNewPeople', 'SeeNewPeople_Main'),
   ...named(() => import('./org/SeeNewPeopleProgress.tsx'), 'SeeNewPeopleProgress', 'SeeNewPeopleProgress_Main'),
   ...named(() => import('./org/AddNewPeopleProcess.tsx'), 'AddNewPeopleProcess', 'AddNewPeopleProcess_Main'),

@@ -39,7 +39,8 @@ async function run(rounds: number, calls: [Endpoint, Form][]): Promise<KeptBench
       const order = r % 2 === 0 ? [plain, kept] : [kept, plain];
       for (const client of order) {
         const t0 = performance.now();
-        const reply = await client.post(endpoint, form);
+        // The calls come from the bench's runner as data, not from the protocol table's types.
+        const reply = await client.post(endpoint, form as never);
         const t1 = performance.now();
         if (!reply) throw new Error(`${endpoint}: no reply`);
         if (client === plain) out.plain.push(t1 - t0);

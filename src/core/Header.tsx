@@ -2,8 +2,8 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { useOnMount } from './hooks.ts';
-import type { FrameOptions, PageParamValues, Rect } from '../platform/types.ts';
-import type { PageName } from './pages.ts';
+import type { FrameOptions, Rect } from '../platform/types.ts';
+import type { PageName, ParamValues } from './pages.ts';
 import type { PageContext } from './context.ts';
 
 export interface HeaderProps {
@@ -46,20 +46,26 @@ export function Header({ ctx, title, onBack, right, left, children }: HeaderProp
   );
 }
 
-export interface StandardWindowProps extends HeaderProps {
+/**
+ * The content frame's parameters: required when its page takes any. A window whose frame takes what
+ * the window was given hands on `ctx.params` as it is.
+ */
+export type FrameParamsProp<Q extends PageName> = Record<never, never> extends ParamValues<Q> ? { params?: ParamValues<Q> } : { params: ParamValues<Q> };
+
+export type StandardWindowProps<Q extends PageName> = HeaderProps & {
   /** The content frame: its name, page, parameters, and options (bounce by default). */
   frame: string;
-  page: PageName;
-  params?: PageParamValues;
+  page: Q;
   rect?: Rect;
   opts?: FrameOptions;
-}
+} & FrameParamsProp<Q>;
 
 /** A window made of the header and one content frame below it, opened as soon as the window starts. */
-export function StandardWindow({ frame, page, params, rect, opts, ...header }: StandardWindowProps) {
+export function StandardWindow<Q extends PageName>({ frame, page, params, rect, opts, ...header }: StandardWindowProps<Q>) {
   const { ctx } = header;
   useOnMount(() => {
-    ctx.openFrame(frame, page, rect ?? ctx.rects.standard(), params ?? {}, opts ?? { bounce: true });
+    // No parameters given: the page takes none, or only optional ones (FrameParamsProp).
+    ctx.openFrame(frame, page, rect ?? ctx.rects.standard(), params ?? ({} as ParamValues<Q>), opts ?? { bounce: true });
     // Opened once: the frame lives as long as the window.
   });
   return <Header {...header} />;

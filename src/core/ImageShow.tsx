@@ -3,7 +3,16 @@ import type { PageProps } from './pages.ts';
 import { useState } from 'preact/hooks';
 import fallback from '../res/icons/picture.svg';
 
-export function ImageShow({ ctx }: PageProps) {
+declare module './pages.ts' {
+  interface PageNames {
+    ImageShow: true;
+  }
+  interface PageParams {
+    ImageShow: { url: string };
+  }
+}
+
+export function ImageShow({ ctx }: PageProps<'ImageShow'>) {
   const [src, setSrc] = useState(ctx.param('url') || fallback);
   return (
     <div class="imgshow" onClick={() => ctx.closeFrame()}>

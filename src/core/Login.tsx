@@ -7,7 +7,14 @@ import { NO_REPLY, OVERLAY } from './replyTexts.ts';
 import { storeText } from './session.ts';
 import { submitGuard } from './submitGuard.ts';
 import banner from '../res/login-banner.svg';
+import { LOGGED_IN, LOGIN_REFUSED } from './status.ts';
 import './login.css';
+
+declare module './pages.ts' {
+  interface PageNames {
+    login: true;
+  }
+}
 
 export const LOGIN_TEXT = {
   empty: '请输入用户名和密码！',
@@ -32,16 +39,16 @@ function Login({ ctx }: PageProps) {
       return;
     }
     const reply = await ctx.server.post('Login', [['tel', number], ['pw', password]], { overlay: OVERLAY.login });
-    judge(reply, {
+    judge('Login', reply, {
       on: {
-        登录成功: (r) => {
+        [LOGGED_IN]: (r) => {
           const user = firstRecord(r.people) ?? {};
           void ctx.store.writeUser(user, r.lev, number, ctx.settings.digestIterations).then(() => {
             ctx.call({ win: 'root', frame: 'personal' }, 'updateinfo', text(user.name), text(user.head_portrait), text(user.remark), storeText(user.minute));
             ctx.closeFrame();
           });
         },
-        '用户名或密码错误,请重试': () => alert(LOGIN_TEXT.refused),
+        [LOGIN_REFUSED]: () => alert(LOGIN_TEXT.refused),
       },
       other: () => alert(LOGIN_TEXT.unexpected),
       noReply: () => alert(NO_REPLY.network),

@@ -15,6 +15,12 @@ import interactIcon from '../res/icons/tab-interact.svg?icon';
 import noticeIcon from '../res/icons/tab-notice.svg?icon';
 import personalIcon from '../res/icons/tab-personal.svg?icon';
 
+declare module './pages.ts' {
+  interface PageNames {
+    index: true;
+  }
+}
+
 export type TabName = 'mainpage' | 'interact' | 'notice' | 'personal';
 
 /** The back key at the main window: a first press only warns; a second one this soon leaves the app. */
@@ -108,7 +114,7 @@ function Index({ ctx }: PageProps) {
   });
 
   function gotolaunch(): void {
-    levelGuard(ctx, TEXT.launchRefused, () => ctx.openWindow('Launch_Interact', {}, { bounce: false }));
+    levelGuard(ctx, TEXT.launchRefused, () => ctx.openWindow('Launch_Interact'));
   }
 
   const { inset, bottom } = ctx.rects;

@@ -13,18 +13,29 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PageContext } from './context.ts';
 import type { Endpoint } from './endpoints.ts';
 import { useEvent, useOnMount } from './hooks.ts';
-import { judge, records, type Form, type Reply } from './server.ts';
+import type { InfoOf } from './protocol.ts';
+import { judge, records, type Form, type FormOf, type Reply } from './server.ts';
 import { NO_REPLY, OVERLAY } from './replyTexts.ts';
+import { END, OK } from './status.ts';
 
 export const PAGE = 5;
 export const MORE_FOOTER = '没有更多数据......';
 export const PULL_TEXT = { down: '下拉刷新...', release: '松开刷新...' } as const;
 
-export interface PagedListConfig {
+/** The endpoints of lists: pages of records, and "已经是最新数据" past the end. */
+export type ListEndpoint = { [E in Endpoint]: typeof END extends InfoOf<E> ? (typeof OK extends InfoOf<E> ? E : never) : never }[Endpoint];
+
+/** The list endpoints that take only `skip` and `limit`. */
+export type PlainListEndpoint = { [E in ListEndpoint]: FormOf<E> extends FormOf<'GetNoticeList'> ? E : never }[ListEndpoint];
+
+/** Form values of a page: required unless the endpoint takes only `skip` and `limit` (the default). */
+type PageForm<E extends ListEndpoint> = [E] extends [PlainListEndpoint]
+  ? { form?: (skip: number, limit: number) => FormOf<E> }
+  : { form: (skip: number, limit: number) => FormOf<E> };
+
+export type PagedListConfig<E extends ListEndpoint = ListEndpoint> = PageForm<E> & {
   ctx: PageContext;
-  endpoint: Endpoint;
-  /** Form values of a page; default `skip`, `limit`. */
-  form?: (skip: number, limit: number) => Form;
+  endpoint: E;
   /** Reply member holding the records. */
   member?: 'list' | 'comment';
   /** Whether the list has the "没有更多数据......" footer. */
@@ -37,11 +48,12 @@ export interface PagedListConfig {
   kind: 'full' | 'comments' | 'custom';
   /** Most records a list keeps; protects a cheap phone from a hostile reply. */
   maxRows?: number;
-}
+};
 
 export interface LoadOptions {
   replace: boolean;
-  endpoint?: Endpoint;
+  /** Another list endpoint taking the list's form (a featured list's first page). */
+  endpoint?: ListEndpoint;
   onSuccess?: (reply: Reply) => void;
 }
 
@@ -65,7 +77,7 @@ export interface PagedList {
   skip(): number;
 }
 
-export function usePagedList(cfg: PagedListConfig): PagedList {
+export function usePagedList<E extends ListEndpoint>(cfg: PagedListConfig<E>): PagedList {
   const { ctx, endpoint, kind } = cfg;
   const member = cfg.member ?? 'list';
   const maxRows = cfg.maxRows ?? 2000;
@@ -94,14 +106,16 @@ export function usePagedList(cfg: PagedListConfig): PagedList {
       skip.current = 0;
     }
     const gen = generation.current;
-    const form = (cfgRef.current.form ?? ((s, l) => [['skip', s], ['limit', l]] as Form))(skip.current, PAGE);
+    const page: (skip: number, limit: number) => Form = cfgRef.current.form ?? ((s, l) => [['skip', s], ['limit', l]]);
+    // The config's form is its endpoint's (PagedListConfig checks it where the list is made).
+    const form = page(skip.current, PAGE) as FormOf<typeof ep>;
     outstanding.current++;
     void ctx.server.post(ep, form, { overlay: OVERLAY.loading }).then((reply) => {
       if (gen !== generation.current) return;
       outstanding.current--;
-      judge(reply, {
+      judge(ep, reply, {
         on: {
-          获取成功: (r) => {
+          [OK]: (r) => {
             skip.current += PAGE;
             const page = records(r[member], maxRows);
             setRows((old) => (replace ? page : [...old, ...page].slice(0, maxRows)));
@@ -111,7 +125,7 @@ export function usePagedList(cfg: PagedListConfig): PagedList {
             if (page.length > 0) setArrived((n) => n + 1);
             onSuccess?.(r);
           },
-          已经是最新数据: () => {
+          [END]: () => {
             if (kind !== 'comments') showFooter(true);
           },
         },

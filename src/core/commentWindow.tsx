@@ -2,8 +2,6 @@
 // window's header, its content frame above the bar, the bar's draft and actions; and in the frame,
 // the first load of the detail with its first page of comments, and the posting of a comment.
 // What a detail shows, and how a window is left, stay with each screen.
-
-import type { PageParamValues } from '../platform/types.ts';
 import {
   CommentBar,
   useCommentBar,
@@ -21,8 +19,10 @@ import type { Endpoint } from './endpoints.ts';
 import { Header, type HeaderProps } from './Header.tsx';
 import { useEvent, useOnMount, useOps } from './hooks.ts';
 import type { OpsKey, PageOps } from './ops.ts';
-import { judge, records, type Form, type Reply } from './server.ts';
+import type { PageName, PagesWith, ParamValues } from './pages.ts';
+import { judge, records, type FormOf, type Judgement, type Reply } from './server.ts';
 import { NO_REPLY, OVERLAY } from './replyTexts.ts';
+import { OK } from './status.ts';
 
 /** The operations every detail window with a comment bar offers. */
 export interface DetailWindowOps extends CommentWindowOps {
@@ -37,14 +37,18 @@ export interface DetailWindowOps extends CommentWindowOps {
 /** Windows whose operations include the comment bar's. */
 export type DetailWindowKey = { [K in OpsKey]: PageOps[K] extends DetailWindowOps ? K : never }[OpsKey];
 
-export interface DetailWindowProps<K extends DetailWindowKey> extends Pick<HeaderProps, 'title' | 'onBack' | 'left' | 'right'> {
-  ctx: PageContext;
+/** The content frames of detail windows (pages whose operations include the comment `post`). */
+export type DetailFramePage = Extract<CommentFrameKey, PageName>;
+
+export interface DetailWindowProps<K extends DetailWindowKey, F extends DetailFramePage> extends Pick<HeaderProps, 'title' | 'onBack' | 'left' | 'right'> {
+  /** The window: the record it shows is its `id`. */
+  ctx: PageContext<PagesWith<'id'>>;
   /** The window's own name, for its operations. */
   name: K;
   /** The content frame, the composer it opens, and the like. */
-  bar: CommentBarConfig;
-  /** The content frame's parameters. */
-  params: PageParamValues;
+  bar: CommentBarConfig & { frame: F };
+  /** The content frame's parameters (a detail window's are its own: `ctx.params`). */
+  params: ParamValues<F>;
   /** The window's operations beside the bar's. */
   ops?: Omit<PageOps[K], keyof DetailWindowOps>;
   /** The back key is taken and does nothing: the window is left only by its own control. */
@@ -52,7 +56,15 @@ export interface DetailWindowProps<K extends DetailWindowKey> extends Pick<Heade
 }
 
 /** A detail window: header, the content frame (opened as the window starts), the comment bar. */
-export function DetailWindow<K extends DetailWindowKey>({ ctx, name, bar: cfg, params, ops, holdBackKey, ...header }: DetailWindowProps<K>) {
+export function DetailWindow<K extends DetailWindowKey, F extends DetailFramePage>({
+  ctx,
+  name,
+  bar: cfg,
+  params,
+  ops,
+  holdBackKey,
+  ...header
+}: DetailWindowProps<K, F>) {
   const bar = useCommentBar(ctx, cfg);
   useOps(ctx, name, { ...bar.ops, ...ops } as PageOps[K]);
   useEvent(ctx, 'keyback', holdBackKey ? () => undefined : null);
@@ -68,8 +80,12 @@ export function DetailWindow<K extends DetailWindowKey>({ ctx, name, bar: cfg, p
   );
 }
 
-export interface DetailFrameConfig {
-  ctx: PageContext;
+/** The details loaded with their first page of comments. */
+export type DetailEndpoint = Extract<Endpoint, 'GetNewsInfo' | 'GetInteractInfo' | 'GetDynamicNewsInfo'>;
+
+export interface DetailFrameConfig<E extends DetailEndpoint> {
+  /** The frame: the record it shows is its `id`. */
+  ctx: PageContext<PagesWith<'id'>>;
   /** The frame's own name, for its `post`. */
   name: CommentFrameKey;
   /** Further pages of comments, and the `type` they carry. */
@@ -78,19 +94,19 @@ export interface DetailFrameConfig {
   /** Where a comment is posted. */
   post: CommentPostEndpoint;
   /** The detail: its endpoint and form (read as the load starts, after the suffix is renewed). */
-  detail: Endpoint;
-  form: () => Form;
+  detail: E;
+  form: () => FormOf<E>;
   /** "获取成功": the screen takes what it shows; the first page of comments is seeded after it. */
   loaded: (reply: Reply) => void;
-  /** The reaction to a login taken over; without it the text is shown like any other. */
-  takenOver?: () => void;
+  /** The reaction to a login taken over (details that send the account); without it the text is shown like any other. */
+  takenOver?: Judgement<E>['takenOver'];
 }
 
 /**
  * A detail window's content frame: its comment list and `post`, and the detail loaded once as the
  * frame opens under a renewed suffix, with a toast for any other answer or none.
  */
-export function useDetailFrame(cfg: DetailFrameConfig): Comments {
+export function useDetailFrame<E extends DetailEndpoint>(cfg: DetailFrameConfig<E>): Comments {
   const { ctx } = cfg;
   const comments = useComments({ ctx, endpoint: cfg.comments, id: ctx.param('id'), type: cfg.type });
   const post = useCommentPost(ctx, cfg.post, comments);
@@ -101,9 +117,9 @@ export function useDetailFrame(cfg: DetailFrameConfig): Comments {
     ctx.store.renewSuffix();
     const toast = (m: string) => ctx.platform.dialogs.toast(m);
     void ctx.server.post(cfg.detail, cfg.form(), { overlay: OVERLAY.loading }).then((reply) =>
-      judge(reply, {
+      judge(cfg.detail, reply, {
         on: {
-          获取成功: (r) => {
+          [OK]: (r) => {
             cfg.loaded(r);
             comments.seed(records(r.comment));
           },

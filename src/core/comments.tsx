@@ -3,24 +3,24 @@
 // comment. Comment text is plain text with "<br>" for its line breaks; it is never rendered as markup.
 //
 // How the pieces meet: the window owns the draft (`useCommentBar`, ops `givetxt`/`clear`); the
-// composer page calls `givetxt` in the window it lies in; the bar calls `post(id, text)` in the
+// composer page (composer.tsx) calls `givetxt` in the window it lies in; the bar calls `post(id, text)` in the
 // window's content frame, which posts (`useCommentPost`) and puts the stored comment on top.
 import { useRef, useState } from 'preact/hooks';
 import type { PageContext } from './context.ts';
 import type { Endpoint } from './endpoints.ts';
 import { loginGuard, relogin } from './guards.ts';
 import { reloginHere } from './loginEnd.ts';
-import { useEvent, useOnMount } from './hooks.ts';
 import { submitGuard } from './submitGuard.ts';
 import { likeAction, type LikeEndpoint } from './like.tsx';
 import type { OpsKey, PageOps } from './ops.ts';
 import { usePagedList } from './PagedList.tsx';
 import { Portrait } from './Portrait.tsx';
-import type { PageName, PageProps } from './pages.ts';
+import type { PagesWith } from './pages.ts';
+import type { ComposerPage } from './composer.tsx';
 import { firstRecord, judge, text, type Reply } from './server.ts';
 import { NO_REPLY, OVERLAY } from './replyTexts.ts';
 import { BOTTOM_BAR, scaledCss } from './geometry.ts';
-import { FIELD_LIMITS } from './limits.ts';
+import { COMMENTED } from './status.ts';
 import './comments.css';
 
 export const COMMENT_TEXT = {
@@ -30,7 +30,7 @@ export const COMMENT_TEXT = {
   submit: '提交',
   confirm: '确认',
   refused: '请输入评论内容再提交评论',
-  stored: '评论成功！',
+  stored: COMMENTED,
 } as const;
 
 // ---- text on the wire ----
@@ -210,7 +210,7 @@ export function useCommentPost(ctx: PageContext, endpoint: CommentPostEndpoint, 
       return ctx.server
         .post(endpoint, [['id', id], ['code', ctx.store.get('usercode')], ['token', ctx.store.get('token')], ['text', wire]], { overlay: OVERLAY.comment })
         .then((reply) =>
-          judge(reply, {
+          judge(endpoint, reply, {
             on: {
               [COMMENT_TEXT.stored]: (r) => {
                 succeeded();
@@ -233,7 +233,7 @@ export interface CommentBarConfig {
   /** The window's content frame, which posts the comment. */
   frame: CommentFrameKey;
   /** The composer page, opened as a frame of the same name over the whole window. */
-  composer: PageName;
+  composer: ComposerPage;
   likeEndpoint: LikeEndpoint;
 }
 
@@ -248,9 +248,7 @@ export interface CommentBarState {
 }
 
 /** The draft and actions of a detail window's comment bar. The record is the window's `id`. */
-export function useCommentBar(ctx: PageContext, cfg: CommentBarConfig): CommentBarState {
-  // A window with a comment bar lets the keyboard resize it, whoever opened it.
-  useOnMount(() => ctx.platform.ui.setWindowOptions(ctx.win, { keyboardResize: true }));
+export function useCommentBar(ctx: PageContext<PagesWith<'id'>>, cfg: CommentBarConfig): CommentBarState {
   const [draft, setDraft] = useState('');
   const [liked, setLiked] = useState(false);
   const id = ctx.param('id') ?? '';
@@ -299,95 +297,3 @@ export function CommentBar({ bar }: { bar: CommentBarState }) {
     </div>
   );
 }
-
-// ---- the composer ----
-
-const PANEL_HEIGHT = 148;
-/** The Android input bar's top lies this far above the window's bottom. */
-const BAR_FROM_BOTTOM = 100;
-
-/**
- * The composer overlay (`pl`, and under other frame names for other detail windows): a transparent
- * frame with a bottom panel. "确认" hands the text to `givetxt` of the window it lies in; a tap outside
- * the panel sends `event_keyback`, on which it closes without handing anything back.
- */
-export function CommentComposer({ ctx }: PageProps) {
-  const initial = ctx.param('txt') ?? '';
-  const [value, setValue] = useState(initial);
-  const [hasBar, setHasBar] = useState(false);
-  const box = useRef<HTMLTextAreaElement>(null);
-  const bar = useRef<ReturnType<PageContext['platform']['widgets']['textInputBar']>>(null);
-
-  useOnMount(() => {
-    const { device, widgets } = ctx.platform;
-    const r = ctx.rects;
-    const handle =
-      device.system() === 'android'
-        ? widgets.textInputBar({
-            rect: { x: 0, y: r.height - r.px(BAR_FROM_BOTTOM), w: r.width, h: r.px(BAR_FROM_BOTTOM) },
-            maxRows: 4,
-            placeholder: '',
-            maxLength: FIELD_LIMITS.comment,
-            text: initial,
-            onInput: (t) => {
-              if (document.activeElement !== box.current) setValue(t);
-            },
-          })
-        : null;
-    bar.current = handle;
-    if (handle) {
-      setHasBar(true);
-      handle.focus();
-    } else {
-      // No native bar: the panel's box takes the keyboard.
-      box.current?.focus();
-    }
-    return () => {
-      handle?.close();
-      bar.current = null;
-    };
-  });
-
-  const finish = () => {
-    bar.current?.close();
-    bar.current = null;
-    box.current?.blur();
-    ctx.closeFrame();
-  };
-  useEvent(ctx, 'event_keyback', finish);
-
-  const confirm = () => {
-    ctx.platform.ops.call(ctx.win, null, 'givetxt', [toWire(value)]);
-    finish();
-  };
-
-  return (
-    <div
-      class="cmp"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) ctx.platform.events.send('event_keyback');
-      }}
-    >
-      <div class={hasBar ? 'cmp-panel cmp-has-bar' : 'cmp-panel'} style={{ height: `${ctx.rects.px(PANEL_HEIGHT)}px` }}>
-        <textarea
-          ref={box}
-          class="cmp-box"
-          placeholder={COMMENT_TEXT.placeholder}
-          maxLength={FIELD_LIMITS.comment}
-          value={value}
-          onInput={(e) => {
-            const v = e.currentTarget.value;
-            setValue(v);
-            bar.current?.setText(v);
-          }}
-        />
-        <button type="button" class="cmp-ok" onClick={confirm}>
-          {COMMENT_TEXT.confirm}
-        </button>
-      </div>
-    </div>
-  );
-}
-
-/** The article view's composer page. */
-export const pl = CommentComposer;

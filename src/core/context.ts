@@ -9,7 +9,7 @@ import type {
   WindowOptions,
 } from '../platform/types.ts';
 import type { OpArgs, OpName, OpsKey } from './ops.ts';
-import type { PageName } from './pages.ts';
+import type { PageName, ParamArgs, ParamName, ParamValues } from './pages.ts';
 import type { ServerClient } from './server.ts';
 import type { SessionStore } from './session.ts';
 import type { Rects } from './geometry.ts';
@@ -40,18 +40,21 @@ export interface Navigator {
   openFrame(win: string, name: string, page: PageName, rect: Rect, params?: PageParamValues, opts?: FrameOptions): void;
 }
 
-export interface PageContext extends AppServices {
-  readonly page: PageName;
+/** What page `P` receives (a shared page: the union of its pages, reading the parameters they share). */
+export interface PageContext<P extends PageName = PageName> extends AppServices {
+  readonly page: P;
   readonly win: string;
   /** The frame this page fills, or null for a window page. */
   readonly frame: string | null;
-  readonly params: PageParamValues;
+  /** The page's parameters as it was opened with them (a shell hands them on to its frame as they are). */
+  readonly params: ParamValues<P>;
   /** Geometry of this window, computed when the page started. */
   readonly rects: Rects;
-  param(name: string): string | undefined;
-  openWindow(page: PageName, params?: PageParamValues, opts?: WindowOptions): void;
+  param(name: ParamName<P>): string | undefined;
+  /** Opens a window with its parameters; its options are its own (`PageComponent.window`). */
+  openWindow<Q extends PageName>(page: Q, ...params: ParamArgs<Q>): void;
   /** Opens a frame in this page's window (or shows it again as it was). */
-  openFrame(name: string, page: PageName, rect: Rect, params?: PageParamValues, opts?: FrameOptions): void;
+  openFrame<Q extends PageName>(name: string, page: Q, rect: Rect, params: ParamValues<Q>, opts?: FrameOptions): void;
   hideFrame(name: string): void;
   /** Closes the named frame of this window, or this page's own frame. */
   closeFrame(name?: string): void;
@@ -81,9 +84,9 @@ export function makeContext(
     frame,
     params,
     rects,
-    param: (name) => params[name],
-    openWindow: (p, prm = {}, opts = {}) => nav.openWindow(p, prm, opts),
-    openFrame: (name, p, rect, prm = {}, opts = {}) => nav.openFrame(win, name, p, rect, prm, opts),
+    param: (name: string) => params[name],
+    openWindow: (p: PageName, prm: PageParamValues = {}) => nav.openWindow(p, prm),
+    openFrame: (name: string, p: PageName, rect: Rect, prm: PageParamValues, opts: FrameOptions = {}) => nav.openFrame(win, name, p, rect, prm, opts),
     hideFrame: (name) => platform.ui.hideFrame(win, name),
     closeFrame: (name) => {
       const target = name ?? frame;

@@ -119,7 +119,7 @@ describe('CacheBuster', () => {
 describe('reply judging', () => {
   const run = (reply: Reply | null) => {
     const seen: string[] = [];
-    judge(reply, {
+    judge('GetDueList', reply, {
       on: { 获取成功: () => seen.push('ok'), 已经是最新数据: () => seen.push('end') },
       takenOver: () => seen.push('relogin'),
       other: (info) => seen.push(`other:${info}`),

@@ -21,7 +21,11 @@ export function useOnMount(effect: () => void | (() => void)): void {
  * can call it at once. The latest closures are always called, so operations may read current state
  * without re-registering.
  */
-export function useOps<K extends OpsKey>(ctx: PageContext, _key: K, ops: PageOps[K]): void {
+export function useOps<K extends OpsKey>(ctx: PageContext, key: K, ops: PageOps[K]): void {
+  // The key names the instance the callers reach (the frame, or the window of a window page): any
+  // other key would register operations nobody can call, so it fails at once instead of silently.
+  const instance = ctx.frame ?? ctx.win;
+  if (key !== instance) throw new Error(`useOps: ${String(key)} is not ${instance}`);
   const ref = useRef(ops);
   ref.current = ops;
   useOnMount(() => {

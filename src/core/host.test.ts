@@ -4,6 +4,9 @@ import { pages } from '../pages.ts';
 import { PAGE_LOAD_FAILED } from './host.ts';
 import { DOUBLE_TAP_MS } from '../platform/web/motion.ts';
 import type { PageRegistry } from './pages.ts';
+import type { PageContext } from './context.ts';
+import { useOps } from './hooks.ts';
+import { h, render } from 'preact';
 
 let app: TestApp;
 afterEach(() => app?.destroy());
@@ -213,5 +216,43 @@ describe('a page whose code cannot be fetched', () => {
     app.openWindow('CharacterGallery');
     await app.waitFor(() => app.findText('文章5')[0], 'rows once the code arrives');
     expect(app.windows()).toEqual(['root', 'CharacterGallery']);
+  });
+});
+
+describe("a window's options", () => {
+  it('are its own: a window opened by name alone takes them before it draws, and a page without any keeps the defaults', async () => {
+    app = await boot({ login: true, server: HOME });
+    const layer = (win: string) => app.root.querySelector<HTMLElement>(`[data-win="${win}"]`)!;
+    app.openWindow('SecretaryMailbox');
+    const drawn = (win: string) => app.windows().includes(win) && layer(win).querySelector('.hdr');
+    await app.waitFor(() => drawn('SecretaryMailbox'), 'mailbox header');
+    expect(layer('SecretaryMailbox').hasAttribute('data-keyboard-resize')).toBe(true);
+    app.openWindow('haveread', { id: '1', type: '新闻' });
+    await app.waitFor(() => drawn('haveread'), 'read-record header');
+    expect(layer('haveread').getAttribute('data-swipe-back')).toBe('off');
+    app.openWindow('DueRule');
+    await app.waitFor(() => drawn('DueRule'), 'rule header');
+    expect(['data-bounce', 'data-keyboard-resize', 'data-swipe-back', 'data-zoom'].filter((a) => layer('DueRule').hasAttribute(a))).toEqual([]);
+  });
+});
+
+describe('useOps', () => {
+  it('refuses a key that is not the instance of its page, so that a wrong key fails at once', () => {
+    const registered: string[] = [];
+    const ctx = {
+      win: 'News',
+      frame: 'News_Main',
+      platform: { ops: { register: (win: string, frame: string | null) => (registered.push(`${win}/${frame}`), () => undefined) } },
+    } as unknown as PageContext;
+    const el = document.createElement('div');
+    const Page = ({ k }: { k: 'News' | 'News_Main' }) => {
+      useOps(ctx, k, { post: () => undefined });
+      return null;
+    };
+    expect(() => render(h(Page, { k: 'News' }), el)).toThrow(/News_Main/);
+    render(null, el);
+    render(h(Page, { k: 'News_Main' }), el);
+    expect(registered).toEqual(['News/News_Main']);
+    render(null, el);
   });
 });

@@ -1,5 +1,6 @@
 // ScreenHost: opens windows and frames through the platform and renders their pages into them.
-// Pages load lazily; a window whose page is not in this build does not open.
+// Pages load lazily; a window whose page is not in this build does not open. A window takes the options
+// its page declares as the page's code arrives.
 //
 // It also keeps the screens in step with the display: when the window's size changes (the phone is
 // turned, a keyboard resizes it) or the display scale does (the older-member view), every open frame
@@ -7,7 +8,7 @@
 // read from `ctx.rects` follow.
 import { Fragment, h, render } from 'preact';
 import type { FrameOptions, PageParamValues, Rect, Surface, WindowOptions } from '../platform/types.ts';
-import { makeContext, type AppServices, type Navigator } from './context.ts';
+import { makeContext, type AppServices, type Navigator, type PageContext } from './context.ts';
 import { rectSource, refit, rects, type Size } from './geometry.ts';
 import type { PageComponent, PageLoader, PageName, PageRegistry } from './pages.ts';
 
@@ -145,7 +146,11 @@ export class ScreenHost implements Navigator {
     loader().then(
       (Page: PageComponent) => {
         if (closed) return;
-        const paint = () => render(h(Fragment, null, kept ? keptStrip() : null, h(Page, { ctx })), surface.el);
+        // A window's options are its page's own: they hold whoever opened it.
+        if (surface.frame === null && Page.window) this.services.platform.ui.setWindowOptions(surface.win, Page.window);
+        // The loader table pairs each page with its component, so the context is the one it was built for.
+        const pageCtx = ctx as unknown as PageContext<never>;
+        const paint = () => render(h(Fragment, null, kept ? keptStrip() : null, h(Page, { ctx: pageCtx })), surface.el);
         again = paint;
         this.shown.add(paint);
         paint();

@@ -8,15 +8,13 @@
 //   m <account> <key>  {"n": bytes, "t": last read}, so that the limit is kept without reading replies
 import type { KeyedStore } from '../platform/types.ts';
 import type { Endpoint, KeptEndpoint } from './protocol.ts';
+import { END, OK } from './status.ts';
 
 export type Reply = Record<string, unknown>;
 export type Values = readonly (readonly [string, string])[];
 
 /** Default size limit of all kept replies together (bytes). */
 export const KEPT_MAX_BYTES = 20 * 1024 * 1024;
-
-const OK = '获取成功';
-const END = '已经是最新数据';
 
 // The reading endpoints of the protocol table, by type only (the table itself stays out of the app's
 // code); a name missing here or one too many is a compile error.

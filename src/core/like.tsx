@@ -7,6 +7,7 @@ import { loginGuard, relogin } from './guards.ts';
 import { reloginHere } from './loginEnd.ts';
 import { count as countText, judge } from './server.ts';
 import { NO_REPLY, OVERLAY } from './replyTexts.ts';
+import { LIKED, LIKED_BEFORE } from './status.ts';
 
 export type LikeEndpoint = Extract<Endpoint, 'Post_NewsGood' | 'Post_DynamicNewsGood' | 'Post_Good'>;
 
@@ -20,14 +21,14 @@ export function likeAction(ctx: PageContext, endpoint: LikeEndpoint, id: string,
   void ctx.server
     .post(endpoint, [['code', ctx.store.get('usercode')], ['id', id], ['token', ctx.store.get('token')]], { overlay: OVERLAY.submitting })
     .then((reply) =>
-      judge(reply, {
+      judge(endpoint, reply, {
         on: {
-          点赞成功: (r) => {
-            alert('点赞成功');
+          [LIKED]: (r) => {
+            alert(LIKED);
             onActive(countText(r.num));
           },
-          您已经点过赞啦: () => {
-            alert('您已经点过赞啦');
+          [LIKED_BEFORE]: () => {
+            alert(LIKED_BEFORE);
             onActive(null);
           },
         },

@@ -4,10 +4,12 @@ import { describe, expect, it } from 'vitest';
 import { ManualClock, MemoryKeyedStorage, MemoryPrefs, ScriptedHttp } from '../platform/memory/index.ts';
 import type { Platform } from '../platform/types.ts';
 import { openOffline, isKept } from './offline.ts';
-import { ServerClient, type Form } from './server.ts';
+import { ServerClient, type FormOf } from './server.ts';
 import { SessionStore } from './session.ts';
 
-const LIST: Form = [['skip', 0], ['limit', 5]];
+const LIST: FormOf<'GetNoticeList'> = [['skip', 0], ['limit', 5]];
+/** A notice asked with its id alone: shorter than the table's form, which these tests do not check. */
+const NOTICE_1 = [['id', '1']] as unknown as FormOf<'GetNoticeInfo'>;
 const ok = (n: number) => ({ info: '获取成功', list: [{ id: n }] });
 
 function client(opts: { keepFromNow?: boolean } = {}) {
@@ -69,7 +71,7 @@ describe('answers from kept copies', () => {
     c.login('139');
     c.http.on('GetNoticeList', ok(139));
     c.http.on('GetNoticeInfo', { info: '获取成功', list: [{ title: '通知' }] });
-    const detail: Form = [['id', '5'], ['code', '139'], ['token', 'tok-139'], ['orgcode', 'o']];
+    const detail: FormOf<'GetNoticeInfo'> = [['id', '5'], ['code', '139'], ['token', 'tok-139'], ['orgcode', 'o']];
     await c.server.post('GetNoticeList', LIST);
     await c.server.post('GetNoticeInfo', detail);
     await c.written();
@@ -139,20 +141,20 @@ describe('what a page is told', () => {
     c.http.on('GetNoticeList', ok(1));
     c.http.on('GetNoticeInfo', { info: '获取成功', list: [] });
     await page.post('GetNoticeList', LIST);
-    await page.post('GetNoticeInfo', [['id', '1']]);
+    await page.post('GetNoticeInfo', NOTICE_1);
     await c.written();
     expect(told).toEqual([]);
 
     c.http.offline = true;
     await page.post('GetNoticeList', LIST);
-    await page.post('GetNoticeInfo', [['id', '1']]);
+    await page.post('GetNoticeInfo', NOTICE_1);
     expect(told).toEqual([true, true]);
     c.http.offline = false;
     // A write, another page's reading, or one of the two: the page still shows a copy.
     c.http.on('Post_NewsGood', { info: '点赞成功' });
     await page.post('Post_NewsGood', [['code', ''], ['id', '1'], ['token', '']]);
     await elsewhere.post('GetNoticeList', LIST);
-    await page.post('GetNoticeInfo', [['id', '1']]);
+    await page.post('GetNoticeInfo', NOTICE_1);
     await c.written();
     expect(told).toEqual([true, true]);
     await page.post('GetNoticeList', LIST);

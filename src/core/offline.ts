@@ -5,7 +5,8 @@
 import type { KeyedStorageFacility } from '../platform/types.ts';
 import { KeptReplies, keepable, type Reply, type Values } from './kept.ts';
 import type { Endpoint } from './protocol.ts';
-import { TAKEN_OVER, type Keeping, type ServerClient } from './server.ts';
+import type { Keeping, ServerClient } from './server.ts';
+import { TAKEN_OVER } from './status.ts';
 
 /** Replies that came from the kept copies, not from the server. */
 const keptReplies = new WeakSet<Reply>();

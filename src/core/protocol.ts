@@ -2,7 +2,29 @@
 // order), whether its address carries the cache-busting suffix, the status texts it acts on and,
 // for each, the reply members it reads with their kinds. The client takes its `Endpoint` type and
 // the bare endpoints from here by type only (nothing of this file reaches the start-up bundle);
-// the conformance checker and the server's tests read the table itself.
+// the conformance checker and the server's tests read the table itself. The status texts are
+// written once, in status.ts.
+
+import {
+  ADDED,
+  CHANGED,
+  COMMENTED,
+  DELETED,
+  DEPARTMENTS,
+  END,
+  LETTER_SENT,
+  LIKED,
+  LIKED_BEFORE,
+  LOGGED_IN,
+  LOGIN_REFUSED,
+  MEMBERS,
+  OK,
+  PUBLISHED,
+  SETTLED,
+  UPLOADED,
+  VALIDATED,
+  VOTED,
+} from './status.ts';
 
 /**
  * Kinds of reply member, as the client's readers take them:
@@ -47,14 +69,7 @@ export interface EndpointSpec {
   readonly always?: Fields;
 }
 
-export const OK = '获取成功';
-export const END = '已经是最新数据';
-export const TAKEN_OVER = '您的账号在其他设备上登录';
-export const LIKED = '点赞成功';
-export const LIKED_BEFORE = '您已经点过赞啦';
-export const COMMENTED = '评论成功！';
-export const DEPARTMENTS = '获取部门信息成功';
-export const MEMBERS = '获取人员信息成功';
+export { COMMENTED, DEPARTMENTS, END, LIKED, LIKED_BEFORE, MEMBERS, OK, TAKEN_OVER } from './status.ts';
 
 const BODY = { title: 'text', time: 'text', text: 'rich' } as const;
 const COMMENT = { tx: 'path', name: 'text', comment: 'text', time: 'text' } as const;
@@ -106,14 +121,14 @@ const likeCounted = { suffix: true, form: ['code', 'id', 'token'], account: true
 const likeUncounted = { ...likeCounted, replies: { [LIKED]: {}, [LIKED_BEFORE]: {} } } as const;
 // The branch's code first, then the reader's own account (the same name twice, in this order).
 const stage = { suffix: true, form: ['code', 'code', 'token'], account: true, replies: {}, always: ROSTER } as const;
-const deleted = { suffix: true, form: ['id', 'code', 'token'], account: true, replies: { 删除成功: {} } } as const;
+const deleted = { suffix: true, form: ['id', 'code', 'token'], account: true, replies: { [DELETED]: {} } } as const;
 // The specified values first, then the reader's account: the lists name people.
 const readers = (member: 'haveread' | 'needread') =>
   ({ suffix: false, form: ['id', 'type', 'orgcode', 'code', 'token'], account: true, replies: { [OK]: { [member]: { list: READER } } } }) as const;
 const orgList = (departments: Fields, members: Fields) => ({ suffix: true, form: ['id'], replies: { [DEPARTMENTS]: departments, [MEMBERS]: members } }) as const;
 
 export const PROTOCOL = {
-  AddProcess: { suffix: true, form: ['id', 'code', 'token', 'type', 'time', 'remark'], account: true, replies: { 新增成功: { list: { first: STEP } } } },
+  AddProcess: { suffix: true, form: ['id', 'code', 'token', 'type', 'time', 'remark'], account: true, replies: { [ADDED]: { list: { first: STEP } } } },
   DelNewPeople: deleted,
   DelNewPeopleProcess: deleted,
   GetCentralSpirit_MainList: articles,
@@ -259,26 +274,26 @@ export const PROTOCOL = {
     form: [],
     replies: { [OK]: { head: { list: { id: 'id', cover_image: 'path' } }, dynamic: { list: TOPIC }, sign: 'counts' } },
   },
-  Login: { suffix: true, form: ['tel', 'pw'], replies: { 登录成功: { lev: 'text', people: { first: USER } }, '用户名或密码错误,请重试': {} } },
-  OpenValidation: { suffix: false, form: ['code', 'token'], account: true, replies: { 更新成功: { lev: 'text', people: { first: { ...USER, phone_num: 'text' } } } } },
-  OverStudy: { suffix: false, form: ['id', 'uuid', 'code', 'token'], account: true, replies: { 结算成功: { minute: 'count' } } },
-  PostNewPerson: { suffix: true, form: PERSON_FORM, account: true, replies: { 新增成功: STORED_PERSON } },
-  PostNewPersonWithImg: { suffix: true, form: PERSON_FORM, files: 'img_data', account: true, replies: { 新增成功: STORED_PERSON } },
+  Login: { suffix: true, form: ['tel', 'pw'], replies: { [LOGGED_IN]: { lev: 'text', people: { first: USER } }, [LOGIN_REFUSED]: {} } },
+  OpenValidation: { suffix: false, form: ['code', 'token'], account: true, replies: { [VALIDATED]: { lev: 'text', people: { first: { ...USER, phone_num: 'text' } } } } },
+  OverStudy: { suffix: false, form: ['id', 'uuid', 'code', 'token'], account: true, replies: { [SETTLED]: { minute: 'count' } } },
+  PostNewPerson: { suffix: true, form: PERSON_FORM, account: true, replies: { [ADDED]: STORED_PERSON } },
+  PostNewPersonWithImg: { suffix: true, form: PERSON_FORM, files: 'img_data', account: true, replies: { [ADDED]: STORED_PERSON } },
   Post_DynamicNewsComment: postComment,
   Post_DynamicNewsGood: likeCounted,
   Post_Good: likeCounted,
-  Post_Interact: { suffix: true, form: INTERACT_FORM, account: true, replies: { 发布互动信息成功: {} } },
+  Post_Interact: { suffix: true, form: INTERACT_FORM, account: true, replies: { [PUBLISHED]: {} } },
   Post_InteractComment: postComment,
-  Post_InteractWithImg: { suffix: true, form: INTERACT_FORM, files: 'img_data', account: true, replies: { 发布互动信息成功: {} } },
-  Post_Mail: { suffix: true, form: ['code', 'token', 'place', 'text', 'time'], account: true, replies: { '提交信件成功！': {} } },
+  Post_InteractWithImg: { suffix: true, form: INTERACT_FORM, files: 'img_data', account: true, replies: { [PUBLISHED]: {} } },
+  Post_Mail: { suffix: true, form: ['code', 'token', 'place', 'text', 'time'], account: true, replies: { [LETTER_SENT]: {} } },
   Post_NewsComment: postComment,
   Post_NewsGood: likeUncounted,
-  Post_Vote: { suffix: true, form: ['pid', 'id', 'code', 'token'], account: true, replies: { '投票成功，感谢您的参与！': { num: 'count' } } },
-  TxUpload: { suffix: true, form: ['code', 'token'], files: 'file', account: true, replies: { 头像上传成功: { address: 'path' } } },
-  UpdateNewPerson: { suffix: true, form: PERSON_EDIT_FORM, account: true, replies: { 修改成功: STORED_PERSON } },
-  UpdateNewPersonWithImg: { suffix: true, form: PERSON_EDIT_FORM, files: 'img_data', account: true, replies: { 修改成功: STORED_PERSON } },
-  UpdatePassword: { suffix: true, form: ['code', 'pw', 'token', 'oldpw'], account: true, replies: { 修改成功: {} } },
-  UpdatePersonalInfo: { suffix: true, form: ['code', 'token', 'remark'], account: true, replies: { 修改成功: {} } },
+  Post_Vote: { suffix: true, form: ['pid', 'id', 'code', 'token'], account: true, replies: { [VOTED]: { num: 'count' } } },
+  TxUpload: { suffix: true, form: ['code', 'token'], files: 'file', account: true, replies: { [UPLOADED]: { address: 'path' } } },
+  UpdateNewPerson: { suffix: true, form: PERSON_EDIT_FORM, account: true, replies: { [CHANGED]: STORED_PERSON } },
+  UpdateNewPersonWithImg: { suffix: true, form: PERSON_EDIT_FORM, files: 'img_data', account: true, replies: { [CHANGED]: STORED_PERSON } },
+  UpdatePassword: { suffix: true, form: ['code', 'pw', 'token', 'oldpw'], account: true, replies: { [CHANGED]: {} } },
+  UpdatePersonalInfo: { suffix: true, form: ['code', 'token', 'remark'], account: true, replies: { [CHANGED]: {} } },
 } as const satisfies Record<string, EndpointSpec>;
 
 export type Protocol = typeof PROTOCOL;
@@ -288,6 +303,20 @@ export type Endpoint = keyof Protocol;
 
 /** The endpoints posted without the suffix. */
 export type BareEndpoint = { [E in Endpoint]: Protocol[E]['suffix'] extends false ? E : never }[Endpoint];
+
+/** The status texts the client acts on for an endpoint (for several: the ones they share). */
+export type InfoOf<E extends Endpoint> = Extract<keyof Protocol[E]['replies'], string>;
+
+/** Endpoints that send the account, so that a login taken over elsewhere may be their answer. */
+export type AccountEndpoint = { [E in Endpoint]: Protocol[E] extends { readonly account: true } ? E : never }[Endpoint];
+
+/** A form value as it is handed to `post`: absent values go as an empty text. */
+export type FormValue = string | number | null | undefined;
+
+/** The form of an endpoint: its names, in the table's order, each with its value. */
+export type FormOf<E extends Endpoint> = Pairs<Protocol[E]['form']>;
+
+type Pairs<F extends readonly string[]> = { readonly [I in keyof F]: readonly [F[I], FormValue] };
 
 export const ENDPOINTS = Object.keys(PROTOCOL) as Endpoint[];
 

@@ -8,9 +8,9 @@ import './readRecords.css';
 
 export type ReadRecordsWindow = 'haveread' | 'needread';
 
-/** Opens "已读记录" or "未读记录" for a record; `type` is "新闻" for articles, "通知" for notices. */
+/** Opens "已读记录" or "未读记录" (swipe-back off, their own option) for a record; `type` is "新闻" for articles, "通知" for notices. */
 export function openReadRecords(ctx: PageContext, which: ReadRecordsWindow, id: string, type: string): void {
-  ctx.openWindow(which, { id, type }, { swipeBackOff: true });
+  ctx.openWindow(which, { id, type });
 }
 
 function Person({ ctx, record }: { ctx: PageContext; record: Reply }) {

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { boot, type TestApp } from '../test/harness.ts';
 import { BARE_ENDPOINTS } from './endpoints.ts';
-import { AHEAD_TTL_MS } from './server.ts';
+import { AHEAD_TTL_MS, type Form } from './server.ts';
+
+/** A form the table does not list: these tests are of the client itself (`anyForm` lets it through). */
+const off = (form: Form): never => form as never;
 
 let app: TestApp;
 afterEach(() => app?.destroy());
@@ -29,7 +32,7 @@ describe('server client', () => {
     ['no reply', null, null],
   ])('takes %s as %j', async (_what, body, expected) => {
     app = await boot({ anyForm: true, server: { GetNoticeList: () => body } });
-    expect(await app.app.services.server.post('GetNoticeList', [])).toEqual(expected);
+    expect(await app.app.services.server.post('GetNoticeList', off([]))).toEqual(expected);
   });
 
   it('sends absent values as empty texts, in the given order', async () => {
@@ -49,7 +52,7 @@ describe('server client', () => {
   it('shows the overlay while a call is out and hides it when the reply comes', async () => {
     let release!: (v: object) => void;
     app = await boot({ anyForm: true, server: { GetNoticeList: () => new Promise((r) => (release = r)) } });
-    const call = app.app.services.server.post('GetNoticeList', [], { overlay: '获取信息中,请稍后.....' });
+    const call = app.app.services.server.post('GetNoticeList', off([]), { overlay: '获取信息中,请稍后.....' });
     await app.settle();
     expect(app.root.querySelector('[data-ui="progress"]')?.textContent).toContain('获取信息中,请稍后.....');
     release({ info: '获取成功' });
@@ -63,18 +66,18 @@ describe('server client', () => {
     const { server } = app.app.services;
     const sent = () => app.requests('GetNoticeList').length;
     const before = sent();
-    server.ahead('GetNoticeList', [['skip', 0]]);
-    server.ahead('GetNoticeList', [['skip', 0]]);
+    server.ahead('GetNoticeList', off([['skip', 0]]));
+    server.ahead('GetNoticeList', off([['skip', 0]]));
     expect(sent()).toBe(before + 1);
     // The same call takes the reply asked ahead; the next one, and one with other values, ask anew.
-    expect(await server.post('GetNoticeList', [['skip', '0']], { overlay: '获取信息中,请稍后.....' })).toMatchObject({ n: 1 });
+    expect(await server.post('GetNoticeList', off([['skip', '0']]), { overlay: '获取信息中,请稍后.....' })).toMatchObject({ n: 1 });
     expect(app.overlays).toContain('获取信息中,请稍后.....');
-    expect(await server.post('GetNoticeList', [['skip', 0]])).toMatchObject({ n: 2 });
-    server.ahead('GetNoticeList', [['skip', 0]]);
-    expect(await server.post('GetNoticeList', [['skip', 5]])).toMatchObject({ n: 4 });
+    expect(await server.post('GetNoticeList', off([['skip', 0]]))).toMatchObject({ n: 2 });
+    server.ahead('GetNoticeList', off([['skip', 0]]));
+    expect(await server.post('GetNoticeList', off([['skip', 5]]))).toMatchObject({ n: 4 });
     // A reply asked ahead and not taken in time is stale.
     app.clock.set(app.clock.now() + AHEAD_TTL_MS + 1);
-    expect(await server.post('GetNoticeList', [['skip', 0]])).toMatchObject({ n: 5 });
+    expect(await server.post('GetNoticeList', off([['skip', 0]]))).toMatchObject({ n: 5 });
     expect(sent()).toBe(before + 5);
   });
 });

@@ -4,19 +4,23 @@ import type { FilePart, Platform } from '../platform/types.ts';
 import { hasSuffix, type Endpoint } from './endpoints.ts';
 import type { SessionStore } from './session.ts';
 import type { OverlayText } from './replyTexts.ts';
+import type { AccountEndpoint, FormOf, FormValue, InfoOf } from './protocol.ts';
+import { TAKEN_OVER } from './startStatus.ts';
+
+export type { FormOf } from './protocol.ts';
 
 export type Reply = Record<string, unknown>;
 
-/** Form values in the order they are sent. An absent value (null/undefined) is sent as an empty text. */
-export type Form = readonly (readonly [string, string | number | null | undefined])[];
+/**
+ * Form values in the order they are sent, whatever the endpoint. An absent value (null/undefined) is
+ * sent as an empty text. A call's own form is `FormOf<E>`: the table's names, in its order.
+ */
+export type Form = readonly (readonly [string, FormValue])[];
 
 // The first screen's call shows these two; they stay in the first download, while the other overlay
 // and no-reply texts come with the screens that show them (replyTexts.ts).
 export const LOADING = '获取信息中,请稍后.....';
 export const SERVER_UNREACHABLE = '与服务器通讯失败,请检测网络连接是否开启';
-
-/** The status text of a login taken over by another device. */
-export const TAKEN_OVER = '您的账号在其他设备上登录';
 
 /** Shown when a reply carries no status text at all (not a text the server wrote). */
 export const UNREADABLE_INFO = '服务器返回的数据无法识别';
@@ -108,7 +112,7 @@ export class ServerClient {
    * always (overlay and judging included); a `post` of the same address and form values within
    * AHEAD_TTL_MS takes this reply instead of asking again.
    */
-  ahead(endpoint: Endpoint, form: Form, sent?: Promise<unknown>): void {
+  ahead<E extends Endpoint>(endpoint: E, form: FormOf<E>, sent?: Promise<unknown>): void {
     const values = formValues(form);
     const key = this.aheadKey(endpoint, values);
     if (this.shared.early.has(key)) return;
@@ -140,7 +144,7 @@ export class ServerClient {
    * that is not a JSON object). The overlay, when named, shows until the reply arrives. When no
    * server answered a reading call, its kept copy (if any) comes instead, marked (`isKept`).
    */
-  async post(endpoint: Endpoint, form: Form, opts: PostOptions = {}): Promise<Reply | null> {
+  async post<E extends Endpoint>(endpoint: E, form: FormOf<E>, opts: PostOptions = {}): Promise<Reply | null> {
     const { dialogs } = this.platform;
     if (opts.overlay) dialogs.progressShow('提示', opts.overlay);
     const url = this.address(endpoint);
@@ -195,7 +199,9 @@ export class ServerClient {
   }
 }
 
-function formValues(form: Form): Values {
+function formValues<E extends Endpoint>(given: FormOf<E>): Values {
+  // The table types each call's form; on the wire every form is pairs of texts.
+  const form = given as unknown as Form;
   return form.map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)] as const);
 }
 
@@ -237,18 +243,21 @@ export function firstRecord(v: unknown): Reply | null {
   return records(v, 1)[0] ?? null;
 }
 
-export interface Judgement {
-  /** Handlers by exact status text, tried in order. */
-  on: Record<string, (reply: Reply) => void>;
-  /** The reaction to "您的账号在其他设备上登录"; when absent the text is handled like any other. */
-  takenOver?: () => void;
+export interface Judgement<E extends Endpoint> {
+  /** Handlers by exact status text: only texts the protocol table lists for the endpoint. */
+  on: { readonly [T in InfoOf<E>]?: (reply: Reply) => void };
+  /**
+   * The reaction to "您的账号在其他设备上登录", for calls that send the account; when absent the text
+   * is handled like any other.
+   */
+  takenOver?: [E] extends [AccountEndpoint] ? () => void : never;
   /** Any other text, shown unchanged by the caller (alert or toast). */
   other: (info: string, reply: Reply) => void;
   noReply: () => void;
 }
 
-/** Decides a reply by its whole, exact `info` text. */
-export function judge(reply: Reply | null, j: Judgement): void {
+/** Decides a reply of `endpoint` (named for the compiler: it checks the texts) by its whole, exact `info` text. */
+export function judge<E extends Endpoint>(_endpoint: E, reply: Reply | null, j: Judgement<E>): void {
   if (reply === null) {
     j.noReply();
     return;
@@ -258,7 +267,8 @@ export function judge(reply: Reply | null, j: Judgement): void {
     j.other(UNREADABLE_INFO, reply);
     return;
   }
-  const handler = Object.prototype.hasOwnProperty.call(j.on, info) ? j.on[info] : undefined;
+  const on: Readonly<Record<string, ((reply: Reply) => void) | undefined>> = j.on;
+  const handler = Object.prototype.hasOwnProperty.call(on, info) ? on[info] : undefined;
   if (handler) handler(reply);
   else if (info === TAKEN_OVER && j.takenOver) j.takenOver();
   else j.other(info, reply);

@@ -1,6 +1,7 @@
 // Start-up validation: refreshes a stored account's values; silent whatever happens.
 import type { AppServices } from './context.ts';
 import { firstRecord } from './server.ts';
+import { VALIDATED } from './startStatus.ts';
 
 export async function openValidation(app: AppServices): Promise<void> {
   const { store, server } = app;
@@ -8,7 +9,7 @@ export async function openValidation(app: AppServices): Promise<void> {
     ['code', store.get('usercode')],
     ['token', store.get('token')],
   ]);
-  if (!reply || reply.info !== '更新成功') return;
+  if (!reply || reply.info !== VALIDATED) return;
   const user = firstRecord(reply.people);
   if (!user) return;
   await store.writeUser(user, reply.lev, undefined, app.settings.digestIterations);

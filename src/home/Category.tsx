@@ -5,11 +5,17 @@ import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { MoreFooter, usePagedList } from '../core/PagedList.tsx';
 import { text } from '../core/server.ts';
-import { categoryOf, frameOf, type CategorySpec } from './categories.ts';
+import { categoryOf, frameOf, type CategoryFrame, type CategorySpec, type CategoryWindow } from './categories.ts';
 import { ArticleRow, DocumentRow, GroupBanner, TextRow, type RowProps } from './rows.tsx';
 
+declare module '../core/pages.ts' {
+  // Every window of the category table and its list frame.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the names come from the table
+  interface PageNames extends Record<CategoryWindow | CategoryFrame, true> {}
+}
+
 /** Window `CharacterGallery`, `SystemStyle`, …: the header and the category's list frame. */
-export function Category({ ctx }: PageProps) {
+export function Category({ ctx }: PageProps<CategoryWindow>) {
   const found = categoryOf(ctx.page);
   if (!found) return null;
   const frame = frameOf(found.win);
@@ -17,7 +23,7 @@ export function Category({ ctx }: PageProps) {
 }
 
 /** Frame `CharacterGallery_Main`, …: the category's paged list. */
-export function Category_Main({ ctx }: PageProps) {
+export function Category_Main({ ctx }: PageProps<CategoryFrame>) {
   const found = categoryOf(ctx.page);
   return found ? <CategoryList ctx={ctx} spec={found.spec} /> : null;
 }

@@ -5,17 +5,25 @@ import { useState } from 'preact/hooks';
 import { useOnMount } from '../core/hooks.ts';
 import type { CarouselSlide } from '../platform/types.ts';
 import type { PageProps } from '../core/pages.ts';
-import type { Endpoint } from '../core/endpoints.ts';
 import { StandardWindow } from '../core/Header.tsx';
-import { MoreFooter, usePagedList } from '../core/PagedList.tsx';
+import { MoreFooter, usePagedList, type PlainListEndpoint } from '../core/PagedList.tsx';
 import { records, text } from '../core/server.ts';
 import { Carousel, slideOf } from './Carousel.tsx';
 import { ArticleRow } from './rows.tsx';
 
+declare module '../core/pages.ts' {
+  interface PageNames {
+    CentralSpirit: true;
+    CentralSpirit_Main: true;
+    StudyGarden: true;
+    StudyGarden_Main: true;
+  }
+}
+
 interface FeaturedSpec {
   title: string;
-  first: Endpoint;
-  further: Endpoint;
+  first: PlainListEndpoint;
+  further: PlainListEndpoint;
   type: string;
 }
 

@@ -8,28 +8,40 @@ import { StandardWindow } from '../core/Header.tsx';
 import { Article } from '../core/richtext.tsx';
 import { firstRecord, judge, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
+import { OK } from '../core/status.ts';
 import './headnews.css';
 
-export function HeadNews({ ctx }: PageProps) {
+declare module '../core/pages.ts' {
+  interface PageNames {
+    HeadNews: true;
+    HeadNews_Main: true;
+  }
+  interface PageParams {
+    HeadNews: { id: string };
+    HeadNews_Main: { id: string };
+  }
+}
+
+export function HeadNews({ ctx }: PageProps<'HeadNews'>) {
   return (
     <StandardWindow
       ctx={ctx}
       title="新闻"
       frame="HeadNews_Main"
       page="HeadNews_Main"
-      params={{ id: ctx.param('id') }}
+      params={ctx.params}
       opts={{ bounce: true, keyboardResize: true }}
     />
   );
 }
 
-export function HeadNews_Main({ ctx }: PageProps) {
+export function HeadNews_Main({ ctx }: PageProps<'HeadNews_Main'>) {
   const [item, setItem] = useState<Reply | null>(null);
   useOnMount(() => {
     const toast = (m: string) => ctx.platform.dialogs.toast(m);
     void ctx.server.post('GetHeadNewsInfo', [['id', ctx.param('id')]], { overlay: OVERLAY.loading }).then((reply) =>
-      judge(reply, {
-        on: { 获取成功: (r) => setItem(firstRecord(r.list) ?? {}) },
+      judge('GetHeadNewsInfo', reply, {
+        on: { [OK]: (r) => setItem(firstRecord(r.list) ?? {}) },
         other: toast,
         noReply: () => toast(NO_REPLY.toast),
       }),

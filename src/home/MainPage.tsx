@@ -3,9 +3,8 @@
 // only the grid entries and topics ask for a login. The frame itself does not scroll: `.home` does.
 import { useRef, useState } from 'preact/hooks';
 import { useOnMount } from '../core/hooks.ts';
-import type { WindowOptions } from '../platform/types.ts';
 import type { PageContext } from '../core/context.ts';
-import type { PageName, PageProps } from '../core/pages.ts';
+import type { PageProps, PageWithoutParams } from '../core/pages.ts';
 import { loginGuard, relogin } from '../core/guards.ts';
 import type { ComponentChildren } from 'preact';
 import { SvgIcon, type SvgNode } from '../core/SvgIcon.tsx';
@@ -28,14 +27,19 @@ import grassBranch from '../res/home/grass-branch.svg?icon';
 import eventSelection from '../res/home/event-selection.svg?icon';
 import './home.css';
 
+declare module '../core/pages.ts' {
+  interface PageNames {
+    mainpage: true;
+  }
+}
+
 export interface GridEntry {
   label: string;
-  win: PageName;
+  win: PageWithoutParams;
   /** The icon, read at build time. */
   icon: SvgNode;
   /** The `ReadCounts` key of an entry with a badge (`open_Win1`); none for `open_Win`. */
   badge?: BadgeKey;
-  opts?: WindowOptions;
 }
 
 /** Three rows of four, in reading order. */
@@ -48,8 +52,8 @@ export const GRID: readonly GridEntry[] = [
   { label: '掌上党校', win: 'Palm_PartySchool', icon: partySchool },
   { label: '学习园地', win: 'StudyGarden', icon: studyGarden, badge: '学习园地' },
   { label: '党建资料', win: 'PartyBuildInfo', icon: partyBuildInfo },
-  { label: '书记信箱', win: 'SecretaryMailbox', icon: secretaryMailbox, opts: { keyboardResize: true } },
-  { label: '党费缴纳', win: 'PartyDues', icon: partyDues, opts: { keyboardResize: true } },
+  { label: '书记信箱', win: 'SecretaryMailbox', icon: secretaryMailbox },
+  { label: '党费缴纳', win: 'PartyDues', icon: partyDues },
   { label: '基层支部', win: 'GrassBranch', icon: grassBranch },
   { label: '活动评选', win: 'EventSelection', icon: eventSelection },
 ];
@@ -85,7 +89,7 @@ function Mainpage({ ctx }: PageProps) {
     counter.then((c) => c.file.ensure()).catch(() => undefined);
     const alert = (m: string) => void ctx.platform.dialogs.alert(m);
     void ctx.server.post(HOME_CALL.endpoint, HOME_CALL.form, { overlay: LOADING }).then((reply) =>
-      judge(reply, {
+      judge(HOME_CALL.endpoint, reply, {
         on: {
           [HOME_ACCEPTED]: (r) => {
             setHead(records(r.head, 50));
@@ -129,7 +133,7 @@ function Mainpage({ ctx }: PageProps) {
       const key = e.badge;
       setOpened((o) => new Set(o).add(key));
     }
-    ctx.openWindow(e.win, {}, e.opts ?? {});
+    ctx.openWindow(e.win);
   }
 
   const carousel =

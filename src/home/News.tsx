@@ -3,6 +3,7 @@
 // The article view opens and closes no study session.
 import { useRef, useState } from 'preact/hooks';
 import { useOnMount } from '../core/hooks.ts';
+import type { WindowOptions } from '../platform/types.ts';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { expireAndClose } from '../core/loginEnd.ts';
@@ -13,6 +14,24 @@ import { DetailWindow, useDetailFrame, type DetailWindowOps } from '../core/comm
 import { openReadRecords, ReadStrip } from '../core/readRecords.tsx';
 import { useReadAloud } from '../core/useReadAloud.ts';
 import './news.css';
+
+declare module '../core/pages.ts' {
+  interface PageNames {
+    News: true;
+    News_Main: true;
+    NewsDetail: true;
+    newsDetail_main: true;
+  }
+  interface PageParams {
+    News: { id: string; type: string };
+    News_Main: { id: string; type: string };
+    NewsDetail: { url: string; name: string };
+    newsDetail_main: { url: string };
+  }
+}
+
+// A window with a comment bar lets the keyboard resize it.
+News.window = { keyboardResize: true } satisfies WindowOptions;
 
 declare module '../core/ops.ts' {
   interface PageOps {
@@ -34,7 +53,7 @@ export const NEWS_TEXT = {
   readType: '新闻',
 } as const;
 
-export function News({ ctx }: PageProps) {
+export function News({ ctx }: PageProps<'News'>) {
   const overstudy = () => ctx.closeWindow();
   const readAloud = useReadAloud(ctx);
   return (
@@ -42,7 +61,7 @@ export function News({ ctx }: PageProps) {
       ctx={ctx}
       name="News"
       bar={{ frame: 'News_Main', composer: 'pl', likeEndpoint: 'Post_NewsGood' }}
-      params={{ id: ctx.param('id'), type: ctx.param('type') }}
+      params={ctx.params}
       title={ctx.param('type') ?? ''}
       onBack={overstudy}
       right={readAloud}
@@ -58,7 +77,7 @@ interface Loaded {
   needread: Reply[];
 }
 
-export function News_Main({ ctx }: PageProps) {
+export function News_Main({ ctx }: PageProps<'News_Main'>) {
   const id = ctx.param('id');
   const type = ctx.param('type');
   const [loaded, setLoaded] = useState<Loaded | null>(null);
@@ -104,7 +123,7 @@ export function News_Main({ ctx }: PageProps) {
 /** Shown instead of the page when the address is not a web (http/https) address. */
 export const NOT_A_WEB_ADDRESS = '无法打开该网址';
 
-export function NewsDetail({ ctx }: PageProps) {
+export function NewsDetail({ ctx }: PageProps<'NewsDetail'>) {
   return (
     <StandardWindow
       ctx={ctx}
@@ -118,7 +137,7 @@ export function NewsDetail({ ctx }: PageProps) {
 }
 
 export { NewsDetail_main as newsDetail_main };
-function NewsDetail_main({ ctx }: PageProps) {
+function NewsDetail_main({ ctx }: PageProps<'newsDetail_main'>) {
   const el = useRef<HTMLDivElement>(null);
   const [refused, setRefused] = useState(false);
   useOnMount(() => {

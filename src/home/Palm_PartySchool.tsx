@@ -11,6 +11,13 @@ import gallery from '../res/home/character-gallery.svg';
 import briefHistory from '../res/home/party-brief-history.svg';
 import './school.css';
 
+declare module '../core/pages.ts' {
+  interface PageNames {
+    Palm_PartySchool: true;
+    Palm_PartySchool_Main: true;
+  }
+}
+
 /** Three rows of two, in reading order; the operation names are the tiles' own. */
 export const TILES: readonly { label: string; op: string; win: CategoryWindow; icon: string }[] = [
   { label: '党报要论', op: 'dbyl', win: 'PartyNewsPaper', icon: newspaper },

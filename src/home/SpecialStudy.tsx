@@ -7,6 +7,14 @@ import { StandardWindow } from '../core/Header.tsx';
 import { judge, records, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { TopicBlock } from './TopicBlock.tsx';
+import { OK } from '../core/status.ts';
+
+declare module '../core/pages.ts' {
+  interface PageNames {
+    SpecialStudy: true;
+    SpecialStudy_Main: true;
+  }
+}
 
 export function SpecialStudy({ ctx }: PageProps) {
   return <StandardWindow ctx={ctx} title="专题学习" frame="SpecialStudy_Main" page="SpecialStudy_Main" />;
@@ -17,8 +25,8 @@ export function SpecialStudy_Main({ ctx }: PageProps) {
   useOnMount(() => {
     const alert = (m: string) => void ctx.platform.dialogs.alert(m);
     void ctx.server.post('GetStudyMore', [], { overlay: OVERLAY.loading }).then((reply) =>
-      judge(reply, {
-        on: { 获取成功: (r) => setTopics(records(r.dynamic)) },
+      judge('GetStudyMore', reply, {
+        on: { [OK]: (r) => setTopics(records(r.dynamic)) },
         other: alert,
         noReply: () => alert(NO_REPLY.server),
       }),

@@ -1,12 +1,12 @@
 // The content categories shown by the one category-list family: window name → header title, list
 // endpoint, row kind and the type label handed to the article or rule window. The table is the family.
-import type { Endpoint } from '../core/endpoints.ts';
+import type { PlainListEndpoint } from '../core/PagedList.tsx';
 
 export type RowKind = 'article' | 'text' | 'document';
 
 export interface CategorySpec {
   title: string;
-  endpoint: Endpoint;
+  endpoint: PlainListEndpoint;
   kind: RowKind;
   /** Sent on as `type` when an item opens; documents have none. */
   type: string | null;

@@ -2,11 +2,12 @@
 // document's early call (src/firstscreen/), so that the reply fetched ahead is exactly the one the page
 // then asks for. Part of the entry: keep it tiny.
 import type { PageContext } from '../core/context.ts';
-import type { Form } from '../core/server.ts';
+import type { FormOf } from '../core/server.ts';
+import { OK } from '../core/startStatus.ts';
 
-export const HOME_CALL = { endpoint: 'GeteHeadNewsListNew', form: [] as Form } as const;
+export const HOME_CALL = { endpoint: 'GeteHeadNewsListNew', form: [] satisfies FormOf<'GeteHeadNewsListNew'> } as const;
 /** The reply text the home tab shows its content for. */
-export const HOME_ACCEPTED = '获取成功';
+export const HOME_ACCEPTED = OK;
 
 /** Starts the home call as the tab opens; the page's own call takes this reply. */
 export function askHome(ctx: PageContext): void {

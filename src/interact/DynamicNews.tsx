@@ -11,18 +11,29 @@ import { count, text, type Reply } from '../core/server.ts';
 import fallback from '../res/icons/picture.svg';
 import './dynamics.css';
 
+declare module '../core/pages.ts' {
+  interface PageNames {
+    DynamicNews: true;
+    DynamicNews_Main: true;
+  }
+  interface PageParams {
+    DynamicNews: { id: string; title: string };
+    DynamicNews_Main: { id: string; title: string };
+  }
+}
+
 export const DYNAMIC_TEXT = {
   start: '开始学习',
 } as const;
 
-export function DynamicNews({ ctx }: PageProps) {
+export function DynamicNews({ ctx }: PageProps<'DynamicNews'>) {
   return (
     <StandardWindow
       ctx={ctx}
       title={ctx.param('title') ?? ''}
       frame="DynamicNews_Main"
       page="DynamicNews_Main"
-      params={{ id: ctx.param('id'), title: ctx.param('title') }}
+      params={ctx.params}
     />
   );
 }
@@ -57,7 +68,7 @@ function DynamicRow({ ctx, rec, index, title }: { ctx: PageContext; rec: Reply; 
   );
 }
 
-export function DynamicNews_Main({ ctx }: PageProps) {
+export function DynamicNews_Main({ ctx }: PageProps<'DynamicNews_Main'>) {
   const id = ctx.param('id');
   const title = ctx.param('title') ?? '';
   const list = usePagedList({

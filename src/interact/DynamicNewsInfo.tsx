@@ -3,6 +3,7 @@
 // client measures nothing itself: the server's clock decides the minutes, and a reader left open
 // when the app stops is never settled later.
 import { useRef, useState } from 'preact/hooks';
+import type { WindowOptions } from '../platform/types.ts';
 import type { PageProps } from '../core/pages.ts';
 import { reloginHere } from '../core/loginEnd.ts';
 import { firstRecord, judge, type Reply } from '../core/server.ts';
@@ -12,8 +13,23 @@ import { storeText } from '../core/session.ts';
 import { Article } from '../core/richtext.tsx';
 import { CommentList, type CommentFrameOps } from '../core/comments.tsx';
 import { DetailWindow, useDetailFrame, type DetailWindowOps } from '../core/commentWindow.tsx';
+import { SETTLED } from '../core/status.ts';
 import { useReadAloud } from '../core/useReadAloud.ts';
 import './dynamics.css';
+
+declare module '../core/pages.ts' {
+  interface PageNames {
+    DynamicNewsInfo: true;
+    DynamicNewsInfo_Main: true;
+  }
+  interface PageParams {
+    DynamicNewsInfo: { id: string; title: string };
+    DynamicNewsInfo_Main: { id: string; title: string };
+  }
+}
+
+// A window with a comment bar lets the keyboard resize it.
+DynamicNewsInfo.window = { keyboardResize: true } satisfies WindowOptions;
 
 declare module '../core/ops.ts' {
   interface PageOps {
@@ -33,12 +49,12 @@ export const STUDY_TEXT = {
   confirm: '即将结束本次学习并统计学习时长？',
   finish: '结束',
   keepOn: '继续学习',
-  settled: '结算成功',
+  settled: SETTLED,
   done: '成功结束本次学习',
   offline: '离线阅读不计入学习时长',
 } as const;
 
-export function DynamicNewsInfo({ ctx }: PageProps) {
+export function DynamicNewsInfo({ ctx }: PageProps<'DynamicNewsInfo'>) {
   // A confirm on screen or a settle on its way: a second tap would settle twice or stack confirms.
   const busy = useRef(false);
   const readAloud = useReadAloud(ctx);
@@ -75,7 +91,7 @@ export function DynamicNewsInfo({ ctx }: PageProps) {
           .then((reply) => {
             busy.current = false;
             const alert = (m: string) => void ctx.platform.dialogs.alert(m);
-            judge(reply, {
+            judge('OverStudy', reply, {
               on: {
                 [STUDY_TEXT.settled]: (r) => {
                   alert(STUDY_TEXT.done);
@@ -102,7 +118,7 @@ export function DynamicNewsInfo({ ctx }: PageProps) {
       ctx={ctx}
       name="DynamicNewsInfo"
       bar={{ frame: 'DynamicNewsInfo_Main', composer: 'pldynamic', likeEndpoint: 'Post_DynamicNewsGood' }}
-      params={{ id: ctx.param('id'), title: ctx.param('title') }}
+      params={ctx.params}
       title={ctx.param('title') ?? ''}
       left={{ text: STUDY_TEXT.end, onTap: overstudy }}
       right={readAloud}
@@ -113,7 +129,7 @@ export function DynamicNewsInfo({ ctx }: PageProps) {
   );
 }
 
-export function DynamicNewsInfo_Main({ ctx }: PageProps) {
+export function DynamicNewsInfo_Main({ ctx }: PageProps<'DynamicNewsInfo_Main'>) {
   const id = ctx.param('id');
   const title = ctx.param('title');
   const [item, setItem] = useState<Reply | null>(null);

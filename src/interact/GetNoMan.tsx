@@ -6,11 +6,22 @@ import { Header } from '../core/Header.tsx';
 import { loginGuard, relogin } from '../core/guards.ts';
 import { reloginHere } from '../core/loginEnd.ts';
 import { useOnMount, useOps } from '../core/hooks.ts';
+import type { WindowOptions } from '../platform/types.ts';
 import type { PageProps } from '../core/pages.ts';
 import { Portrait } from '../core/Portrait.tsx';
 import { judge, records, text, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { nonParticipantList } from './nonParticipants.ts';
+import { OK } from '../core/status.ts';
+
+declare module '../core/pages.ts' {
+  interface PageNames {
+    GetNoMan: true;
+    GetNoMan_Main: true;
+  }
+}
+
+GetNoMan.window = { bounce: true } satisfies WindowOptions;
 
 declare module '../core/ops.ts' {
   interface PageOps {
@@ -47,8 +58,8 @@ export function GetNoMan_Main({ ctx }: PageProps) {
     }
     const s = ctx.store;
     void ctx.server.post('GetNoMan', [['orgcode', s.get('org_code')], ['code', s.get('usercode')], ['token', s.get('token')]], { overlay: OVERLAY.loadingPeople }).then((reply) =>
-      judge(reply, {
-        on: { 获取成功: (r) => setRows(records(r.rows)) },
+      judge('GetNoMan', reply, {
+        on: { [OK]: (r) => setRows(records(r.rows)) },
         takenOver: () => reloginHere(ctx),
         other: () => undefined,
         noReply: () => void ctx.platform.dialogs.alert(NO_REPLY.signin),

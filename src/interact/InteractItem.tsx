@@ -91,7 +91,7 @@ export interface InteractRowProps {
 export function InteractRow({ ctx, rec, authorLink, index }: InteractRowProps) {
   const id = text(rec.id);
   const open = () => ctx.openWindow('interact_Info', { id });
-  const author = authorLink ? () => ctx.openWindow('interact_History', { authorcode: text(rec.code) }, { bounce: true }) : undefined;
+  const author = authorLink ? () => ctx.openWindow('interact_History', { authorcode: text(rec.code) }) : undefined;
   return (
     <article class="ia-row">
       <div class={authorLink ? 'ia-author ia-author-link' : 'ia-author'} role={authorLink ? 'button' : undefined} onClick={author}>

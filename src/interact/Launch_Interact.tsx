@@ -16,6 +16,14 @@ import { FIELD_LIMITS } from '../core/limits.ts';
 import { CODE_UNAVAILABLE, type FilePart } from '../platform/types.ts';
 import { MAX_PICTURES } from './InteractItem.tsx';
 import type { ChosenPerson } from './nonParticipants.ts';
+import { PUBLISHED } from '../core/status.ts';
+
+declare module '../core/pages.ts' {
+  interface PageNames {
+    Launch_Interact: true;
+    Launch_Interact_Main: true;
+  }
+}
 
 declare module '../core/ops.ts' {
   interface PageOps {
@@ -48,7 +56,7 @@ export const LAUNCH_TEXT = {
   confirm: '是否要发布互动信息，发布后将不能撤销！',
   needDate: '请先选择发布时间发布互动信息',
   needContent: '请填写标题和内容后再发布互动信息',
-  published: '发布互动信息成功',
+  published: PUBLISHED,
 } as const;
 
 /** The picker's ask: a still JPEG at quality 50 fitted into 640 × 640, no editing, not kept in the album. */
@@ -160,8 +168,9 @@ export function Launch_Interact_Main({ ctx }: PageProps) {
       return;
     }
     const files: FilePart[] = f.pictures.map((p, i) => ({ field: 'img_data', name: `${i + 1}.jpg`, data: p.data }));
+    const endpoint = files.length > 0 ? 'Post_InteractWithImg' : 'Post_Interact';
     const reply = await ctx.server.post(
-      files.length > 0 ? 'Post_InteractWithImg' : 'Post_Interact',
+      endpoint,
       [
         ['time', time],
         ['topic', f.title],
@@ -172,7 +181,7 @@ export function Launch_Interact_Main({ ctx }: PageProps) {
       ],
       { overlay: OVERLAY.submitting, files },
     );
-    judge(reply, {
+    judge(endpoint, reply, {
       on: {
         [LAUNCH_TEXT.published]: () => {
           alert(LAUNCH_TEXT.published);
@@ -224,7 +233,7 @@ export function Launch_Interact_Main({ ctx }: PageProps) {
         value={body}
         onInput={(e) => setBody(e.currentTarget.value)}
       />
-      <div class="li-row" role="button" onClick={() => ctx.openWindow('GetNoMan', {}, { bounce: true })}>
+      <div class="li-row" role="button" onClick={() => ctx.openWindow('GetNoMan')}>
         <span class="li-label li-grow">{LAUNCH_TEXT.choose}</span>
         <span class="ia-chevron" aria-hidden="true" />
       </div>

@@ -6,6 +6,12 @@ import { usePagedList } from '../core/PagedList.tsx';
 import { text } from '../core/server.ts';
 import { InteractRow } from './InteractItem.tsx';
 
+declare module '../core/pages.ts' {
+  interface PageNames {
+    interact: true;
+  }
+}
+
 declare module '../core/ops.ts' {
   interface PageOps {
     interact: { refresh(): void };

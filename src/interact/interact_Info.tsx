@@ -4,11 +4,26 @@
 import { useState } from 'preact/hooks';
 import { CommentList, CommentText, type CommentFrameOps } from '../core/comments.tsx';
 import { DetailWindow, useDetailFrame, type DetailWindowOps } from '../core/commentWindow.tsx';
+import type { WindowOptions } from '../platform/types.ts';
 import type { PageProps } from '../core/pages.ts';
 import { ServerPicture } from '../core/Picture.tsx';
 import { ReadGrid } from '../core/readRecords.tsx';
 import { firstRecord, records, text, type Reply } from '../core/server.ts';
 import { defaultPicture } from './InteractItem.tsx';
+
+declare module '../core/pages.ts' {
+  interface PageNames {
+    interact_Info: true;
+    interact_Info_main: true;
+  }
+  interface PageParams {
+    interact_Info: { id: string };
+    interact_Info_main: { id: string };
+  }
+}
+
+// A window with a comment bar lets the keyboard resize it.
+Interact_Info.window = { keyboardResize: true } satisfies WindowOptions;
 
 declare module '../core/ops.ts' {
   interface PageOps {
@@ -24,13 +39,13 @@ export const INFO_TEXT = {
 } as const;
 
 export { Interact_Info as interact_Info };
-function Interact_Info({ ctx }: PageProps) {
+function Interact_Info({ ctx }: PageProps<'interact_Info'>) {
   return (
     <DetailWindow
       ctx={ctx}
       name="interact_Info"
       bar={{ frame: 'interact_Info_main', composer: 'plinteract', likeEndpoint: 'Post_Good' }}
-      params={{ id: ctx.param('id') }}
+      params={ctx.params}
       title={INFO_TEXT.title}
     />
   );
@@ -42,7 +57,7 @@ interface Loaded {
 }
 
 export { Interact_Info_main as interact_Info_main };
-function Interact_Info_main({ ctx }: PageProps) {
+function Interact_Info_main({ ctx }: PageProps<'interact_Info_main'>) {
   const id = ctx.param('id');
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const comments = useDetailFrame({

@@ -2,6 +2,7 @@
 import { useRef, useState } from 'preact/hooks';
 import { useOps } from '../core/hooks.ts';
 import { alertReloginHome } from '../core/loginEnd.ts';
+import type { WindowOptions } from '../platform/types.ts';
 import type { PageProps } from '../core/pages.ts';
 import { firstRecord, judge, text } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
@@ -10,7 +11,21 @@ import { DateField, RemarkArea } from './fields.tsx';
 import { FIELD_LIMITS } from '../core/limits.ts';
 import { FormWindow } from './formWindow.tsx';
 import { loginValues } from './people.ts';
+import { ADDED } from '../core/status.ts';
 import './org.css';
+
+declare module '../core/pages.ts' {
+  interface PageNames {
+    AddNewPeopleProcess: true;
+    AddNewPeopleProcess_Main: true;
+  }
+  interface PageParams {
+    AddNewPeopleProcess: { id: string };
+    AddNewPeopleProcess_Main: { id: string };
+  }
+}
+
+AddNewPeopleProcess.window = { bounce: true, keyboardResize: true } satisfies WindowOptions;
 
 declare module '../core/ops.ts' {
   interface PageOps {
@@ -21,13 +36,13 @@ declare module '../core/ops.ts' {
 export const STEP_KINDS = ['填写入党申请书', '撰写思想汇报', '参加党校学习', '列为积极分子', '成为预备党员'] as const;
 export const KIND_PROMPT = '请选择进度状态';
 
-export function AddNewPeopleProcess({ ctx }: PageProps) {
+export function AddNewPeopleProcess({ ctx }: PageProps<'AddNewPeopleProcess'>) {
   return (
     <FormWindow
       ctx={ctx}
       title="新增入党进度情况"
       frame="AddNewPeopleProcess_Main"
-      params={{ id: ctx.param('id') }}
+      params={ctx.params}
       button="确认新增"
       confirm="是否确认提交人员入党进度信息？"
     />
@@ -36,7 +51,7 @@ export function AddNewPeopleProcess({ ctx }: PageProps) {
 
 const EMPTY = { time: '', type: '', remark: '' };
 
-export function AddNewPeopleProcess_Main({ ctx }: PageProps) {
+export function AddNewPeopleProcess_Main({ ctx }: PageProps<'AddNewPeopleProcess_Main'>) {
   const [values, setValues] = useState(EMPTY);
   const current = useRef(values);
   current.current = values;
@@ -56,9 +71,9 @@ export function AddNewPeopleProcess_Main({ ctx }: PageProps) {
     }
     const reply = await ctx.server.post('AddProcess', [['id', ctx.param('id')], ...loginValues(ctx), ['type', type], ['time', time], ['remark', remark]]);
     dialogs.progressHide();
-    judge(reply, {
+    judge('AddProcess', reply, {
       on: {
-        新增成功: (r) => {
+        [ADDED]: (r) => {
           setValues(EMPTY);
           const s = firstRecord(r.list) ?? {};
           ctx.call({ win: 'SeeNewPeopleProgress', frame: 'SeeNewPeopleProgress_Main' }, 'add', text(s.id), text(s.date1), text(s.type), text(s.remark));

@@ -6,13 +6,28 @@ import { Header } from '../core/Header.tsx';
 import { useOnMount, useOps } from '../core/hooks.ts';
 import { loginGuard, relogin } from '../core/guards.ts';
 import { alertReloginHere } from '../core/loginEnd.ts';
+import type { WindowOptions } from '../platform/types.ts';
 import type { PageProps } from '../core/pages.ts';
 import { judge, records, text } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { useGradual } from './gradual.ts';
 import { Photo } from './Photo.tsx';
 import { branchManageCheck, loginValues, peopleList } from './people.ts';
+import { DELETED } from '../core/status.ts';
 import './org.css';
+
+declare module '../core/pages.ts' {
+  interface PageNames {
+    BranchConstruction: true;
+    BranchConstruction_Main: true;
+  }
+  interface PageParams {
+    BranchConstruction: { id: string; code: string; name: string };
+    BranchConstruction_Main: { id: string; code: string; name: string };
+  }
+}
+
+BranchConstruction.window = { bounce: true } satisfies WindowOptions;
 
 export interface RosterOps {
   update(): void;
@@ -35,7 +50,7 @@ const FRAME = { win: 'BranchConstruction', frame: 'BranchConstruction_Main' } as
 
 export const ROSTER_MENU = ['新增人员信息', '修改人员信息', '删除人员信息', '查看人员信息', '查看入党进度'] as const;
 
-export function BranchConstruction({ ctx }: PageProps) {
+export function BranchConstruction({ ctx }: PageProps<'BranchConstruction'>) {
   const params = { id: ctx.param('id'), code: ctx.param('code'), name: ctx.param('name') };
   useOnMount(() => {
     ctx.openFrame('BranchConstruction_Main', 'BranchConstruction_Main', ctx.rects.standard(), params, { bounce: true });
@@ -44,7 +59,7 @@ export function BranchConstruction({ ctx }: PageProps) {
   const menu = async () => {
     const n = await ctx.platform.dialogs.actionSheet('人员管理', '取消', [...ROSTER_MENU]);
     const changing = (run: () => void) => branchManageCheck(ctx, params.code, run);
-    if (n === 1) changing(() => ctx.openWindow('AddNewPeople', params, { bounce: true, keyboardResize: true }));
+    if (n === 1) changing(() => ctx.openWindow('AddNewPeople', params));
     else if (n === 2) changing(() => ctx.call(FRAME, 'update'));
     else if (n === 3) changing(() => ctx.call(FRAME, 'del'));
     else if (n === 4) ctx.call(FRAME, 'see');
@@ -60,7 +75,7 @@ interface Row {
   src: string | null;
 }
 
-export function BranchConstruction_Main({ ctx }: PageProps) {
+export function BranchConstruction_Main({ ctx }: PageProps<'BranchConstruction_Main'>) {
   const [rows, setRows] = useState<Row[]>([]);
   const [selected, setSelected] = useState<string | null>(null);
   const { dialogs } = ctx.platform;
@@ -95,9 +110,9 @@ export function BranchConstruction_Main({ ctx }: PageProps) {
     if (id === null) return;
     if ((await dialogs.confirm('提示', '是否确认删除人员信息，删除后将不能恢复数据', ['确定', '取消'])) !== 1) return;
     const reply = await ctx.server.post('DelNewPeople', [['id', id], ...loginValues(ctx)], { overlay: OVERLAY.deletingPerson });
-    judge(reply, {
+    judge('DelNewPeople', reply, {
       on: {
-        删除成功: (r) => {
+        [DELETED]: (r) => {
           setRows((rs) => rs.filter((row) => row.id !== id));
           setSelected((s) => (s === id ? null : s));
           void dialogs.alert(text(r.info));
@@ -116,16 +131,16 @@ export function BranchConstruction_Main({ ctx }: PageProps) {
         return;
       }
       const id = chosen('请选中一名人员进行修改');
-      if (id !== null) ctx.openWindow('UpdateNewPeople', { id, code, name }, { bounce: true, keyboardResize: true });
+      if (id !== null) ctx.openWindow('UpdateNewPeople', { id, code, name });
     },
     del: () => void del(),
     see() {
       const id = chosen('请选中一名人员来查看详情');
-      if (id !== null) ctx.openWindow('SeeNewPeople', { id }, { bounce: true });
+      if (id !== null) ctx.openWindow('SeeNewPeople', { id });
     },
     seeprogress() {
       const id = chosen('请选中一名人员来查看入党申请进度');
-      if (id !== null) ctx.openWindow('SeeNewPeopleProgress', { id, code, name }, { bounce: true });
+      if (id !== null) ctx.openWindow('SeeNewPeopleProgress', { id, code, name });
     },
     add(id, nm, head) {
       setRows((rs) => [...rs, rowOf(id, nm, head)]);

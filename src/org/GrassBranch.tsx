@@ -9,10 +9,15 @@ import { firstRecord, judge, records, text } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { MemberRow, orgEntries, OrgRow, type OrgEntry } from './OrgRow.tsx';
 import { NO_PEOPLE } from './people.ts';
+import { DEPARTMENTS, MEMBERS } from '../core/status.ts';
 import './org.css';
 
-export const DEPARTMENTS = '获取部门信息成功';
-export const MEMBERS = '获取人员信息成功';
+declare module '../core/pages.ts' {
+  interface PageNames {
+    GrassBranch: true;
+    GrassBranch_Main: true;
+  }
+}
 
 type Root =
   | { kind: 'none' }
@@ -25,7 +30,7 @@ export function GrassBranch({ ctx }: PageProps) {
 
 /** Opens the first level below the root; a member count of 0 travels as −1 (no tab strip). */
 function openLevel1(ctx: PageContext, org: OrgEntry): void {
-  ctx.openWindow('OrgWin1', { id: org.id, code: org.code, name: org.name, num: org.num === 0 ? '-1' : String(org.num) }, { swipeBackOff: true });
+  ctx.openWindow('OrgWin1', { id: org.id, code: org.code, name: org.name, num: org.num === 0 ? '-1' : String(org.num) });
 }
 
 export function GrassBranch_Main({ ctx }: PageProps) {
@@ -33,7 +38,7 @@ export function GrassBranch_Main({ ctx }: PageProps) {
   useOnMount(() => {
     const toast = (m: string) => ctx.platform.dialogs.toast(m);
     void ctx.server.post('GetOrgListMain', [['id', 0]], { overlay: OVERLAY.loading }).then((reply) =>
-      judge(reply, {
+      judge('GetOrgListMain', reply, {
         on: {
           [DEPARTMENTS]: (r) => {
             const count = typeof r.count === 'number' ? r.count : Number(text(r.count)) || 0;

@@ -6,14 +6,14 @@ import type { PageContext } from '../core/context.ts';
 import { useOnMount, useOps } from '../core/hooks.ts';
 import { alertReloginHome, reloginHere } from '../core/loginEnd.ts';
 import { defaultPortrait } from '../core/Portrait.tsx';
-import type { Endpoint } from '../core/endpoints.ts';
-import { firstRecord, judge, text, type Form, type Reply } from '../core/server.ts';
+import { firstRecord, judge, text } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { submitGuard } from '../core/submitGuard.ts';
 import type { FilePart } from '../platform/types.ts';
 import { DateField, RemarkArea } from './fields.tsx';
 import { FIELD_LIMITS } from '../core/limits.ts';
 import { ADMISSION_STAGES, loginValues } from './people.ts';
+import { ADDED, CHANGED, OK } from '../core/status.ts';
 import './org.css';
 
 export type RecordMode = 'add' | 'edit' | 'see';
@@ -99,7 +99,17 @@ async function filePart(p: Picked): Promise<FilePart | null> {
   }
 }
 
-export function NewPersonRecord({ ctx, mode }: { ctx: PageContext; mode: RecordMode }) {
+/** The pages of the form; all take the person's `id` (the add form: the branch's). */
+type RecordPage = 'AddNewPeople_Main' | 'UpdateNewPeople_Main' | 'SeeNewPeople_Main';
+
+export interface NewPersonRecordProps {
+  ctx: PageContext<RecordPage>;
+  mode: RecordMode;
+  /** The branch the add and edit forms send (`orgcode`, `orgname`); the view has none. */
+  branch?: { code: string | undefined; name: string | undefined };
+}
+
+export function NewPersonRecord({ ctx, mode, branch }: NewPersonRecordProps) {
   const [values, setValues] = useState<Values>(EMPTY);
   const [stored, setStored] = useState<string | null>(null);
   const [picked, setPicked] = useState<Picked | null>(null);
@@ -116,9 +126,9 @@ export function NewPersonRecord({ ctx, mode }: { ctx: PageContext; mode: RecordM
     ctx.store.renewSuffix();
     if (mode === 'add') return;
     void ctx.server.post('GetNewPeopleDetail', [['id', ctx.param('id')], ...loginValues(ctx)], { overlay: OVERLAY.loading }).then((reply) =>
-      judge(reply, {
+      judge('GetNewPeopleDetail', reply, {
         on: {
-          获取成功: (r) => {
+          [OK]: (r) => {
             const d = firstRecord(r.detail) ?? {};
             const next = { ...EMPTY };
             for (const f of Object.keys(DETAIL) as FieldName[]) next[f] = text(d[DETAIL[f]]);
@@ -169,7 +179,7 @@ export function NewPersonRecord({ ctx, mode }: { ctx: PageContext; mode: RecordM
       dialogs.toast(NO_REPLY.toast);
       return;
     }
-    const record: Form = [
+    const record = [
       ...loginValues(ctx),
       ['name', v.name],
       ['tel', v.tel],
@@ -181,39 +191,48 @@ export function NewPersonRecord({ ctx, mode }: { ctx: PageContext; mode: RecordM
       ['born', v.born],
       ['work', v.work],
       ['remark', v.remark],
-      ['orgcode', ctx.param('code')],
-      ['orgname', ctx.param('name')],
-    ];
-    const adding = mode === 'add';
-    const endpoint: Endpoint = adding ? (part ? 'PostNewPersonWithImg' : 'PostNewPerson') : part ? 'UpdateNewPersonWithImg' : 'UpdateNewPerson';
-    const form: Form = adding ? record : [['process', v.process], ['id', ctx.param('id')], ...record];
-    const reply = await ctx.server.post(endpoint, form, part ? { files: [part] } : {});
-    dialogs.progressHide();
+      ['orgcode', branch?.code],
+      ['orgname', branch?.name],
+    ] as const;
+    const files = part ? { files: [part] } : {};
     const roster = { win: 'BranchConstruction', frame: 'BranchConstruction_Main' } as const;
-    const success: Record<string, (r: Reply) => void> = adding
-      ? {
-          新增成功: (r: Reply) => {
+    const rest = {
+      takenOver: () => alertReloginHome(ctx),
+      other: (info: string) => void dialogs.alert(info),
+      noReply: () => dialogs.toast(NO_REPLY.toast),
+    };
+    if (mode === 'add') {
+      const endpoint = part ? 'PostNewPersonWithImg' : 'PostNewPerson';
+      const reply = await ctx.server.post(endpoint, record, files);
+      dialogs.progressHide();
+      judge(endpoint, reply, {
+        on: {
+          [ADDED]: (r) => {
             setValues(EMPTY);
             setPicked(null);
             setPhotoFailed(false);
             ctx.call(roster, 'add', text(r.id), text(r.name), text(r.head));
             void dialogs.alert(text(r.info));
           },
-        }
-      : {
-          修改成功: (r: Reply) => {
-            const head = text(r.head);
-            // A new picture under the same path must not come from the cache.
-            ctx.call(roster, 'updates', text(r.id), text(r.name), part && head !== '' ? head + ctx.store.suffix() : head);
-            void dialogs.alert(text(r.info));
-            ctx.closeWindow();
-          },
-        };
-    judge(reply, {
-      on: success,
-      takenOver: () => alertReloginHome(ctx),
-      other: (info) => void dialogs.alert(info),
-      noReply: () => dialogs.toast(NO_REPLY.toast),
+        },
+        ...rest,
+      });
+      return;
+    }
+    const endpoint = part ? 'UpdateNewPersonWithImg' : 'UpdateNewPerson';
+    const reply = await ctx.server.post(endpoint, [['process', v.process], ['id', ctx.param('id')], ...record], files);
+    dialogs.progressHide();
+    judge(endpoint, reply, {
+      on: {
+        [CHANGED]: (r) => {
+          const head = text(r.head);
+          // A new picture under the same path must not come from the cache.
+          ctx.call(roster, 'updates', text(r.id), text(r.name), part && head !== '' ? head + ctx.store.suffix() : head);
+          void dialogs.alert(text(r.info));
+          ctx.closeWindow();
+        },
+      },
+      ...rest,
     });
   };
 

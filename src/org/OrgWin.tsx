@@ -1,18 +1,19 @@
 // The level windows `OrgWin1`…`OrgWin5` of the organisation browser and their lists
 // `Frame_OrgWin1`…`Frame_OrgWin5`. One component serves every level; the level is the number in
 // the page's name. Whether the organisation is a branch is the server's reply alone.
+import type { WindowOptions } from '../platform/types.ts';
 import { useRef, useState } from 'preact/hooks';
 import { Header } from '../core/Header.tsx';
 import { HEADER } from '../core/geometry.ts';
 import { useOnMount, useOps } from '../core/hooks.ts';
 import type { PageContext } from '../core/context.ts';
-import type { PageName, PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/pages.ts';
 import { judge, records, text } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
-import { DEPARTMENTS, MEMBERS } from './GrassBranch.tsx';
 import { useGradual } from './gradual.ts';
 import { MemberRow, orgEntries, OrgRow, type OrgEntry } from './OrgRow.tsx';
 import { listTime, NO_PEOPLE } from './people.ts';
+import { DEPARTMENTS, MEMBERS } from '../core/status.ts';
 import './org.css';
 
 export const MAX_LEVEL = 5;
@@ -25,6 +26,22 @@ export interface OrgWinOps {
   /** Shows the "支部建设" button: the organisation is a branch. */
   jc(): void;
   goto(tag: CategoryTag): void;
+}
+
+declare module '../core/pages.ts' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the names come from the levels
+  interface PageNames extends Record<OrgWinName | OrgListName, true> {}
+  interface PageParams extends Record<OrgWinName, { id: string; code: string; name: string; num: string }>, Record<OrgListName, BranchParams> {}
+}
+
+// Every level window holds the swipe-back gesture off.
+OrgWin.window = { swipeBackOff: true } satisfies WindowOptions;
+
+/** What a level window hands to its list and stage frames. */
+export interface BranchParams {
+  id: string;
+  code: string;
+  name: string;
 }
 
 declare module '../core/ops.ts' {
@@ -51,7 +68,7 @@ export function levelOf(name: string): Level {
   return (n >= 1 && n <= MAX_LEVEL ? n : 1) as Level;
 }
 
-export function OrgWin({ ctx }: PageProps) {
+export function OrgWin({ ctx }: PageProps<OrgWinName>) {
   const n = levelOf(ctx.page);
   const [branch, setBranch] = useState(false);
   const strip = useRef<HTMLDivElement>(null);
@@ -62,7 +79,7 @@ export function OrgWin({ ctx }: PageProps) {
 
   const goto = (tag: CategoryTag): void => {
     const list: OrgListName = `Frame_OrgWin${n}`;
-    const frame: PageName = tag === 'zsdy' ? list : tag;
+    const frame = tag === 'zsdy' ? list : tag;
     ctx.openFrame(frame, frame, rect, params, { bounce: false });
   };
 
@@ -79,7 +96,7 @@ export function OrgWin({ ctx }: PageProps) {
     return () => tabs.destroy();
   });
 
-  const gotoaddpeople = () => ctx.openWindow('BranchConstruction', params, { bounce: true });
+  const gotoaddpeople = () => ctx.openWindow('BranchConstruction', params);
 
   return (
     <>
@@ -93,16 +110,16 @@ type Content = { kind: 'none' } | { kind: 'departments'; orgs: OrgEntry[] } | { 
 
 function openLevel(ctx: PageContext, from: Level, org: OrgEntry): void {
   const next = (from + 1) as Level;
-  ctx.openWindow(`OrgWin${next}`, { id: org.id, code: org.code, name: org.name, num: String(next) }, { swipeBackOff: true });
+  ctx.openWindow(`OrgWin${next}`, { id: org.id, code: org.code, name: org.name, num: String(next) });
 }
 
-export function Frame_OrgWin({ ctx }: PageProps) {
+export function Frame_OrgWin({ ctx }: PageProps<OrgListName>) {
   const n = levelOf(ctx.page);
   const [content, setContent] = useState<Content>({ kind: 'none' });
   useOnMount(() => {
     const toast = (m: string) => ctx.platform.dialogs.toast(m);
     void ctx.server.post('GetOrgList', [['id', ctx.param('id')]], { overlay: OVERLAY.loading }).then((reply) =>
-      judge(reply, {
+      judge('GetOrgList', reply, {
         on: {
           [DEPARTMENTS]: (r) => setContent({ kind: 'departments', orgs: orgEntries(r.list) }),
           [MEMBERS]: (r) => {

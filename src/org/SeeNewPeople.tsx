@@ -3,10 +3,21 @@ import { StandardWindow } from '../core/Header.tsx';
 import type { PageProps } from '../core/pages.ts';
 import { NewPersonRecord } from './NewPersonRecord.tsx';
 
-export function SeeNewPeople({ ctx }: PageProps) {
-  return <StandardWindow ctx={ctx} title="人员详情" frame="SeeNewPeople_Main" page="SeeNewPeople_Main" params={{ id: ctx.param('id') }} />;
+declare module '../core/pages.ts' {
+  interface PageNames {
+    SeeNewPeople: true;
+    SeeNewPeople_Main: true;
+  }
+  interface PageParams {
+    SeeNewPeople: { id: string };
+    SeeNewPeople_Main: { id: string };
+  }
 }
 
-export function SeeNewPeople_Main({ ctx }: PageProps) {
+export function SeeNewPeople({ ctx }: PageProps<'SeeNewPeople'>) {
+  return <StandardWindow ctx={ctx} title="人员详情" frame="SeeNewPeople_Main" page="SeeNewPeople_Main" params={ctx.params} />;
+}
+
+export function SeeNewPeople_Main({ ctx }: PageProps<'SeeNewPeople_Main'>) {
   return <NewPersonRecord ctx={ctx} mode="see" />;
 }

@@ -6,11 +6,26 @@ import { StandardWindow } from '../core/Header.tsx';
 import { useOnMount, useOps } from '../core/hooks.ts';
 import { loginGuard, relogin } from '../core/guards.ts';
 import { alertReloginHere, reloginHere } from '../core/loginEnd.ts';
+import type { WindowOptions } from '../platform/types.ts';
 import type { PageProps } from '../core/pages.ts';
 import { judge, records, text } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { branchManageCheck, loginValues } from './people.ts';
+import { DELETED, OK } from '../core/status.ts';
 import './org.css';
+
+declare module '../core/pages.ts' {
+  interface PageNames {
+    SeeNewPeopleProgress: true;
+    SeeNewPeopleProgress_Main: true;
+  }
+  interface PageParams {
+    SeeNewPeopleProgress: { id: string; code: string; name: string };
+    SeeNewPeopleProgress_Main: { id: string };
+  }
+}
+
+SeeNewPeopleProgress.window = { bounce: true } satisfies WindowOptions;
 
 export interface ProgressOps {
   del(): void;
@@ -25,11 +40,11 @@ declare module '../core/ops.ts' {
 
 export const PROGRESS_MENU = ['新增入党进度信息', '删除入党进度信息'] as const;
 
-export function SeeNewPeopleProgress({ ctx }: PageProps) {
+export function SeeNewPeopleProgress({ ctx }: PageProps<'SeeNewPeopleProgress'>) {
   const id = ctx.param('id');
   const menu = async () => {
     const n = await ctx.platform.dialogs.actionSheet('人员管理', '取消', [...PROGRESS_MENU]);
-    if (n === 1) branchManageCheck(ctx, ctx.param('code'), () => ctx.openWindow('AddNewPeopleProcess', { id }, { bounce: true, keyboardResize: true }));
+    if (n === 1) branchManageCheck(ctx, ctx.param('code'), () => ctx.openWindow('AddNewPeopleProcess', { id }));
     else if (n === 2) branchManageCheck(ctx, ctx.param('code'), () => ctx.call({ win: ctx.win, frame: 'SeeNewPeopleProgress_Main' }, 'del'));
   };
   return (
@@ -51,16 +66,16 @@ interface Step {
   remark: string;
 }
 
-export function SeeNewPeopleProgress_Main({ ctx }: PageProps) {
+export function SeeNewPeopleProgress_Main({ ctx }: PageProps<'SeeNewPeopleProgress_Main'>) {
   const [steps, setSteps] = useState<Step[]>([]);
   const [selected, setSelected] = useState<string | null>(null);
   const { dialogs } = ctx.platform;
 
   useOnMount(() => {
     void ctx.server.post('GetNewPeopleProgress', [['id', ctx.param('id')], ...loginValues(ctx)], { overlay: OVERLAY.progress }).then((reply) =>
-      judge(reply, {
+      judge('GetNewPeopleProgress', reply, {
         on: {
-          获取成功: (r) => setSteps(records(r.list, 2000).map((s) => ({ id: text(s.id), date1: text(s.date1), type: text(s.type), remark: text(s.remark) }))),
+          [OK]: (r) => setSteps(records(r.list, 2000).map((s) => ({ id: text(s.id), date1: text(s.date1), type: text(s.type), remark: text(s.remark) }))),
         },
         takenOver: () => reloginHere(ctx),
         other: (info) => void dialogs.alert(info),
@@ -81,9 +96,9 @@ export function SeeNewPeopleProgress_Main({ ctx }: PageProps) {
     }
     if ((await dialogs.confirm('提示', '是否确认删除进度信息，删除后将不能恢复数据', ['确定', '取消'])) !== 1) return;
     const reply = await ctx.server.post('DelNewPeopleProcess', [['id', id], ...loginValues(ctx)], { overlay: OVERLAY.deletingPerson });
-    judge(reply, {
+    judge('DelNewPeopleProcess', reply, {
       on: {
-        删除成功: (r) => {
+        [DELETED]: (r) => {
           setSteps((ss) => ss.filter((s) => s.id !== id));
           setSelected((s) => (s === id ? null : s));
           void dialogs.alert(text(r.info));

@@ -9,7 +9,25 @@ import { OVERLAY } from '../core/replyTexts.ts';
 import { useGradual } from './gradual.ts';
 import { MemberRow } from './OrgRow.tsx';
 import { listTime, loginValues, NO_PEOPLE, peopleList } from './people.ts';
+import type { BranchParams } from './OrgWin.tsx';
 import './org.css';
+
+declare module '../core/pages.ts' {
+  interface PageNames {
+    ybdy: true;
+    fzdx: true;
+    rdjjfz: true;
+    rdsqr: true;
+  }
+  interface PageParams {
+    ybdy: BranchParams;
+    fzdx: BranchParams;
+    rdjjfz: BranchParams;
+    rdsqr: BranchParams;
+  }
+}
+
+type StageFrame = 'ybdy' | 'fzdx' | 'rdjjfz' | 'rdsqr';
 
 export const STAGE_ENDPOINTS: Readonly<Record<string, Endpoint>> = {
   ybdy: 'GetYbdyList',
@@ -20,7 +38,7 @@ export const STAGE_ENDPOINTS: Readonly<Record<string, Endpoint>> = {
 
 type Row = { id: string; name: string; src: string | null };
 
-export function StageList({ ctx }: PageProps) {
+export function StageList({ ctx }: PageProps<StageFrame>) {
   const [rows, setRows] = useState<Row[] | null>(null);
   useOnMount(() => {
     const endpoint = STAGE_ENDPOINTS[ctx.page];

@@ -2,20 +2,22 @@
 // in the confirm calls the frame's `post`.
 import { StandardWindow } from '../core/Header.tsx';
 import type { PageContext } from '../core/context.ts';
-import type { PageName } from '../core/pages.ts';
-import type { PageParamValues } from '../platform/types.ts';
+import type { ParamValues } from '../core/pages.ts';
 
-export function FormWindow(props: {
+type FormFrame = 'AddNewPeople_Main' | 'UpdateNewPeople_Main' | 'AddNewPeopleProcess_Main';
+
+export function FormWindow<F extends FormFrame>(props: {
   ctx: PageContext;
   title: string;
-  frame: PageName & ('AddNewPeople_Main' | 'UpdateNewPeople_Main' | 'AddNewPeopleProcess_Main');
-  params: PageParamValues;
+  frame: F;
+  params: ParamValues<F>;
   button: string;
   confirm: string;
 }) {
   const { ctx, title, frame, params, button, confirm } = props;
+  const form: FormFrame = frame;
   const ask = async () => {
-    if ((await ctx.platform.dialogs.confirm('提示', confirm, ['确定', '取消'])) === 1) ctx.call({ win: ctx.win, frame }, 'post');
+    if ((await ctx.platform.dialogs.confirm('提示', confirm, ['确定', '取消'])) === 1) ctx.call({ win: ctx.win, frame: form }, 'post');
   };
   return (
     <StandardWindow

@@ -2,9 +2,11 @@
 // the test before a change to a branch's records, and the login that person-record reads carry.
 import type { PageContext } from '../core/context.ts';
 import { levelGuard, TEXT } from '../core/guards.ts';
+import type { FormValue } from '../core/protocol.ts';
 import { reloginHere } from '../core/loginEnd.ts';
 import { NO_REPLY } from '../core/replyTexts.ts';
-import { TAKEN_OVER, type Form, type Reply } from '../core/server.ts';
+import type { Reply } from '../core/server.ts';
+import { TAKEN_OVER } from '../core/status.ts';
 import { wholeSecondMs } from '../core/time.ts';
 
 /** The five stages in order of progress (the edit form's order). */
@@ -25,7 +27,7 @@ export function branchManageCheck(ctx: PageContext, code: string | undefined, ac
 }
 
 /** The stored account, sent after the values of a call that reads person records. */
-export function loginValues(ctx: PageContext): Form {
+export function loginValues(ctx: PageContext): readonly [readonly ['code', FormValue], readonly ['token', FormValue]] {
   return [
     ['code', ctx.store.get('usercode')],
     ['token', ctx.store.get('token')],

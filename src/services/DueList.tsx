@@ -6,6 +6,17 @@ import { MoreFooter, usePagedList } from '../core/PagedList.tsx';
 import { text, type Reply } from '../core/server.ts';
 import './dues.css';
 
+declare module '../core/pages.ts' {
+  interface PageNames {
+    DueList: true;
+    DueList_Main: true;
+  }
+  interface PageParams {
+    DueList: { tel: string; name: string; year: string };
+    DueList_Main: { tel: string; name: string; year: string };
+  }
+}
+
 export const PAID = '已交';
 
 /** An amount with exactly two decimals; a value that is no number is shown as it came. */
@@ -14,7 +25,7 @@ export function moneyText(v: unknown): string {
   return Number.isFinite(n) ? n.toFixed(2) : text(v);
 }
 
-export function DueList({ ctx }: PageProps) {
+export function DueList({ ctx }: PageProps<'DueList'>) {
   return (
     <StandardWindow
       ctx={ctx}
@@ -22,12 +33,12 @@ export function DueList({ ctx }: PageProps) {
       right={{ text: '缴纳规则', onTap: () => ctx.openWindow('DueRule') }}
       frame="DueList_Main"
       page="DueList_Main"
-      params={{ tel: ctx.param('tel'), name: ctx.param('name'), year: ctx.param('year') }}
+      params={ctx.params}
     />
   );
 }
 
-export function DueList_Main({ ctx }: PageProps) {
+export function DueList_Main({ ctx }: PageProps<'DueList_Main'>) {
   const list = usePagedList({
     ctx,
     endpoint: 'GetDueList',

@@ -4,6 +4,13 @@ import { StandardWindow } from '../core/Header.tsx';
 import { DUES_RULES } from '../res/dues-rules.ts';
 import './dues.css';
 
+declare module '../core/pages.ts' {
+  interface PageNames {
+    DueRule: true;
+    DueRule_Main: true;
+  }
+}
+
 export function DueRule({ ctx }: PageProps) {
   return <StandardWindow ctx={ctx} title="缴纳规则" frame="DueRule_Main" page="DueRule_Main" />;
 }

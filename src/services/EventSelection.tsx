@@ -8,6 +8,13 @@ import { text, type Reply } from '../core/server.ts';
 import { fallbackPicture } from '../core/richtext.tsx';
 import './votes.css';
 
+declare module '../core/pages.ts' {
+  interface PageNames {
+    EventSelection: true;
+    EventSelection_Main: true;
+  }
+}
+
 export function EventSelection({ ctx }: PageProps) {
   return <StandardWindow ctx={ctx} title="活动评选" frame="EventSelection_Main" page="EventSelection_Main" />;
 }

@@ -7,6 +7,16 @@ import { usePagedList } from '../core/PagedList.tsx';
 import { text, type Reply } from '../core/server.ts';
 import './settings.css';
 
+declare module '../core/pages.ts' {
+  interface PageNames {
+    MyStudyHour: true;
+    MyStudyHour_Main: true;
+  }
+  interface PageParams {
+    MyStudyHour_Main: { id?: string; type?: string };
+  }
+}
+
 export function MyStudyHour({ ctx }: PageProps) {
   return <StandardWindow ctx={ctx} title="学习记录" frame="MyStudyHour_Main" page="MyStudyHour_Main" />;
 }
@@ -26,7 +36,7 @@ function StudyRow({ rec }: { rec: Reply }) {
   );
 }
 
-export function MyStudyHour_Main({ ctx }: PageProps) {
+export function MyStudyHour_Main({ ctx }: PageProps<'MyStudyHour_Main'>) {
   const s = ctx.store;
   const list = usePagedList({
     ctx,

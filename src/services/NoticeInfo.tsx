@@ -9,8 +9,20 @@ import { firstRecord, judge, records, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { Article } from '../core/richtext.tsx';
 import { openReadRecords, ReadStrip } from '../core/readRecords.tsx';
+import { OK } from '../core/status.ts';
 import { useReadAloud } from '../core/useReadAloud.ts';
 import './notice.css';
+
+declare module '../core/pages.ts' {
+  interface PageNames {
+    NoticeInfo: true;
+    NoticeInfo_Main: true;
+  }
+  interface PageParams {
+    NoticeInfo: { id: string };
+    NoticeInfo_Main: { id: string };
+  }
+}
 
 export const NOTICE_TEXT = {
   title: '通知',
@@ -21,18 +33,9 @@ export const NOTICE_TEXT = {
   readType: '通知',
 } as const;
 
-export function NoticeInfo({ ctx }: PageProps) {
+export function NoticeInfo({ ctx }: PageProps<'NoticeInfo'>) {
   const readAloud = useReadAloud(ctx);
-  return (
-    <StandardWindow
-      ctx={ctx}
-      title={NOTICE_TEXT.title}
-      right={readAloud}
-      frame="NoticeInfo_Main"
-      page="NoticeInfo_Main"
-      params={{ id: ctx.param('id') }}
-    />
-  );
+  return <StandardWindow ctx={ctx} title={NOTICE_TEXT.title} right={readAloud} frame="NoticeInfo_Main" page="NoticeInfo_Main" params={ctx.params} />;
 }
 
 interface Loaded {
@@ -44,7 +47,7 @@ interface Loaded {
 /** An organisation's people: more than any branch holds, fewer than would choke a cheap phone. */
 const MAX_PEOPLE = 2000;
 
-export function NoticeInfo_Main({ ctx }: PageProps) {
+export function NoticeInfo_Main({ ctx }: PageProps<'NoticeInfo_Main'>) {
   const id = ctx.param('id');
   const [loaded, setLoaded] = useState<Loaded | null>(null);
 
@@ -57,9 +60,9 @@ export function NoticeInfo_Main({ ctx }: PageProps) {
         overlay: OVERLAY.loading,
       })
       .then((reply) =>
-        judge(reply, {
+        judge('GetNoticeInfo', reply, {
           on: {
-            获取成功: (r) =>
+            [OK]: (r) =>
               setLoaded({
                 notice: firstRecord(r.list) ?? {},
                 haveread: records(r.haveread, MAX_PEOPLE),

@@ -3,10 +3,21 @@
 // same right, so this test only spares the user a refused call.
 import { useState } from 'preact/hooks';
 import type { PageContext } from '../core/context.ts';
+import type { WindowOptions } from '../platform/types.ts';
 import type { PageProps } from '../core/pages.ts';
 import { isNoValue } from '../core/session.ts';
 import { FIELD_LIMITS } from '../core/limits.ts';
 import { TallHeaderWindow } from './TallHeader.tsx';
+
+declare module '../core/pages.ts' {
+  interface PageNames {
+    PartyDues: true;
+    PartyDues_Main: true;
+  }
+}
+
+// The search is typed here: the keyboard shrinks the window.
+PartyDues.window = { keyboardResize: true } satisfies WindowOptions;
 
 export const DUES_TEXT = {
   heading: '查询缴纳',

@@ -17,6 +17,12 @@ import aboutIcon from '../res/personal/about.svg';
 import cacheIcon from '../res/personal/cache.svg';
 import './personal.css';
 
+declare module '../core/pages.ts' {
+  interface PageNames {
+    personal: true;
+  }
+}
+
 /** Minutes to show: absent or "undefined" is 0. */
 export function minutesText(v: string | null | undefined): string {
   return v === null || v === undefined || v === '' || isNoValue(v) ? '0' : v;
@@ -83,7 +89,7 @@ function Personal({ ctx }: PageProps) {
       ctx.call({ win: 'root' }, 'tap');
       return;
     }
-    ctx.openWindow(page, {}, { bounce: false });
+    ctx.openWindow(page);
   };
 
   const view = shown ?? blank;

@@ -3,6 +3,7 @@
 // `openReadRecords` (swipe-back off); the two differ only in the row of this table.
 import { useState } from 'preact/hooks';
 import { useOnMount } from '../core/hooks.ts';
+import type { WindowOptions } from '../platform/types.ts';
 import type { PageProps } from '../core/pages.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { loginGuard, relogin } from '../core/guards.ts';
@@ -10,6 +11,22 @@ import { reloginHere } from '../core/loginEnd.ts';
 import { judge, records, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { ReadGrid } from '../core/readRecords.tsx';
+import { OK } from '../core/status.ts';
+
+declare module '../core/pages.ts' {
+  interface PageNames {
+    haveread: true;
+    haveread_main: true;
+    needread: true;
+    needread_main: true;
+  }
+  interface PageParams {
+    haveread: { id: string; type: string };
+    haveread_main: { id: string; type: string };
+    needread: { id: string; type: string };
+    needread_main: { id: string; type: string };
+  }
+}
 
 const KINDS = {
   haveread: { title: '已读记录', frame: 'haveread_main', endpoint: 'GetHaveRead', member: 'haveread' },
@@ -23,22 +40,25 @@ const MAX_PEOPLE = 2000;
 
 function readWindow(kind: Kind) {
   const k = KINDS[kind];
-  return function ReadRecordsWindow({ ctx }: PageProps) {
+  const ReadRecordsWindow = ({ ctx }: PageProps<Kind>) => {
     return (
       <StandardWindow
         ctx={ctx}
         title={k.title}
         frame={k.frame}
         page={k.frame}
-        params={{ id: ctx.param('id'), type: ctx.param('type') }}
+        params={ctx.params}
       />
     );
   };
+  // Both windows hold the swipe-back gesture off, whoever opens them.
+  ReadRecordsWindow.window = { swipeBackOff: true } satisfies WindowOptions;
+  return ReadRecordsWindow;
 }
 
 function readFrame(kind: Kind) {
   const k = KINDS[kind];
-  return function ReadRecordsFrame({ ctx }: PageProps) {
+  return function ReadRecordsFrame({ ctx }: PageProps<(typeof KINDS)[Kind]['frame']>) {
     const [people, setPeople] = useState<Reply[]>([]);
     useOnMount(() => {
       ctx.store.renewSuffix();
@@ -56,8 +76,8 @@ function readFrame(kind: Kind) {
           { overlay: OVERLAY.loading },
         )
         .then((reply) =>
-          judge(reply, {
-            on: { 获取成功: (r) => setPeople(records(r[k.member], MAX_PEOPLE)) },
+          judge(k.endpoint, reply, {
+            on: { [OK]: (r) => setPeople(records(r[k.member], MAX_PEOPLE)) },
             takenOver: () => reloginHere(ctx),
             other: toast,
             noReply: () => toast(NO_REPLY.toast),

@@ -8,8 +8,20 @@ import { firstRecord, judge, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { Article } from '../core/richtext.tsx';
 import { useReadAloud } from '../core/useReadAloud.ts';
+import { OK } from '../core/status.ts';
 
-export function Rule({ ctx }: PageProps) {
+declare module '../core/pages.ts' {
+  interface PageNames {
+    Rule: true;
+    Rule_Main: true;
+  }
+  interface PageParams {
+    Rule: { id: string; type: string };
+    Rule_Main: { id: string; type: string };
+  }
+}
+
+export function Rule({ ctx }: PageProps<'Rule'>) {
   const readAloud = useReadAloud(ctx);
   return (
     <StandardWindow
@@ -18,21 +30,21 @@ export function Rule({ ctx }: PageProps) {
       right={readAloud}
       frame="Rule_Main"
       page="Rule_Main"
-      params={{ id: ctx.param('id'), type: ctx.param('type') }}
+      params={ctx.params}
       opts={{ bounce: true, keyboardResize: true }}
     />
   );
 }
 
-export function Rule_Main({ ctx }: PageProps) {
+export function Rule_Main({ ctx }: PageProps<'Rule_Main'>) {
   const [item, setItem] = useState<Reply | null>(null);
   useOnMount(() => {
     const toast = (m: string) => ctx.platform.dialogs.toast(m);
     void ctx.server
       .post('GetRuleInfo', [['id', ctx.param('id')], ['type', ctx.param('type')]], { overlay: OVERLAY.loading })
       .then((reply) =>
-        judge(reply, {
-          on: { 获取成功: (r) => setItem(firstRecord(r.list) ?? {}) },
+        judge('GetRuleInfo', reply, {
+          on: { [OK]: (r) => setItem(firstRecord(r.list) ?? {}) },
           other: toast,
           noReply: () => toast(NO_REPLY.toast),
         }),

@@ -3,6 +3,7 @@
 // The letter lives in this form alone: it is lost when the window closes.
 import { CODE_UNAVAILABLE } from '../platform/types.ts';
 import { useState } from 'preact/hooks';
+import type { WindowOptions } from '../platform/types.ts';
 import type { PageProps } from '../core/pages.ts';
 import { useOps } from '../core/hooks.ts';
 import { submitGuard } from '../core/submitGuard.ts';
@@ -12,7 +13,18 @@ import { judge } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { FIELD_LIMITS } from '../core/limits.ts';
 import { TallHeaderWindow } from './TallHeader.tsx';
+import { LETTER_SENT } from '../core/status.ts';
 import './mailbox.css';
+
+declare module '../core/pages.ts' {
+  interface PageNames {
+    SecretaryMailbox: true;
+    SecretaryMailbox_Main: true;
+  }
+}
+
+// The letter is typed here: the keyboard shrinks the window.
+SecretaryMailbox.window = { keyboardResize: true } satisfies WindowOptions;
 
 declare module '../core/ops.ts' {
   interface PageOps {
@@ -29,7 +41,7 @@ export const MAIL_TEXT = {
   pickTitle: '选择时间',
   pickFailed: '选择日期失败',
   incomplete: '请完善信件基本信息再提交',
-  sent: '提交信件成功！',
+  sent: LETTER_SENT,
 } as const;
 
 export function SecretaryMailbox({ ctx }: PageProps) {
@@ -65,7 +77,7 @@ export function SecretaryMailbox_Main({ ctx }: PageProps) {
   }
 
   function gotoproblem(): void {
-    ctx.openWindow('Mail_Problem', { text: letter.text }, { bounce: true, keyboardResize: true });
+    ctx.openWindow('Mail_Problem', { text: letter.text });
   }
 
   function post(succeeded: () => void): Promise<unknown> | undefined {
@@ -88,7 +100,7 @@ export function SecretaryMailbox_Main({ ctx }: PageProps) {
         { overlay: OVERLAY.letter },
       )
       .then((reply) =>
-        judge(reply, {
+        judge('Post_Mail', reply, {
           on: {
             [MAIL_TEXT.sent]: () => {
               succeeded();

@@ -7,7 +7,19 @@ import { loginGuard, relogin } from '../core/guards.ts';
 import { reloginHere } from '../core/loginEnd.ts';
 import { firstRecord, judge, text, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
+import { OK } from '../core/status.ts';
 import './userinfo.css';
+
+declare module '../core/pages.ts' {
+  interface PageNames {
+    UserInfo: true;
+    UserInfo_Main: true;
+  }
+  interface PageParams {
+    UserInfo: { id: string };
+    UserInfo_Main: { id: string };
+  }
+}
 
 const NOT_ENTERED = '暂未录入信息';
 
@@ -26,11 +38,11 @@ const FIELDS: readonly { label: string; field: string; date?: boolean }[] = [
   { label: '参加工作时间', field: 'work_time', date: true },
 ];
 
-export function UserInfo({ ctx }: PageProps) {
-  return <StandardWindow ctx={ctx} title="党员信息" frame="UserInfo_Main" page="UserInfo_Main" params={{ id: ctx.param('id') }} />;
+export function UserInfo({ ctx }: PageProps<'UserInfo'>) {
+  return <StandardWindow ctx={ctx} title="党员信息" frame="UserInfo_Main" page="UserInfo_Main" params={ctx.params} />;
 }
 
-export function UserInfo_Main({ ctx }: PageProps) {
+export function UserInfo_Main({ ctx }: PageProps<'UserInfo_Main'>) {
   const [record, setRecord] = useState<Reply | null>(null);
   useOnMount(() => {
     // A member's record is for a logged-in reader only.
@@ -40,8 +52,8 @@ export function UserInfo_Main({ ctx }: PageProps) {
     }
     const s = ctx.store;
     void ctx.server.post('GetUserInfo', [['id', ctx.param('id')], ['code', s.get('usercode')], ['token', s.get('token')]], { overlay: OVERLAY.loading }).then((reply) =>
-      judge(reply, {
-        on: { 获取成功: (r) => setRecord(firstRecord(r.list) ?? {}) },
+      judge('GetUserInfo', reply, {
+        on: { [OK]: (r) => setRecord(firstRecord(r.list) ?? {}) },
         takenOver: () => reloginHere(ctx),
         other: (info) => ctx.platform.dialogs.toast(info),
         noReply: () => ctx.platform.dialogs.toast(NO_REPLY.toast),

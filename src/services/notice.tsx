@@ -11,6 +11,12 @@ import { noticePage } from './noticeCall.ts';
 import adminPicture from '../res/icons/admin.svg';
 import './notice.css';
 
+declare module '../core/pages.ts' {
+  interface PageNames {
+    notice: true;
+  }
+}
+
 export { adminPicture };
 
 /** The notice's round picture; the administrator picture when there is none or it cannot be loaded. */

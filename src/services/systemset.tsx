@@ -17,7 +17,15 @@ import { pictureOf } from './Personal.tsx';
 import { ViewRows } from './ViewRows.tsx';
 import { SpeechRateRow } from './speechRate.tsx';
 import avatar from '../res/icons/avatar.svg';
+import { CHANGED, UPLOADED } from '../core/status.ts';
 import './settings.css';
+
+declare module '../core/pages.ts' {
+  interface PageNames {
+    systemset: true;
+    systemset_main: true;
+  }
+}
 
 declare module '../core/ops.ts' {
   interface PageOps {
@@ -31,13 +39,13 @@ export const SETTINGS_TEXT = {
   save: '保存设置',
   upload: '点击上传头像',
   placeholder: '请填写备注信息',
-  saved: '修改成功',
+  saved: CHANGED,
   sheetTitle: '头像上传',
   camera: '拍照',
   album: '从相册选择',
   cancel: '取消',
   noChoice: '出错了,请重试',
-  uploaded: '头像上传成功',
+  uploaded: UPLOADED,
   canceled: 'user canceled',
   /** These calls name no message of their own for no reply; a silent failure would look like success. */
   saveNoReply: '修改失败,请检测网络连接是否开启',
@@ -115,7 +123,7 @@ function Systemset_main({ ctx }: PageProps) {
     return ctx.server
       .post('UpdatePersonalInfo', [['code', s.get('usercode')], ['token', s.get('token')], ['remark', value]], { overlay: OVERLAY.loading })
       .then((reply) =>
-        judge(reply, {
+        judge('UpdatePersonalInfo', reply, {
           on: {
             [SETTINGS_TEXT.saved]: () => {
               alert(SETTINGS_TEXT.saved);
@@ -150,7 +158,7 @@ function Systemset_main({ ctx }: PageProps) {
     const reply = await ctx.server.post('TxUpload', [['code', s.get('usercode')], ['token', s.get('token')]], {
       files: [{ field: 'file', name: 'head.jpg', data }],
     });
-    judge(reply, {
+    judge('TxUpload', reply, {
       on: {
         [SETTINGS_TEXT.uploaded]: (r) => {
           alert(SETTINGS_TEXT.uploaded);

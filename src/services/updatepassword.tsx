@@ -11,7 +11,15 @@ import { judge } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { makeDigest, verifyDigest } from '../core/digest.ts';
 import { FIELD_LIMITS } from '../core/limits.ts';
+import { CHANGED } from '../core/status.ts';
 import './settings.css';
+
+declare module '../core/pages.ts' {
+  interface PageNames {
+    updatepassword: true;
+    updatepassword_main: true;
+  }
+}
 
 declare module '../core/ops.ts' {
   interface PageOps {
@@ -30,7 +38,7 @@ export const PASSWORD_TEXT = {
   confirmPlaceholder: '请再次输入新密码',
   wrongOld: '原始密码错误',
   differ: '输入的两次新密码不相同',
-  changed: '修改成功',
+  changed: CHANGED,
 } as const;
 
 /** Longest password the fields take (and so the login field too). */
@@ -82,7 +90,7 @@ function Updatepassword_main({ ctx }: PageProps) {
       // The new digest is written before the success shows, so a quick second change tests the new one.
       s.set('password', await makeDigest(ctx.platform.crypto, pw, ctx.settings.digestIterations));
     }
-    judge(reply, {
+    judge('UpdatePassword', reply, {
       on: {
         [PASSWORD_TEXT.changed]: () => {
           alert(PASSWORD_TEXT.changed);

@@ -12,17 +12,28 @@ import { NO_REPLY } from '../core/replyTexts.ts';
 import { Article } from '../core/richtext.tsx';
 import { useReadAloud } from '../core/useReadAloud.ts';
 import { Picture } from './EventSelection.tsx';
+import { OK, VOTED } from '../core/status.ts';
 import './votes.css';
 
-export const VOTED = '投票成功，感谢您的参与！';
+declare module '../core/pages.ts' {
+  interface PageNames {
+    vote: true;
+    vote_Main: true;
+  }
+  interface PageParams {
+    vote: { id: string };
+    vote_Main: { id: string };
+  }
+}
+
 
 /** More candidates than any selection has, fewer than would choke a cheap phone. */
 const MAX_CANDIDATES = 200;
 
 export { Vote as vote };
-function Vote({ ctx }: PageProps) {
+function Vote({ ctx }: PageProps<'vote'>) {
   const readAloud = useReadAloud(ctx);
-  return <StandardWindow ctx={ctx} title="活动评选" right={readAloud} frame="vote_Main" page="vote_Main" params={{ id: ctx.param('id') }} />;
+  return <StandardWindow ctx={ctx} title="活动评选" right={readAloud} frame="vote_Main" page="vote_Main" params={ctx.params} />;
 }
 
 interface Loaded {
@@ -31,7 +42,7 @@ interface Loaded {
 }
 
 export { Vote_Main as vote_Main };
-function Vote_Main({ ctx }: PageProps) {
+function Vote_Main({ ctx }: PageProps<'vote_Main'>) {
   const pid = ctx.param('id');
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   /** Counts answered by the server since the load, by candidate id. */
@@ -40,8 +51,8 @@ function Vote_Main({ ctx }: PageProps) {
   useOnMount(() => {
     const toast = (m: string) => ctx.platform.dialogs.toast(m);
     void ctx.server.post('GetVoteInfo', [['id', pid]]).then((reply) =>
-      judge(reply, {
-        on: { 获取成功: (r) => setLoaded({ head: firstRecord(r.list) ?? {}, candidates: records(r.infolist, MAX_CANDIDATES) }) },
+      judge('GetVoteInfo', reply, {
+        on: { [OK]: (r) => setLoaded({ head: firstRecord(r.list) ?? {}, candidates: records(r.infolist, MAX_CANDIDATES) }) },
         other: toast,
         noReply: () => toast(NO_REPLY.toast),
       }),
@@ -83,7 +94,7 @@ export function castVote(ctx: PageContext, pid: string | undefined, id: string, 
   void ctx.server
     .post('Post_Vote', [['pid', pid], ['id', id], ['code', ctx.store.get('usercode')], ['token', ctx.store.get('token')]])
     .then((reply) =>
-      judge(reply, {
+      judge('Post_Vote', reply, {
         on: {
           [VOTED]: (r) => {
             toast(VOTED);

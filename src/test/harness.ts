@@ -11,7 +11,7 @@
 // (`app.answerConfirm(1)`, `app.answerSheet(2)`) when one is queued, and show the real dialog otherwise.
 // Every alert, toast, confirm, sheet and dialog is recorded (`app.alerts`, `app.toasts`, `app.dialogs`).
 import '../res/theme.css';
-import { createWebPlatform, type WebPlatform } from '../platform/web/index.ts';
+import { createWebPlatform, type WebPlatform, type WebPlatformOptions } from '../platform/web/index.ts';
 import { ManualClock, MemoryFiles, MemoryKeyedStorage, ScriptedHttp, type ScriptedHandler, type ScriptedReply, type ScriptedRequest } from '../platform/memory/index.ts';
 import type { DialogsFacility, KeyedStorageFacility, SystemType } from '../platform/types.ts';
 import { startApp, type RunningApp } from '../core/app.ts';
@@ -91,6 +91,8 @@ export interface BootOptions {
   kept?: boolean;
   /** Lets the test post forms of its own (tests of the server client itself); see `destroy`. */
   anyForm?: boolean;
+  /** Builds the platform from the harness's options in place of the web one (a wrapper of it). */
+  platform?: (opts: WebPlatformOptions) => Promise<WebPlatform>;
 }
 
 export interface DialogRecord {
@@ -181,6 +183,7 @@ export class TestApp {
     return el;
   }
 
+  /** Opens a window with any parameters (tests open pages from tables; screens' openers are typed). */
   openWindow(page: PageName, params: Record<string, string> = {}): void {
     this.app.host.openWindow(page, params);
   }
@@ -376,7 +379,7 @@ export async function boot(opts: BootOptions = {}): Promise<TestApp> {
   const files = new MemoryFiles();
   for (const [name, text] of Object.entries(opts.files ?? {})) files.set(name, text);
 
-  const platform = createWebPlatform({
+  const platformOptions: WebPlatformOptions = {
     root,
     http,
     clock,
@@ -390,8 +393,10 @@ export async function boot(opts: BootOptions = {}): Promise<TestApp> {
     store: { prefix },
     motion: opts.motion ?? false,
     systemTextScale: opts.systemTextScale ?? null,
+    // The platform as built below (the toast reads its dialogs then).
     onCodeUnavailable: () => platform.dialogs.toast(PAGE_LOAD_FAILED),
-  });
+  };
+  const platform: WebPlatform = opts.platform ? await opts.platform(platformOptions) : createWebPlatform(platformOptions);
   let self: TestApp | null = null;
   platform.dialogs = TestApp.recordDialogs(platform.dialogs, () => self!);
 

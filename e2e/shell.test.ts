@@ -1,0 +1,82 @@
+// The built phone bundle as the Android shell runs it: from the shell's own origin, against the real
+// server across origins, with the toolkit's bridge to a scripted native side. Start, log in, open an
+// article, and leave with the native back key pressed twice at the main window.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { ACCOUNTS, REPO, startServer, type RunningServer } from './support/server.ts';
+import { frame, launchBrowser, shooter, tapText, toastText, win, type Phone } from './support/browser.ts';
+import { closeJourney, journey, logIn, replyOf } from './support/journey.ts';
+import { native, newShellPhone, SHELL_ORIGIN } from './support/shell.ts';
+
+const GROUP = 'tarnvel-partybuild';
+let server: RunningServer;
+let browser: Browser;
+let phone: Phone;
+const shot = shooter('shell');
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer({ env: { ALLOWED_ORIGINS: SHELL_ORIGIN } }), launchBrowser()]);
+  phone = await newShellPhone(browser, server.base);
+});
+
+afterAll(() => closeJourney('shell', { server, browser, phones: [phone] }));
+
+journey('the phone bundle in the Android shell', {
+  'starts on the native platform and hides the splash once the home tab is there': async () => {
+    const { page } = phone;
+    const home = await replyOf(page, 'GeteHeadNewsListNew', () => page.goto('/'));
+    expect(home.info).toBe('获取成功');
+    await frame(page, 'mainpage').locator('.hm-cell').first().waitFor();
+    await expect.poll(() => native.calls(page, 'SplashScreen.hide')).toHaveLength(1);
+    expect(await native.calls(page, 'Preferences.configure')).toEqual([{ group: GROUP }]);
+    // The store lives on the phone: seeded at start, nothing of it in the WebView's storage.
+    expect(Object.keys(await native.prefs(page, GROUP))).toContain('ip');
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tarnvel-partybuild:')))).toEqual([]);
+    await shot(page, '01-home');
+  },
+
+  'logs in through the login overlay; the account is kept in the phone\'s store': async () => {
+    const { page } = phone;
+    await tapText(frame(page, 'mainpage'), '中央精神');
+    await logIn(page, ACCOUNTS.member.tel, ACCOUNTS.member.password);
+    await expect.poll(async () => (await native.prefs(page, GROUP)).usercode).toBe(ACCOUNTS.member.tel);
+    await expect.poll(async () => (await native.prefs(page, GROUP)).token ?? '').not.toBe('');
+  },
+
+  'opens an article': async () => {
+    const { page } = phone;
+    await replyOf(page, 'GetCentralSpirit_MainListFirst', () => tapText(frame(page, 'mainpage'), '中央精神'));
+    const main = frame(page, 'CentralSpirit_Main');
+    await main.locator('.art-row').first().waitFor();
+    const article = await replyOf(page, 'GetNewsInfo', () => main.locator('.art-row').first().tap());
+    expect(article.info).toBe('获取成功');
+    await expect.poll(() => win(page, 'News').isVisible()).toBe(true);
+    // The counts file went to the phone's data directory.
+    const written = (await native.calls(page, 'Filesystem.writeFile')) as { path: string }[];
+    expect(written.map((w) => w.path)).toContain('PartyBuild.txt');
+    await shot(page, '02-article');
+  },
+
+  'closes the windows with the native back key, then leaves at the second press at the main window': async () => {
+    const { page } = phone;
+    await native.fire(page, 'App', 'backButton', { canGoBack: false });
+    await expect.poll(() => win(page, 'News').count()).toBe(0);
+    await native.fire(page, 'App', 'backButton', { canGoBack: false });
+    await expect.poll(() => win(page, 'CentralSpirit').count()).toBe(0);
+    await native.fire(page, 'App', 'backButton', { canGoBack: false });
+    expect(await toastText(page)).toBe('再按一次退出');
+    expect(await native.calls(page, 'App.exitApp')).toEqual([]);
+    await native.fire(page, 'App', 'backButton', { canGoBack: false });
+    await expect.poll(() => native.calls(page, 'App.exitApp')).toHaveLength(1);
+    expect(phone.errors).toEqual([]);
+  },
+});
+
+it('the web build carries none of the shell\'s code', () => {
+  const chunks = (dir: string) => readdirSync(join(REPO, dir, 'assets')).filter((f) => f.endsWith('.js'));
+  const shellCode = (dir: string) => chunks(dir).filter((f) => readFileSync(join(REPO, dir, 'assets', f), 'utf8').includes('registerPlugin'));
+  expect(shellCode('dist-phone').length).toBeGreaterThan(0);
+  expect(shellCode('dist')).toEqual([]);
+});

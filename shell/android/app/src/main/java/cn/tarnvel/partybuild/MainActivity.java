@@ -1,0 +1,5 @@
+package cn.tarnvel.partybuild;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,21 @@
+// The status texts the client acts on, each written once. The protocol table (protocol.ts) lists them
+// per endpoint and `judge` accepts for an endpoint only the texts listed there; screens name them from
+// here, a small module of constants, so the table itself stays out of the start-up bundle. The three
+// the first screen needs live in startStatus.ts, which only start-up modules import directly.
+export { OK, TAKEN_OVER, VALIDATED } from './startStatus.ts';
+export const END = '已经是最新数据';
+export const LIKED = '点赞成功';
+export const LIKED_BEFORE = '您已经点过赞啦';
+export const COMMENTED = '评论成功！';
+export const DEPARTMENTS = '获取部门信息成功';
+export const MEMBERS = '获取人员信息成功';
+export const DELETED = '删除成功';
+export const ADDED = '新增成功';
+export const CHANGED = '修改成功';
+export const LOGGED_IN = '登录成功';
+export const LOGIN_REFUSED = '用户名或密码错误,请重试';
+export const SETTLED = '结算成功';
+export const PUBLISHED = '发布互动信息成功';
+export const LETTER_SENT = '提交信件成功！';
+export const VOTED = '投票成功，感谢您的参与！';
+export const UPLOADED = '头像上传成功';
