@@ -40,7 +40,7 @@ export type DetailWindowKey = { [K in OpsKey]: PageOps[K] extends DetailWindowOp
 /** The content frames of detail windows (pages whose operations include the comment `post`). */
 export type DetailFramePage = Extract<CommentFrameKey, PageName>;
 
-export interface DetailWindowProps<K extends DetailWindowKey, F extends DetailFramePage> extends Pick<HeaderProps, 'title' | 'onBack' | 'left'> {
+export interface DetailWindowProps<K extends DetailWindowKey, F extends DetailFramePage> extends Pick<HeaderProps, 'title' | 'onBack' | 'left' | 'right'> {
   /** The window: the record it shows is its `id`. */
   ctx: PageContext<PagesWith<'id'>>;
   /** The window's own name, for its operations. */

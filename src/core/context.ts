@@ -13,6 +13,7 @@ import type { PageName, ParamArgs, ParamName, ParamValues } from './pages.ts';
 import type { ServerClient } from './server.ts';
 import type { SessionStore } from './session.ts';
 import type { Rects } from './geometry.ts';
+import type { Reader } from './readAloud.ts';
 
 export interface AppSettings {
   /** PBKDF2 iterations of the stored password digest. */
@@ -30,6 +31,8 @@ export interface AppServices {
   store: SessionStore;
   server: ServerClient;
   settings: AppSettings;
+  /** Read-aloud: one reading at a time in the whole app. */
+  reader: Reader;
 }
 
 export interface Navigator {

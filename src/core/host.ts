@@ -43,6 +43,8 @@ export class ScreenHost implements Navigator {
   openWindow(page: PageName, params: PageParamValues = {}, opts: WindowOptions = {}, name: string = page): void {
     const loader = this.registry(page);
     if (!loader) return;
+    // A reading belongs to the window it was started in: another window over it ends it.
+    this.services.reader.stop();
     const surface = this.services.platform.ui.openWindow(name, params, opts);
     this.mount(surface, page, loader);
   }

@@ -157,10 +157,23 @@ export interface ArticleProps {
   enlarge?: boolean;
 }
 
-/** Title (large), time (small, grey) and body: the head of every reading screen. */
+/**
+ * Title (large), time (small, grey) and body: the head of every reading screen. It is what its window
+ * offers to read aloud (the time is not read).
+ */
 export function Article({ ctx, record, rule, fullWidth, titleStyle = 'large', enlarge }: ArticleProps) {
+  const el = useRef<HTMLElement>(null);
+  const { reader, win } = ctx;
+  useLayoutEffect(
+    () =>
+      reader.offer(win, {
+        title: () => el.current?.querySelector<HTMLElement>(':scope > .rt-title') ?? null,
+        body: () => el.current?.querySelector<HTMLElement>(':scope > .rt-body') ?? null,
+      }),
+    [reader, win, record],
+  );
   return (
-    <article class="rt-article">
+    <article class="rt-article" ref={el}>
       <h2 class={titleStyle === 'bold' ? 'rt-title rt-title-bold' : 'rt-title'}>{text(record.title)}</h2>
       <p class="rt-time">{text(record.time)}</p>
       <RichText ctx={ctx} markup={text(record.text)} rule={rule} fullWidth={fullWidth} enlarge={enlarge} />

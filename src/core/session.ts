@@ -3,6 +3,7 @@
 import type { Platform } from '../platform/types.ts';
 import { plainSuffix, timeSuffix } from './time.ts';
 import { VIEW_KEYS } from './view.ts';
+import { RATE_KEY } from './readAloudTexts.ts';
 
 export type SessionKey =
   | 'ip'
@@ -28,10 +29,10 @@ export const SESSION_KEYS: readonly SessionKey[] = [
 ];
 
 /**
- * Keys of the same preference store that belong to the device rather than to an account (the view and
- * its text size): a logout, which clears the store, keeps them.
+ * Keys of the same preference store that belong to the device rather than to an account (the view,
+ * its text size, the rate of read-aloud): a logout, which clears the store, keeps them.
  */
-export const DEVICE_KEYS: readonly string[] = [VIEW_KEYS.elder, VIEW_KEYS.size, VIEW_KEYS.elderSize];
+export const DEVICE_KEYS: readonly string[] = [VIEW_KEYS.elder, VIEW_KEYS.size, VIEW_KEYS.elderSize, RATE_KEY];
 
 /** The store's own corner of the origin's storage, which other apps may share. */
 export const STORE_PREFIX = 'tarnvel-partybuild:';

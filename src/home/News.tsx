@@ -12,6 +12,7 @@ import { Article } from '../core/richtext.tsx';
 import { CommentList, type CommentFrameOps } from '../core/comments.tsx';
 import { DetailWindow, useDetailFrame, type DetailWindowOps } from '../core/commentWindow.tsx';
 import { openReadRecords, ReadStrip } from '../core/readRecords.tsx';
+import { useReadAloud } from '../core/useReadAloud.ts';
 import './news.css';
 
 declare module '../core/pages.ts' {
@@ -54,6 +55,7 @@ export const NEWS_TEXT = {
 
 export function News({ ctx }: PageProps<'News'>) {
   const overstudy = () => ctx.closeWindow();
+  const readAloud = useReadAloud(ctx);
   return (
     <DetailWindow
       ctx={ctx}
@@ -62,6 +64,7 @@ export function News({ ctx }: PageProps<'News'>) {
       params={ctx.params}
       title={ctx.param('type') ?? ''}
       onBack={overstudy}
+      right={readAloud}
       // Closing belongs here and not in the frame: a call to this window after it closed would be lost.
       ops={{ overstudy, close: () => expireAndClose(ctx) }}
     />

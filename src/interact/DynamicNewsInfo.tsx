@@ -14,6 +14,7 @@ import { Article } from '../core/richtext.tsx';
 import { CommentList, type CommentFrameOps } from '../core/comments.tsx';
 import { DetailWindow, useDetailFrame, type DetailWindowOps } from '../core/commentWindow.tsx';
 import { SETTLED } from '../core/status.ts';
+import { useReadAloud } from '../core/useReadAloud.ts';
 import './dynamics.css';
 
 declare module '../core/pages.ts' {
@@ -56,6 +57,7 @@ export const STUDY_TEXT = {
 export function DynamicNewsInfo({ ctx }: PageProps<'DynamicNewsInfo'>) {
   // A confirm on screen or a settle on its way: a second tap would settle twice or stack confirms.
   const busy = useRef(false);
+  const readAloud = useReadAloud(ctx);
   // Read from a kept copy: the server opened no session, so there is nothing to settle or credit.
   const offline = useRef(false);
 
@@ -119,6 +121,7 @@ export function DynamicNewsInfo({ ctx }: PageProps<'DynamicNewsInfo'>) {
       params={ctx.params}
       title={ctx.param('title') ?? ''}
       left={{ text: STUDY_TEXT.end, onTap: overstudy }}
+      right={readAloud}
       ops={{ overstudy, offline: () => void (offline.current = true) }}
       // The back key (and the browser's back) is taken and does nothing: the study ends only by "结束学习".
       holdBackKey

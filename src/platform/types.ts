@@ -421,4 +421,5 @@ export interface Platform {
   clock: ClockFacility;
   crypto: CryptoFacility;
   widgets: WidgetsFacility;
+  speech: SpeechFacility;
 }

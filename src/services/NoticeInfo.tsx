@@ -10,6 +10,7 @@ import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { Article } from '../core/richtext.tsx';
 import { openReadRecords, ReadStrip } from '../core/readRecords.tsx';
 import { OK } from '../core/status.ts';
+import { useReadAloud } from '../core/useReadAloud.ts';
 import './notice.css';
 
 declare module '../core/pages.ts' {
@@ -33,7 +34,8 @@ export const NOTICE_TEXT = {
 } as const;
 
 export function NoticeInfo({ ctx }: PageProps<'NoticeInfo'>) {
-  return <StandardWindow ctx={ctx} title={NOTICE_TEXT.title} frame="NoticeInfo_Main" page="NoticeInfo_Main" params={ctx.params} />;
+  const readAloud = useReadAloud(ctx);
+  return <StandardWindow ctx={ctx} title={NOTICE_TEXT.title} right={readAloud} frame="NoticeInfo_Main" page="NoticeInfo_Main" params={ctx.params} />;
 }
 
 interface Loaded {

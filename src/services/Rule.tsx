@@ -7,6 +7,7 @@ import { StandardWindow } from '../core/Header.tsx';
 import { firstRecord, judge, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { Article } from '../core/richtext.tsx';
+import { useReadAloud } from '../core/useReadAloud.ts';
 import { OK } from '../core/status.ts';
 
 declare module '../core/pages.ts' {
@@ -21,10 +22,12 @@ declare module '../core/pages.ts' {
 }
 
 export function Rule({ ctx }: PageProps<'Rule'>) {
+  const readAloud = useReadAloud(ctx);
   return (
     <StandardWindow
       ctx={ctx}
       title={ctx.param('type') ?? ''}
+      right={readAloud}
       frame="Rule_Main"
       page="Rule_Main"
       params={ctx.params}

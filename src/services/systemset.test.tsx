@@ -226,3 +226,32 @@ describe('the login lost in the settings', () => {
     }
   });
 });
+
+describe('the read-aloud rate', () => {
+  const options = () => [...frame().querySelectorAll<HTMLElement>('[role="radiogroup"][aria-label="朗读语速"] [role="radio"]')];
+  const checked = () => options().filter((o) => o.getAttribute('aria-checked') === 'true').map((o) => o.textContent);
+
+  it('offers "慢", "正常" and "快", "正常" at first; a choice is the device\'s at once and outlives a logout', async () => {
+    await openSettings();
+    expect(app.findText('朗读语速', frame())).toHaveLength(1);
+    expect(options().map((o) => o.textContent)).toEqual(['慢', '正常', '快']);
+    expect(checked()).toEqual(['正常']);
+
+    await app.tapText('快', frame());
+    expect(checked()).toEqual(['快']);
+    expect(app.platform.prefs.get('speechRate')).toBe('fast');
+    // Nothing is sent for it: it is no profile value.
+    expect(app.requests().filter((r) => r.endpoint !== 'GeteHeadNewsListNew' && r.endpoint !== 'OpenValidation')).toEqual([]);
+
+    await app.tapSelector('.hdr-back', app.surface('systemset'));
+    await app.tapText('退出账号');
+    expect(app.store.get('token')).toBeNull();
+    expect(app.platform.prefs.get('speechRate')).toBe('fast');
+    expect(Object.keys(app.storeValues()).sort()).toEqual(['ip', 'speechRate', 'timestamp']);
+  });
+
+  it('shows the stored choice when it opens again', async () => {
+    await openSettings({}, { speechRate: 'slow' });
+    expect(checked()).toEqual(['慢']);
+  });
+});

@@ -15,6 +15,7 @@ import { FIELD_LIMITS } from '../core/limits.ts';
 import { CODE_UNAVAILABLE, type PickResult } from '../platform/types.ts';
 import { pictureOf } from './Personal.tsx';
 import { ViewRows } from './ViewRows.tsx';
+import { SpeechRateRow } from './speechRate.tsx';
 import avatar from '../res/icons/avatar.svg';
 import { CHANGED, UPLOADED } from '../core/status.ts';
 import './settings.css';
@@ -208,6 +209,7 @@ function Systemset_main({ ctx }: PageProps) {
         }}
       />
       <ViewRows ctx={ctx} />
+      <SpeechRateRow ctx={ctx} />
     </div>
   );
 }

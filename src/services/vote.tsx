@@ -10,6 +10,7 @@ import { reloginHere } from '../core/loginEnd.ts';
 import { firstRecord, judge, records, text, type Reply } from '../core/server.ts';
 import { NO_REPLY } from '../core/replyTexts.ts';
 import { Article } from '../core/richtext.tsx';
+import { useReadAloud } from '../core/useReadAloud.ts';
 import { Picture } from './EventSelection.tsx';
 import { OK, VOTED } from '../core/status.ts';
 import './votes.css';
@@ -31,7 +32,8 @@ const MAX_CANDIDATES = 200;
 
 export { Vote as vote };
 function Vote({ ctx }: PageProps<'vote'>) {
-  return <StandardWindow ctx={ctx} title="活动评选" frame="vote_Main" page="vote_Main" params={ctx.params} />;
+  const readAloud = useReadAloud(ctx);
+  return <StandardWindow ctx={ctx} title="活动评选" right={readAloud} frame="vote_Main" page="vote_Main" params={ctx.params} />;
 }
 
 interface Loaded {

@@ -5,3 +5,4 @@ export { MemoryFiles, type FileOp } from './files.ts';
 export { MemoryPrefs } from './prefs.ts';
 export { ScriptedHttp, parseAddress, type ScriptedHandler, type ScriptedReply, type ScriptedRequest } from './http.ts';
 export { MemoryKeyedStorage } from './keyed.ts';
+export { MemorySpeech, type SpokenText } from './speech.ts';

@@ -4,6 +4,7 @@ import { ManualClock } from './clock.ts';
 import { MemoryFiles } from './files.ts';
 import { parseAddress, ScriptedHttp } from './http.ts';
 import { MemoryPrefs } from './prefs.ts';
+import { MemorySpeech } from './speech.ts';
 import { MemoryDisplay } from './display.ts';
 
 describe('ManualClock', () => {
@@ -184,6 +185,33 @@ describe('MemoryPrefs', () => {
     expect(p.get('ip')).toBeNull();
     p.clear();
     expect(p.snapshot()).toEqual({});
+  });
+});
+
+describe('MemorySpeech', () => {
+  it('has voices only for its languages, keeps what it speaks, and a new speak or a stop ends the one before', async () => {
+    const s = new MemorySpeech(['zh']);
+    expect(await s.available('zh-CN')).toBe(true);
+    expect(await s.available('en-US')).toBe(false);
+    const first = s.speak('第一句。', { lang: 'zh-CN', rate: 1 });
+    const second = s.speak('第二句。', { lang: 'zh-CN', rate: 0.75 });
+    expect(await first).toBe('stopped');
+    expect(s.busy()).toBe(true);
+    s.end('failed');
+    expect(await second).toBe('failed');
+    const third = s.speak('第三句。', { lang: 'zh-CN', rate: 1 });
+    s.stop();
+    expect(await third).toBe('stopped');
+    expect(s.spoken.map((x) => [x.text, x.opts.rate, x.outcome])).toEqual([
+      ['第一句。', 1, 'stopped'],
+      ['第二句。', 0.75, 'failed'],
+      ['第三句。', 1, 'stopped'],
+    ]);
+  });
+
+  it('ends every text by itself with autoEnd', async () => {
+    const s = new MemorySpeech(['zh'], true);
+    expect(await s.speak('好。', { lang: 'zh-CN', rate: 1 })).toBe('ended');
   });
 });
 

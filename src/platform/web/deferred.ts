@@ -12,6 +12,7 @@ import {
   type KeyedStorageFacility,
   type ListFacility,
   type PickerFacility,
+  type SpeechFacility,
   type WidgetsFacility,
 } from '../types.ts';
 import type { WebUi } from './ui.ts';
@@ -108,6 +109,39 @@ export function deferredPicker(host: HTMLElement, unavailable: Unavailable = () 
 export function deferredDatePicker(modals: ModalQueue, clock: ClockFacility, unavailable: Unavailable = () => undefined): DatePickerFacility {
   const load = once(() => import('./datepicker.ts').then((m) => new m.WebDatePicker(modals, clock)));
   return { pick: (title) => load().then((p) => p.pick(title), () => missing(unavailable)) };
+}
+
+/** Read-aloud: a stop (or a new speak) while the module is on its way ends the speak it overtook. */
+export function deferredSpeech(unavailable: Unavailable = () => undefined): SpeechFacility {
+  let real: import('./speech.ts').WebSpeech | null = null;
+  const load = once(() => import('./speech.ts').then((m) => (real = new m.WebSpeech())));
+  let asked = 0;
+  const stop = (): void => {
+    asked += 1;
+    real?.stop();
+  };
+  return {
+    available: (lang) =>
+      load().then(
+        (s) => s.available(lang),
+        () => {
+          unavailable();
+          return false;
+        },
+      ),
+    speak(text, opts) {
+      stop();
+      const mine = asked;
+      return load().then(
+        (s) => (mine === asked ? s.speak(text, opts) : 'stopped'),
+        () => {
+          unavailable();
+          return 'failed' as const;
+        },
+      );
+    },
+    stop,
+  };
 }
 
 function whenIdle(run: () => void): void {

@@ -13,6 +13,7 @@ import type {
   PickerFacility,
   Platform,
   PrefsFacility,
+  SpeechFacility,
   WidgetsFacility,
 } from '../types.ts';
 import { webClock } from './clock.ts';
@@ -20,7 +21,16 @@ import { webCrypto } from './crypto.ts';
 import { WebDevice, type DeviceFacts } from './device.ts';
 import { WebDisplay } from './display.ts';
 import { WebDialogs } from './dialogs.ts';
-import { deferredDatePicker, deferredDownloads, deferredFiles, deferredKeyed, deferredLists, deferredPicker, deferredWidgets } from './deferred.ts';
+import {
+  deferredDatePicker,
+  deferredDownloads,
+  deferredFiles,
+  deferredKeyed,
+  deferredLists,
+  deferredPicker,
+  deferredSpeech,
+  deferredWidgets,
+} from './deferred.ts';
 import { WebEvents } from './events.ts';
 import { BackNavigation } from './history.ts';
 import { WebHttp } from './http.ts';
@@ -47,6 +57,7 @@ export interface WebPlatformOptions {
   datePicker?: DatePickerFacility;
   crypto?: CryptoFacility;
   widgets?: Partial<WidgetsFacility>;
+  speech?: SpeechFacility;
   /** The browser's back navigation acts as the back key (default true); a test page may turn it off. */
   history?: boolean;
   /** The system's text scale, as a phone shell reports it (the web has none). */
@@ -97,6 +108,7 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
   const device = new WebDevice(root, opts.device);
   const display = new WebDisplay(root, opts.systemTextScale ?? null);
   const keyboard = new KeyboardWatch(ui, events);
+  const speech = opts.speech ?? deferredSpeech(unavailable);
   const back = new BackNavigation(root, ui, () => events.backKey(), opts.history ?? true);
   ui.exitHandler = () => back.exit();
 
@@ -118,9 +130,11 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
     clock,
     crypto: opts.crypto ?? webCrypto,
     widgets: { ...deferredWidgets(bars, device, unavailable), ...opts.widgets },
+    speech,
     backKey: () => events.backKey(),
     keyboard: (px) => keyboard.update(px),
     dispose(): void {
+      speech.stop();
       back.dispose();
       keyboard.dispose();
       device.dispose();

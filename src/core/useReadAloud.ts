@@ -1,0 +1,24 @@
+// The read-aloud control of a reading window's header: "朗读" once the window's article is there,
+// "停止朗读" while it is read. While reading, the back key stops the reading (and does nothing else);
+// the window closing stops it too.
+import { useState } from 'preact/hooks';
+import type { PageContext } from './context.ts';
+import type { HeaderProps } from './Header.tsx';
+import { useEvent, useOnMount } from './hooks.ts';
+import { READ_TEXT } from './readAloudTexts.ts';
+
+export function useReadAloud(ctx: PageContext): HeaderProps['right'] {
+  const { reader, win } = ctx;
+  const [, changed] = useState(0);
+  useOnMount(() => {
+    const off = reader.watch(() => changed((n) => n + 1));
+    return () => {
+      off();
+      reader.stopIn(win);
+    };
+  });
+  const reading = reader.state(win) === 'reading';
+  useEvent(ctx, 'keyback', reading ? () => reader.stop() : null);
+  if (!reader.canRead(win)) return undefined;
+  return { text: reading ? READ_TEXT.stop : READ_TEXT.read, onTap: () => reader.toggle(win) };
+}
