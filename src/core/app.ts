@@ -3,7 +3,6 @@ import type { Platform } from '../platform/types.ts';
 import type { AppServices, AppSettings } from './context.ts';
 import { ScreenHost } from './host.ts';
 import type { PageName, PageRegistry } from './pages.ts';
-import { Reader } from './readAloud.ts';
 import { ServerClient } from './server.ts';
 import { SessionStore } from './session.ts';
 import { applyStoredView } from './view.ts';
@@ -37,7 +36,7 @@ export function startApp(
   const keeping = () =>
     import('./offline.ts').then((m) => m.openOffline(platform.keyed, KEPT_STORE, settings.keptRepliesMaxBytes, () => platform.clock.now()));
   const server = new ServerClient(platform, store, keeping);
-  const services: AppServices = { platform, store, server, settings, reader: new Reader(platform) };
+  const services: AppServices = { platform, store, server, settings, readers: { current: null } };
   opts.before?.(services);
   const host = new ScreenHost(services, registry, (page, win, frame) => {
     if (page === 'mainpage') server.keepFromNow();

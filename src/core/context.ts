@@ -31,8 +31,11 @@ export interface AppServices {
   store: SessionStore;
   server: ServerClient;
   settings: AppSettings;
-  /** Read-aloud: one reading at a time in the whole app. */
-  reader: Reader;
+  /**
+   * Read-aloud: one reading at a time in the whole app. Made by the first window that offers a reading
+   * (`readerOf`), so that its code stays out of the first screen's.
+   */
+  readers: { current: Reader | null };
 }
 
 export interface Navigator {

@@ -44,7 +44,7 @@ export class ScreenHost implements Navigator {
     const loader = this.registry(page);
     if (!loader) return;
     // A reading belongs to the window it was started in: another window over it ends it.
-    this.services.reader.stop();
+    this.services.readers.current?.stop();
     const surface = this.services.platform.ui.openWindow(name, params, opts);
     this.mount(surface, page, loader);
   }

@@ -3,6 +3,7 @@
 // and stops the reading (core/reading.ts, loaded with the first one). Opening another window, closing
 // this one, the back key and the control itself stop it at once. Nothing read is kept or sent.
 import type { Platform } from '../platform/types.ts';
+import type { AppServices } from './context.ts';
 import { PAGE_LOAD_FAILED } from './host.ts';
 
 /** What a window offers to be read: its title and its sanitised body, as they are on screen now. */
@@ -99,4 +100,9 @@ export class Reader {
   private tell(): void {
     for (const cb of [...this.watchers]) cb();
   }
+}
+
+/** The app's one reader, made at its first use. */
+export function readerOf(app: Pick<AppServices, 'platform' | 'readers'>): Reader {
+  return (app.readers.current ??= new Reader(app.platform));
 }

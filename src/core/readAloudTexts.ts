@@ -1,5 +1,6 @@
 // The words and the rate of read-aloud, shared by the header control, the reading and the settings row.
 import type { PrefsFacility } from '../platform/types.ts';
+import { RATE_KEY } from './session.ts';
 
 export const READ_TEXT = {
   read: '朗读',
@@ -20,7 +21,7 @@ export const SPEECH_RATES = [
 export type SpeechRateKey = (typeof SPEECH_RATES)[number]['key'];
 
 /** The device's choice of rate, in the platform's preferences (one of the store's DEVICE_KEYS). */
-export const RATE_KEY = 'speechRate';
+export { RATE_KEY };
 
 export function speechRate(prefs: PrefsFacility): SpeechRateKey {
   const v = prefs.get(RATE_KEY);

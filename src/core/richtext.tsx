@@ -7,6 +7,7 @@ import type { PageContext } from './context.ts';
 import { text, type Reply } from './server.ts';
 import fallbackPicture from '../res/icons/picture.svg';
 import { openImageViewer } from './ImageShow.tsx';
+import { readerOf } from './readAloud.ts';
 import './richtext.css';
 
 export { fallbackPicture };
@@ -163,7 +164,8 @@ export interface ArticleProps {
  */
 export function Article({ ctx, record, rule, fullWidth, titleStyle = 'large', enlarge }: ArticleProps) {
   const el = useRef<HTMLElement>(null);
-  const { reader, win } = ctx;
+  const reader = readerOf(ctx);
+  const { win } = ctx;
   useLayoutEffect(
     () =>
       reader.offer(win, {

@@ -3,7 +3,6 @@
 import type { Platform } from '../platform/types.ts';
 import { plainSuffix, timeSuffix } from './time.ts';
 import { VIEW_KEYS } from './view.ts';
-import { RATE_KEY } from './readAloudTexts.ts';
 
 export type SessionKey =
   | 'ip'
@@ -32,6 +31,9 @@ export const SESSION_KEYS: readonly SessionKey[] = [
  * Keys of the same preference store that belong to the device rather than to an account (the view,
  * its text size, the rate of read-aloud): a logout, which clears the store, keeps them.
  */
+/** The device's choice of read-aloud rate (readAloudTexts.ts); here, so the first screen carries no read-aloud code. */
+export const RATE_KEY = 'speechRate';
+
 export const DEVICE_KEYS: readonly string[] = [VIEW_KEYS.elder, VIEW_KEYS.size, VIEW_KEYS.elderSize, RATE_KEY];
 
 /** The store's own corner of the origin's storage, which other apps may share. */

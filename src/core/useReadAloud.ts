@@ -6,9 +6,11 @@ import type { PageContext } from './context.ts';
 import type { HeaderProps } from './Header.tsx';
 import { useEvent, useOnMount } from './hooks.ts';
 import { READ_TEXT } from './readAloudTexts.ts';
+import { readerOf } from './readAloud.ts';
 
 export function useReadAloud(ctx: PageContext): HeaderProps['right'] {
-  const { reader, win } = ctx;
+  const reader = readerOf(ctx);
+  const { win } = ctx;
   const [, changed] = useState(0);
   useOnMount(() => {
     const off = reader.watch(() => changed((n) => n + 1));
