@@ -14,9 +14,20 @@ const PICTURE = Uint8Array.from(
 );
 const picture = (field: string) => [{ field, name: 'conformance.jpg', type: 'image/jpeg', data: PICTURE }];
 
-const today = () => {
+// Each date goes in the form the app sends for its endpoint: the letter and interaction pickers write
+// "2027-1-4", the record forms' date field "2027-01-04".
+const chinaDay = () => {
   const d = new Date(Date.now() + 8 * 3600_000);
-  return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()}`;
+  return { y: d.getUTCFullYear(), m: d.getUTCMonth() + 1, d: d.getUTCDate() };
+};
+const today = () => {
+  const t = chinaDay();
+  return `${t.y}-${t.m}-${t.d}`;
+};
+const two = (n: number) => String(n).padStart(2, '0');
+const recordDay = () => {
+  const t = chinaDay();
+  return `${String(t.y).padStart(4, '0')}-${two(t.m)}-${two(t.d)}`;
 };
 
 const BRANCH_WRITES: readonly Endpoint[] = [
@@ -97,7 +108,7 @@ async function branchWrites(w: Walk): Promise<void> {
     await w.s.call('GetNewPeopleDetail', { id });
     await w.s.call('UpdateNewPerson', { ...person, process: '入党申请人', id });
     await w.s.call('UpdateNewPersonWithImg', { ...person, process: '入党申请人', id }, { files: picture('img_data') });
-    const step = await w.s.call('AddProcess', { id, type: '填写入党申请书', time: today(), remark: '测试' });
+    const step = await w.s.call('AddProcess', { id, type: '填写入党申请书', time: recordDay(), remark: '测试' });
     const stepId = textOf(recordsOf(step?.reply, 'list')[0]?.id);
     if (stepId) await w.s.call('DelNewPeopleProcess', { id: stepId });
     else w.skip(['DelNewPeopleProcess'], 'no progress step was added');
