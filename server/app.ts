@@ -11,7 +11,7 @@ import { Accounts } from './auth/accounts.ts';
 import { UploadQuota } from './auth/uploadQuota.ts';
 import { DEFAULT_SCRYPT_COST, PasswordVault } from './auth/passwords.ts';
 import { systemClock } from './clock.ts';
-import type { AppContext } from './context.ts';
+import { everyEndpoint, type AppContext } from './context.ts';
 import { Comments } from './queries/comments.ts';
 import { Content } from './queries/content.ts';
 import { ReadRecords } from './queries/reads.ts';
@@ -135,7 +135,7 @@ export function buildServer(settings: Settings): FastifyInstance {
     uploads: new UploadQuota(db, settings.uploadBytesPerHour ?? DEFAULT_LIMITS.uploadBytesPerHour, now),
     now,
   };
-  registerServlets(app, [
+  const routes = everyEndpoint(
     coreRoutes(ctx),
     homeRoutes(ctx),
     servicesRoutes(ctx),
@@ -144,7 +144,6 @@ export function buildServer(settings: Settings): FastifyInstance {
 
     // Branch dynamics.
     dynamicsRoutes(ctx, { capMinutes: settings.studyCapMinutes ?? DEFAULT_STUDY_CAP_MINUTES }),
-    ...(settings.testClock ? [clockStepRoutes(settings.testClock)] : []),
 
     // Organisation and member development.
     orgRoutes(ctx),
@@ -157,7 +156,9 @@ export function buildServer(settings: Settings): FastifyInstance {
     duesRoutes(ctx),
     votesRoutes(ctx),
     mailRoutes(ctx),
-  ], { files, authorise: (form) => void accounts.require(form) });
+  );
+  const testClock = settings.testClock ? [clockStepRoutes(settings.testClock)] : [];
+  registerServlets(app, [routes, ...testClock], { files, authorise: (form) => void accounts.require(form) });
 
   // Pictures and documents. The path is checked here before the file is sent; the static
   // plugin only does the sending (ranges, caching headers).

@@ -5,7 +5,8 @@
 // outsider which numbers have accounts; failed logins are limited (limits.ts).
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { writeTransaction, type Db } from '../db/database.ts';
-import { INFO, FAIL } from '../texts.ts';
+import { LOGGED_IN_ELSEWHERE } from '../../protocol/texts.ts';
+import { FAIL } from '../texts.ts';
 import { Refusal } from '../http/refusal.ts';
 import type { Form } from '../http/form.ts';
 import type { Clock } from '../clock.ts';
@@ -194,7 +195,7 @@ export class Accounts {
     const got = tokenHash(token);
     const same = want.length === got.length && timingSafeEqual(want, got);
     // No account, no current token and a wrong token all read as a login taken over elsewhere.
-    if (!account || !account.token_hash || !same) throw new Refusal(INFO.takenOver);
+    if (!account || !account.token_hash || !same) throw new Refusal(LOGGED_IN_ELSEWHERE);
     return account;
   }
 
@@ -206,7 +207,7 @@ export class Accounts {
     const password = this.vault.open(account.password_sealed, sealOwner(account.id));
     // Only while seals are being renewed after a key change (start-up refuses otherwise): the
     // phone is sent to log in again, which renews this one, rather than handed an empty password.
-    if (password === null) throw new Refusal(INFO.takenOver);
+    if (password === null) throw new Refusal(LOGGED_IN_ELSEWHERE);
     return {
       name: account.name,
       head_portrait: account.head_portrait ?? 'null',

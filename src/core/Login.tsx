@@ -7,7 +7,7 @@ import { NO_REPLY, OVERLAY } from './replyTexts.ts';
 import { storeText } from './session.ts';
 import { submitGuard } from './submitGuard.ts';
 import banner from '../res/login-banner.svg';
-import { LOGGED_IN, LOGIN_REFUSED } from './status.ts';
+import { LOGGED_IN, LOGIN_REFUSED } from '../../protocol/texts.ts';
 import './login.css';
 
 declare module './pages.ts' {

@@ -7,7 +7,7 @@
 // window's content frame, which posts (`useCommentPost`) and puts the stored comment on top.
 import { useRef, useState } from 'preact/hooks';
 import type { PageContext } from './context.ts';
-import type { Endpoint } from './endpoints.ts';
+import type { Endpoint } from '../../protocol/endpoints.ts';
 import { loginGuard, relogin } from './guards.ts';
 import { reloginHere } from './loginEnd.ts';
 import { submitGuard } from './submitGuard.ts';
@@ -20,7 +20,7 @@ import type { ComposerPage } from './composer.tsx';
 import { firstRecord, judge, text, type Reply } from './server.ts';
 import { NO_REPLY, OVERLAY } from './replyTexts.ts';
 import { BOTTOM_BAR, scaledCss } from './geometry.ts';
-import { COMMENTED } from './status.ts';
+import { COMMENTED } from '../../protocol/texts.ts';
 import './comments.css';
 
 export const COMMENT_TEXT = {

@@ -6,7 +6,7 @@ import type { PageContext } from './context.ts';
 import { useEvent, useOnMount } from './hooks.ts';
 import type { PageProps } from './pages.ts';
 import { COMMENT_TEXT, toWire } from './comments.tsx';
-import { FIELD_LIMITS } from './limits.ts';
+import { FIELD_LIMITS } from '../../protocol/limits.ts';
 
 /** The composer pages: one per kind of detail window, all this one component. */
 export type ComposerPage = 'pl' | 'plinteract' | 'pldynamic';

@@ -8,7 +8,7 @@ import { StandardWindow } from '../core/Header.tsx';
 import { Article } from '../core/richtext.tsx';
 import { firstRecord, judge, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
-import { OK } from '../core/status.ts';
+import { OK } from '../../protocol/texts.ts';
 import './headnews.css';
 
 declare module '../core/pages.ts' {

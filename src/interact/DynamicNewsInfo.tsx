@@ -13,7 +13,7 @@ import { storeText } from '../core/session.ts';
 import { Article } from '../core/richtext.tsx';
 import { CommentList, type CommentFrameOps } from '../core/comments.tsx';
 import { DetailWindow, useDetailFrame, type DetailWindowOps } from '../core/commentWindow.tsx';
-import { SETTLED } from '../core/status.ts';
+import { SETTLED } from '../../protocol/texts.ts';
 import { useReadAloud } from '../core/useReadAloud.ts';
 import './dynamics.css';
 

@@ -12,11 +12,11 @@ import type { PageProps } from '../core/pages.ts';
 import { Portrait } from '../core/Portrait.tsx';
 import { judge } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
-import { FIELD_LIMITS } from '../core/limits.ts';
+import { FIELD_LIMITS } from '../../protocol/limits.ts';
 import { CODE_UNAVAILABLE, type FilePart } from '../platform/types.ts';
 import { MAX_PICTURES } from './InteractItem.tsx';
 import type { ChosenPerson } from './nonParticipants.ts';
-import { PUBLISHED } from '../core/status.ts';
+import { PUBLISHED } from '../../protocol/texts.ts';
 
 declare module '../core/pages.ts' {
   interface PageNames {

@@ -8,10 +8,10 @@ import { firstRecord, judge, text } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { submitGuard } from '../core/submitGuard.ts';
 import { DateField, RemarkArea } from './fields.tsx';
-import { FIELD_LIMITS } from '../core/limits.ts';
+import { FIELD_LIMITS } from '../../protocol/limits.ts';
 import { FormWindow } from './formWindow.tsx';
 import { loginValues } from './people.ts';
-import { ADDED } from '../core/status.ts';
+import { ADDED } from '../../protocol/texts.ts';
 import './org.css';
 
 declare module '../core/pages.ts' {

@@ -13,7 +13,7 @@ import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { useGradual } from './gradual.ts';
 import { Photo } from './Photo.tsx';
 import { branchManageCheck, loginValues, peopleList } from './people.ts';
-import { DELETED } from '../core/status.ts';
+import { DELETED } from '../../protocol/texts.ts';
 import './org.css';
 
 declare module '../core/pages.ts' {

@@ -9,7 +9,7 @@ import { firstRecord, judge, records, text } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { MemberRow, orgEntries, OrgRow, type OrgEntry } from './OrgRow.tsx';
 import { NO_PEOPLE } from './people.ts';
-import { DEPARTMENTS, MEMBERS } from '../core/status.ts';
+import { DEPARTMENTS, MEMBERS } from '../../protocol/texts.ts';
 import './org.css';
 
 declare module '../core/pages.ts' {

@@ -11,9 +11,9 @@ import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { submitGuard } from '../core/submitGuard.ts';
 import type { FilePart } from '../platform/types.ts';
 import { DateField, RemarkArea } from './fields.tsx';
-import { FIELD_LIMITS } from '../core/limits.ts';
+import { FIELD_LIMITS } from '../../protocol/limits.ts';
 import { ADMISSION_STAGES, loginValues } from './people.ts';
-import { ADDED, CHANGED, OK } from '../core/status.ts';
+import { ADDED, CHANGED, OK } from '../../protocol/texts.ts';
 import './org.css';
 
 export type RecordMode = 'add' | 'edit' | 'see';

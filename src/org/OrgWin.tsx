@@ -13,7 +13,7 @@ import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { useGradual } from './gradual.ts';
 import { MemberRow, orgEntries, OrgRow, type OrgEntry } from './OrgRow.tsx';
 import { listTime, NO_PEOPLE } from './people.ts';
-import { DEPARTMENTS, MEMBERS } from '../core/status.ts';
+import { DEPARTMENTS, MEMBERS } from '../../protocol/texts.ts';
 import './org.css';
 
 export const MAX_LEVEL = 5;

@@ -11,7 +11,7 @@ import type { PageProps } from '../core/pages.ts';
 import { judge, records, text } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { branchManageCheck, loginValues } from './people.ts';
-import { DELETED, OK } from '../core/status.ts';
+import { DELETED, OK } from '../../protocol/texts.ts';
 import './org.css';
 
 declare module '../core/pages.ts' {

@@ -9,7 +9,7 @@ import { firstRecord, judge, records, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { Article } from '../core/richtext.tsx';
 import { openReadRecords, ReadStrip } from '../core/readRecords.tsx';
-import { OK } from '../core/status.ts';
+import { OK } from '../../protocol/texts.ts';
 import { useReadAloud } from '../core/useReadAloud.ts';
 import './notice.css';
 

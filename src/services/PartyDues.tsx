@@ -6,7 +6,7 @@ import type { PageContext } from '../core/context.ts';
 import type { WindowOptions } from '../platform/types.ts';
 import type { PageProps } from '../core/pages.ts';
 import { isNoValue } from '../core/session.ts';
-import { FIELD_LIMITS } from '../core/limits.ts';
+import { FIELD_LIMITS } from '../../protocol/limits.ts';
 import { TallHeaderWindow } from './TallHeader.tsx';
 
 declare module '../core/pages.ts' {

@@ -11,7 +11,7 @@ import { reloginHere } from '../core/loginEnd.ts';
 import { judge, records, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { ReadGrid } from '../core/readRecords.tsx';
-import { OK } from '../core/status.ts';
+import { OK } from '../../protocol/texts.ts';
 
 declare module '../core/pages.ts' {
   interface PageNames {

@@ -11,9 +11,9 @@ import { loginGuard, relogin } from '../core/guards.ts';
 import { reloginHere } from '../core/loginEnd.ts';
 import { judge } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
-import { FIELD_LIMITS } from '../core/limits.ts';
+import { FIELD_LIMITS } from '../../protocol/limits.ts';
 import { TallHeaderWindow } from './TallHeader.tsx';
-import { LETTER_SENT } from '../core/status.ts';
+import { LETTER_SENT } from '../../protocol/texts.ts';
 import './mailbox.css';
 
 declare module '../core/pages.ts' {

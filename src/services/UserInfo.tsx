@@ -7,7 +7,7 @@ import { loginGuard, relogin } from '../core/guards.ts';
 import { reloginHere } from '../core/loginEnd.ts';
 import { firstRecord, judge, text, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
-import { OK } from '../core/status.ts';
+import { OK } from '../../protocol/texts.ts';
 import './userinfo.css';
 
 declare module '../core/pages.ts' {

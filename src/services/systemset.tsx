@@ -11,13 +11,13 @@ import { loginGuard, relogin } from '../core/guards.ts';
 import { alertReloginHome } from '../core/loginEnd.ts';
 import { judge } from '../core/server.ts';
 import { OVERLAY } from '../core/replyTexts.ts';
-import { FIELD_LIMITS } from '../core/limits.ts';
+import { FIELD_LIMITS } from '../../protocol/limits.ts';
 import { CODE_UNAVAILABLE, type PickResult } from '../platform/types.ts';
 import { pictureOf } from './Personal.tsx';
 import { ViewRows } from './ViewRows.tsx';
 import { SpeechRateRow } from './speechRate.tsx';
 import avatar from '../res/icons/avatar.svg';
-import { CHANGED, UPLOADED } from '../core/status.ts';
+import { CHANGED, UPLOADED } from '../../protocol/texts.ts';
 import './settings.css';
 
 declare module '../core/pages.ts' {

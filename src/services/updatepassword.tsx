@@ -10,8 +10,8 @@ import { alertReloginHome } from '../core/loginEnd.ts';
 import { judge } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { makeDigest, verifyDigest } from '../core/digest.ts';
-import { FIELD_LIMITS } from '../core/limits.ts';
-import { CHANGED } from '../core/status.ts';
+import { FIELD_LIMITS } from '../../protocol/limits.ts';
+import { CHANGED } from '../../protocol/texts.ts';
 import './settings.css';
 
 declare module '../core/pages.ts' {

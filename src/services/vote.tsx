@@ -12,7 +12,7 @@ import { NO_REPLY } from '../core/replyTexts.ts';
 import { Article } from '../core/richtext.tsx';
 import { useReadAloud } from '../core/useReadAloud.ts';
 import { Picture } from './EventSelection.tsx';
-import { OK, VOTED } from '../core/status.ts';
+import { OK, VOTED } from '../../protocol/texts.ts';
 import './votes.css';
 
 declare module '../core/pages.ts' {

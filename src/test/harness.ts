@@ -21,7 +21,7 @@ import type { PageLoader, PageName, PageRegistry } from '../core/pages.ts';
 import { STORE_PREFIX, type SessionKey } from '../core/session.ts';
 import { pages } from '../pages.ts';
 import { VIEW_KEYS } from '../core/view.ts';
-import { PROTOCOL, type EndpointSpec } from '../core/protocol.ts';
+import { PROTOCOL, type EndpointSpec } from '../../protocol/endpoints.ts';
 
 export const TEST_BASE = 'http://127.0.0.1:9';
 
