@@ -17,7 +17,8 @@ const layerTable = [
   { files: ['src/*', 'src/firstscreen/', 'src/test/'], may: ['*'] },
   // platform/ knows nothing of the app; its sub-folders (web/, memory/, a phone shell's) are platform too.
   { files: ['src/platform/'], may: ['src/platform/'] },
-  { files: ['src/core/'], may: ['src/core/', 'src/platform/', 'src/res/', 'protocol/'] },
+  // Like the features, core meets the platform only through its contract.
+  { files: ['src/core/'], may: ['src/core/', 'src/platform/types.ts', 'src/res/', 'protocol/'] },
   // A feature meets other screens only through page names and operations, and the platform only
   // through its contract: the implementation is chosen once, in main.ts.
   ...features.map((f) => ({ files: [`src/${f}/`], may: [`src/${f}/`, 'src/core/', 'src/platform/types.ts', 'src/res/', 'protocol/'] })),

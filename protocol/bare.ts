@@ -1,9 +1,9 @@
 // The calls posted to the bare endpoint name, without the cache-busting suffix. The endpoint table
-// (endpoints.ts) takes each entry's `suffix` from here; the client's start-up code reads this list
-// without the table, which stays out of the first download.
-import type { TableEndpoint } from './endpoints.ts';
+// (endpoints.ts) takes each entry's `suffix` from here, and checks that each name is one of its
+// endpoints; the client's start-up code reads this list without the table, which stays out of the
+// first download.
 
-const BARE = ['GetHaveRead', 'GetMyStudyHour', 'GetNeedRead', 'GetNoMan', 'GetStudyMore', 'OpenValidation', 'OverStudy'] as const satisfies readonly TableEndpoint[];
+export const BARE = ['GetHaveRead', 'GetMyStudyHour', 'GetNeedRead', 'GetNoMan', 'GetStudyMore', 'OpenValidation', 'OverStudy'] as const;
 
 export type BareEndpoint = (typeof BARE)[number];
 

@@ -5,8 +5,8 @@
 // from it, and the conformance checker and the tests read the table itself. The status texts are
 // written once, in texts.ts; which calls go without the suffix in bare.ts, the kept ones in kept.ts.
 
-import { hasSuffix, type BareEndpoint } from './bare.ts';
-import type { KeptEndpoint } from './kept.ts';
+import { BARE, hasSuffix, type BareEndpoint } from './bare.ts';
+import { KEPT_ENDPOINTS, type KeptEndpoint } from './kept.ts';
 import {
   ADDED,
   CHANGED,
@@ -29,7 +29,7 @@ import {
 } from './texts.ts';
 
 export type { BareEndpoint } from './bare.ts';
-export { KEPT_ENDPOINTS, type KeptEndpoint } from './kept.ts';
+export { KEPT_ENDPOINTS, type KeptEndpoint };
 
 /**
  * Kinds of reply member, as the client's readers take them:
@@ -290,8 +290,11 @@ const TABLE = {
 
 type Table = typeof TABLE;
 
-/** The endpoint names as the table writes them, for the lists beside it (bare.ts, kept.ts). */
-export type TableEndpoint = keyof Table;
+type TableEndpoint = keyof Table;
+
+// The lists beside the table name only its endpoints: a misspelt name is a compile error here.
+const _bareNamed: readonly TableEndpoint[] = BARE;
+const _keptNamed: readonly TableEndpoint[] = KEPT_ENDPOINTS;
 
 export type Protocol = { readonly [E in TableEndpoint]: Table[E] & { readonly suffix: E extends BareEndpoint ? false : true } };
 

@@ -1,8 +1,7 @@
 // The reading endpoints: what they answer with "获取成功" (or "已经是最新数据") is kept on the phone
 // and shown when no server answers (src/core/kept.ts). Only what a member reads again: never person
 // records, dues, the roster, member lists, letters, or what a change answers. A plain list, so that
-// the client's keeper reads it without the endpoint table.
-import type { TableEndpoint } from './endpoints.ts';
+// the client's keeper reads it without the endpoint table; the table checks each name is its own.
 
 export const KEPT_ENDPOINTS = [
   'GeteHeadNewsListNew',
@@ -34,6 +33,6 @@ export const KEPT_ENDPOINTS = [
   'GetVoteList',
   'GetVoteInfo',
   'GetMyStudyHour',
-] as const satisfies readonly TableEndpoint[];
+] as const;
 
 export type KeptEndpoint = (typeof KEPT_ENDPOINTS)[number];

@@ -1,7 +1,7 @@
 // The login overlay `login`: number and password, four outcomes, the store filled on success.
 // The typed password goes to the server and is then dropped; only a digest of the record's one is kept.
 import { useRef } from 'preact/hooks';
-import type { PageProps } from './pages.ts';
+import type { PageProps } from './context.ts';
 import { firstRecord, judge, text } from './server.ts';
 import { NO_REPLY, OVERLAY } from './replyTexts.ts';
 import { storeText } from './session.ts';

@@ -16,7 +16,6 @@ import type { OpsKey, PageOps } from './ops.ts';
 import { usePagedList } from './PagedList.tsx';
 import { Portrait } from './Portrait.tsx';
 import type { PagesWith } from './pages.ts';
-import type { ComposerPage } from './composer.tsx';
 import { firstRecord, judge, text, type Reply } from './server.ts';
 import { NO_REPLY, OVERLAY } from './replyTexts.ts';
 import { BOTTOM_BAR, scaledCss } from './geometry.ts';
@@ -228,6 +227,9 @@ export function useCommentPost(ctx: PageContext, endpoint: CommentPostEndpoint, 
 }
 
 // ---- the window's bar ----
+
+/** The composer pages (composer.tsx): one per kind of detail window, all one component. */
+export type ComposerPage = 'pl' | 'plinteract' | 'pldynamic';
 
 export interface CommentBarConfig {
   /** The window's content frame, which posts the comment. */

@@ -17,11 +17,6 @@ export type Reply = Record<string, unknown>;
  */
 export type Form = readonly (readonly [string, FormValue])[];
 
-// The first screen's call shows these two; they stay in the first download, while the other overlay
-// and no-reply texts come with the screens that show them (replyTexts.ts).
-export const LOADING = '获取信息中,请稍后.....';
-export const SERVER_UNREACHABLE = '与服务器通讯失败,请检测网络连接是否开启';
-
 /** Shown when a reply carries no status text at all (not a text the server wrote). */
 export const UNREADABLE_INFO = '服务器返回的数据无法识别';
 

@@ -4,7 +4,7 @@
 // when the app stops is never settled later.
 import { useRef, useState } from 'preact/hooks';
 import type { WindowOptions } from '../platform/types.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { reloginHere } from '../core/loginEnd.ts';
 import { firstRecord, judge, type Reply } from '../core/server.ts';
 import { isKept } from '../core/offline.ts';

@@ -8,7 +8,7 @@ import { Header } from '../core/Header.tsx';
 import { useEvent, useOnMount, useOps } from '../core/hooks.ts';
 import { submitGuard } from '../core/submitGuard.ts';
 import { openImageViewer } from '../core/ImageShow.tsx';
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { Portrait } from '../core/Portrait.tsx';
 import { judge } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';

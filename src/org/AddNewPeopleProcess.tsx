@@ -3,7 +3,7 @@ import { useRef, useState } from 'preact/hooks';
 import { useOps } from '../core/hooks.ts';
 import { alertReloginHome } from '../core/loginEnd.ts';
 import type { WindowOptions } from '../platform/types.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { firstRecord, judge, text } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { submitGuard } from '../core/submitGuard.ts';

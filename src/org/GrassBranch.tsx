@@ -3,8 +3,7 @@
 import { useState } from 'preact/hooks';
 import { useOnMount } from '../core/hooks.ts';
 import { StandardWindow } from '../core/Header.tsx';
-import type { PageContext } from '../core/context.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageContext, PageProps } from '../core/context.ts';
 import { firstRecord, judge, records, text } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { MemberRow, orgEntries, OrgRow, type OrgEntry } from './OrgRow.tsx';

@@ -3,7 +3,7 @@
 import { useState } from 'preact/hooks';
 import { useOnMount } from '../core/hooks.ts';
 import type { Endpoint } from '../../protocol/endpoints.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { records, text } from '../core/server.ts';
 import { OVERLAY } from '../core/replyTexts.ts';
 import { useGradual } from './gradual.ts';

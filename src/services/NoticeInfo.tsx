@@ -2,7 +2,7 @@
 // the user's organisation has and has not read it. Opening it is what records the reading.
 import { useState } from 'preact/hooks';
 import { useOnMount } from '../core/hooks.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { expireAndClose } from '../core/loginEnd.ts';
 import { firstRecord, judge, records, type Reply } from '../core/server.ts';

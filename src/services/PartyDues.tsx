@@ -2,9 +2,8 @@
 // the query may ask for follows the account's dues right (`duesearch`); the server enforces the
 // same right, so this test only spares the user a refused call.
 import { useState } from 'preact/hooks';
-import type { PageContext } from '../core/context.ts';
+import type { PageContext, PageProps } from '../core/context.ts';
 import type { WindowOptions } from '../platform/types.ts';
-import type { PageProps } from '../core/pages.ts';
 import { isNoValue } from '../core/session.ts';
 import { FIELD_LIMITS } from '../../protocol/limits.ts';
 import { TallHeaderWindow } from './TallHeader.tsx';

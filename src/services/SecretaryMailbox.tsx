@@ -4,7 +4,7 @@
 import { CODE_UNAVAILABLE } from '../platform/types.ts';
 import { useState } from 'preact/hooks';
 import type { WindowOptions } from '../platform/types.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { useOps } from '../core/hooks.ts';
 import { submitGuard } from '../core/submitGuard.ts';
 import { loginGuard, relogin } from '../core/guards.ts';

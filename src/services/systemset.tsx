@@ -3,8 +3,7 @@
 // `change` and `changeremark`; a login taken over elsewhere ends here and in the main window.
 import { submitGuard } from '../core/submitGuard.ts';
 import { useRef, useState } from 'preact/hooks';
-import type { PageContext } from '../core/context.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageContext, PageProps } from '../core/context.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { useOnMount, useOps } from '../core/hooks.ts';
 import { loginGuard, relogin } from '../core/guards.ts';

@@ -3,7 +3,7 @@
 // sent, and sent along so that the server checks it too: a token alone must not change a password.
 import { submitGuard } from '../core/submitGuard.ts';
 import { useRef } from 'preact/hooks';
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { useOps } from '../core/hooks.ts';
 import { alertReloginHome } from '../core/loginEnd.ts';
