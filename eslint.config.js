@@ -27,7 +27,8 @@ const layerTable = [
   { files: ['server/*'], may: ['*'] },
   // Settings are read from the environment; the seed and the test clock take them, not the other way.
   { files: ['server/settings.ts'], may: ['server/auth/', 'server/clock.ts'] },
-  { files: ['server/clock.ts', 'server/texts.ts'], may: [] },
+  { files: ['server/clock.ts'], may: [] },
+  { files: ['server/texts.ts'], may: ['protocol/'] },
   { files: ['server/testClock.ts'], may: ['server/clock.ts', 'server/context.ts', 'server/settings.ts', 'server/texts.ts'] },
   // The form reader hands the list queries their page.
   { files: ['server/http/'], may: ['server/http/', 'server/queries/page.ts', 'server/context.ts', 'server/texts.ts', 'protocol/'] },

@@ -1,7 +1,20 @@
-// The server's own failure texts: the refusals no client compares, only shows. The texts the client
-// acts on belong to the protocol (protocol/texts.ts). The client shows these to the user unchanged,
-// so they are written for a reader, not a developer; like the protocol's, each is written whole,
-// never composed from parts.
+// The server's failure texts: the refusals no client compares, only shows. The texts the client acts
+// on belong to the protocol (protocol/texts.ts), and so do the refusals a screen also gives itself
+// before sending (protocol/refusals.ts, protocol/rights.ts), named here beside the server's own. The
+// client shows these to the user unchanged, so they are written for a reader, not a developer; like
+// the protocol's, each is written whole, never composed from parts.
+import {
+  ACTIVITY_NO_CONTENT,
+  ACTIVITY_NO_DATE,
+  COMMENT_EMPTY,
+  DUES_INCOMPLETE,
+  DUES_OWN_ONLY,
+  MAIL_INCOMPLETE,
+  PERSON_INCOMPLETE,
+  STEP_INCOMPLETE,
+  TOO_MANY_PICTURES,
+} from '../protocol/refusals.ts';
+import { MEMBER_READ_ONLY, NOT_BRANCH, OTHER_BRANCH } from '../protocol/rights.ts';
 
 export const FAIL = {
   loginMissing: '请输入用户名和密码',
@@ -12,7 +25,7 @@ export const FAIL = {
   noSuchItem: '该内容不存在或已删除',
   noSuchMember: '未找到该党员信息',
   noSuchOrg: '未找到该组织',
-  commentEmpty: '请输入评论内容再提交评论',
+  commentEmpty: COMMENT_EMPTY,
   commentTooLong: '评论内容过长,请精简后再提交',
   unknownEndpoint: '请求的接口不存在',
   notFound: '请求的资源不存在',
@@ -39,24 +52,24 @@ export const PROFILE_TEXT = {
 
 /** Letters to the branch secretary. */
 export const MAIL_TEXT = {
-  incomplete: '请完善信件基本信息再提交',
+  incomplete: MAIL_INCOMPLETE,
   tooLong: '信件内容过长,请精简后再提交',
 } as const;
 
 /** The dues lookup. */
 export const DUES_TEXT = {
-  incomplete: '请输入手机号和真实姓名和查询年度再进行查询',
-  ownOnly: '目前您只有查询自己党费的权限',
+  incomplete: DUES_INCOMPLETE,
+  ownOnly: DUES_OWN_ONLY,
   badYear: '请选择正确的查询年度',
   notFound: '未查询到该党员的党费信息,请核对姓名和手机号',
 } as const;
 
 /** Publishing on the interaction board. */
 export const INTERACT_TEXT = {
-  notBranch: '只有支部账号才有发起互动的权限',
-  noDate: '请先选择发布时间发布互动信息',
-  noContent: '请填写标题和内容后再发布互动信息',
-  tooManyPictures: '上传图片不能多于9张',
+  notBranch: NOT_BRANCH,
+  noDate: ACTIVITY_NO_DATE,
+  noContent: ACTIVITY_NO_CONTENT,
+  tooManyPictures: TOO_MANY_PICTURES,
   noPicture: '请选择要上传的图片',
   picturesNotExpected: '不带图片的发布不能上传图片',
   badPeople: '未参与活动人员信息有误,请重新选择',
@@ -82,12 +95,12 @@ export const STUDY_TEXT = {
 
 /** The organisation and its member development. */
 export const ORG_TEXT = {
-  memberReadOnly: '党员账号仅限查看信息权限',
-  otherBranch: '只能管理本支部成员',
+  memberReadOnly: MEMBER_READ_ONLY,
+  otherBranch: OTHER_BRANCH,
   noSuchPerson: '该人员不存在或已删除',
   noSuchStep: '该进度信息不存在或已删除',
-  incomplete: '请完善人员信息再提交',
-  stepIncomplete: '请完善入党进度信息再提交',
+  incomplete: PERSON_INCOMPLETE,
+  stepIncomplete: STEP_INCOMPLETE,
   badSex: '请选择性别',
   badStage: '入党进度状态有误',
   badStepKind: '请选择进度状态',

@@ -7,6 +7,7 @@
 // window's content frame, which posts (`useCommentPost`) and puts the stored comment on top.
 import { useRef, useState } from 'preact/hooks';
 import type { PageContext } from './context.ts';
+import { COMMENT_EMPTY } from '../../protocol/refusals.ts';
 import type { Endpoint } from '../../protocol/endpoints.ts';
 import { loginGuard, relogin } from './guards.ts';
 import { reloginHere } from './loginEnd.ts';
@@ -28,7 +29,7 @@ export const COMMENT_TEXT = {
   placeholder: '请输入评论',
   submit: '提交',
   confirm: '确认',
-  refused: '请输入评论内容再提交评论',
+  refused: COMMENT_EMPTY,
   stored: COMMENTED,
 } as const;
 

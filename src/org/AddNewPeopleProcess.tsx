@@ -8,6 +8,7 @@ import { firstRecord, judge, text } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { submitGuard } from '../core/submitGuard.ts';
 import { DateField, RemarkArea } from './fields.tsx';
+import { STEP_INCOMPLETE } from '../../protocol/refusals.ts';
 import { FIELD_LIMITS } from '../../protocol/limits.ts';
 import { FormWindow } from './formWindow.tsx';
 import { loginValues } from './people.ts';
@@ -66,7 +67,7 @@ export function AddNewPeopleProcess_Main({ ctx }: PageProps<'AddNewPeopleProcess
     const remark = current.current.remark.trim();
     if (!type || !time || !remark) {
       dialogs.progressHide();
-      void dialogs.alert('请完善入党进度信息再提交');
+      void dialogs.alert(STEP_INCOMPLETE);
       return;
     }
     const reply = await ctx.server.post('AddProcess', [['id', ctx.param('id')], ...loginValues(ctx), ['type', type], ['time', time], ['remark', remark]]);

@@ -11,6 +11,7 @@ import { loginGuard, relogin } from '../core/guards.ts';
 import { reloginHere } from '../core/loginEnd.ts';
 import { judge } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
+import { MAIL_INCOMPLETE } from '../../protocol/refusals.ts';
 import { FIELD_LIMITS } from '../../protocol/limits.ts';
 import { TallHeaderWindow } from './TallHeader.tsx';
 import { LETTER_SENT } from '../../protocol/texts.ts';
@@ -40,7 +41,7 @@ export const MAIL_TEXT = {
   hint: '请把您想对书记反应的情况描述清楚,我们会尽快解决',
   pickTitle: '选择时间',
   pickFailed: '选择日期失败',
-  incomplete: '请完善信件基本信息再提交',
+  incomplete: MAIL_INCOMPLETE,
   sent: LETTER_SENT,
 } as const;
 
