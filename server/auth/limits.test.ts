@@ -3,7 +3,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
@@ -24,10 +23,9 @@ afterEach(async () => {
 /** `count` servers on one database file, as the processes of `WORKERS` share one. */
 function start(count: number): FastifyInstance[] {
   dataDir = mkdtempSync(join(tmpdir(), 'partybuild-limits-'));
-  const passwordKey = randomBytes(32);
   const database = join(dataDir, 'partybuild.db');
   for (let i = 0; i < count; i++) {
-    servers.push(buildServer({ dataDir, database, passwordKey, scryptCost: 1024, demo: DEMO, distDir: null, log: false, loginLimits: limits }));
+    servers.push(buildServer({ dataDir, database, scryptCost: 1024, demo: DEMO, distDir: null, log: false, loginLimits: limits }));
   }
   return servers;
 }

@@ -60,7 +60,7 @@ describe('our server', () => {
   it('tells the safety observations of a plain-http server without CORS', async () => {
     const r = await run(server.base, { account: member });
     const said = r.observations.join('\n');
-    expect(said).toMatch(/Login hands the account's password back .* over plain http/);
+    expect(said).not.toMatch(/password back/);
     expect(said).toMatch(/no Access-Control-Allow-Origin for the origin http:\/\/localhost/);
     // Our server refuses dues, person records, read lists and the chooser without an account.
     expect(said).not.toMatch(/GetDueList|GetNewPeopleDetail|GetUserInfo|GetHaveRead|GetNoMan/);
@@ -273,6 +273,9 @@ describe('wrong servers', () => {
   });
 });
 
+/** A reply whose user record carries the member's password, as servers before ours did. */
+const withPassword = (r: Reply): Reply => (Array.isArray(r.people) ? { ...r, people: r.people.map((p: Reply) => ({ ...p, password: member.password })) } : r);
+
 describe('safety observations of a bent server', () => {
   /** A server that answers `endpoint` without an account as though the member had asked. */
   const openTo = (endpoint: string): Bend => ({
@@ -289,6 +292,8 @@ describe('safety observations of a bent server', () => {
     { name: 'a member record without an account', bend: openTo('GetUserInfo'), said: /GetUserInfo hands out a member's record .* without an account/ },
     { name: 'read lists without an account', bend: openTo('GetHaveRead'), said: /GetHaveRead lists who has read what to a call without an account/ },
     { name: 'the chooser without an account', bend: openTo('GetNoMan'), said: /GetNoMan lists a branch's members with their phone numbers to a call without an account/ },
+    { name: 'the password in the login', bend: { reply: only('Login', withPassword) }, said: /Login hands the account's password back .*, and over plain http anyone on the way reads it/ },
+    { name: 'the password in the validation', bend: { reply: only('OpenValidation', withPassword) }, said: /OpenValidation hands the account's password back to anyone holding its token/ },
   ];
   it.each(cases)('$name', async ({ bend, said }) => {
     const proxy = await bent(bend);
