@@ -111,7 +111,20 @@ export class Accounts {
    * A login: the account when number and password match, null when they do not, 'blocked' when
    * this number or address failed too often lately (the password is then not even checked).
    */
-  async login(tel: string, password: string, address: string): Promise<Account | null | 'blocked'> {
+  login(tel: string, password: string, address: string): Promise<Account | null | 'blocked'> {
+    return this.guardedCheck(tel, password, address);
+  }
+
+  /**
+   * The old password of a password change, under the same count as logins: a token alone must not
+   * let anyone guess the password faster than the login would.
+   */
+  async checkOldPassword(account: Account, password: string, address: string): Promise<boolean | 'blocked'> {
+    const checked = await this.guardedCheck(account.tel, password, address);
+    return checked === 'blocked' ? checked : checked !== null;
+  }
+
+  private async guardedCheck(tel: string, password: string, address: string): Promise<Account | null | 'blocked'> {
     const attempt = this.limiter.reserve(tel, address);
     if (!attempt) return 'blocked';
     let account;

@@ -79,6 +79,7 @@ describe('password change', () => {
 
   it.each([
     ['a failure text', { info: '原密码错误,请重新输入' }, '原密码错误,请重新输入'],
+    ['too many wrong old passwords', { info: '密码错误次数过多,请稍后再试' }, '密码错误次数过多,请稍后再试'],
     ['no reply', null, '修改密码失败,请重试'],
   ])('alerts %s and keeps the old digest', async (_what, reply, alert) => {
     await openPassword({ UpdatePassword: () => reply });

@@ -158,7 +158,10 @@ export class Walk {
       const second = await this.s.call(endpoint, { ...extra, skip: PAGE, limit: PAGE });
       const next = recordsOf(second?.reply, member);
       const key = (r: Reply) => JSON.stringify(r);
-      if (second?.info === OK && next.length > 0 && next.every((r, i) => rows[i] !== undefined && key(r) === key(rows[i]))) {
+      // A page of records that all read alike (study periods of one reading, say) looks the same
+      // wherever it starts, so only a page with two different records can show that skip was ignored.
+      const telling = new Set(rows.map(key)).size > 1;
+      if (telling && second?.info === OK && next.length > 0 && next.every((r, i) => rows[i] !== undefined && key(r) === key(rows[i]))) {
         this.r.differs(endpoint, `skip ${PAGE} answers the first page again: \`skip\` is not honoured`);
       }
     }
