@@ -23,6 +23,7 @@ import {
   OK,
   PUBLISHED,
   SETTLED,
+  TOO_MANY_GUESSES,
   UPLOADED,
   VALIDATED,
   VOTED,
@@ -284,7 +285,7 @@ const TABLE = {
   TxUpload: { form: ['code', 'token'], files: 'file', account: true, replies: { [UPLOADED]: { address: 'path' } } },
   UpdateNewPerson: { form: PERSON_EDIT_FORM, account: true, replies: { [CHANGED]: STORED_PERSON } },
   UpdateNewPersonWithImg: { form: PERSON_EDIT_FORM, files: 'img_data', account: true, replies: { [CHANGED]: STORED_PERSON } },
-  UpdatePassword: { form: ['code', 'pw', 'token', 'oldpw'], account: true, replies: { [CHANGED]: {} } },
+  UpdatePassword: { form: ['code', 'pw', 'token', 'oldpw'], account: true, replies: { [CHANGED]: {}, [TOO_MANY_GUESSES]: {} } },
   UpdatePersonalInfo: { form: ['code', 'token', 'remark'], account: true, replies: { [CHANGED]: {} } },
 } as const satisfies Record<string, TableSpec>;
 

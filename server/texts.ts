@@ -47,7 +47,7 @@ export const PROFILE_TEXT = {
   oldMissing: '请输入原密码',
   oldWrong: '原密码错误,请重新输入',
   newEmpty: '新密码不能为空',
-  newTooLong: '新密码不能超过12位',
+  newTooLong: '新密码不能超过10位',
 } as const;
 
 /** Letters to the branch secretary. */

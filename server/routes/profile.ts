@@ -1,7 +1,7 @@
 // Endpoints of the user's own profile: the remark, the picture and the password. Each needs the
 // current login; the password change needs the old password as well, so a token alone changes nothing.
 import { FIELD_LIMITS } from '../../protocol/limits.ts';
-import { CHANGED, UPLOADED } from '../../protocol/texts.ts';
+import { CHANGED, TOO_MANY_GUESSES, UPLOADED } from '../../protocol/texts.ts';
 import { routes, type AppContext } from '../context.ts';
 import { writeTransaction } from '../db/database.ts';
 import { Refusal } from '../http/refusal.ts';
@@ -55,7 +55,9 @@ export function profileRoutes(ctx: AppContext) {
       if (!old) return { info: PROFILE_TEXT.oldMissing };
       if (pw === '') return { info: PROFILE_TEXT.newEmpty };
       if (pw.length > FIELD_LIMITS.password) return { info: PROFILE_TEXT.newTooLong };
-      if (!(await accounts.checkPassword(account.tel, old))) return { info: PROFILE_TEXT.oldWrong };
+      const checked = await accounts.checkOldPassword(account, old, form.address);
+      if (checked === 'blocked') return { info: TOO_MANY_GUESSES };
+      if (!checked) return { info: PROFILE_TEXT.oldWrong };
       // Asked again after the slow check: a login elsewhere meanwhile has ended this one.
       accounts.changePassword(accounts.require(form), pw, token);
       return { info: CHANGED };

@@ -2,7 +2,7 @@
 // kind of item, a vote, a letter, a picture and the remark and password set to what they are; for a
 // branch account also an interaction and a person record with a progress step, both removed again.
 import type { Endpoint } from '../../protocol/endpoints.ts';
-import { LIKED, LIKED_BEFORE } from '../../protocol/texts.ts';
+import { CHANGED, LIKED, LIKED_BEFORE } from '../../protocol/texts.ts';
 import { recordsOf, textOf } from './session.ts';
 import type { Walk } from './walk.ts';
 
@@ -77,7 +77,7 @@ export async function writes(w: Walk): Promise<void> {
   else w.skip(BRANCH_WRITES, `needs a branch account (lev "write"); this account's lev is ${JSON.stringify(w.lev)}`);
 
   // Last: the password set to what it is, so the account stays usable.
-  await w.s.call('UpdatePassword', { pw: w.opts.account?.password ?? '', oldpw: w.opts.account?.password ?? '' });
+  await w.s.call('UpdatePassword', { pw: w.opts.account?.password ?? '', oldpw: w.opts.account?.password ?? '' }, { expect: [CHANGED] });
 }
 
 async function branchWrites(w: Walk): Promise<void> {
