@@ -251,6 +251,9 @@ export interface PickOptions {
  */
 export const CODE_UNAVAILABLE = 'code unavailable';
 
+/** The error a picker answers for a file or photo that is not a picture it can decode. */
+export const PICTURE_UNREADABLE = 'picture unreadable';
+
 export type PickResult = { path: string; data?: Blob } | { error: string };
 
 export interface PickerFacility {
