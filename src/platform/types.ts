@@ -91,7 +91,9 @@ export type AppEventName =
   | 'keyback'
   | 'event_keyback'
   | 'keyboardshow'
-  | 'keyboardhide';
+  | 'keyboardhide'
+  /** A hidden frame is shown again (delivered to that frame only). */
+  | 'shown';
 
 export interface EventsFacility {
   /** Listen for an event delivered to a surface (window or frame). Returns an unsubscribe function. */
