@@ -331,6 +331,19 @@ export interface SpeechFacility {
   stop(): void;
 }
 
+/**
+ * Whether the device has a network, as far as it can tell (having one does not mean a server answers).
+ * Screens that show what was kept, or nothing for want of it, ask again when it comes back.
+ */
+export interface NetworkFacility {
+  online(): boolean;
+  /**
+   * Called when the network comes back after it was gone (or may have, while the app was away);
+   * returns the unsubscribe function.
+   */
+  onOnline(cb: () => void): () => void;
+}
+
 export interface ClockFacility {
   now(): number;
   setTimeout(cb: () => void, ms: number): number;
@@ -427,4 +440,5 @@ export interface Platform {
   crypto: CryptoFacility;
   widgets: WidgetsFacility;
   speech: SpeechFacility;
+  network: NetworkFacility;
 }
