@@ -355,5 +355,36 @@ describe('the network coming back', () => {
     await context.setOffline(false);
     await expect.poll(() => outside.locator('iframe').count()).toBe(1);
     expect(await outside.getByText(NOT_KEPT, { exact: true }).count()).toBe(0);
+    await back(page, 'NewsDetail');
+    await back(page, 'PartyBuildVideo');
+  });
+
+  it('a reply still on its way at a logout is kept for nobody', async () => {
+    const { page } = later!;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    let asked = false;
+    await page.route('**/PartyBuild/servlet/GetNewsInfo*', async (route) => {
+      asked = true;
+      const reply = await route.fetch();
+      await held;
+      await route.fulfill({ response: reply });
+    });
+    await tapText(frame(page, 'mainpage'), '制度作风');
+    await rowsOf(page, 'SystemStyle_Main').nth(1).tap();
+    await expect.poll(() => asked).toBe(true);
+    await back(page, 'News');
+    await back(page, 'SystemStyle');
+    await tapText(page.locator('.tabbar'), '个人中心');
+    await tapText(frame(page, 'personal'), '退出账号');
+    await expect.poll(async () => (await keptKeys(page)).filter((k) => k.account === ACCOUNTS.member.tel).length).toBe(0);
+    // The reply arrives after the logout's delete; the page's call goes on as before.
+    const answered = page.waitForResponse((r) => r.url().includes('/PartyBuild/servlet/GetNewsInfo'));
+    release();
+    await answered;
+    await settled(page);
+    await page.unroute('**/PartyBuild/servlet/GetNewsInfo*');
+    expect((await keptKeys(page)).filter((k) => k.account === ACCOUNTS.member.tel)).toEqual([]);
+    await tapText(page.locator('.tabbar'), '首页');
   });
 });
