@@ -170,6 +170,34 @@ describe('a study reading from a kept copy', () => {
   });
 });
 
+describe('a study reading from a kept copy, the network back', () => {
+  it('has the session of the server\'s reply, and "结束学习" settles it', async () => {
+    const dynamic = {
+      info: '获取成功',
+      session: [{ id: 31, starttime: '2026-12-24 10:00:00', uuid: 'uuid-31' }],
+      list: [{ title: '逐章学习', time: '2026-12-20 09:00', text: '<p>学习正文</p>' }],
+      comment: [],
+    };
+    app = await boot({ kept: true, login: true, server: { GetDynamicNewsInfo: dynamic, OverStudy: { info: '结算成功', minute: 40 } } });
+    app.openWindow('DynamicNewsInfo', { id: '502', title: '党纪学习教育' });
+    await app.waitFor(() => app.findText('学习正文').length > 0, 'the reading online');
+    app.platform.ui.closeWindow('DynamicNewsInfo');
+    app.store.set('sessionid', '9');
+    await app.settle();
+
+    app.http.offline = true;
+    app.openWindow('DynamicNewsInfo', { id: '502', title: '党纪学习教育' });
+    await app.waitFor(() => strip('DynamicNewsInfo', 'DynamicNewsInfo_Main').length === 1, 'the kept text');
+    app.http.offline = false;
+    await app.waitFor(() => app.store.get('sessionid') === '31' && strip('DynamicNewsInfo', 'DynamicNewsInfo_Main').length === 0, 'the server reply');
+    app.answerConfirm(1);
+    await app.tapText('结束学习', app.surface('DynamicNewsInfo'));
+    await app.waitFor(() => app.requests('OverStudy').length === 1, 'the session settled');
+    expect(app.last('OverStudy')?.form.slice(0, 2)).toEqual([['id', '31'], ['uuid', 'uuid-31']]);
+    expect(app.toasts).not.toContain('离线阅读不计入学习时长');
+  });
+});
+
 describe('the network coming back', () => {
   const home = (title: string) => ({ info: '获取成功', head: [], dynamic: [{ id: 1, title, cover_image: 'null' }], sign: {} });
   const listed = (title: string, req: ScriptedRequest) =>
