@@ -295,7 +295,10 @@ describe('the kept pictures', () => {
 describe('the network coming back', () => {
   let later: Phone | undefined;
   afterAll(async () => {
-    if (later?.errors.some((e) => !e.includes('ERR_INTERNET_DISCONNECTED') && !e.includes('tarnvel.cn'))) console.warn('page errors (offline, back online):', later.errors);
+    // Calls and pictures that found no network, and the outside site (no name service on a test machine).
+    const expected = (e: string) => /ERR_INTERNET_DISCONNECTED|ERR_NAME_NOT_RESOLVED|\/partybuild\/.* net::ERR_FAILED/.test(e);
+    const errors = later?.errors.filter((e) => !expected(e)) ?? [];
+    if (errors.length) console.warn('page errors (offline, back online):', errors);
     await later?.context.close();
   });
 
