@@ -17,8 +17,10 @@ import {
   rmSync,
   statSync,
   unlinkSync,
+  type Stats,
   writeSync,
 } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve, sep } from 'node:path';
 import type { Upload } from './form.ts';
 
@@ -156,6 +158,90 @@ export class FileStore {
   }
 }
 
+/** The lighter formats a picture may have a copy in, tried in this order. */
+export const LIGHTER_FORMATS = ['avif', 'webp'] as const;
+export type LighterFormat = (typeof LIGHTER_FORMATS)[number];
+/** Makes a picture's copy in a lighter format from its file's bytes. */
+export type MakeCopy = (source: Buffer, format: LighterFormat) => Promise<Buffer>;
+
+/** Whether `accept` names `type` itself with a weight above zero (a wildcard promises no format). */
+export function accepts(accept: string | undefined, type: string): boolean {
+  for (const range of (accept ?? '').split(',')) {
+    const [name, ...params] = range.split(';').map((p) => p.trim().toLowerCase());
+    if (name !== type) continue;
+    const q = params.find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  }
+  return false;
+}
+
+const statOrNull = (file: string): Stats | null => {
+  try {
+    return statSync(file);
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * The seed's pictures in lighter formats: "x.png" has copies "x.avif" and "x.webp" beside it, made
+ * from it on the first request that accepts them and made again once it is newer. The picture's
+ * address stays the PNG's, which every client can show; a client that names a lighter format in its
+ * `Accept` gets the smallest copy it accepts. Uploads are sent as they came.
+ */
+export class PictureCopies {
+  private readonly making = new Map<string, Promise<void>>();
+
+  constructor(
+    private readonly root: string,
+    private readonly make: MakeCopy,
+    private readonly failed: (err: unknown) => void = () => undefined,
+  ) {}
+
+  /** Whether the file at `rel` (below the root) has copies, so its reply depends on `Accept`. */
+  negotiable(rel: string): boolean {
+    const path = '/' + rel.split(sep).join('/');
+    return path.endsWith('.png') && !STORED_UPLOAD.test(path);
+  }
+
+  /** The file below the root to answer a request for `rel` with. */
+  async choose(rel: string, accept: string | undefined): Promise<string> {
+    if (!this.negotiable(rel)) return rel;
+    const wanted = LIGHTER_FORMATS.filter((f) => accepts(accept, `image/${f}`));
+    if (wanted.length === 0) return rel;
+    try {
+      await this.ensure(rel);
+    } catch (err) {
+      this.failed(err);
+      return rel;
+    }
+    let best = rel;
+    let size = statOrNull(join(this.root, rel))?.size ?? Infinity;
+    for (const f of wanted) {
+      const copy = rel.replace(/\.png$/, `.${f}`);
+      const st = statOrNull(join(this.root, copy));
+      if (st && st.size < size) [best, size] = [copy, st.size];
+    }
+    return best;
+  }
+
+  /** Makes the copies of `rel` that are missing or older than it; one making at a time per picture. */
+  private ensure(rel: string): Promise<void> {
+    const running = this.making.get(rel);
+    if (running) return running;
+    const source = join(this.root, rel);
+    const since = statOrNull(source)?.mtimeMs ?? Infinity;
+    const stale = LIGHTER_FORMATS.filter((f) => (statOrNull(source.replace(/\.png$/, `.${f}`))?.mtimeMs ?? -Infinity) < since);
+    if (stale.length === 0) return Promise.resolve();
+    const job = (async () => {
+      const data = await readFile(source);
+      for (const f of stale) writeFileAtomic(source.replace(/\.png$/, `.${f}`), await this.make(data, f));
+    })().finally(() => this.making.delete(rel));
+    this.making.set(rel, job);
+    return job;
+  }
+}
+
 /** The folders `saveUpload` keeps uploads in. */
 const UPLOAD_FOLDERS = ['head', 'interact', 'person'] as const;
 
@@ -168,6 +254,7 @@ const TYPES: Record<string, string> = {
   jpeg: 'image/jpeg',
   gif: 'image/gif',
   webp: 'image/webp',
+  avif: 'image/avif',
   pdf: 'application/pdf',
   txt: 'text/plain; charset=utf-8',
   doc: 'application/msword',
