@@ -178,10 +178,10 @@ export function buildServer(settings: Settings): FastifyInstance {
     // plugin only does the sending (ranges, ETag and the lifetime).
     const copies = new PictureCopies(files.root, lighterCopy, (err) => app.log.warn({ err }, 'no lighter copy of a picture'));
     app.register(fastifyStatic, { root: files.root, serve: false, cacheControl: false });
-    app.get<{ Params: { '*': string } }>('/partybuild/*', async (req, reply) => {
+    app.get<{ Params: { '*': string } }>('/partybuild/*', (req, reply) => {
       const rel = files.resolve(req.params['*']);
       if (rel === null) return reply.code(404).send({ info: FAIL.notFound });
-      const served = await copies.choose(rel, req.headers.accept);
+      const served = copies.choose(rel, req.headers.accept);
       reply.header('X-Content-Type-Options', 'nosniff');
       if (copies.negotiable(rel)) reply.header('Vary', 'Accept');
       reply.type(contentType(served));

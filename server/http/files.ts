@@ -185,16 +185,18 @@ const statOrNull = (file: string): Stats | null => {
 
 /**
  * The seed's pictures in lighter formats: "x.png" has copies "x.avif" and "x.webp" beside it, made
- * from it on the first request that accepts them and made again once it is newer. The picture's
+ * from it after the first request that accepts them and made again once it is newer. The picture's
  * address stays the PNG's, which every client can show; a client that names a lighter format in its
  * `Accept` gets the smallest copy it accepts. Uploads are sent as they came.
  */
 export class PictureCopies {
   private readonly making = new Map<string, Promise<void>>();
+  /** Pictures whose copies could not be made: they go as they are until the next start. */
+  private readonly refused = new Set<string>();
 
   constructor(
     private readonly root: string,
-    private readonly make: MakeCopy,
+    private readonly encode: MakeCopy,
     private readonly failed: (err: unknown) => void = () => undefined,
   ) {}
 
@@ -204,43 +206,46 @@ export class PictureCopies {
     return path.endsWith('.png') && !STORED_UPLOAD.test(path);
   }
 
-  /** The file below the root to answer a request for `rel` with. */
-  async choose(rel: string, accept: string | undefined): Promise<string> {
+  /**
+   * The file below the root to answer a request for `rel` with. A request never waits for a copy to
+   * be made: until its copies are there (made from this request on), the picture goes as it is.
+   */
+  choose(rel: string, accept: string | undefined): string {
     if (!this.negotiable(rel)) return rel;
     const wanted = LIGHTER_FORMATS.filter((f) => accepts(accept, `image/${f}`));
     if (wanted.length === 0) return rel;
-    try {
-      await this.ensure(rel);
-    } catch (err) {
-      this.failed(err);
+    const source = statOrNull(join(this.root, rel));
+    if (!source) return rel;
+    const copies = LIGHTER_FORMATS.map((f) => [f, statOrNull(join(this.root, copyOf(rel, f)))] as const);
+    if (copies.some(([, st]) => !st || st.mtimeMs < source.mtimeMs)) {
+      this.make(rel);
       return rel;
     }
     let best = rel;
-    let size = statOrNull(join(this.root, rel))?.size ?? Infinity;
-    for (const f of wanted) {
-      const copy = rel.replace(/\.png$/, `.${f}`);
-      const st = statOrNull(join(this.root, copy));
-      if (st && st.size < size) [best, size] = [copy, st.size];
+    let size = source.size;
+    for (const [f, st] of copies) {
+      if (wanted.includes(f) && st && st.size < size) [best, size] = [copyOf(rel, f), st.size];
     }
     return best;
   }
 
-  /** Makes the copies of `rel` that are missing or older than it; one making at a time per picture. */
-  private ensure(rel: string): Promise<void> {
-    const running = this.making.get(rel);
-    if (running) return running;
-    const source = join(this.root, rel);
-    const since = statOrNull(source)?.mtimeMs ?? Infinity;
-    const stale = LIGHTER_FORMATS.filter((f) => (statOrNull(source.replace(/\.png$/, `.${f}`))?.mtimeMs ?? -Infinity) < since);
-    if (stale.length === 0) return Promise.resolve();
+  /** Makes every copy of `rel` again, in the background; one making at a time per picture. */
+  private make(rel: string): void {
+    if (this.making.has(rel) || this.refused.has(rel)) return;
     const job = (async () => {
-      const data = await readFile(source);
-      for (const f of stale) writeFileAtomic(source.replace(/\.png$/, `.${f}`), await this.make(data, f));
-    })().finally(() => this.making.delete(rel));
+      const data = await readFile(join(this.root, rel));
+      for (const f of LIGHTER_FORMATS) writeFileAtomic(join(this.root, copyOf(rel, f)), await this.encode(data, f));
+    })()
+      .catch((err: unknown) => {
+        this.refused.add(rel);
+        this.failed(err);
+      })
+      .finally(() => this.making.delete(rel));
     this.making.set(rel, job);
-    return job;
   }
 }
+
+const copyOf = (rel: string, format: LighterFormat): string => rel.replace(/\.png$/, `.${format}`);
 
 /** The folders `saveUpload` keeps uploads in. */
 const UPLOAD_FOLDERS = ['head', 'interact', 'person'] as const;

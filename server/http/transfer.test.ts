@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressTree } from '../../tools/precompress.ts';
 import { picture } from '../db/pictures.ts';
 import { multipart, testServer, type TestServer } from '../test-support.ts';
-import { accepts } from './files.ts';
+import { accepts, PictureCopies } from './files.ts';
 
 let s: TestServer;
 let dist: string;
@@ -114,6 +114,11 @@ describe('the built client', () => {
 describe('pictures', () => {
   const get = (path: string, accept?: string) =>
     s.app.inject({ url: `/partybuild${path}`, headers: { 'accept-encoding': 'gzip, br', ...(accept ? { accept } : {}) } });
+  /** The reply once the copies the first request started are made. */
+  const settled = async (path: string, accept: string, type: string) => {
+    await expect.poll(async () => (await get(path, accept)).headers['content-type'], { timeout: 20_000, interval: 50 }).toBe(type);
+    return get(path, accept);
+  };
   const CHROME = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
 
   it.each([
@@ -122,7 +127,7 @@ describe('pictures', () => {
     ['a client that names neither', 'image/*,*/*;q=0.8', 'image/png'],
     ['a client that sends no Accept', undefined, 'image/png'],
   ])('sends a seed picture to %s as %s, under its one address', async (_who, accept, type) => {
-    const res = await get('/content/pic/head-01.png', accept);
+    const res = accept ? await settled('/content/pic/head-01.png', accept, type) : await get('/content/pic/head-01.png');
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(type);
     expect(res.headers.vary).toBe('Accept');
@@ -136,14 +141,17 @@ describe('pictures', () => {
   });
 
   it('fits a cover to where it is shown, at twice the density, and keeps the drawn original', async () => {
-    const res = await get('/content/pic/cover-02.png', 'image/webp');
+    const first = await get('/content/pic/cover-02.png', 'image/webp');
+    // The first request does not wait for the copies: it gets the picture as it is.
+    expect(first.headers['content-type']).toBe('image/png');
+    const res = await settled('/content/pic/cover-02.png', 'image/webp', 'image/webp');
     expect((await sharp(res.rawPayload).metadata()).width).toBe(256);
     const original = await get('/content/pic/cover-02.png');
     expect((await sharp(original.rawPayload).metadata()).width).toBe(320);
   });
 
   it('answers a list seen again without sending its pictures again', async () => {
-    const first = await get('/content/pic/topic-01.png', CHROME);
+    const first = await settled('/content/pic/topic-01.png', CHROME, 'image/avif');
     const again = await get('/content/pic/topic-01.png', CHROME);
     expect(first.headers.etag).toBeTruthy();
     expect(again.headers.etag).toBe(first.headers.etag);
@@ -152,13 +160,14 @@ describe('pictures', () => {
   });
 
   it('makes the copies again once the picture is newer than them', async () => {
-    await get('/content/pic/body-01.png', 'image/webp');
+    await settled('/content/pic/body-01.png', 'image/webp', 'image/webp');
     const file = join(s.dataDir, 'files', 'content', 'pic', 'body-01.png');
+    // Copies made a minute before the picture was drawn again.
+    const before = new Date(Date.now() - 60_000);
+    for (const f of ['avif', 'webp']) utimesSync(file.replace(/png$/, f), before, before);
     writeFileSync(file, picture('topic', 5));
-    const later = new Date(Date.now() + 60_000);
-    utimesSync(file, later, later);
-    const res = await get('/content/pic/body-01.png', 'image/webp');
-    expect(res.headers['content-type']).toBe('image/webp');
+    expect((await get('/content/pic/body-01.png', 'image/webp')).headers['content-type']).toBe('image/png');
+    const res = await settled('/content/pic/body-01.png', 'image/webp', 'image/webp');
     expect((await sharp(res.rawPayload).metadata()).width).toBe(360);
   });
 
@@ -186,4 +195,22 @@ it.each([
   [undefined, 'image/webp', false],
 ])('reads Accept %s as naming %s: %s', (accept, type, named) => {
   expect(accepts(accept, type)).toBe(named);
+});
+
+it('sends a picture as it is when its copies cannot be made, and tries once only', async () => {
+  const root = mkdtempSync(join(tmpdir(), 'partybuild-copies-'));
+  try {
+    writeFileSync(join(root, 'a.png'), picture('cover', 1));
+    const errors: unknown[] = [];
+    let tries = 0;
+    const copies = new PictureCopies(root, () => Promise.reject(new Error(`no encoder (${++tries})`)), (err) => errors.push(err));
+    for (let i = 0; i < 3; i++) {
+      expect(copies.choose('a.png', 'image/webp')).toBe('a.png');
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(tries).toBe(1);
+    expect(errors).toHaveLength(1);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
 });
