@@ -169,19 +169,34 @@ function earlyDraw(
   };
   try {
     // The header, the tab bar and the carousel's place come in a first frame of their own, the section
-    // and the grid (most of the layout) in the next one, so the first frame comes sooner. They are
-    // revealed in a task right after the first frame, so that they are there when the next one starts.
+    // and the grid (most of the layout) after it, so the first frame comes sooner. They wait for the
+    // home reply too (or for the page to have loaded, whichever comes first): the reply's topics stand
+    // above the grid, and a grid shown before them would jump down as they came.
+    let framed = false;
+    let answered = !state || !(state.body instanceof Promise);
+    const reveal = (): void => {
+      if (!framed || !answered || done) return;
+      try {
+        rest?.classList.remove('tv-later');
+        // Laid out now, while the page waits for the next frame, rather than inside that frame.
+        void rest?.offsetHeight;
+      } finally {
+        revealed();
+      }
+    };
+    const heard = (): void => {
+      answered = true;
+      reveal();
+    };
     requestAnimationFrame(() =>
       setTimeout(() => {
-        try {
-          rest?.classList.remove('tv-later');
-          // Laid out now, while the page waits for the next frame, rather than inside that frame.
-          void rest?.offsetHeight;
-        } finally {
-          revealed();
-        }
+        framed = true;
+        reveal();
       }, 0),
     );
+    // The reply is drawn in the task it arrives in, before this runs.
+    if (!answered) void state!.body.then(heard, heard);
+    addEventListener('load', heard);
   } catch {
     show();
   }
