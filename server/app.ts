@@ -41,12 +41,25 @@ import { profileRoutes } from './routes/profile.ts';
 import { TOO_LONG } from './routes/tooLong.ts';
 import { FAIL } from './texts.ts';
 
-/** Pictures and documents: kept a while, then asked again with their ETag (usually a 304). */
-export const FILE_CACHE = 'public, max-age=3600';
+/**
+ * Pictures and documents: asked again with their ETag each time they are shown anew, which the server
+ * answers with a 304 and no picture. Not a lifetime: a browser would then show a picture it holds in
+ * memory without asking the service worker, whose least-recently-shown order would go wrong.
+ */
+export const FILE_CACHE = 'public, no-cache';
 /** The build's hashed files never change under their names. */
 export const HASHED_CACHE = 'public, max-age=31536000, immutable';
 /** The build's fixed names (the page, the worker and its file list, the manifest, icons): asked every time. */
 export const REVALIDATE = 'no-cache';
+
+/**
+ * The page's own header that asks for the home's first carousel picture along with the page, before its
+ * early call has answered; nothing for a path that is not a plain one.
+ */
+export function firstPictureLink(cover: string | undefined): string | null {
+  if (!cover || !/^\/[\w./-]+$/.test(cover) || cover.includes('..')) return null;
+  return `</partybuild${cover}>; rel=preload; as=image; fetchpriority=high`;
+}
 
 /** Form bodies are small; pictures come as multipart and have their own limits. */
 const BODY_LIMIT = 256 * 1024;
@@ -199,9 +212,13 @@ export function buildServer(settings: Settings): FastifyInstance {
         preCompressed: true,
         cacheControl: false,
         setHeaders(reply, path) {
+          const rel = relative(resolve(dist), path).replace(/\.(br|gz)$/, '');
           // Vite writes the hashed files, and only those, to assets/.
-          const hashed = relative(resolve(dist), path).split(sep)[0] === 'assets';
-          reply.header('Cache-Control', hashed ? HASHED_CACHE : REVALIDATE);
+          reply.header('Cache-Control', rel.split(sep)[0] === 'assets' ? HASHED_CACHE : REVALIDATE);
+          if (rel === 'index.html') {
+            const link = firstPictureLink(ctx.content.headNews()[0]?.cover_image);
+            if (link) reply.header('Link', link);
+          }
         },
       });
     }

@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressTree } from '../../tools/precompress.ts';
 import { picture } from '../db/pictures.ts';
+import { firstPictureLink } from '../app.ts';
 import { multipart, testServer, type TestServer } from '../test-support.ts';
 import { accepts, PictureCopies } from './files.ts';
 
@@ -93,6 +94,21 @@ describe('the built client', () => {
     if (encoding) expect(res.headers['content-type']).toMatch(file.endsWith('.js') ? /javascript/ : file.endsWith('.html') ? /text\/html/ : /./);
   });
 
+  it('names the home reply\'s first picture in the page\'s Link header, for the browser to ask for with the page', async () => {
+    const home = await s.post('GeteHeadNewsListNew');
+    const first = (home.head as { cover_image: string }[])[0]!.cover_image;
+    for (const url of ['/', '/index.html']) {
+      const res = await s.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      expect(res.headers.link).toBe(`</partybuild${first}>; rel=preload; as=image; fetchpriority=high`);
+    }
+    expect((await s.app.inject('/assets/index-AbC123.js')).headers.link).toBeUndefined();
+  });
+
+  it.each([undefined, '', 'null', '/content/pic/a b.png', '/content/../x.png', '/a>; rel=preload; as=script', 'content/pic/a.png'])(
+    'names no picture in the Link header for the cover %j',
+    (cover) => expect(firstPictureLink(cover)).toBeNull(),
+  );
+
   it('answers a request with the file ETag it already holds with 304, per encoding', async () => {
     const br = await s.app.inject({ url: '/index.html', headers: { 'accept-encoding': 'br' } });
     const gz = await s.app.inject({ url: '/index.html', headers: { 'accept-encoding': 'gzip' } });
@@ -132,7 +148,7 @@ describe('pictures', () => {
     expect(res.headers['content-type']).toBe(type);
     expect(res.headers.vary).toBe('Accept');
     expect(res.headers['content-encoding']).toBeUndefined();
-    expect(res.headers['cache-control']).toBe('public, max-age=3600');
+    expect(res.headers['cache-control']).toBe('public, no-cache');
     const meta = await sharp(res.rawPayload).metadata();
     expect(meta.format).toBe(type === 'image/avif' ? 'heif' : type.slice(6));
     expect([meta.width, meta.height]).toEqual([720, 400]);

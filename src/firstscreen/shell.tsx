@@ -255,7 +255,9 @@ function earlyDraw(
     const drawn = elements(recs.length, height, carousel.dots);
     const img = drawn.imgs[0]!;
     img.fetchPriority = 'high';
-    img.addEventListener('load', state!.pictured);
+    // Done once it can be painted in the next frame: a picture still being decoded would miss the frames
+    // before the app's start holds the page for a while.
+    img.addEventListener('load', () => void img.decode().then(state!.pictured, state!.pictured));
     img.addEventListener('error', state!.pictured);
     img.src = src;
     const outer = el('carousel');
