@@ -168,14 +168,14 @@ function earlyDraw(
     revealed();
   };
   try {
-    // The header, the tab bar and the carousel's place come in a first frame of their own, the section
-    // and the grid (most of the layout) after it, so the first frame comes sooner. They wait for the
-    // home reply too (or for the page to have loaded, whichever comes first): the reply's topics stand
-    // above the grid, and a grid shown before them would jump down as they came.
-    let framed = false;
-    let answered = !state || !(state.body instanceof Promise);
-    const reveal = (): void => {
-      if (!framed || !answered || done) return;
+    // The header, the tab bar and the carousel's place come first; the section and the grid (most of the
+    // layout) with the home reply, or once the page has loaded, whichever comes first: the reply's topics
+    // stand above the grid, and a grid shown before them would jump down as they came. A reply that is
+    // there before the first frame is drawn in that frame whole.
+    let answered = false;
+    const heard = (): void => {
+      if (answered) return;
+      answered = true;
       try {
         rest?.classList.remove('tv-later');
         // Laid out now, while the page waits for the next frame, rather than inside that frame.
@@ -184,18 +184,9 @@ function earlyDraw(
         revealed();
       }
     };
-    const heard = (): void => {
-      answered = true;
-      reveal();
-    };
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        framed = true;
-        reveal();
-      }, 0),
-    );
     // The reply is drawn in the task it arrives in, before this runs.
-    if (!answered) void state!.body.then(heard, heard);
+    if (state?.body instanceof Promise) void state.body.then(heard, heard);
+    else requestAnimationFrame(() => setTimeout(heard, 0));
     addEventListener('load', heard);
   } catch {
     show();
