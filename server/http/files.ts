@@ -191,6 +191,7 @@ const statOrNull = (file: string): Stats | null => {
  */
 export class PictureCopies {
   private readonly making = new Map<string, Promise<void>>();
+  private last: Promise<void> = Promise.resolve();
   /** Pictures whose copies could not be made: they go as they are until the next start. */
   private readonly refused = new Set<string>();
 
@@ -229,19 +230,23 @@ export class PictureCopies {
     return best;
   }
 
-  /** Makes every copy of `rel` again, in the background; one making at a time per picture. */
+  /** Makes every copy of `rel` again, in the background, after the makings already asked for. */
   private make(rel: string): void {
     if (this.making.has(rel) || this.refused.has(rel)) return;
-    const job = (async () => {
-      const data = await readFile(join(this.root, rel));
-      for (const f of LIGHTER_FORMATS) writeFileAtomic(join(this.root, copyOf(rel, f)), await this.encode(data, f));
-    })()
+    // One making at a time: the encoder's work runs on the same few threads as every file read, and
+    // a list of pictures asked at once must not hold back the sending of files.
+    const job = this.last
+      .then(async () => {
+        const data = await readFile(join(this.root, rel));
+        for (const f of LIGHTER_FORMATS) writeFileAtomic(join(this.root, copyOf(rel, f)), await this.encode(data, f));
+      })
       .catch((err: unknown) => {
         this.refused.add(rel);
         this.failed(err);
       })
       .finally(() => this.making.delete(rel));
     this.making.set(rel, job);
+    this.last = job;
   }
 }
 

@@ -230,3 +230,24 @@ it('sends a picture as it is when its copies cannot be made, and tries once only
     rmSync(root, { recursive: true, force: true });
   }
 });
+
+it('makes one picture\'s copies at a time, whatever a list asks at once, and sends each as it is meanwhile', async () => {
+  const root = mkdtempSync(join(tmpdir(), 'partybuild-copies-'));
+  try {
+    const names = ['a.png', 'b.png', 'c.png'];
+    for (const n of names) writeFileSync(join(root, n), picture('cover', names.indexOf(n)));
+    let running = 0;
+    let most = 0;
+    const copies = new PictureCopies(root, async (data) => {
+      most = Math.max(most, ++running);
+      await new Promise((r) => setTimeout(r, 20));
+      running--;
+      return data.subarray(0, 100);
+    });
+    for (const n of names) expect(copies.choose(n, 'image/webp')).toBe(n);
+    await expect.poll(() => names.map((n) => copies.choose(n, 'image/webp')), { timeout: 10_000 }).toEqual(['a.webp', 'b.webp', 'c.webp']);
+    expect(most).toBe(1);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+});
