@@ -42,7 +42,7 @@ interface ExtendableMessageEvent extends ExtendableEvent {
 }
 interface WorkerScope {
   readonly location: Location;
-  readonly registration: { readonly scope: string };
+  readonly registration: { readonly scope: string; readonly active: object | null };
   readonly clients: { claim(): Promise<void>; matchAll(o: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly { id: string }[]> };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', cb: (e: ExtendableEvent) => void): void;
@@ -63,7 +63,7 @@ const PICTURES = 'tv-pictures';
 const INDEX = new URL('tv-pictures-index', scope.registration.scope).href;
 const PICTURE_PATH = '/partybuild/';
 /** How long a page that was handed its start counts as open before it first asks for a file. */
-const STARTING_MS = 30_000;
+const STARTING_MS = 10_000;
 
 const picturesMax = (() => {
   const n = Number(new URL(scope.location.href).searchParams.get('pictures'));
@@ -90,6 +90,9 @@ let known: Set<string> | null = null;
 let server = '';
 /** The pages this worker handed a start: the build each runs, and whether it has asked for a file since. */
 const pages = new Map<string, { version: string | null; at: number; seen: boolean }>();
+/** Whether this worker takes over from another, and when it did (0: not yet, or it did not). */
+let replacing = false;
+let handedOverAt = 0;
 /** The version being fetched now: its copy is not to be dropped. */
 let staging: string | null = null;
 
@@ -237,6 +240,8 @@ async function openPages(): Promise<Map<string, string | null | undefined>> {
 
 /** Drops the copies no page runs: not the current one, nor the waiting one, nor one being fetched. */
 async function dropUnused(s: State): Promise<void> {
+  // The worker before may have handed out a start a moment ago, of a page not listed yet.
+  if (Date.now() - handedOverAt < STARTING_MS) return;
   const open = await openPages();
   // A page whose build is not known (it started before this worker did) may run any copy.
   if ([...open.values()].some((v) => v === undefined)) return;
@@ -244,6 +249,15 @@ async function dropUnused(s: State): Promise<void> {
   for (const name of await caches.keys()) {
     if (name.startsWith(APP_PREFIX) && !keep.has(name.slice(APP_PREFIX.length))) await caches.delete(name);
   }
+}
+
+/** Once the pages the worker before started are sure to be listed, the copies none of them runs go. */
+async function dropAfterHandOver(): Promise<void> {
+  const wait = handedOverAt + STARTING_MS - Date.now();
+  if (handedOverAt === 0 || wait <= 0) return;
+  await new Promise((done) => setTimeout(done, wait + 100));
+  const s = await loadState();
+  await serial(() => dropUnused(s));
 }
 
 /** The build a start runs: the waiting one, when no page is open, becomes the current one. */
@@ -308,6 +322,11 @@ async function fromApp(href: string, req: Request, clientId: string): Promise<Re
       const hit = await (await caches.open(cacheOf(v))).match(href);
       if (hit) return hit;
     }
+    // A page the worker before started, of a copy no longer current.
+    for (const name of await caches.keys()) {
+      const hit = name.startsWith(APP_PREFIX) ? await (await caches.open(name)).match(href) : undefined;
+      if (hit) return hit;
+    }
   } catch {
     /* the network, below */
   }
@@ -315,6 +334,7 @@ async function fromApp(href: string, req: Request, clientId: string): Promise<Re
 }
 
 scope.addEventListener('install', (e) => {
+  replacing = scope.registration.active !== null;
   e.waitUntil(
     (async () => {
       await loadState();
@@ -328,13 +348,14 @@ scope.addEventListener('install', (e) => {
 });
 
 scope.addEventListener('activate', (e) => {
-  e.waitUntil(
-    (async () => {
-      await scope.clients.claim();
-      const s = await loadState();
-      await serial(() => dropUnused(s));
-    })(),
-  );
+  // Taking over from another worker, its pages come with the registration; claiming pages at once, with
+  // starts of that worker still on their way, left some of those starts unanswered. A first worker
+  // claims the page that registered it.
+  if (!replacing) {
+    e.waitUntil(scope.clients.claim());
+    return;
+  }
+  handedOverAt = Date.now();
 });
 
 scope.addEventListener('fetch', (e) => {
@@ -343,7 +364,11 @@ scope.addEventListener('fetch', (e) => {
   const url = new URL(req.url);
   if (req.mode === 'navigate' && url.origin === scope.location.origin && (url.href.split(/[?#]/)[0] === startPage || url.pathname === new URL(indexPage).pathname)) {
     e.respondWith(start(e));
-    e.waitUntil(checkBuild().catch(() => undefined));
+    e.waitUntil(
+      checkBuild()
+        .catch(() => undefined)
+        .then(dropAfterHandOver),
+    );
     return;
   }
   const bare = url.origin + url.pathname;
