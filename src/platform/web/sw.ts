@@ -114,6 +114,14 @@ function parseList(raw: unknown): List | null {
   return { version: l.version, files: l.files, server: typeof l.server === 'string' ? l.server : '' };
 }
 
+/** A list names files of this worker's folder only (anything else is not kept). */
+function inScope(list: List): boolean {
+  return Object.keys(list.files).every((f) => {
+    const url = new URL(f, LIST);
+    return url.origin === scope.location.origin && url.href.startsWith(scope.registration.scope) && url.search === '' && url.hash === '';
+  });
+}
+
 function keptOf(list: List): Kept {
   return { version: list.version, files: new Map(Object.entries(list.files).map(([f, h]) => [new URL(f, LIST).href, h])), server: list.server };
 }
@@ -203,7 +211,7 @@ function checkBuild(): Promise<void> {
   return (checking ??= (async () => {
     const res = await fetch(LIST, { cache: 'no-cache' });
     const list = res.ok ? parseList(await res.json()) : null;
-    if (!list) return;
+    if (!list || !inScope(list)) return;
     const s = await loadState();
     if (list.version === s.current?.version || list.version === s.next?.version) return;
     staging = list.version;
