@@ -56,10 +56,11 @@ describe('the service worker of a build', () => {
     expect(Object.keys(listOf(a).files).filter((f) => f.startsWith('assets/') && script.includes(f))).toEqual([]);
   });
 
-  it('lists every file the app may load with the hash of its content, not the worker, its list or maps', () => {
+  it('lists every file the app may load with the hash of its content, not the worker, its list, maps or compressed copies', () => {
     for (const dir of [a, b]) {
       const list = listOf(dir);
-      const expected = filesOf(dir).filter((f) => f !== SERVICE_WORKER && f !== FILE_LIST && !f.endsWith('.map'));
+      // The compressed copies are the server's to choose by Accept-Encoding; the worker asks for the plain name.
+      const expected = filesOf(dir).filter((f) => f !== SERVICE_WORKER && f !== FILE_LIST && !/\.(map|br|gz)$/.test(f));
       expect(Object.keys(list.files).sort()).toEqual(expected);
       expect(expected).toContain('index.html');
       for (const [f, hash] of Object.entries(list.files)) {
