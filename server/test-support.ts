@@ -1,14 +1,43 @@
 // Shared set-up of the server tests: a fresh in-memory database and files folder per test file,
 // a cheap scrypt cost, and small helpers to post forms the way the phones do.
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { inject } from 'vitest';
+import { postgresBin } from '../scripts/pg-cluster.mjs';
 import { buildServer } from './app.ts';
 import { DEFAULT_DEMO, type Settings } from './settings.ts';
 
 export const DEMO = DEFAULT_DEMO;
+
+export type EngineName = 'sqlite' | 'postgres';
+
+/**
+ * The engines the server tests run on: SQLite always, PostgreSQL when the test cluster runs
+ * (pg-setup.ts). A test file that holds for both runs its cases once per row.
+ */
+export const ENGINES: readonly EngineName[] = inject('pgUrl') ? ['sqlite', 'postgres'] : ['sqlite'];
+
+function psql(url: string, command: string): void {
+  const bin = postgresBin();
+  if (!bin) throw new Error('PostgreSQL is not installed');
+  execFileSync(join(bin, 'psql'), ['-X', '-q', '-v', 'ON_ERROR_STOP=1', '-d', url, '-c', command], { stdio: ['ignore', 'ignore', 'pipe'] });
+}
+
+/** A new, empty database of the test cluster, and how to drop it again. */
+export function freshPostgres(): { url: string; drop(): void } {
+  const admin = inject('pgUrl');
+  if (!admin) throw new Error('the PostgreSQL test cluster is not running');
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  psql(admin, `CREATE DATABASE ${name}`);
+  return {
+    url: admin.replace(/\/postgres$/, `/${name}`),
+    drop: () => psql(admin, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
 
 export interface TestServer {
   app: FastifyInstance;

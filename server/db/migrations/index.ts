@@ -22,6 +22,11 @@ export interface Migration {
    * are checked before the migration commits.
    */
   foreignKeysOff?: boolean;
+  /**
+   * PostgreSQL's form, only where the SQLite one cannot be translated (see `postgresDdl`); an
+   * empty text for a change PostgreSQL does not need.
+   */
+  postgres?: string;
 }
 
 // Numbers are reserved per subsystem so parallel work does not collide: 3 interaction board,
