@@ -11,6 +11,7 @@ import { development } from './005-development.ts';
 import { housekeeping } from './008-housekeeping.ts';
 import { personIds } from './009-person-ids.ts';
 import { uploadLog } from './010-upload-log.ts';
+import { storedFiles } from './012-stored-files.ts';
 
 export interface Migration {
   version: number;
@@ -54,4 +55,5 @@ export const migrations: readonly Migration[] = [
   housekeeping,
   personIds,
   uploadLog,
+  storedFiles,
 ];
