@@ -2,8 +2,11 @@
 // describes a database's tables by row count and digest so that a copy can be checked. The
 // PostgreSQL demo seed is made this way (seeded in SQLite, then copied), and so is the data move.
 import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { sql } from 'kysely';
 import type { Db } from './database.ts';
+import { storeFile } from '../queries/files.ts';
 import type { Queryable } from './engine.ts';
 
 export interface TableShape {
@@ -86,3 +89,34 @@ export async function digestTables(q: Queryable, tables: readonly TableShape[]):
 }
 
 const canonical = (v: unknown): unknown => (Buffer.isBuffer(v) ? `\\x${v.toString('hex')}` : v);
+
+/** Every served file below `root` by its server path ("/content/pic/x.png"); names starting with a dot are still being written. */
+export function filesBelow(root: string, dir = ''): string[] {
+  let names: string[];
+  try {
+    names = readdirSync(join(root, dir));
+  } catch {
+    return [];
+  }
+  const out: string[] = [];
+  for (const name of names.sort()) {
+    if (name.startsWith('.')) continue;
+    const rel = dir ? `${dir}/${name}` : name;
+    const st = statSync(join(root, rel));
+    if (st.isDirectory()) out.push(...filesBelow(root, rel));
+    else if (st.isFile()) out.push(`/${rel}`);
+  }
+  return out;
+}
+
+export const fileOf = (root: string, path: string) => join(root, ...path.split('/').filter(Boolean));
+export const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
+
+/** Stores the files below `root` in the database's file table, under their server paths. */
+export async function storeFiles(q: Queryable, root: string, paths: readonly string[] = filesBelow(root)): Promise<void> {
+  for (const path of paths) {
+    const full = fileOf(root, path);
+    const data = readFileSync(full);
+    await storeFile(q, path, data, sha256(data), Math.round(statSync(full).mtimeMs));
+  }
+}

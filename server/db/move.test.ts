@@ -10,7 +10,8 @@ import { buildServer } from '../app.ts';
 import { DEFAULT_DEMO } from '../settings.ts';
 import { ENGINES, freshPostgres } from '../test-support.ts';
 import { postgresEngine } from './engine.ts';
-import { filesBelow, moveData } from './move.ts';
+import { filesBelow } from './copy.ts';
+import { moveData } from './move.ts';
 
 const cleanup: (() => unknown)[] = [];
 afterAll(async () => {

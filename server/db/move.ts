@@ -2,11 +2,10 @@
 // database, then checks the copy: per table its row count and a digest of its rows, and every
 // file by its digest as PostgreSQL itself computes it from what it stored. A target that holds
 // any rows is refused, so that nothing is ever merged into or over other data.
-import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { continueIds, copyRows, digestTables, tablesOf } from './copy.ts';
+import { continueIds, copyRows, digestTables, fileOf, filesBelow, sha256, storeFiles, tablesOf } from './copy.ts';
 import { openCheckedDatabase } from './database.ts';
 import { sqliteEngine, type Engine } from './engine.ts';
 import { migrate, migratePostgres } from './migrate.ts';
@@ -15,25 +14,6 @@ export interface MoveReport {
   tables: { name: string; rows: number; same: boolean }[];
   files: { count: number; bytes: number; differing: string[] };
   ok: boolean;
-}
-
-/** Every served file below `root` by its server path ("/content/pic/x.png"); names starting with a dot are still being written. */
-export function filesBelow(root: string, dir = ''): string[] {
-  let names: string[];
-  try {
-    names = readdirSync(join(root, dir));
-  } catch {
-    return [];
-  }
-  const out: string[] = [];
-  for (const name of names.sort()) {
-    if (name.startsWith('.')) continue;
-    const rel = dir ? `${dir}/${name}` : name;
-    const st = statSync(join(root, rel));
-    if (st.isDirectory()) out.push(...filesBelow(root, rel));
-    else if (st.isFile()) out.push(`/${rel}`);
-  }
-  return out;
 }
 
 const MOVE_LOCK = 'partybuild:seed';
@@ -71,12 +51,7 @@ export async function moveData(dataDir: string, target: Engine): Promise<MoveRep
         const again = await q.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM seed_parts`);
         if ((again?.n ?? 0) > 0) throw new Error('the target database was seeded meanwhile; the move fills an empty database only');
         await copyRows(source, q, tables);
-        for (const path of paths) {
-          const full = join(filesRoot, ...path.split('/').filter(Boolean));
-          const data = readFileSync(full);
-          await q.run(sql`INSERT INTO stored_files (path, data, size, sha256, stored_at)
-            VALUES (${path}, ${data}, ${data.length}, ${createHash('sha256').update(data).digest('hex')}, ${Math.round(statSync(full).mtimeMs)})`);
-        }
+        await storeFiles(q, filesRoot, paths);
         await continueIds(q);
       },
       { locks: [MOVE_LOCK] },
@@ -93,9 +68,9 @@ export async function moveData(dataDir: string, target: Engine): Promise<MoveRep
     );
     let bytes = 0;
     const differing = paths.filter((path) => {
-      const data = readFileSync(join(filesRoot, ...path.split('/').filter(Boolean)));
+      const data = readFileSync(fileOf(filesRoot, path));
       bytes += data.length;
-      return stored.get(path) !== createHash('sha256').update(data).digest('hex');
+      return stored.get(path) !== sha256(data);
     });
     if (stored.size !== paths.length) differing.push(...[...stored.keys()].filter((p) => !paths.includes(p)));
     return {

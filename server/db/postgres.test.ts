@@ -65,10 +65,14 @@ describe.skipIf(!ENGINES.includes('postgres'))('PostgreSQL', { timeout: 60_000 }
     migrate(local);
     seed(local, opts);
     // Passwords are hashed with fresh salt and parts stamped with the time; the rest is the same.
-    const tables = tablesOf(local).filter((t) => t.name !== 'users' && t.name !== 'seed_parts');
+    const tables = tablesOf(local).filter((t) => !['users', 'seed_parts', 'stored_files'].includes(t.name));
     expect(await digestTables(nodes[0]!, tables)).toEqual(await digestTables(sqliteEngine(local), tables));
     const accounts = sql<{ id: number; tel: string; person_id: number }>`SELECT id, tel, person_id FROM users ORDER BY id`;
     expect(await nodes[0]!.all(accounts)).toEqual(await sqliteEngine(local).all(accounts));
+    // The seed's pictures and documents are kept in the database, each as the seed recorded it.
+    const files = await nodes[2]!.all(sql<{ path: string; sha256: string }>`SELECT path, encode(sha256(data), 'hex') AS sha256 FROM stored_files ORDER BY path`);
+    expect(files).toEqual(local.prepare('SELECT path, sha256 FROM seed_files ORDER BY path').all());
+    expect(files.length).toBeGreaterThan(50);
     // A new row takes the next id after the seeded ones, as SQLite would give it.
     const next = sql<{ id: number }>`INSERT INTO topics (title, cover_image, position) VALUES ('x', 'y', 0) RETURNING id`;
     expect(await nodes[1]!.one(next)).toEqual(await sqliteEngine(local).one(next));

@@ -101,7 +101,7 @@ export class FileStore {
    * Keeps an upload under a fresh name in upload/<folder>; returns its server path. The upload
    * arrived whole in its temporary file, which is linked (or copied, then renamed) into place.
    */
-  saveUpload(upload: Upload, folder: 'head' | 'interact' | 'person'): string {
+  saveUpload(upload: Upload, folder: UploadFolder): string {
     const dir = join(this.root, 'upload', folder);
     mkdirSync(dir, { recursive: true });
     const name = `${randomUUID()}.${upload.extension}`;
@@ -157,10 +157,11 @@ export class FileStore {
 }
 
 /** The folders `saveUpload` keeps uploads in. */
-const UPLOAD_FOLDERS = ['head', 'interact', 'person'] as const;
+export const UPLOAD_FOLDERS = ['head', 'interact', 'person'] as const;
+export type UploadFolder = (typeof UPLOAD_FOLDERS)[number];
 
 /** The server path of an upload as `saveUpload` names it. */
-const STORED_UPLOAD = /^\/upload\/(head|interact|person)\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|gif|webp)$/;
+export const STORED_UPLOAD = /^\/upload\/(head|interact|person)\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|gif|webp)$/;
 
 const TYPES: Record<string, string> = {
   png: 'image/png',

@@ -1,0 +1,33 @@
+// The files kept in the database (`stored_files`): pictures and documents served by path.
+import { sql } from 'kysely';
+import type { Queryable } from '../db/engine.ts';
+
+export interface StoredFile {
+  data: Buffer;
+  sha256: string;
+  stored_at: number;
+}
+
+export const storeFile = (q: Queryable, path: string, data: Buffer, digest: string, at: number) =>
+  q.run(sql`INSERT INTO stored_files (path, data, size, sha256, stored_at) VALUES (${path}, ${data}, ${data.length}, ${digest}, ${at})`);
+
+export const dropFile = (q: Queryable, path: string) => q.run(sql`DELETE FROM stored_files WHERE path = ${path}`);
+
+export const storedFile = (q: Queryable, path: string) =>
+  q.one(sql<StoredFile>`SELECT data, sha256, stored_at FROM stored_files WHERE path = ${path}`);
+
+/** Uploads stored before `before` that no record names. */
+export async function unnamedUploads(q: Queryable, before: number): Promise<string[]> {
+  const rows = await q.all(
+    sql<{ path: string }>`SELECT f.path FROM stored_files f WHERE f.path LIKE '/upload/%' AND f.stored_at <= ${before}
+      AND NOT EXISTS (SELECT 1 FROM people p WHERE p.head_portrait = f.path)
+      AND NOT EXISTS (SELECT 1 FROM interaction_pictures i WHERE i.path = f.path)`,
+  );
+  return rows.map((r) => r.path);
+}
+
+/** Takes the named lock for the rest of the transaction when no other holds it; false when one does. */
+export async function tryLock(q: Queryable, name: string): Promise<boolean> {
+  if (q.kind === 'sqlite') return true;
+  return (await q.one(sql<{ got: boolean }>`SELECT pg_try_advisory_xact_lock(hashtextextended(${name}, 0)) AS got`))?.got === true;
+}
