@@ -12,6 +12,7 @@ import { housekeeping } from './008-housekeeping.ts';
 import { personIds } from './009-person-ids.ts';
 import { uploadLog } from './010-upload-log.ts';
 import { storedFiles } from './012-stored-files.ts';
+import { oneOpenStudy } from './013-one-open-study.ts';
 
 export interface Migration {
   version: number;
@@ -56,4 +57,5 @@ export const migrations: readonly Migration[] = [
   personIds,
   uploadLog,
   storedFiles,
+  oneOpenStudy,
 ];
