@@ -55,7 +55,6 @@ export function testServer(overrides: Partial<Settings> = {}): TestServer {
   const settings: Settings = {
     dataDir,
     database: ':memory:',
-    passwordKey: randomBytes(32),
     scryptCost: 1024,
     demo: DEMO,
     distDir: null,

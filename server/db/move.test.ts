@@ -1,6 +1,5 @@
 // The data move from an SQLite data folder into PostgreSQL: everything arrives and is checked,
 // ids go on after the moved ones, and a target that holds anything is refused untouched.
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,7 +21,7 @@ describe.skipIf(!ENGINES.includes('postgres'))('moving a data folder into Postgr
   it('copies every row and file, checks them, and refuses to move into it again', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'partybuild-move-'));
     cleanup.push(() => rmSync(dataDir, { recursive: true, force: true }));
-    const app = buildServer({ dataDir, passwordKey: randomBytes(32), scryptCost: 1024, demo: DEFAULT_DEMO, distDir: null, log: false });
+    const app = buildServer({ dataDir, scryptCost: 1024, demo: DEFAULT_DEMO, distDir: null, log: false });
     await app.ready();
     await app.close();
     // An upload as the server keeps it, and one with bytes that are no text.

@@ -1,12 +1,10 @@
 // The PostgreSQL side of the data layer: the migrations written for SQLite apply there from the
 // same source, nodes starting together apply and seed once, and the seed arrives row for row.
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
-import { PasswordVault } from '../auth/passwords.ts';
 import { DEFAULT_DEMO } from '../settings.ts';
 import { ENGINES, freshPostgres } from '../test-support.ts';
 import { digestTables, tablesOf } from './copy.ts';
@@ -32,7 +30,7 @@ function database(): Engine {
 function seedOptions(): SeedOptions {
   const filesRoot = mkdtempSync(join(tmpdir(), 'partybuild-pg-'));
   cleanup.push(() => rmSync(filesRoot, { recursive: true, force: true }));
-  return { filesRoot, vault: new PasswordVault(randomBytes(32)), scryptCost: 1024, demo: DEFAULT_DEMO };
+  return { filesRoot, scryptCost: 1024, demo: DEFAULT_DEMO };
 }
 
 describe.skipIf(!ENGINES.includes('postgres'))('PostgreSQL', { timeout: 60_000 }, () => {

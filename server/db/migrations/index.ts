@@ -11,6 +11,7 @@ import { development } from './005-development.ts';
 import { housekeeping } from './008-housekeeping.ts';
 import { personIds } from './009-person-ids.ts';
 import { uploadLog } from './010-upload-log.ts';
+import { noSealedPasswords } from './011-no-sealed-passwords.ts';
 import { storedFiles } from './012-stored-files.ts';
 import { oneOpenStudy } from './013-one-open-study.ts';
 
@@ -56,6 +57,7 @@ export const migrations: readonly Migration[] = [
   housekeeping,
   personIds,
   uploadLog,
+  noSealedPasswords,
   storedFiles,
   oneOpenStudy,
 ];
