@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { Accounts } from './auth/accounts.ts';
 import { UploadQuota } from './auth/uploadQuota.ts';
 import { DEFAULT_SCRYPT_COST } from './auth/passwords.ts';
@@ -16,11 +16,14 @@ import { Comments } from './queries/comments.ts';
 import { Content } from './queries/content.ts';
 import { ReadRecords } from './queries/reads.ts';
 import { openCheckedDatabase, type Db } from './db/database.ts';
+import { postgresEngine, sqliteEngine, type Engine } from './db/engine.ts';
+import { preparePostgres } from './db/postgres.ts';
+import { StoredFiles } from './db/storedFiles.ts';
 import { migrate } from './db/migrate.ts';
 import { seed } from './db/seed/index.ts';
 import { capConnections, clientErrorHandler, LogThrottle } from './http/connections.ts';
 import { allowOrigins } from './http/cors.ts';
-import { contentType, FileStore } from './http/files.ts';
+import { contentType, diskUploads, FileStore } from './http/files.ts';
 import { UPLOAD_LIMITS } from './http/multipart.ts';
 import { frameworkErrors, installErrorReplies, registerServlets } from './http/servlet.ts';
 import { coreRoutes } from './routes/core.ts';
@@ -34,7 +37,7 @@ import { mailRoutes } from './routes/mail.ts';
 import { votesRoutes } from './routes/votes.ts';
 import { DEFAULT_LIMITS, DEFAULT_STUDY_CAP_MINUTES, type Settings } from './settings.ts';
 import { clockStepRoutes } from './testClock.ts';
-import { noticesRoutes } from './routes/notices.ts';
+import { anchorNotices, noticesRoutes } from './routes/notices.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { TOO_LONG } from './routes/tooLong.ts';
 import { FAIL } from './texts.ts';
@@ -45,7 +48,10 @@ export { UPLOAD_LIMITS };
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The SQLite database (tests, start-up checks); a PostgreSQL server has none and says so when asked. */
     db: Db;
+    /** The database on whichever engine, once the server is ready. */
+    engine: Engine;
   }
 }
 
@@ -67,24 +73,86 @@ function storedPictures(db: Db): Set<string> {
   return new Set(paths);
 }
 
-export function buildServer(settings: Settings): FastifyInstance {
+/** Where the data lives: the engine, and where uploads are kept and served from. */
+interface Data {
+  engine: Engine;
+  /** The SQLite handle (seed, start-up checks, tests); none on PostgreSQL. */
+  sqlite: Db | null;
+  /** The files folder (SQLite), or the temporary folder of arriving uploads only (PostgreSQL). */
+  disk: FileStore;
+  /** Uploads kept in the database (PostgreSQL). */
+  stored: StoredFiles | null;
+}
+
+/**
+ * SQLite as always: opened, checked, migrated and seeded before anything else, so that a damaged
+ * database stops the start at once.
+ */
+function openSqlite(settings: Settings, scryptCost: number): Data {
   const dbFile = settings.database ?? join(settings.dataDir, 'partybuild.db');
   const db = openCheckedDatabase(dbFile, settings.dataDir);
-  const scryptCost = settings.scryptCost ?? DEFAULT_SCRYPT_COST;
-  const now = settings.now ?? systemClock;
-  let files: FileStore;
-  let accounts: Accounts;
   try {
-    files = new FileStore(join(settings.dataDir, 'files'), join(settings.dataDir, 'tmp'));
+    const files = new FileStore(join(settings.dataDir, 'files'), join(settings.dataDir, 'tmp'));
     files.sweepTemp();
     migrate(db);
     seed(db, { filesRoot: files.root, scryptCost, demo: settings.demo });
     files.sweepOrphans(storedPictures(db));
-    accounts = new Accounts(db, scryptCost, { limits: settings.loginLimits, now });
+    return { engine: sqliteEngine(db), sqlite: db, disk: files, stored: null };
   } catch (err) {
     db.close();
     throw err;
   }
+}
+
+/** One line for a database that cannot be used at start, naming where it was looked for. */
+function unreachable(err: unknown, url: string): Error {
+  const where = (() => {
+    try {
+      const u = new URL(url);
+      return `${u.hostname}:${u.port || '5432'}${u.pathname}`;
+    } catch {
+      return 'DATABASE_URL';
+    }
+  })();
+  const code = (err as { code?: unknown }).code;
+  const why =
+    code === 'ECONNREFUSED' || code === 'ENOTFOUND' || code === 'EHOSTUNREACH' || code === 'ETIMEDOUT'
+      ? `cannot reach the database at ${where} (${String(code)}); check DATABASE_URL and that PostgreSQL is running there`
+      : code === '3D000'
+        ? `the database ${where} does not exist; create it (createdb) or correct DATABASE_URL`
+        : code === '28P01' || code === '28000'
+          ? `the database at ${where} refused the login; check the user and password in DATABASE_URL`
+          : null;
+  return why ? new Error(why) : err instanceof Error ? err : new Error(String(err));
+}
+
+/**
+ * PostgreSQL: the migrations and (for an empty database) the seed, then the housekeeping one node
+ * does at a time. Files are kept in the database, so the node keeps nothing of its own.
+ */
+async function openPostgres(settings: Settings, url: string, scryptCost: number, now: () => number): Promise<Data> {
+  const engine = postgresEngine(url, { max: settings.databasePoolSize });
+  try {
+    await preparePostgres(engine, { scryptCost, demo: settings.demo });
+    const disk = new FileStore(join(settings.dataDir, 'files'), join(settings.dataDir, 'tmp'));
+    disk.sweepTemp();
+    const stored = new StoredFiles(engine, now);
+    await stored.sweepOrphans();
+    return { engine, sqlite: null, disk, stored };
+  } catch (err) {
+    await engine.close().catch(() => undefined);
+    throw unreachable(err, url);
+  }
+}
+
+/** A plugin whose routes and hooks belong to the server itself, not to a context of its own. */
+const unencapsulated = <T extends (app: FastifyInstance) => Promise<void>>(fn: T): T => Object.assign(fn, { [Symbol.for('skip-override')]: true });
+
+export function buildServer(settings: Settings): FastifyInstance {
+  const scryptCost = settings.scryptCost ?? DEFAULT_SCRYPT_COST;
+  const now = settings.now ?? systemClock;
+  const url = settings.databaseUrl;
+  const local = url ? null : openSqlite(settings, scryptCost);
 
   const timeout = settings.requestTimeoutMs ?? DEFAULT_LIMITS.requestTimeoutMs;
   const throttle = new LogThrottle(() => app.log);
@@ -95,6 +163,8 @@ export function buildServer(settings: Settings): FastifyInstance {
     requestTimeout: timeout,
     http: { headersTimeout: timeout, connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(timeout / 4))) },
     clientErrorHandler: clientErrorHandler(throttle),
+    // Behind a balancer the client's address comes from it (login limits count per address).
+    trustProxy: settings.trustProxy && settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
     frameworkErrors,
     logger: settings.log
       ? {
@@ -109,59 +179,85 @@ export function buildServer(settings: Settings): FastifyInstance {
   });
   app.server.maxConnections = settings.maxConnections ?? DEFAULT_LIMITS.maxConnections;
   capConnections(app.server, settings.maxConnectionsPerAddress ?? DEFAULT_LIMITS.maxConnectionsPerAddress, throttle);
-  app.decorate('db', db);
-  app.addHook('onClose', (_instance, done) => {
-    db.close();
-    done();
+  app.decorate('db', {
+    getter(): Db {
+      if (!local?.sqlite) throw new Error('this server runs on PostgreSQL: there is no SQLite handle');
+      return local.sqlite;
+    },
+  });
+  let data: Data | null = local;
+  app.decorate('engine', {
+    getter(): Engine {
+      if (!data) throw new Error('the server is not ready yet: await app.ready() first');
+      return data.engine;
+    },
+  });
+  app.addHook('onClose', async () => {
+    await data?.engine.close();
   });
 
   installBodies(app, TOO_LONG);
   allowOrigins(app, settings.allowedOrigins ?? []);
 
-  const ctx: AppContext = {
-    db,
-    accounts,
-    content: new Content(db),
-    comments: new Comments(db),
-    reads: new ReadRecords(db),
-    files,
-    uploads: new UploadQuota(db, settings.uploadBytesPerHour ?? DEFAULT_LIMITS.uploadBytesPerHour, now),
-    now,
-  };
-  registerServlets(app, [
-    coreRoutes(ctx),
-    homeRoutes(ctx),
-    servicesRoutes(ctx),
-    // Interaction board.
-    interactRoutes(ctx),
+  app.register(
+    unencapsulated(async () => {
+      const d = (data ??= await openPostgres(settings, url ?? '', scryptCost, now));
+      const db = d.engine;
+      const accounts = new Accounts(db, scryptCost, { limits: settings.loginLimits, now });
+      const ctx: AppContext = {
+        db,
+        accounts,
+        content: new Content(db),
+        comments: new Comments(db),
+        reads: new ReadRecords(db),
+        files: d.stored ?? diskUploads(d.disk),
+        uploads: new UploadQuota(db, settings.uploadBytesPerHour ?? DEFAULT_LIMITS.uploadBytesPerHour, now),
+        now,
+      };
+      await anchorNotices(ctx);
+      registerServlets(app, [
+        coreRoutes(ctx),
+        homeRoutes(ctx),
+        servicesRoutes(ctx),
+        // Interaction board.
+        interactRoutes(ctx),
 
-    // Branch dynamics.
-    dynamicsRoutes(ctx, { capMinutes: settings.studyCapMinutes ?? DEFAULT_STUDY_CAP_MINUTES }),
-    ...(settings.testClock ? [clockStepRoutes(settings.testClock)] : []),
+        // Branch dynamics.
+        dynamicsRoutes(ctx, { capMinutes: settings.studyCapMinutes ?? DEFAULT_STUDY_CAP_MINUTES }),
+        ...(settings.testClock ? [clockStepRoutes(settings.testClock)] : []),
 
-    // Organisation and member development.
-    orgRoutes(ctx),
+        // Organisation and member development.
+        orgRoutes(ctx),
 
-    // Notices, profile, study record.
-    noticesRoutes(ctx),
-    profileRoutes(ctx),
+        // Notices, profile, study record.
+        noticesRoutes(ctx),
+        profileRoutes(ctx),
 
-    // Dues, votes, mailbox.
-    duesRoutes(ctx),
-    votesRoutes(ctx),
-    mailRoutes(ctx),
-  ], { files, authorise: (form) => void accounts.require(form) });
+        // Dues, votes, mailbox.
+        duesRoutes(ctx),
+        votesRoutes(ctx),
+        mailRoutes(ctx),
+      ], { files: d.disk, authorise: async (form) => void (await accounts.require(form)) });
 
-  // Pictures and documents. The path is checked here before the file is sent; the static
-  // plugin only does the sending (ranges, caching headers).
-  app.register(fastifyStatic, { root: files.root, serve: false });
-  app.get<{ Params: { '*': string } }>('/partybuild/*', (req, reply) => {
-    const rel = files.resolve(req.params['*']);
-    if (rel === null) return reply.code(404).send({ info: FAIL.notFound });
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.type(contentType(rel));
-    return reply.sendFile(rel, files.root);
-  });
+      // Pictures and documents. The path is checked here before the file is sent; the static
+      // plugin only does the sending (ranges, caching headers). On PostgreSQL they come from the database.
+      const missing = (reply: FastifyReply) => () => reply.code(404).send({ info: FAIL.notFound });
+      if (d.stored) {
+        const stored = d.stored;
+        app.get<{ Params: { '*': string } }>('/partybuild/*', (req, reply) => stored.send(req.params['*'], req, reply, missing(reply)));
+      } else {
+        const files = d.disk;
+        app.register(fastifyStatic, { root: files.root, serve: false });
+        app.get<{ Params: { '*': string } }>('/partybuild/*', (req, reply) => {
+          const rel = files.resolve(req.params['*']);
+          if (rel === null) return missing(reply)();
+          reply.header('X-Content-Type-Options', 'nosniff');
+          reply.type(contentType(rel));
+          return reply.sendFile(rel, files.root);
+        });
+      }
+    }),
+  );
 
   const dist = settings.distDir;
   if (dist && existsSync(join(dist, 'index.html'))) {

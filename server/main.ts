@@ -8,18 +8,19 @@ import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { verifyPassword } from './auth/passwords.ts';
+import { passwordHashOf } from './queries/accounts.ts';
 import { settingsFromEnv, type Settings } from './settings.ts';
 import { withTestClock } from './testClock.ts';
 
 /** The demo accounts as they are in the database: a changed password would be printed wrong. */
 async function accountLines(app: FastifyInstance, settings: Settings): Promise<string[]> {
-  const userByTel = app.db.prepare<[string], { password_hash: string }>('SELECT password_hash FROM users WHERE tel = ?');
+  await app.ready();
   const lines: string[] = [];
   for (const [label, lev, demo] of [
     ['支部账号 (branch account)', 'write', settings.demo.branch],
     ['党员账号 (party-member account)', 'nowrite', settings.demo.member],
   ] as const) {
-    const row = userByTel.get(demo.tel);
+    const row = await passwordHashOf(app.engine, demo.tel);
     const state = !row ? '  [not in this database]' : (await verifyPassword(row.password_hash, demo.password)) ? '' : '  [password differs in this database]';
     lines.push(`${label}: ${demo.tel} / ${demo.password}  lev "${lev}"${state}`);
   }

@@ -15,6 +15,7 @@ import {
   type Compilable,
   type Dialect,
   type RawBuilder,
+  sql,
 } from 'kysely';
 import pg from 'pg';
 import type Database from 'better-sqlite3';
@@ -33,6 +34,9 @@ export interface Queryable {
   /** Runs a write; the number of rows it changed. */
   run(query: Query<unknown>): Promise<number>;
 }
+
+/** ` FOR UPDATE` on PostgreSQL when `locked`: the row stays the transaction's until it ends. SQLite's write lock already holds every row. */
+export const forUpdate = (q: Queryable, locked = true): RawBuilder<unknown> => (locked && q.kind === 'postgres' ? sql` FOR UPDATE` : sql``);
 
 export interface TransactionOptions {
   /**
@@ -158,10 +162,15 @@ class SqliteRunner implements Queryable {
 
 const sqliteValue = (v: unknown): unknown => (typeof v === 'boolean' ? Number(v) : v);
 
+// One for the process, not per connection: a second connection to the same file in this process
+// (tests run several servers on one file) would otherwise wait for the write lock synchronously,
+// holding up the very transaction it waits for.
+const sqliteTurn = new Turn();
+
 class SqliteEngine implements Engine {
   readonly kind = 'sqlite' as const;
   private readonly runner: SqliteRunner;
-  private readonly turn = new Turn();
+  private readonly turn = sqliteTurn;
 
   constructor(readonly db: Db) {
     this.runner = new SqliteRunner(db);

@@ -44,6 +44,20 @@ export function writeFileAtomic(file: string, data: Buffer): void {
   }
 }
 
+/** Keeping and dropping uploads, wherever they are kept. */
+export interface UploadStore {
+  /** Keeps an upload under a fresh name below upload/<folder>; its server path. */
+  saveUpload(upload: Upload, folder: UploadFolder): Promise<string>;
+  /** Removes an upload `saveUpload` kept; any other path is left alone. */
+  deleteUpload(path: string | null | undefined): Promise<void>;
+}
+
+/** The uploads of a files folder on disk. */
+export const diskUploads = (files: FileStore): UploadStore => ({
+  saveUpload: (upload, folder) => Promise.resolve(files.saveUpload(upload, folder)),
+  deleteUpload: (path) => Promise.resolve(files.deleteUpload(path)),
+});
+
 export class FileStore {
   readonly root: string;
   /** Where uploads are streamed while a request arrives; on the same disk as the root. */

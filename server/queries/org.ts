@@ -1,7 +1,7 @@
 // Queries of the organisation tree and the person records of member development. Each takes what
 // it runs on (the engine, or a transaction of it), so that a route can run several under one lock.
 import { sql } from 'kysely';
-import type { Queryable } from '../db/engine.ts';
+import { forUpdate, type Queryable } from '../db/engine.ts';
 import { MEMBER_STAGES } from './development.ts';
 
 export interface OrgRow {
@@ -80,7 +80,8 @@ export const roster = (q: Queryable, orgId: number) => q.all(sql<RosterRow>`${RO
 export const atStage = (q: Queryable, orgId: number, stage: string) =>
   q.all(sql<RosterRow>`${ROSTER} WHERE org_id = ${orgId} AND stage = ${stage} ORDER BY position, id`);
 
-export const person = (q: Queryable, id: number) => q.one(sql<PersonRow>`${PERSON} WHERE id = ${id}`);
+/** `locked` keeps the row the transaction's until it ends (PostgreSQL; SQLite's write lock holds all). */
+export const person = (q: Queryable, id: number, locked = false) => q.one(sql<PersonRow>`${PERSON} WHERE id = ${id}${forUpdate(q, locked)}`);
 export const steps = (q: Queryable, personId: number) =>
   q.all(sql<StepRow>`SELECT id, date1, type, remark FROM process_steps WHERE person_id = ${personId} ORDER BY id`);
 export const step = (q: Queryable, id: number) => q.one(sql<{ id: number; person_id: number }>`SELECT id, person_id FROM process_steps WHERE id = ${id}`);

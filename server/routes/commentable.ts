@@ -22,28 +22,28 @@ export interface CommentEndpoints {
  * The comment and like endpoints of one subject. `item` reads the form's `id` and refuses one that
  * names no item of the subject.
  */
-export function commentRoutes(ctx: AppContext, subject: string, item: (form: Form) => number, endpoints: CommentEndpoints): Routes {
+export function commentRoutes(ctx: AppContext, subject: string, item: (form: Form) => Promise<number>, endpoints: CommentEndpoints): Routes {
   const { accounts, comments } = ctx;
   return {
-    [endpoints.list](form) {
-      const id = item(form);
-      return pageReply(comments.page(subject, id, form.page()), 'comment');
+    async [endpoints.list](form) {
+      const id = await item(form);
+      return pageReply(await comments.page(subject, id, form.page()), 'comment');
     },
 
-    [endpoints.post](form) {
-      const account = accounts.require(form);
-      const id = item(form);
+    async [endpoints.post](form) {
+      const account = await accounts.require(form);
+      const id = await item(form);
       const text = form.requiredText('text', FAIL.commentTooLong);
       if (text.trim() === '') return { info: FAIL.commentEmpty };
       if (typedLength(text) > FIELD_LIMITS.comment) return { info: FAIL.commentTooLong };
-      return { info: INFO.commented, comment: [comments.add(subject, id, account.person_id, text, ctx.now())] };
+      return { info: INFO.commented, comment: [await comments.add(subject, id, account.person_id, text, ctx.now())] };
     },
 
-    [endpoints.like](form) {
-      const account = accounts.require(form);
-      const id = item(form);
-      const counted = comments.addLike(subject, id, account.person_id, ctx.now());
-      return { info: counted ? INFO.liked : INFO.likedBefore, num: comments.likes(subject, id) };
+    async [endpoints.like](form) {
+      const account = await accounts.require(form);
+      const id = await item(form);
+      const counted = await comments.addLike(subject, id, account.person_id, ctx.now());
+      return { info: counted ? INFO.liked : INFO.likedBefore, num: await comments.likes(subject, id) };
     },
   };
 }

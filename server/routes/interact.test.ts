@@ -137,7 +137,7 @@ describe('publishing', () => {
 
   it("another branch's member, or one claimed under another branch code, is refused", async () => {
     // Read from the roster: the chooser lists no other branch's members to this account.
-    const other: Row = { ...new Interactions(s.app.db).branchMembers('TV0102')[0] };
+    const other: Row = { ...(await new Interactions(s.app.engine).branchMembers('TV0102'))[0] };
     expect((await publish({ man: `[${entry(other)}]` })).info).toBe('只能选择本支部的未参与活动人员');
     const [own] = await members();
     const moved = entry(own!).replace("'orgname':'TV0101'", "'orgname':'TV0102'");

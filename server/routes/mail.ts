@@ -4,6 +4,7 @@ import { dateTimeText } from '../clock.ts';
 import { FIELD_LIMITS } from '../../src/core/limits.ts';
 import type { AppContext, Routes } from '../context.ts';
 import { Refusal } from '../http/refusal.ts';
+import { insertLetter } from '../queries/people.ts';
 
 export const MAIL_TEXT = {
   sent: '提交信件成功！',
@@ -14,12 +15,9 @@ export const MAIL_TEXT = {
 const LIMITS = FIELD_LIMITS.mail;
 
 export function mailRoutes(ctx: AppContext): Routes {
-  const insert = ctx.db.prepare(
-    'INSERT INTO letters (org_id, sender_person_id, place, happened_on, body, sent_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
   return {
-    Post_Mail(form) {
-      const account = ctx.accounts.require(form);
+    async Post_Mail(form) {
+      const account = await ctx.accounts.require(form);
       const place = (form.text('place', MAIL_TEXT.tooLong) ?? '').trim();
       const text = (form.text('text', MAIL_TEXT.tooLong) ?? '').trim();
       const time = (form.text('time', MAIL_TEXT.tooLong) ?? '').trim();
@@ -27,7 +25,7 @@ export function mailRoutes(ctx: AppContext): Routes {
       if (place.length > LIMITS.place || text.length > LIMITS.text || time.length > LIMITS.time) {
         throw new Refusal(MAIL_TEXT.tooLong);
       }
-      insert.run(account.org_id, account.person_id, place, time, text, dateTimeText(ctx.now()));
+      await insertLetter(ctx.db, account.org_id, account.person_id, place, time, text, dateTimeText(ctx.now()));
       return { info: MAIL_TEXT.sent };
     },
   };

@@ -14,6 +14,7 @@ import { uploadLog } from './010-upload-log.ts';
 import { noSealedPasswords } from './011-no-sealed-passwords.ts';
 import { storedFiles } from './012-stored-files.ts';
 import { oneOpenStudy } from './013-one-open-study.ts';
+import { loginAttempts } from './014-login-attempts.ts';
 
 export interface Migration {
   version: number;
@@ -60,4 +61,5 @@ export const migrations: readonly Migration[] = [
   noSealedPasswords,
   storedFiles,
   oneOpenStudy,
+  loginAttempts,
 ];
