@@ -173,7 +173,8 @@ export function orgRoutes(ctx: AppContext): Routes {
     const upload = portraitOf(form, withPicture);
     let id = 0;
     const path = await withPortrait(account, upload, async (p) => {
-      id = await insertPerson(db, account.org_id, fields, p, FIRST_STAGE);
+      // One at a time per branch, so that people added at once on several nodes each take their own place.
+      id = await db.transaction((q) => insertPerson(q, account.org_id, fields, p, FIRST_STAGE), { locks: [`partybuild:roster:${account.org_id}`] });
     });
     return { info: ORG_TEXT.added, id, name: fields.name, head: head(path) };
   };
