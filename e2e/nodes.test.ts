@@ -71,7 +71,7 @@ describe.skipIf(!havePostgres)('two nodes on one PostgreSQL behind nginx', () =>
     const login = await persist('Login', { tel: ACCOUNTS.member.tel, pw: ACCOUNTS.member.password });
     expect(login.info).toBe('登录成功');
     const token = String((login.people as { token: string }[])[0]?.token);
-    const me = { code: ACCOUNTS.member.tel, token };
+    const me: { code: string; token: string } = { code: ACCOUNTS.member.tel, token };
 
     const articles = (await persist('GetStudyGarden_MainList', { skip: '0', limit: '10' })).list as { id: number }[];
     expect(articles.length).toBeGreaterThan(3);
