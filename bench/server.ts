@@ -1,6 +1,8 @@
-// Throughput and latency of the substitute server on loopback: `Login` and `GetUserInfo`, each a
-// fixed number of requests at a fixed concurrency and under a time limit. The server runs in its own
-// process (as `npm start` runs it) so that the load generator does not share its event loop.
+// Throughput and latency of the substitute server on loopback: first reads (`GetUserInfo`) and writes
+// (`Post_NewsComment`) on SQLite with 1 and 4 workers and on PostgreSQL with 1, 2 and 4 nodes side by
+// side (benchEngines()), then `Login` and `GetUserInfo`, each a fixed number of requests at a fixed
+// concurrency and under a time limit. The server runs in its own processes (as `npm start` runs it)
+// so that the load generator does not share its event loop.
 // Run alone with `node --import tsx bench/server.ts` (which adds the resident memory of the server
 // under 150 concurrent 45 MB multipart posts, benchUploadMemory()), or through `npm run bench`
 // (benchServer()).
