@@ -7,16 +7,23 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresBin, startCluster, type Cluster } from '../scripts/pg-cluster.mjs';
+import type { Browser } from 'playwright-core';
 import { startBalancer, type Balancer } from './support/balancer.ts';
+import { frame, launchBrowser, newPhone, settled, storage, tapText, type Phone } from './support/browser.ts';
+import { logIn, replyOf } from './support/journey.ts';
 import { ACCOUNTS, startServer, type RunningServer } from './support/server.ts';
 
 const havePostgres = postgresBin() !== null;
+/** A member account of the seed other than the app's own phone's (the demo passwords go by level). */
+const DEMO_OTHER = { tel: '13800000012', password: ACCOUNTS.member.password };
 if (!havePostgres && process.env.PG === 'require') throw new Error('PG=require, but PostgreSQL is not installed');
 
 let cluster: Cluster;
 let url: string;
 let nodes: RunningServer[] = [];
 let lb: Balancer;
+let browser: Browser;
+let phone: Phone;
 
 beforeAll(async () => {
   if (!havePostgres) return;
@@ -28,9 +35,13 @@ beforeAll(async () => {
   nodes = [await startServer({ env, timeoutMs: 120_000 })];
   nodes.push(await startServer({ env, timeoutMs: 120_000 }));
   lb = await startBalancer(nodes.map((n) => n.port));
+  browser = await launchBrowser();
+  phone = await newPhone(browser, 'android', lb.base);
 }, 180_000);
 
 afterAll(async () => {
+  await phone?.context.close();
+  await browser?.close();
   await lb?.stop();
   await Promise.all(nodes.map((n) => n.stop()));
   cluster?.stop();
@@ -65,20 +76,33 @@ async function persist(endpoint: string, form: Record<string, string>): Promise<
 }
 
 describe.skipIf(!havePostgres)('two nodes on one PostgreSQL behind nginx', () => {
+  it('serve the app to a phone that logs in and reads, call by call from either node', async () => {
+    const { page } = phone;
+    const home = await replyOf(page, 'GeteHeadNewsListNew', () => page.goto('/'));
+    expect(home.info).toBe('获取成功');
+    await settled(page);
+    await tapText(page.locator('.tabbar'), '个人中心');
+    await logIn(page, ACCOUNTS.member.tel, ACCOUNTS.member.password);
+    expect((await storage(page)).token).toMatch(/^[0-9a-f]{48}$/);
+    await tapText(page.locator('.tabbar'), '首页');
+    await settled(page);
+    expect(new Set(lb.upstreams()).size).toBe(2);
+  });
+
   it('keep every acknowledged write when one is killed mid-use', async () => {
     const db = new pg.Client({ connectionString: url });
     await db.connect();
-    const login = await persist('Login', { tel: ACCOUNTS.member.tel, pw: ACCOUNTS.member.password });
+    const login = await persist('Login', { tel: DEMO_OTHER.tel, pw: DEMO_OTHER.password });
     expect(login.info).toBe('登录成功');
     const token = String((login.people as { token: string }[])[0]?.token);
-    const me: { code: string; token: string } = { code: ACCOUNTS.member.tel, token };
+    const me: { code: string; token: string } = { code: DEMO_OTHER.tel, token };
 
     const articles = (await persist('GetStudyGarden_MainList', { skip: '0', limit: '10' })).list as { id: number }[];
     expect(articles.length).toBeGreaterThan(3);
 
-    // Three phones at once (the member, the branch account and another member), so that calls are
-    // under way on the node when it dies.
-    const others = await db.query<{ tel: string }>("SELECT tel FROM users WHERE lev = 'nowrite' AND tel <> $1 ORDER BY id LIMIT 1", [ACCOUNTS.member.tel]);
+    // Three more phones at once (the branch account and two other members), so that calls are under
+    // way on the node when it dies; the app's own phone keeps its login.
+    const others = await db.query<{ tel: string }>("SELECT tel FROM users WHERE lev = 'nowrite' AND tel NOT IN ($1, $2) ORDER BY id LIMIT 1", [ACCOUNTS.member.tel, DEMO_OTHER.tel]);
     const phones = [me];
     for (const [tel, pw] of [[ACCOUNTS.branch.tel, ACCOUNTS.branch.password], [others.rows[0]!.tel, ACCOUNTS.member.password]] as const) {
       const r = await persist('Login', { tel, pw });
@@ -146,5 +170,18 @@ describe.skipIf(!havePostgres)('two nodes on one PostgreSQL behind nginx', () =>
     } finally {
       await db.end();
     }
+  });
+
+  it('let the phone go on after the kill: its login holds, and it reads and studies on the other node', async () => {
+    const { page } = phone;
+    const home = await replyOf(page, 'GeteHeadNewsListNew', () => page.reload());
+    expect(home.info).toBe('获取成功');
+    await settled(page);
+    // The login the dead node may have issued is in the database, so the survivor knows it.
+    await tapText(page.locator('.tabbar'), '个人中心');
+    await expect.poll(() => frame(page, 'personal').getByText('分钟').first().isVisible()).toBe(true);
+    expect(await page.locator('[data-frame="login"]').count()).toBe(0);
+    const upstreams = lb.upstreams();
+    expect(upstreams.at(-1)).toBe(`127.0.0.1:${nodes[1]!.port}`);
   });
 });
