@@ -103,4 +103,29 @@ describe.each(ENGINES)('two servers on one %s database', (engine) => {
     const positions = await a.column<number>(`SELECT position FROM people WHERE id IN (${[...ids.filter((i) => i !== last), Number(next.id)].join(',')})`);
     expect(new Set(positions).size).toBe(6);
   });
+
+  it('leave no step or record behind for a person deleted while both change it', async () => {
+    const [a, b] = await pair(engine);
+    const own = await a.login(DEMO.branch.tel, DEMO.branch.password);
+    const org = await a.row<{ code: string }>('SELECT o.code FROM users u JOIN people p ON p.id = u.person_id JOIN orgs o ON o.id = p.org_id WHERE u.tel = ?', own.code);
+    const record = { name: '吴思远', tel: '13805716699', sex: '男', nation: '汉族', nativeplace: '浙江', xl: '本科', xjzd: '杭州市', born: '1995-01-02', work: '2017-07-01', remark: '认真' };
+    for (let round = 0; round < 4; round++) {
+      const added = await a.post('PostNewPerson', { ...own, ...record, orgcode: org!.code, orgname: 'x' });
+      const id = String(added.id);
+      const answers = await burst([a, b, a, b, a, b], 6, (s, i) =>
+        i === 3
+          ? s.post('DelNewPeople', { id, ...own })
+          : i % 2 === 0
+            ? s.post('AddProcess', { id, ...own, type: '撰写思想汇报', time: '2026-03-01', remark: `第${i}次` })
+            : s.post('UpdateNewPerson', { process: '发展对象', id, ...own, ...record, orgcode: org!.code, orgname: 'x' }),
+      );
+      expect(answers[3]!.info).toBe('删除成功');
+      for (const [i, r] of answers.entries()) {
+        if (i === 3) continue;
+        expect(['新增成功', '修改成功', '该人员不存在或已删除']).toContain(r.info);
+      }
+      expect(await b.value('SELECT COUNT(*) FROM people WHERE id = ?', Number(id))).toBe(0);
+      expect(await b.value('SELECT COUNT(*) FROM process_steps WHERE person_id = ?', Number(id))).toBe(0);
+    }
+  });
 });
