@@ -1,9 +1,10 @@
-// Starts the substitute server from the environment: HOST, PORT, DATA_DIR, PASSWORD_KEY,
-// DEMO_BRANCH_TEL / DEMO_BRANCH_PASSWORD, DEMO_MEMBER_TEL / DEMO_MEMBER_PASSWORD, SCRYPT_COST,
-// WORKERS, LOG_LEVEL, DIST_DIR and the limits of settings.ts (REQUEST_TIMEOUT, MAX_CONNECTIONS*,
-// LOGIN_FAILURE*, ALLOWED_ORIGINS, RESEAL_PASSWORDS). Prints the address and the demo accounts, then serves until
-// stopped. With WORKERS above 1 the first process migrates and seeds, then forks that many
-// processes that share the port; all state is in the database, so any of them can answer any call.
+// Starts the substitute server from the environment: HOST, PORT, DATA_DIR, DEMO_BRANCH_TEL /
+// DEMO_BRANCH_PASSWORD, DEMO_MEMBER_TEL / DEMO_MEMBER_PASSWORD, SCRYPT_COST, WORKERS, LOG_LEVEL,
+// DIST_DIR, DATABASE_URL / DATABASE_POOL / TRUST_PROXY (nodes on PostgreSQL) and the limits of
+// settings.ts (REQUEST_TIMEOUT, MAX_CONNECTIONS*, LOGIN_FAILURE*, ALLOWED_ORIGINS). Prints the
+// address and the demo accounts, then serves until stopped. With WORKERS above 1 the first process
+// migrates and seeds, then forks that many processes that share the port; all state is in the
+// database, so any of them can answer any call.
 import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';

@@ -1,7 +1,7 @@
 // The one data layer the queries and routes use, on either engine: SQLite (better-sqlite3, the
 // embedded default) or PostgreSQL (a pool of `pg` connections). A query is written once with
-// Kysely's `sql` tag or its builder and compiled for the engine at hand, so both run the same
-// source of SQL. SQLite statements are prepared once and kept, as before.
+// Kysely's `sql` tag and compiled for the engine at hand, so both run the same source of SQL.
+// SQLite statements are prepared once and kept, as before.
 import {
   CompiledQuery,
   DummyDriver,
@@ -12,7 +12,6 @@ import {
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
-  type Compilable,
   type Dialect,
   type RawBuilder,
   sql,
@@ -23,8 +22,8 @@ import type { Db } from './database.ts';
 
 export type EngineKind = 'sqlite' | 'postgres';
 
-/** A statement: Kysely's `sql` tag, or a query of `builder`. */
-export type Query<R> = RawBuilder<R> | Compilable<R>;
+/** A statement, written with Kysely's `sql` tag: values travel as parameters on either engine. */
+export type Query<R> = RawBuilder<R>;
 
 /** What a query can run on: the engine itself, or one transaction of it. */
 export interface Queryable {
@@ -76,17 +75,8 @@ function compilerOf(kind: EngineKind): Kysely<unknown> {
 
 const compilers = { sqlite: compilerOf('sqlite'), postgres: compilerOf('postgres') };
 
-/** The builder for the queries that suit it; compiled by whichever engine runs them. */
-export const builder = compilers.sqlite;
-
-function compile(kind: EngineKind, query: Query<unknown>): CompiledQuery {
-  // A raw `sql` fragment compiles against the engine's own dialect; a builder query was made by
-  // `builder` and is compiled again from its operation tree for PostgreSQL.
-  if ('isRawBuilder' in query) return query.compile(compilers[kind]);
-  const compiled = query.compile();
-  if (kind === 'sqlite') return compiled;
-  return compilers.postgres.getExecutor().compileQuery(compiled.query, compiled.queryId);
-}
+/** The statement in the engine's own dialect: its placeholders, its quoting of names. */
+const compile = (kind: EngineKind, query: Query<unknown>): CompiledQuery => query.compile(compilers[kind]);
 
 // ---------------------------------------------------------------------------------------------
 // SQLite
