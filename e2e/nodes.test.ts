@@ -2,7 +2,7 @@
 // uploads a portrait and studies while the balancer sends each call to the other node; one node
 // is killed (-9) in the middle and the member goes on through the other. Afterwards every write
 // that was acknowledged is in the database, once.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,10 +13,12 @@ import { frame, launchBrowser, newPhone, settled, storage, tapText, type Phone }
 import { logIn, replyOf } from './support/journey.ts';
 import { ACCOUNTS, startServer, type RunningServer } from './support/server.ts';
 
-const havePostgres = postgresBin() !== null;
+// The journey needs PostgreSQL and nginx; without them it is left out, unless PG=require.
+const haveNginx = spawnSync('nginx', ['-v']).status === 0;
+const havePostgres = postgresBin() !== null && haveNginx;
 /** A member account of the seed other than the app's own phone's (the demo passwords go by level). */
 const DEMO_OTHER = { tel: '13800000012', password: ACCOUNTS.member.password };
-if (!havePostgres && process.env.PG === 'require') throw new Error('PG=require, but PostgreSQL is not installed');
+if (!havePostgres && process.env.PG === 'require') throw new Error(`PG=require, but ${haveNginx ? 'PostgreSQL' : 'nginx'} is not installed`);
 
 let cluster: Cluster;
 let url: string;
