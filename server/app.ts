@@ -11,7 +11,7 @@ import { Accounts } from './auth/accounts.ts';
 import { UploadQuota } from './auth/uploadQuota.ts';
 import { DEFAULT_SCRYPT_COST } from './auth/passwords.ts';
 import { systemClock } from './clock.ts';
-import type { AppContext } from './context.ts';
+import { everyEndpoint, type AppContext } from './context.ts';
 import { Comments } from './queries/comments.ts';
 import { Content } from './queries/content.ts';
 import { ReadRecords } from './queries/reads.ts';
@@ -215,7 +215,7 @@ export function buildServer(settings: Settings): FastifyInstance {
         now,
       };
       await anchorNotices(ctx);
-      registerServlets(app, [
+      const routes = everyEndpoint(
         coreRoutes(ctx),
         homeRoutes(ctx),
         servicesRoutes(ctx),
@@ -224,7 +224,6 @@ export function buildServer(settings: Settings): FastifyInstance {
 
         // Branch dynamics.
         dynamicsRoutes(ctx, { capMinutes: settings.studyCapMinutes ?? DEFAULT_STUDY_CAP_MINUTES }),
-        ...(settings.testClock ? [clockStepRoutes(settings.testClock)] : []),
 
         // Organisation and member development.
         orgRoutes(ctx),
@@ -237,7 +236,9 @@ export function buildServer(settings: Settings): FastifyInstance {
         duesRoutes(ctx),
         votesRoutes(ctx),
         mailRoutes(ctx),
-      ], { files: d.disk, authorise: async (form) => void (await accounts.require(form)) });
+      );
+      const testClock = settings.testClock ? [clockStepRoutes(settings.testClock)] : [];
+      registerServlets(app, [routes, ...testClock], { files: d.disk, authorise: async (form) => void (await accounts.require(form)) });
 
       // Pictures and documents. The path is checked here before the file is sent; the static
       // plugin only does the sending (ranges, caching headers). On PostgreSQL they come from the database.

@@ -4,9 +4,9 @@ import type { Clock } from '../clock.ts';
 import type { Engine } from '../db/engine.ts';
 import { Refusal } from '../http/refusal.ts';
 import { logUpload, pruneUploads, uploadedSince } from '../queries/accounts.ts';
+import { FAIL } from '../texts.ts';
 
 export const UPLOAD_WINDOW_MS = 3600_000;
-export const UPLOAD_QUOTA_TEXT = '一小时内上传的图片已达上限,请稍后再试';
 
 export class UploadQuota {
   constructor(
@@ -31,6 +31,6 @@ export class UploadQuota {
       },
       { locks: [`partybuild:upload:${userId}`] },
     );
-    if (!taken) throw new Refusal(UPLOAD_QUOTA_TEXT);
+    if (!taken) throw new Refusal(FAIL.uploadQuota);
   }
 }

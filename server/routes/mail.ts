@@ -1,21 +1,17 @@
 // Letters to the branch secretary: stored for the sender's own branch with the sender, as plain
 // text exactly as typed (trimmed). Nothing here sends a letter back to any phone.
 import { dateTimeText } from '../clock.ts';
-import { FIELD_LIMITS } from '../../src/core/limits.ts';
-import type { AppContext, Routes } from '../context.ts';
+import { FIELD_LIMITS } from '../../protocol/limits.ts';
+import { LETTER_SENT } from '../../protocol/texts.ts';
+import { routes, type AppContext } from '../context.ts';
 import { Refusal } from '../http/refusal.ts';
 import { insertLetter } from '../queries/people.ts';
-
-export const MAIL_TEXT = {
-  sent: '提交信件成功！',
-  incomplete: '请完善信件基本信息再提交',
-  tooLong: '信件内容过长,请精简后再提交',
-} as const;
+import { MAIL_TEXT } from '../texts.ts';
 
 const LIMITS = FIELD_LIMITS.mail;
 
-export function mailRoutes(ctx: AppContext): Routes {
-  return {
+export function mailRoutes(ctx: AppContext) {
+  return routes({
     async Post_Mail(form) {
       const account = await ctx.accounts.require(form);
       const place = (form.text('place', MAIL_TEXT.tooLong) ?? '').trim();
@@ -26,7 +22,7 @@ export function mailRoutes(ctx: AppContext): Routes {
         throw new Refusal(MAIL_TEXT.tooLong);
       }
       await insertLetter(ctx.db, account.org_id, account.person_id, place, time, text, dateTimeText(ctx.now()));
-      return { info: MAIL_TEXT.sent };
+      return { info: LETTER_SENT };
     },
-  };
+  });
 }

@@ -1,8 +1,9 @@
 // Endpoints of the notices: the list (public), and one notice with who in an organisation has and
 // has not read it. Opening a notice is what records that the user read it.
-import type { AppContext, Routes } from '../context.ts';
+import { OK } from '../../protocol/texts.ts';
+import { routes, type AppContext } from '../context.ts';
 import { NOTICE, Notices } from '../queries/notices.ts';
-import { FAIL, INFO } from '../texts.ts';
+import { FAIL } from '../texts.ts';
 import { pageReply } from './pageReply.ts';
 import { openedBy } from './reading.ts';
 
@@ -11,12 +12,12 @@ export function anchorNotices(ctx: AppContext): Promise<void> {
   return new Notices(ctx.db).anchor(ctx.now());
 }
 
-export function noticesRoutes(ctx: AppContext): Routes {
+export function noticesRoutes(ctx: AppContext) {
   const { accounts, reads } = ctx;
   const notices = new Notices(ctx.db);
   reads.addKind('通知', NOTICE, (id) => notices.exists(id));
 
-  return {
+  return routes({
     async GetNoticeList(form) {
       return pageReply(await notices.page(form.page()));
     },
@@ -27,7 +28,7 @@ export function noticesRoutes(ctx: AppContext): Routes {
       const id = form.id('id');
       const notice = await notices.detail(id);
       if (!notice) return { info: FAIL.noSuchItem };
-      return { info: INFO.ok, list: [notice], ...(await openedBy(ctx, form, account, NOTICE, id)) };
+      return { info: OK, list: [notice], ...(await openedBy(ctx, form, account, NOTICE, id)) };
     },
-  };
+  });
 }

@@ -1,15 +1,16 @@
 // Endpoints of the member services that the reading content needs: a member's record, the read
 // and unread lists of an article or notice, and the rule texts. The record and the lists name
 // people, so they answer a current login only, and the lists only of the caller's own branch.
-import type { AppContext, Routes } from '../context.ts';
+import { OK } from '../../protocol/texts.ts';
+import { routes, type AppContext } from '../context.ts';
 import type { Form } from '../http/form.ts';
 import { Refusal } from '../http/refusal.ts';
 import { memberRecord } from '../queries/people.ts';
-import { FAIL, INFO } from '../texts.ts';
+import { FAIL } from '../texts.ts';
 import { ownOrg } from './reading.ts';
 
 
-export function servicesRoutes(ctx: AppContext): Routes {
+export function servicesRoutes(ctx: AppContext) {
   const { accounts, content, reads } = ctx;
 
   /** The subject and organisation a read-list call names, both checked to exist. */
@@ -23,28 +24,28 @@ export function servicesRoutes(ctx: AppContext): Routes {
     return { subject, id, org };
   };
 
-  return {
+  return routes({
     async GetUserInfo(form) {
       await accounts.require(form);
       const row = await memberRecord(ctx.db, form.id('id'));
       if (!row) return { info: FAIL.noSuchMember };
-      return { info: INFO.ok, list: [row] };
+      return { info: OK, list: [row] };
     },
 
     async GetHaveRead(form) {
       const t = await readTarget(form);
-      return { info: INFO.ok, haveread: await reads.have(t.subject, t.id, t.org) };
+      return { info: OK, haveread: await reads.have(t.subject, t.id, t.org) };
     },
 
     async GetNeedRead(form) {
       const t = await readTarget(form);
-      return { info: INFO.ok, needread: await reads.need(t.subject, t.id, t.org) };
+      return { info: OK, needread: await reads.need(t.subject, t.id, t.org) };
     },
 
     async GetRuleInfo(form) {
       const rule = await content.detail(form.id('id'), 'rule');
       if (!rule) return { info: FAIL.noSuchItem };
-      return { info: INFO.ok, list: [{ title: rule.title, time: rule.time, text: rule.text }] };
+      return { info: OK, list: [{ title: rule.title, time: rule.time, text: rule.text }] };
     },
-  };
+  });
 }

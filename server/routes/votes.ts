@@ -2,21 +2,14 @@
 // one transaction with the candidate's count, so concurrent presses neither lose nor double a vote.
 // Who voted is kept apart from for whom (see the ballots table); no reply names voters.
 import { dateTimeText, dayOf } from '../clock.ts';
-import type { AppContext, Routes } from '../context.ts';
+import { routes, type AppContext } from '../context.ts';
 import { Refusal } from '../http/refusal.ts';
+import { OK, VOTED } from '../../protocol/texts.ts';
 import { activity, activityPage, candidates, castBallot, countVote, isCandidate } from '../queries/votes.ts';
-import { INFO } from '../texts.ts';
+import { VOTE_TEXT } from '../texts.ts';
 import { pageReply } from './pageReply.ts';
 
-export const VOTE_TEXT = {
-  voted: '投票成功，感谢您的参与！',
-  again: '您已经参与过本次评选,每人只能投一票',
-  closed: '本次评选已结束,感谢您的关注',
-  noActivity: '该评选活动不存在或已结束',
-  noCandidate: '该候选人不存在,请刷新后重试',
-} as const;
-
-export function votesRoutes(ctx: AppContext): Routes {
+export function votesRoutes(ctx: AppContext) {
   const { db } = ctx;
 
   // The checks run in the transaction of the ballot, so another node sharing the database
@@ -33,7 +26,7 @@ export function votesRoutes(ctx: AppContext): Routes {
       return num;
     });
 
-  return {
+  return routes({
     async GetVoteList(form) {
       const rows = await activityPage(db, form.page());
       return pageReply(rows.map((r) => ({ id: r.id, image: r.image ?? 'null', title: r.title, summary: r.summary, time: dayOf(r.published_at) })));
@@ -43,7 +36,7 @@ export function votesRoutes(ctx: AppContext): Routes {
       const a = await activity(db, form.id('id'));
       if (!a) return { info: VOTE_TEXT.noActivity };
       return {
-        info: INFO.ok,
+        info: OK,
         list: [{ title: a.title, time: dayOf(a.published_at), text: a.body }],
         infolist: (await candidates(db, a.id)).map((c) => ({ id: c.id, image: c.image ?? 'null', name: c.name, vote_num: c.vote_num })),
       };
@@ -52,7 +45,7 @@ export function votesRoutes(ctx: AppContext): Routes {
     async Post_Vote(form) {
       const account = await ctx.accounts.require(form);
       const num = await vote(form.id('pid'), form.id('id'), account.person_id, dateTimeText(ctx.now()));
-      return { info: VOTE_TEXT.voted, num };
+      return { info: VOTED, num };
     },
-  };
+  });
 }

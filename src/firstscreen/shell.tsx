@@ -7,7 +7,7 @@
 import type { VNode } from 'preact';
 import { MainChrome } from '../core/MainWindow.tsx';
 import { statusInset } from '../core/geometry.ts';
-import { hasSuffix } from '../core/endpoints.ts';
+import { hasSuffix } from '../../protocol/bare.ts';
 import { factsFromAgent } from '../platform/web/device.ts';
 import { CarouselWait, HOME_TOPICS, HomeFrame } from '../home/MainPage.tsx';
 import { HOME_ACCEPTED, HOME_CALL } from '../home/homeCall.ts';

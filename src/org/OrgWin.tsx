@@ -6,14 +6,13 @@ import { useRef, useState } from 'preact/hooks';
 import { Header } from '../core/Header.tsx';
 import { HEADER } from '../core/geometry.ts';
 import { useOnMount, useOps } from '../core/hooks.ts';
-import type { PageContext } from '../core/context.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageContext, PageProps } from '../core/context.ts';
 import { judge, records, text } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { useGradual } from './gradual.ts';
 import { MemberRow, orgEntries, OrgRow, type OrgEntry } from './OrgRow.tsx';
 import { listTime, NO_PEOPLE } from './people.ts';
-import { DEPARTMENTS, MEMBERS } from '../core/status.ts';
+import { DEPARTMENTS, MEMBERS } from '../../protocol/texts.ts';
 import './org.css';
 
 export const MAX_LEVEL = 5;
