@@ -14,6 +14,7 @@ import { systemClock } from './clock.ts';
 import { everyEndpoint, type AppContext } from './context.ts';
 import { Comments } from './queries/comments.ts';
 import { Content } from './queries/content.ts';
+import { namedUploadPaths } from './queries/files.ts';
 import { ReadRecords } from './queries/reads.ts';
 import { openCheckedDatabase, type Db } from './db/database.ts';
 import { postgresEngine, sqliteEngine, type Engine } from './db/engine.ts';
@@ -64,15 +65,6 @@ export function installBodies(app: FastifyInstance, tooLong?: ReadonlyMap<string
   installErrorReplies(app, tooLong);
 }
 
-/** Every upload path a record names: portraits and activity pictures. */
-function storedPictures(db: Db): Set<string> {
-  const paths = db
-    .prepare<[], string>('SELECT head_portrait FROM people WHERE head_portrait IS NOT NULL UNION SELECT path FROM interaction_pictures')
-    .pluck()
-    .all();
-  return new Set(paths);
-}
-
 /** Where the data lives: the engine, and where uploads are kept and served from. */
 interface Data {
   engine: Engine;
@@ -96,7 +88,7 @@ function openSqlite(settings: Settings, scryptCost: number): Data {
     files.sweepTemp();
     migrate(db);
     seed(db, { filesRoot: files.root, scryptCost, demo: settings.demo });
-    files.sweepOrphans(storedPictures(db));
+    files.sweepOrphans(namedUploadPaths(db));
     return { engine: sqliteEngine(db), sqlite: db, disk: files, stored: null };
   } catch (err) {
     db.close();

@@ -88,11 +88,3 @@ export async function uploadedSince(q: Queryable, userId: number, since: number)
 
 export const logUpload = (q: Queryable, userId: number, at: number, bytes: number) =>
   q.run(sql`INSERT INTO upload_log (user_id, at, bytes) VALUES (${userId}, ${at}, ${bytes})`);
-
-/** Every upload path a record names: portraits and activity pictures. */
-export async function namedPictures(q: Queryable): Promise<Set<string>> {
-  const rows = await q.all(
-    sql<{ path: string }>`SELECT head_portrait AS path FROM people WHERE head_portrait IS NOT NULL UNION SELECT path FROM interaction_pictures`,
-  );
-  return new Set(rows.map((r) => r.path));
-}

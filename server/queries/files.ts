@@ -1,5 +1,6 @@
 // The files kept in the database (`stored_files`): pictures and documents served by path.
 import { sql } from 'kysely';
+import type { Db } from '../db/database.ts';
 import type { Queryable } from '../db/engine.ts';
 
 export interface StoredFile {
@@ -30,4 +31,13 @@ export async function unnamedUploads(q: Queryable, before: number): Promise<stri
 export async function tryLock(q: Queryable, name: string): Promise<boolean> {
   if (q.kind === 'sqlite') return true;
   return (await q.one(sql<{ got: boolean }>`SELECT pg_try_advisory_xact_lock(hashtextextended(${name}, 0)) AS got`))?.got === true;
+}
+
+/** Every upload path a record names (portraits, activity pictures), read from SQLite at start. */
+export function namedUploadPaths(db: Db): Set<string> {
+  const paths = db
+    .prepare<[], string>('SELECT head_portrait FROM people WHERE head_portrait IS NOT NULL UNION SELECT path FROM interaction_pictures')
+    .pluck()
+    .all();
+  return new Set(paths);
 }
