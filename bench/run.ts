@@ -13,15 +13,19 @@ import { launchBrowser } from '../e2e/support/browser.ts';
 import { ACCOUNTS, startServer, type RunningServer } from '../e2e/support/server.ts';
 import { SCREEN_FIGURES } from './screens.ts';
 import { keptFigure } from './kept.ts';
+import { lighthouseFigures } from './lighthouse.ts';
 import { kb, measureStartup } from './size.ts';
 import { ARTICLE_ROW, CPU_SLOWDOWN, eachRun, loggedInStore, openSession, stats, tapFirstRow, type Stats } from './timing.ts';
 
 const REPO = resolve(import.meta.dirname, '..');
 const WORK = join(REPO, '.bench');
-const BLANK_SRC = resolve(REPO, '..', 'shared', 'bench', 'blank-preact');
+// BENCH_BLANK: the blank reference page's folder, for a checkout that is not beside shared/.
+const BLANK_SRC = process.env.BENCH_BLANK || resolve(REPO, '..', 'shared', 'bench', 'blank-preact');
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS) || 9);
-// BENCH_ONLY=startup: the size and start-up figures alone (quick rounds while working on start-up).
+// BENCH_ONLY=startup: the size and start-up figures alone (quick rounds while working on start-up);
+// BENCH_ONLY=lighthouse: the size and the Lighthouse audits alone.
 const STARTUP_ONLY = process.env.BENCH_ONLY === 'startup';
+const LIGHTHOUSE_ONLY = process.env.BENCH_ONLY === 'lighthouse';
 
 // ---- report ----
 
@@ -311,6 +315,8 @@ async function main(): Promise<void> {
   if (size.startupCss.length) console.log(`    (start-up CSS: ${kb(size.startupCss.reduce((s, c) => s + c.gzip, 0))} gzip)`);
   for (const c of size.inline) console.log(`    (written into the page: ${c.file.replace('index.html ', '')} ${kb(c.gzip)} gzip, ${kb(c.bytes)} raw)`);
   if (size.largestLazy) report('largest lazy chunk (gzip)', `${kb(size.largestLazy.gzip)} ${size.largestLazy.file} (of ${size.lazyCount} lazy)`, '', null);
+  if (!STARTUP_ONLY) await lighthouseFigures(appDist, blankDist, report);
+  if (LIGHTHOUSE_ONLY) return;
 
   const blank = await serveFolder(blankDist);
   let server: RunningServer | null = null;

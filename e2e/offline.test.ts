@@ -238,7 +238,16 @@ describe('the kept pictures', () => {
     const home = await post(server.base, 'GeteHeadNewsListNew', []);
     const paths = [...new Set([...list(home, 'head'), ...list(home, 'dynamic')].map((r) => String(r.cover_image)))].slice(0, 4);
     expect(paths).toHaveLength(4);
-    const sizes = await Promise.all(paths.map(async (p) => (await (await fetch(`${server.base}/partybuild${p}`)).arrayBuffer()).byteLength));
+    // Each picture's size as the browser gets it: the lighter copy it accepts, once the server has made it.
+    const asBrowser = async (path: string): Promise<number> => {
+      for (let i = 0; ; i++) {
+        const res = await fetch(`${server.base}/partybuild${path}`, { headers: { accept: 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8' } });
+        const bytes = (await res.arrayBuffer()).byteLength;
+        if (res.headers.get('content-type') !== 'image/png' || i === 100) return bytes;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    };
+    const sizes = await Promise.all(paths.map(asBrowser));
     const limit = sizes[0]! + sizes[1]! + sizes[2]!;
     const p = await newPhone(browser, 'android', server.base, { serviceWorkers: 'allow' });
     try {

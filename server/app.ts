@@ -2,7 +2,8 @@
 // endpoint routes, the served files under "/partybuild" and, when built, the client at "/".
 // Tests call buildServer and talk to it with `inject`; main.ts adds the listening.
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -24,7 +25,8 @@ import { migrate } from './db/migrate.ts';
 import { seed } from './db/seed/index.ts';
 import { capConnections, clientErrorHandler, LogThrottle } from './http/connections.ts';
 import { allowOrigins } from './http/cors.ts';
-import { contentType, diskUploads, FileStore } from './http/files.ts';
+import { contentType, diskUploads, FileStore, PictureCopies } from './http/files.ts';
+import { lighterCopy } from './db/pictures.ts';
 import { UPLOAD_LIMITS } from './http/multipart.ts';
 import { frameworkErrors, installErrorReplies, registerServlets } from './http/servlet.ts';
 import { coreRoutes } from './routes/core.ts';
@@ -42,6 +44,26 @@ import { anchorNotices, noticesRoutes } from './routes/notices.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { TOO_LONG } from './routes/tooLong.ts';
 import { FAIL } from './texts.ts';
+
+/**
+ * Pictures and documents: asked again with their ETag each time they are shown anew, which the server
+ * answers with a 304 and no picture. Not a lifetime: a browser would then show a picture it holds in
+ * memory without asking the service worker, whose least-recently-shown order would go wrong.
+ */
+export const FILE_CACHE = 'public, no-cache';
+/** The build's hashed files never change under their names. */
+export const HASHED_CACHE = 'public, max-age=31536000, immutable';
+/** The build's fixed names (the page, the worker and its file list, the manifest, icons): asked every time. */
+export const REVALIDATE = 'no-cache';
+
+/**
+ * The page's own header that asks for the home's first carousel picture along with the page, before its
+ * early call has answered; nothing for a path that is not a plain one.
+ */
+export function firstPictureLink(cover: string | undefined): string | null {
+  if (!cover || !/^\/[\w./-]+$/.test(cover) || cover.includes('..')) return null;
+  return `</partybuild${cover}>; rel=preload; as=image; fetchpriority=high`;
+}
 
 /** Form bodies are small; pictures come as multipart and have their own limits. */
 const BODY_LIMIT = 256 * 1024;
@@ -188,6 +210,9 @@ export function buildServer(settings: Settings): FastifyInstance {
     await data?.engine.close();
   });
 
+  // Replies above about 1 KB in the encoding the client accepts; pictures and other compressed types
+  // are sent as they are, and the build's files come with their copies made at build time.
+  app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
   installBodies(app, TOO_LONG);
   allowOrigins(app, settings.allowedOrigins ?? []);
 
@@ -233,28 +258,49 @@ export function buildServer(settings: Settings): FastifyInstance {
       registerServlets(app, [routes, ...testClock], { files: d.disk, authorise: async (form) => void (await accounts.require(form)) });
 
       // Pictures and documents. The path is checked here before the file is sent; the static
-      // plugin only does the sending (ranges, caching headers). On PostgreSQL they come from the database.
+      // plugin only does the sending (ranges, ETag and the lifetime). On PostgreSQL they come from
+      // the database, as they are (the lighter copies are made of files on disk).
       const missing = (reply: FastifyReply) => () => reply.code(404).send({ info: FAIL.notFound });
       if (d.stored) {
         const stored = d.stored;
-        app.get<{ Params: { '*': string } }>('/partybuild/*', (req, reply) => stored.send(req.params['*'], req, reply, missing(reply)));
+        app.get<{ Params: { '*': string } }>('/partybuild/*', (req, reply) => stored.send(req.params['*'], req, reply, missing(reply), FILE_CACHE));
       } else {
         const files = d.disk;
-        app.register(fastifyStatic, { root: files.root, serve: false });
+        const copies = new PictureCopies(files.root, lighterCopy, (err) => app.log.warn({ err }, 'no lighter copy of a picture'));
+        app.register(fastifyStatic, { root: files.root, serve: false, cacheControl: false });
         app.get<{ Params: { '*': string } }>('/partybuild/*', (req, reply) => {
           const rel = files.resolve(req.params['*']);
           if (rel === null) return missing(reply)();
+          const served = copies.choose(rel, req.headers.accept);
           reply.header('X-Content-Type-Options', 'nosniff');
-          reply.type(contentType(rel));
-          return reply.sendFile(rel, files.root);
+          if (copies.negotiable(rel)) reply.header('Vary', 'Accept');
+          reply.type(contentType(served));
+          reply.header('Cache-Control', FILE_CACHE);
+          return reply.sendFile(served, files.root);
+        });
+      }
+
+      const dist = settings.distDir;
+      if (dist && existsSync(join(dist, 'index.html'))) {
+        // Head news are seeded, not written at run time: the first picture is known from the start.
+        const link = firstPictureLink((await ctx.content.headNews())[0]?.cover_image);
+        app.register(fastifyStatic, {
+          root: dist,
+          prefix: '/',
+          decorateReply: false,
+          wildcard: true,
+          preCompressed: true,
+          cacheControl: false,
+          setHeaders(reply, path) {
+            const rel = relative(resolve(dist), path).replace(/\.(br|gz)$/, '');
+            // Vite writes the hashed files, and only those, to assets/.
+            reply.header('Cache-Control', rel.split(sep)[0] === 'assets' ? HASHED_CACHE : REVALIDATE);
+            if (rel === 'index.html' && link) reply.header('Link', link);
+          },
         });
       }
     }),
   );
 
-  const dist = settings.distDir;
-  if (dist && existsSync(join(dist, 'index.html'))) {
-    app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false, wildcard: true });
-  }
   return app;
 }

@@ -51,7 +51,7 @@ export class StoredFiles {
   }
 
   /** Answers a GET of a served path ("content/pic/x.png"), or `missing()` when there is none. */
-  async send(requested: string, req: FastifyRequest, reply: FastifyReply, missing: () => FastifyReply): Promise<FastifyReply> {
+  async send(requested: string, req: FastifyRequest, reply: FastifyReply, missing: () => FastifyReply, cacheControl: string): Promise<FastifyReply> {
     const path = `/${requested}`;
     if (path.includes('\0') || path.includes('\\') || path.split('/').some((p) => p === '..' || p.startsWith('.'))) return missing();
     const row = await storedFile(this.engine, path);
@@ -60,7 +60,7 @@ export class StoredFiles {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('ETag', etag);
     reply.header('Last-Modified', new Date(row.stored_at).toUTCString());
-    reply.header('Cache-Control', 'public, max-age=0');
+    reply.header('Cache-Control', cacheControl);
     if (req.headers['if-none-match'] === etag) return reply.code(304).send();
     return reply.type(contentType(path)).send(row.data);
   }
