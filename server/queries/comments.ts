@@ -26,6 +26,14 @@ const toRecord = (r: Row): CommentRecord => ({
   time: r.created_at.slice(0, 16),
 });
 
+/**
+ * The comment and like counts of a list's rows, counted rather than stored so that they are always
+ * real: `item` names the row's id column, `commentsAs` the name the list gives its comment count.
+ */
+export const countsOf = (subject: string, item: string, commentsAs: string) => sql`
+  (SELECT COUNT(*) FROM comments c WHERE c.subject = ${sql.lit(subject)} AND c.item_id = ${sql.ref(item)}) AS ${sql.ref(commentsAs)},
+  (SELECT COUNT(*) FROM likes l WHERE l.subject = ${sql.lit(subject)} AND l.item_id = ${sql.ref(item)}) AS like_num`;
+
 const SELECT = sql`SELECT p.head_portrait, p.name, c.text, c.created_at FROM comments c JOIN people p ON p.id = c.person_id`;
 
 export class Comments {

@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import { dayOf } from '../clock.ts';
 import type { Queryable } from '../db/engine.ts';
+import { countsOf } from './comments.ts';
 import type { Page } from './page.ts';
 
 /** The subject under which comments, likes and reads of these items are stored. */
@@ -47,9 +48,7 @@ export class Content {
   async articlePage(category: string, page: Page): Promise<ArticleRow[]> {
     const rows = await this.db.all(
       sql<Omit<ArticleRow, 'time' | 'cover_image'> & { published_at: string; cover_image: string | null }>`
-        SELECT i.id, i.cover_image, i.title, i.summary, i.published_at,
-               (SELECT COUNT(*) FROM comments c WHERE c.subject = ${NEWS} AND c.item_id = i.id) AS content_num,
-               (SELECT COUNT(*) FROM likes l WHERE l.subject = ${NEWS} AND l.item_id = i.id) AS like_num
+        SELECT i.id, i.cover_image, i.title, i.summary, i.published_at, ${countsOf(NEWS, 'i.id', 'content_num')}
         FROM items i WHERE i.kind = 'article' AND i.category = ${category}
         ORDER BY i.published_at DESC, i.id DESC LIMIT ${page.limit} OFFSET ${page.skip}`,
     );

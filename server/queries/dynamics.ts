@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { dateTimeText, dayOf } from '../clock.ts';
 import type { Engine, Queryable } from '../db/engine.ts';
+import { countsOf } from './comments.ts';
 import type { Page } from './page.ts';
 
 /** The subject under which comments and likes of dynamics are stored. */
@@ -60,9 +61,7 @@ export class Dynamics {
   async page(topicId: number, page: Page): Promise<DynamicRow[]> {
     const rows = await this.db.all(
       sql<Omit<DynamicRow, 'time' | 'cover_image'> & { published_at: string; cover_image: string | null }>`
-        SELECT d.id, d.cover_image, d.title, d.summary, d.published_at,
-               (SELECT COUNT(*) FROM comments c WHERE c.subject = ${DYNAMIC} AND c.item_id = d.id) AS comment_num,
-               (SELECT COUNT(*) FROM likes l WHERE l.subject = ${DYNAMIC} AND l.item_id = d.id) AS like_num
+        SELECT d.id, d.cover_image, d.title, d.summary, d.published_at, ${countsOf(DYNAMIC, 'd.id', 'comment_num')}
         FROM dynamics d WHERE d.topic_id = ${topicId}
         ORDER BY d.published_at DESC, d.id DESC LIMIT ${page.limit} OFFSET ${page.skip}`,
     );

@@ -2,6 +2,7 @@
 // counted from the shared tables, so they are always real.
 import { sql } from 'kysely';
 import type { Engine } from '../db/engine.ts';
+import { countsOf } from './comments.ts';
 import type { Page } from './page.ts';
 
 /** The subject under which comments and likes of activities are stored. */
@@ -51,9 +52,7 @@ export interface NewInteraction {
 
 // The author is the branch that published: its name, and the portrait of the account's holder.
 const ITEM_SELECT = sql`
-  SELECT i.id, u.tel AS code, o.name AS name, p.head_portrait AS image, i.day AS time, i.title,
-         (SELECT COUNT(*) FROM likes l WHERE l.subject = ${sql.lit(INTERACT)} AND l.item_id = i.id) AS like_num,
-         (SELECT COUNT(*) FROM comments c WHERE c.subject = ${sql.lit(INTERACT)} AND c.item_id = i.id) AS comment_num
+  SELECT i.id, u.tel AS code, o.name AS name, p.head_portrait AS image, i.day AS time, i.title, ${countsOf(INTERACT, 'i.id', 'comment_num')}
   FROM interactions i JOIN users u ON u.id = i.author_user_id JOIN people p ON p.id = u.person_id
   JOIN orgs o ON o.id = i.org_id`;
 
