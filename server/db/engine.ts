@@ -13,17 +13,22 @@ import {
   SqliteIntrospector,
   SqliteQueryCompiler,
   type Dialect,
+  type Compilable,
   type RawBuilder,
   sql,
 } from 'kysely';
 import pg from 'pg';
 import type Database from 'better-sqlite3';
 import type { Db } from './database.ts';
+import type { Tables } from './tables.ts';
 
 export type EngineKind = 'sqlite' | 'postgres';
 
-/** A statement, written with Kysely's `sql` tag: values travel as parameters on either engine. */
-export type Query<R> = RawBuilder<R>;
+/**
+ * A statement: a query of `builder` (checked against the tables), or Kysely's `sql` tag where the
+ * builder is awkward. Values travel as parameters on either engine.
+ */
+export type Query<R> = RawBuilder<R> | Compilable<R>;
 
 /** What a query can run on: the engine itself, or one transaction of it. */
 export interface Queryable {
@@ -55,7 +60,7 @@ export interface Engine extends Queryable {
 }
 
 /** Compiles without a connection: each engine keeps its own way of running the result. */
-function compilerOf(kind: EngineKind): Kysely<unknown> {
+function compilerOf(kind: EngineKind): Kysely<Tables> {
   const dialect: Dialect =
     kind === 'sqlite'
       ? {
@@ -70,13 +75,21 @@ function compilerOf(kind: EngineKind): Kysely<unknown> {
           createIntrospector: (db) => new PostgresIntrospector(db),
           createQueryCompiler: () => new PostgresQueryCompiler(),
         };
-  return new Kysely<unknown>({ dialect });
+  return new Kysely<Tables>({ dialect });
 }
 
 const compilers = { sqlite: compilerOf('sqlite'), postgres: compilerOf('postgres') };
 
+/** The query builder over our tables; what it builds runs on either engine. */
+export const builder: Kysely<Tables> = compilers.sqlite;
+
 /** The statement in the engine's own dialect: its placeholders, its quoting of names. */
-const compile = (kind: EngineKind, query: Query<unknown>): CompiledQuery => query.compile(compilers[kind]);
+function compile(kind: EngineKind, query: Query<unknown>): CompiledQuery {
+  if ('isRawBuilder' in query) return query.compile(compilers[kind]);
+  // A builder query knows its SQLite form; for PostgreSQL its operation tree is compiled again.
+  const compiled = query.compile();
+  return kind === 'sqlite' ? compiled : compilers.postgres.getExecutor().compileQuery(compiled.query, compiled.queryId);
+}
 
 // ---------------------------------------------------------------------------------------------
 // SQLite

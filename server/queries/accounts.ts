@@ -3,7 +3,7 @@
 // demo seed does.
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
-import type { Queryable } from '../db/engine.ts';
+import { builder, type Queryable } from '../db/engine.ts';
 
 export type Level = 'write' | 'nowrite';
 
@@ -32,16 +32,16 @@ const ACCOUNT_SELECT = sql`
 
 export const accountByTel = (q: Queryable, tel: string) => q.one(sql<Account>`${ACCOUNT_SELECT} WHERE u.tel = ${tel}`);
 
+/** The account's one token (its digest); `issuedAt` null keeps the time of issue as it was. */
 export const storeToken = (q: Queryable, userId: number, tokenHash: string, issuedAt: string | null) =>
-  q.run(sql`UPDATE users SET token_hash = ${tokenHash}, token_issued_at = COALESCE(${issuedAt}, token_issued_at) WHERE id = ${userId}`);
+  q.run(builder.updateTable('users').set(issuedAt === null ? { token_hash: tokenHash } : { token_hash: tokenHash, token_issued_at: issuedAt }).where('id', '=', userId));
 
 export const storePasswordHash = (q: Queryable, userId: number, hash: string) =>
-  q.run(sql`UPDATE users SET password_hash = ${hash} WHERE id = ${userId}`);
+  q.run(builder.updateTable('users').set({ password_hash: hash }).where('id', '=', userId));
 
-export const passwordHashOf = (q: Queryable, tel: string) =>
-  q.one(sql<{ password_hash: string }>`SELECT password_hash FROM users WHERE tel = ${tel}`);
+export const passwordHashOf = (q: Queryable, tel: string) => q.one(builder.selectFrom('users').select('password_hash').where('tel', '=', tel));
 
-export const setRemark = (q: Queryable, userId: number, remark: string) => q.run(sql`UPDATE users SET remark = ${remark} WHERE id = ${userId}`);
+export const setRemark = (q: Queryable, userId: number, remark: string) => q.run(builder.updateTable('users').set({ remark }).where('id', '=', userId));
 
 export interface NewAccount {
   tel: string;
@@ -71,20 +71,19 @@ export async function failuresSince(q: Queryable, key: string, since: number): P
   return (await q.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM login_failures WHERE key = ${key} AND at > ${since}`))?.n ?? 0;
 }
 
-export const addFailure = (q: Queryable, key: string, at: number, attempt: string) =>
-  q.run(sql`INSERT INTO login_failures (key, at, attempt) VALUES (${key}, ${at}, ${attempt})`);
+export const addFailure = (q: Queryable, key: string, at: number, attempt: string) => q.run(builder.insertInto('login_failures').values({ key, at, attempt }));
 
-export const dropAttempt = (q: Queryable, attempt: string) => q.run(sql`DELETE FROM login_failures WHERE attempt = ${attempt}`);
-export const forgetFailures = (q: Queryable, key: string) => q.run(sql`DELETE FROM login_failures WHERE key = ${key}`);
-export const pruneFailures = (q: Queryable, upTo: number) => q.run(sql`DELETE FROM login_failures WHERE at <= ${upTo}`);
+export const dropAttempt = (q: Queryable, attempt: string) => q.run(builder.deleteFrom('login_failures').where('attempt', '=', attempt));
+export const forgetFailures = (q: Queryable, key: string) => q.run(builder.deleteFrom('login_failures').where('key', '=', key));
+export const pruneFailures = (q: Queryable, upTo: number) => q.run(builder.deleteFrom('login_failures').where('at', '<=', upTo));
 
 // Bytes uploaded per account and moment.
 
-export const pruneUploads = (q: Queryable, upTo: number) => q.run(sql`DELETE FROM upload_log WHERE at <= ${upTo}`);
+export const pruneUploads = (q: Queryable, upTo: number) => q.run(builder.deleteFrom('upload_log').where('at', '<=', upTo));
 
 export async function uploadedSince(q: Queryable, userId: number, since: number): Promise<number> {
   return (await q.one(sql<{ n: number }>`SELECT COALESCE(SUM(bytes), 0) AS n FROM upload_log WHERE user_id = ${userId} AND at > ${since}`))?.n ?? 0;
 }
 
 export const logUpload = (q: Queryable, userId: number, at: number, bytes: number) =>
-  q.run(sql`INSERT INTO upload_log (user_id, at, bytes) VALUES (${userId}, ${at}, ${bytes})`);
+  q.run(builder.insertInto('upload_log').values({ user_id: userId, at, bytes }));

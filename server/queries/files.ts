@@ -1,7 +1,7 @@
 // The files kept in the database (`stored_files`): pictures and documents served by path.
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
-import type { Queryable } from '../db/engine.ts';
+import { builder, type Queryable } from '../db/engine.ts';
 
 export interface StoredFile {
   data: Buffer;
@@ -10,12 +10,12 @@ export interface StoredFile {
 }
 
 export const storeFile = (q: Queryable, path: string, data: Buffer, digest: string, at: number) =>
-  q.run(sql`INSERT INTO stored_files (path, data, size, sha256, stored_at) VALUES (${path}, ${data}, ${data.length}, ${digest}, ${at})`);
+  q.run(builder.insertInto('stored_files').values({ path, data, size: data.length, sha256: digest, stored_at: at }));
 
-export const dropFile = (q: Queryable, path: string) => q.run(sql`DELETE FROM stored_files WHERE path = ${path}`);
+export const dropFile = (q: Queryable, path: string) => q.run(builder.deleteFrom('stored_files').where('path', '=', path));
 
-export const storedFile = (q: Queryable, path: string) =>
-  q.one(sql<StoredFile>`SELECT data, sha256, stored_at FROM stored_files WHERE path = ${path}`);
+export const storedFile = (q: Queryable, path: string): Promise<StoredFile | undefined> =>
+  q.one(builder.selectFrom('stored_files').select(['data', 'sha256', 'stored_at']).where('path', '=', path));
 
 /** Uploads stored before `before` that no record names. */
 export async function unnamedUploads(q: Queryable, before: number): Promise<string[]> {

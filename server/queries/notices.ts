@@ -2,7 +2,7 @@
 // the moment the server started.
 import { sql } from 'kysely';
 import { dateTimeText } from '../clock.ts';
-import type { Engine } from '../db/engine.ts';
+import { builder, type Engine } from '../db/engine.ts';
 import type { Page } from './page.ts';
 
 /** The subject of notice read records in `reads`. */
@@ -28,8 +28,10 @@ export class Notices {
   /** Writes every demo notice's time as its age before `now`. */
   anchor(now: number): Promise<void> {
     return this.db.transaction(async (q) => {
-      const demo = await q.all(sql<{ id: number; demo_age: number }>`SELECT id, demo_age FROM notices WHERE demo_age IS NOT NULL`);
-      for (const n of demo) await q.run(sql`UPDATE notices SET published_at = ${dateTimeText(now - n.demo_age * 1000)} WHERE id = ${n.id}`);
+      const demo = await q.all(builder.selectFrom('notices').select(['id', 'demo_age']).where('demo_age', 'is not', null));
+      for (const n of demo) {
+        await q.run(builder.updateTable('notices').set({ published_at: dateTimeText(now - (n.demo_age ?? 0) * 1000) }).where('id', '=', n.id));
+      }
     });
   }
 
@@ -41,10 +43,10 @@ export class Notices {
   }
 
   detail(id: number): Promise<NoticeDetail | undefined> {
-    return this.db.one(sql<NoticeDetail>`SELECT title, published_at AS time, body AS text FROM notices WHERE id = ${id}`);
+    return this.db.one(builder.selectFrom('notices').select(['title', 'published_at as time', 'body as text']).where('id', '=', id));
   }
 
   async exists(id: number): Promise<boolean> {
-    return (await this.db.one(sql<{ id: number }>`SELECT id FROM notices WHERE id = ${id}`)) !== undefined;
+    return (await this.db.one(builder.selectFrom('notices').select('id').where('id', '=', id))) !== undefined;
   }
 }

@@ -1,7 +1,7 @@
 // Single reads and writes of people outside member development: a member's record, the portrait,
 // the dues lookup by name and number, and the letters they send.
 import { sql } from 'kysely';
-import { forUpdate, type Queryable } from '../db/engine.ts';
+import { builder, forUpdate, type Queryable } from '../db/engine.ts';
 
 export interface MemberRecord {
   party_duty: string;
@@ -12,8 +12,8 @@ export interface MemberRecord {
   work_time: string;
 }
 
-export const memberRecord = (q: Queryable, personId: number) =>
-  q.one(sql<MemberRecord>`SELECT party_duty, telephone, sex, nation, party_time, work_time FROM people WHERE id = ${personId}`);
+export const memberRecord = (q: Queryable, personId: number): Promise<MemberRecord | undefined> =>
+  q.one(builder.selectFrom('people').select(['party_duty', 'telephone', 'sex', 'nation', 'party_time', 'work_time']).where('id', '=', personId));
 
 /** The person's portrait; `locked` holds the row until the transaction ends (PostgreSQL; SQLite's write lock holds all). */
 export async function portraitOf(q: Queryable, personId: number, locked = false): Promise<string | null | undefined> {
@@ -22,7 +22,7 @@ export async function portraitOf(q: Queryable, personId: number, locked = false)
 }
 
 export const setPortrait = (q: Queryable, personId: number, path: string) =>
-  q.run(sql`UPDATE people SET head_portrait = ${path} WHERE id = ${personId}`);
+  q.run(builder.updateTable('people').set({ head_portrait: path }).where('id', '=', personId));
 
 /** The first member (not a candidate) with this name and number. */
 export async function memberByNameTel(q: Queryable, name: string, tel: string): Promise<number | undefined> {
@@ -33,4 +33,4 @@ export async function memberByNameTel(q: Queryable, name: string, tel: string): 
 }
 
 export const insertLetter = (q: Queryable, orgId: number, personId: number, place: string, day: string, body: string, sentAt: string) =>
-  q.run(sql`INSERT INTO letters (org_id, sender_person_id, place, happened_on, body, sent_at) VALUES (${orgId}, ${personId}, ${place}, ${day}, ${body}, ${sentAt})`);
+  q.run(builder.insertInto('letters').values({ org_id: orgId, sender_person_id: personId, place, happened_on: day, body, sent_at: sentAt }));

@@ -2,7 +2,7 @@
 // per member and activity) and a raised count, written in one transaction; nothing links the
 // member to the candidate.
 import { sql } from 'kysely';
-import type { Queryable } from '../db/engine.ts';
+import { builder, type Queryable } from '../db/engine.ts';
 import type { Page } from './page.ts';
 
 export interface ActivityRow {
@@ -24,26 +24,44 @@ export interface CandidateRow {
 
 export const activityPage = (q: Queryable, page: Page) =>
   q.all(
-    sql<Omit<ActivityRow, 'body' | 'closes_at'>>`SELECT id, title, summary, image, published_at FROM vote_activities
-      ORDER BY published_at DESC, id DESC LIMIT ${page.limit} OFFSET ${page.skip}`,
+    builder
+      .selectFrom('vote_activities')
+      .select(['id', 'title', 'summary', 'image', 'published_at'])
+      .orderBy('published_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(page.limit)
+      .offset(page.skip),
   );
 
-export const activity = (q: Queryable, id: number) =>
-  q.one(sql<ActivityRow>`SELECT id, title, summary, image, body, published_at, closes_at FROM vote_activities WHERE id = ${id}`);
+export const activity = (q: Queryable, id: number): Promise<ActivityRow | undefined> =>
+  q.one(builder.selectFrom('vote_activities').select(['id', 'title', 'summary', 'image', 'body', 'published_at', 'closes_at']).where('id', '=', id));
 
-export const candidates = (q: Queryable, activityId: number) =>
-  q.all(sql<CandidateRow>`SELECT id, name, image, vote_num FROM vote_candidates WHERE activity_id = ${activityId} ORDER BY position, id`);
+export const candidates = (q: Queryable, activityId: number): Promise<CandidateRow[]> =>
+  q.all(
+    builder.selectFrom('vote_candidates').select(['id', 'name', 'image', 'vote_num']).where('activity_id', '=', activityId).orderBy('position').orderBy('id'),
+  );
 
 export async function isCandidate(q: Queryable, candidateId: number, activityId: number): Promise<boolean> {
-  return (await q.one(sql<{ id: number }>`SELECT id FROM vote_candidates WHERE id = ${candidateId} AND activity_id = ${activityId}`)) !== undefined;
+  const row = await q.one(builder.selectFrom('vote_candidates').select('id').where('id', '=', candidateId).where('activity_id', '=', activityId));
+  return row !== undefined;
 }
 
 /** False when the member voted in the activity before: the unique ballot decides, on any engine and node. */
 export async function castBallot(q: Queryable, activityId: number, personId: number): Promise<boolean> {
-  return (await q.run(sql`INSERT INTO vote_ballots (activity_id, person_id) VALUES (${activityId}, ${personId}) ON CONFLICT DO NOTHING`)) === 1;
+  const added = await q.run(
+    builder.insertInto('vote_ballots').values({ activity_id: activityId, person_id: personId }).onConflict((c) => c.doNothing()),
+  );
+  return added === 1;
 }
 
 /** The candidate's count after one more vote; undefined for a candidate that is gone. */
 export async function countVote(q: Queryable, candidateId: number): Promise<number | undefined> {
-  return (await q.one(sql<{ vote_num: number }>`UPDATE vote_candidates SET vote_num = vote_num + 1 WHERE id = ${candidateId} RETURNING vote_num`))?.vote_num;
+  const row = await q.one(
+    builder
+      .updateTable('vote_candidates')
+      .set({ vote_num: sql`vote_num + 1` })
+      .where('id', '=', candidateId)
+      .returning('vote_num'),
+  );
+  return row?.vote_num;
 }
