@@ -4,6 +4,29 @@
 import type { Generated } from 'kysely';
 
 export interface Tables {
+  orgs: {
+    id: Generated<number>;
+    code: string;
+    name: string;
+    parent_id: number | null;
+    kind: 'committee' | 'general' | 'branch';
+    position: Generated<number>;
+  };
+  process_steps: {
+    id: Generated<number>;
+    person_id: number;
+    date1: string;
+    type: string;
+    remark: string;
+  };
+  dues: {
+    person_id: number;
+    year: number;
+    month: number;
+    amount_fen: number;
+    status: '已交' | '未交' | '免交';
+    paid_on: string | null;
+  };
   people: {
     id: Generated<number>;
     org_id: number;

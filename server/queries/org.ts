@@ -1,7 +1,7 @@
 // Queries of the organisation tree and the person records of member development. Each takes what
 // it runs on (the engine, or a transaction of it), so that a route can run several under one lock.
 import { sql } from 'kysely';
-import { forUpdate, type Queryable } from '../db/engine.ts';
+import { builder, type Queryable } from '../db/engine.ts';
 import { MEMBER_STAGES } from './development.ts';
 
 export interface OrgRow {
@@ -55,15 +55,13 @@ export interface PersonFields {
 }
 
 const members = sql.join(MEMBER_STAGES.map((s) => sql.lit(s)));
-const ORG = sql`SELECT id, code, name FROM orgs`;
-const PERSON = sql`SELECT id, org_id, name, telephone, stage, sex, nation, native_place, education, live_place, born_time, work_time,
-  record_remark, head_portrait FROM people`;
-const ROSTER = sql`SELECT id, name, head_portrait FROM people`;
+const orgs = () => builder.selectFrom('orgs').select(['id', 'code', 'name']);
+const roster_ = () => builder.selectFrom('people').select(['id', 'name', 'head_portrait']);
 
-export const rootOrg = (q: Queryable) => q.one(sql<OrgRow>`${ORG} WHERE parent_id IS NULL ORDER BY position, id LIMIT 1`);
-export const orgById = (q: Queryable, id: number) => q.one(sql<OrgRow>`${ORG} WHERE id = ${id}`);
-export const orgByCode = (q: Queryable, code: string) => q.one(sql<OrgRow>`${ORG} WHERE code = ${code}`);
-export const childOrgs = (q: Queryable, id: number) => q.all(sql<OrgRow>`${ORG} WHERE parent_id = ${id} ORDER BY position, id`);
+export const rootOrg = (q: Queryable): Promise<OrgRow | undefined> => q.one(orgs().where('parent_id', 'is', null).orderBy('position').orderBy('id').limit(1));
+export const orgById = (q: Queryable, id: number): Promise<OrgRow | undefined> => q.one(orgs().where('id', '=', id));
+export const orgByCode = (q: Queryable, code: string): Promise<OrgRow | undefined> => q.one(orgs().where('code', '=', code));
+export const childOrgs = (q: Queryable, id: number): Promise<OrgRow[]> => q.all(orgs().where('parent_id', '=', id).orderBy('position').orderBy('id'));
 
 /** Members (not candidates) of an organisation and all below it. */
 export async function memberCount(q: Queryable, orgId: number): Promise<number> {
@@ -74,17 +72,23 @@ export async function memberCount(q: Queryable, orgId: number): Promise<number> 
   return row?.n ?? 0;
 }
 
-export const fullMembers = (q: Queryable, orgId: number) =>
-  q.all(sql<RosterRow>`${ROSTER} WHERE org_id = ${orgId} AND stage = '正式党员' ORDER BY position, id`);
-export const roster = (q: Queryable, orgId: number) => q.all(sql<RosterRow>`${ROSTER} WHERE org_id = ${orgId} ORDER BY position, id`);
-export const atStage = (q: Queryable, orgId: number, stage: string) =>
-  q.all(sql<RosterRow>`${ROSTER} WHERE org_id = ${orgId} AND stage = ${stage} ORDER BY position, id`);
+export const fullMembers = (q: Queryable, orgId: number): Promise<RosterRow[]> =>
+  q.all(roster_().where('org_id', '=', orgId).where('stage', '=', '正式党员').orderBy('position').orderBy('id'));
+export const roster = (q: Queryable, orgId: number): Promise<RosterRow[]> => q.all(roster_().where('org_id', '=', orgId).orderBy('position').orderBy('id'));
+export const atStage = (q: Queryable, orgId: number, stage: string): Promise<RosterRow[]> =>
+  q.all(roster_().where('org_id', '=', orgId).where('stage', '=', stage).orderBy('position').orderBy('id'));
 
 /** `locked` keeps the row the transaction's until it ends (PostgreSQL; SQLite's write lock holds all). */
-export const person = (q: Queryable, id: number, locked = false) => q.one(sql<PersonRow>`${PERSON} WHERE id = ${id}${forUpdate(q, locked)}`);
-export const steps = (q: Queryable, personId: number) =>
-  q.all(sql<StepRow>`SELECT id, date1, type, remark FROM process_steps WHERE person_id = ${personId} ORDER BY id`);
-export const step = (q: Queryable, id: number) => q.one(sql<{ id: number; person_id: number }>`SELECT id, person_id FROM process_steps WHERE id = ${id}`);
+export const person = (q: Queryable, id: number, locked = false): Promise<PersonRow | undefined> => {
+  const query = builder
+    .selectFrom('people')
+    .select(['id', 'org_id', 'name', 'telephone', 'stage', 'sex', 'nation', 'native_place', 'education', 'live_place', 'born_time', 'work_time', 'record_remark', 'head_portrait'])
+    .where('id', '=', id);
+  return q.one(locked && q.kind === 'postgres' ? query.forUpdate() : query);
+};
+export const steps = (q: Queryable, personId: number): Promise<StepRow[]> =>
+  q.all(builder.selectFrom('process_steps').select(['id', 'date1', 'type', 'remark']).where('person_id', '=', personId).orderBy('id'));
+export const step = (q: Queryable, id: number) => q.one(builder.selectFrom('process_steps').select(['id', 'person_id']).where('id', '=', id));
 
 export async function holdsAccount(q: Queryable, personId: number): Promise<boolean> {
   return (await q.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM users WHERE person_id = ${personId}`))?.n !== 0;
@@ -119,14 +123,12 @@ export async function deletePerson(q: Queryable, id: number): Promise<void> {
 }
 
 export async function insertStep(q: Queryable, personId: number, date: string, type: string, remark: string): Promise<number> {
-  const row = await q.one(
-    sql<{ id: number }>`INSERT INTO process_steps (person_id, date1, type, remark) VALUES (${personId}, ${date}, ${type}, ${remark}) RETURNING id`,
-  );
+  const row = await q.one(builder.insertInto('process_steps').values({ person_id: personId, date1: date, type, remark }).returning('id'));
   if (!row) throw new Error('a stored step could not be read back');
   return row.id;
 }
 
-export const deleteStep = (q: Queryable, id: number) => q.run(sql`DELETE FROM process_steps WHERE id = ${id}`);
+export const deleteStep = (q: Queryable, id: number) => q.run(builder.deleteFrom('process_steps').where('id', '=', id));
 
 /** A write refused because rows elsewhere still refer to the row, or the row referred to is gone. */
 export function isForeignKeyFailure(err: unknown): boolean {
