@@ -1,7 +1,6 @@
 // Party dues: the rate by monthly income, and the monthly assessment that keeps a member's table
 // running up to the current month, so that every year up to the present can be looked up.
-import { sql } from 'kysely';
-import type { Engine } from '../db/engine.ts';
+import { builder, type Engine } from '../db/engine.ts';
 
 /** The seed writes every member's months up to this one; later months are assessed when asked. */
 export const LAST_SEEDED = { year: 2026, month: 12 } as const;
@@ -41,8 +40,8 @@ export class Dues {
    */
   assess(personId: number, upTo: { year: number; month: number }): Promise<void> {
     return this.db.transaction(async (q) => {
-      const last = await q.one(
-        sql<Last>`SELECT year, month, amount_fen FROM dues WHERE person_id = ${personId} ORDER BY year DESC, month DESC LIMIT 1`,
+      const last: Last | undefined = await q.one(
+        builder.selectFrom('dues').select(['year', 'month', 'amount_fen']).where('person_id', '=', personId).orderBy('year', 'desc').orderBy('month', 'desc').limit(1),
       );
       if (!last) return;
       let { year, month } = last;
@@ -54,7 +53,10 @@ export class Dues {
         }
         if (year > upTo.year || (year === upTo.year && month > upTo.month)) break;
         await q.run(
-          sql`INSERT INTO dues (person_id, year, month, amount_fen, status) VALUES (${personId}, ${year}, ${month}, ${last.amount_fen}, '未交') ON CONFLICT DO NOTHING`,
+          builder
+            .insertInto('dues')
+            .values({ person_id: personId, year, month, amount_fen: last.amount_fen, status: '未交', paid_on: null })
+            .onConflict((c) => c.doNothing()),
         );
       }
     });
@@ -62,8 +64,7 @@ export class Dues {
 
   async page(personId: number, year: number, skip: number, limit: number): Promise<DuesRow[]> {
     const rows = await this.db.all(
-      sql<{ year: number; month: number; amount_fen: number; status: string }>`SELECT year, month, amount_fen, status FROM dues
-        WHERE person_id = ${personId} AND year = ${year} ORDER BY month LIMIT ${limit} OFFSET ${skip}`,
+      builder.selectFrom('dues').select(['year', 'month', 'amount_fen', 'status']).where('person_id', '=', personId).where('year', '=', year).orderBy('month').limit(limit).offset(skip),
     );
     return rows.map((r) => ({ year: r.year, month: r.month, money: r.amount_fen / 100, status: r.status }));
   }
