@@ -43,7 +43,7 @@ const layerTable = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', '.bench/**', 'coverage/**', 'e2e/artifacts/**', 'dist-phone/**', 'shell/android/**', 'shell/ios/**', 'shell/node_modules/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', '.bench/**', 'coverage/**', 'e2e/artifacts/**', 'e2e/fixtures/**', 'dist-phone/**', 'shell/android/**', 'shell/ios/**', 'shell/node_modules/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

@@ -400,3 +400,34 @@ describe('the network coming back', () => {
     await tapText(page.locator('.tabbar'), '首页');
   });
 });
+
+describe('a start with nothing kept', () => {
+  it('is answered from the network, and with no network by a page of our own', async () => {
+    const p = await newPhone(browser, 'android', server.base, { serviceWorkers: 'allow' });
+    try {
+      const { page, context } = p;
+      await page.goto('/');
+      await servedByWorker(page);
+      await expect.poll(() => page.evaluate(async () => (await caches.keys()).some((k) => k.startsWith('tv-app-')))).toBe(true);
+      // The browser freed the space of the app's copy.
+      const drop = () => page.evaluate(async () => Promise.all((await caches.keys()).filter((k) => k.startsWith('tv-app-')).map((k) => caches.delete(k))));
+      await drop();
+      await page.reload();
+      await page.locator('.tv-win[data-win="root"] .tabbar').waitFor();
+
+      await drop();
+      await context.setOffline(true);
+      const res = await page.reload();
+      expect(res?.status()).toBe(503);
+      expect(await page.locator('[data-ui="no-network"]').textContent()).toBe('当前无网络，应用尚未保存到本机');
+      expect(await page.title()).toBe('Tarnvel党建');
+      await shot(page, '12-offline-nothing-kept');
+      // Back online, its button starts the app.
+      await context.setOffline(false);
+      await page.getByRole('link', { name: '重试' }).tap();
+      await page.locator('.tv-win[data-win="root"] .tabbar').waitFor();
+    } finally {
+      await p.context.close();
+    }
+  });
+});
