@@ -34,7 +34,7 @@ const layerTable = [
   { files: ['server/http/'], may: ['server/http/', 'server/queries/page.ts', 'server/context.ts', 'server/texts.ts', 'protocol/'] },
   // Queries read and write the database; what a request looked like is no concern of theirs.
   { files: ['server/queries/'], may: ['server/queries/', 'server/db/', 'server/clock.ts', 'server/texts.ts'] },
-  { files: ['server/auth/'], may: ['server/auth/', 'server/db/', 'server/http/', 'server/settings.ts', 'server/clock.ts', 'server/texts.ts', 'protocol/'] },
+  { files: ['server/auth/'], may: ['server/auth/', 'server/db/', 'server/queries/', 'server/http/', 'server/settings.ts', 'server/clock.ts', 'server/texts.ts', 'protocol/'] },
   { files: ['server/db/'], may: ['server/db/', 'server/auth/', 'server/queries/', 'server/http/', 'server/settings.ts', 'server/clock.ts', 'server/texts.ts'] },
   {
     files: ['server/routes/'],

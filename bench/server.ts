@@ -1,6 +1,8 @@
-// Throughput and latency of the substitute server on loopback: `Login` and `GetUserInfo`, each a
-// fixed number of requests at a fixed concurrency and under a time limit. The server runs in its own
-// process (as `npm start` runs it) so that the load generator does not share its event loop.
+// Throughput and latency of the substitute server on loopback: first reads (`GetUserInfo`) and writes
+// (`Post_NewsComment`) on SQLite with 1 and 4 workers and on PostgreSQL with 1, 2 and 4 nodes side by
+// side (benchEngines()), then `Login` and `GetUserInfo`, each a fixed number of requests at a fixed
+// concurrency and under a time limit. The server runs in its own processes (as `npm start` runs it)
+// so that the load generator does not share its event loop.
 // Run alone with `node --import tsx bench/server.ts` (which adds the resident memory of the server
 // under 150 concurrent 45 MB multipart posts, benchUploadMemory()), or through `npm run bench`
 // (benchServer()).
@@ -9,7 +11,9 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import pg from 'pg';
 import { ACCOUNTS, REPO, startServer as startRealServer, type RunningServer } from '../e2e/support/server.ts';
+import { postgresBin, startCluster, type Cluster } from '../scripts/pg-cluster.mjs';
 
 const CONCURRENCY = 32;
 const TARGET_PER_SECOND = 5000;
@@ -29,6 +33,7 @@ export interface Figures {
   perSecond: number;
   medianMs: number;
   p95Ms: number;
+  p99Ms: number;
 }
 
 /** The real server as `npm start` runs it, with the bench's settings and no client to serve. */
@@ -51,12 +56,12 @@ const THREADS = 4;
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { Agent, request } = require('node:http');
-const { port, endpoint, bodies, count, deadline, inFlight, ok } = workerData;
+const { ports, endpoint, bodies, count, deadline, inFlight, ok } = workerData;
 const agent = new Agent({ keepAlive: true, maxSockets: inFlight });
 const times = [];
 let failures = 0;
 let next = 0;
-function once(body) {
+function once(body, port) {
   const started = process.hrtime.bigint();
   return new Promise((done) => {
     const req = request({ agent, host: '127.0.0.1', port, method: 'POST', path: '/PartyBuild/servlet/' + endpoint + '?1700000000000',
@@ -73,10 +78,12 @@ function once(body) {
     req.end(body);
   });
 }
-async function lane() {
+async function lane(_, l) {
+  // Each lane keeps to one node, as a phone keeps its connection through a balancer.
+  const port = ports[(workerData.lane0 + l) % ports.length];
   while (next < count && Date.now() < deadline) {
     const i = next++;
-    await once(bodies[i % bodies.length]);
+    await once(bodies[i % bodies.length], port);
   }
 }
 Promise.all(Array.from({ length: inFlight }, lane)).then(() => {
@@ -85,15 +92,17 @@ Promise.all(Array.from({ length: inFlight }, lane)).then(() => {
 });
 `;
 
-/** `count` requests with CONCURRENCY in flight in all, stopping early at `limitMs`. */
-async function load(port: number, endpoint: string, count: number, limitMs: number, bodies: readonly string[], ok: string): Promise<Figures> {
+/** `count` requests with CONCURRENCY in flight in all (spread over the ports), stopping early at `limitMs`. */
+async function load(port: number | readonly number[], endpoint: string, count: number, limitMs: number, bodies: readonly string[], ok: string): Promise<Figures> {
+  const ports = typeof port === 'number' ? [port] : port;
   const started = performance.now();
   const deadline = Date.now() + limitMs;
   const parts = await Promise.all(
     Array.from({ length: THREADS }, (_, t) => {
       const share = Math.floor(count / THREADS) + (t < count % THREADS ? 1 : 0);
       const inFlight = Math.floor(CONCURRENCY / THREADS) + (t < CONCURRENCY % THREADS ? 1 : 0);
-      const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { port, endpoint, bodies, count: share, deadline, inFlight, ok } });
+      const lane0 = Array.from({ length: t }, (_, u) => Math.floor(CONCURRENCY / THREADS) + (u < CONCURRENCY % THREADS ? 1 : 0)).reduce((a, b) => a + b, 0);
+      const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { ports, lane0, endpoint, bodies, count: share, deadline, inFlight, ok } });
       return new Promise<{ times: number[]; failures: number }>((done, fail) => {
         worker.once('message', done);
         worker.once('error', fail);
@@ -104,18 +113,36 @@ async function load(port: number, endpoint: string, count: number, limitMs: numb
   const times = parts.flatMap((p) => p.times).sort((a, b) => a - b);
   const failures = parts.reduce((n, p) => n + p.failures, 0);
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? NaN;
-  return { requests: times.length, failures, seconds, perSecond: times.length / seconds, medianMs: at(0.5), p95Ms: at(0.95) };
+  return { requests: times.length, failures, seconds, perSecond: times.length / seconds, medianMs: at(0.5), p95Ms: at(0.95), p99Ms: at(0.99) };
+}
+
+async function servlet(port: number, endpoint: string, form: Record<string, string>): Promise<Record<string, unknown>> {
+  const res = await fetch(`http://127.0.0.1:${port}/PartyBuild/servlet/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(form).toString(),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+async function memberToken(port: number): Promise<string> {
+  const reply = (await servlet(port, 'Login', { tel: ACCOUNTS.member.tel, pw: ACCOUNTS.member.password })) as { people?: { token?: string }[] };
+  return reply.people?.[0]?.token ?? '';
 }
 
 /** GetUserInfo answers a current login only: the bodies carry the member account's. */
-async function userInfoBodies(port: number): Promise<string[]> {
-  const res = await fetch(`http://127.0.0.1:${port}/PartyBuild/servlet/Login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ tel: ACCOUNTS.member.tel, pw: ACCOUNTS.member.password }).toString(),
-  });
-  const token = ((await res.json()) as { people?: { token?: string }[] }).people?.[0]?.token ?? '';
-  return Array.from({ length: 40 }, (_, i) => new URLSearchParams({ id: String(i + 1), code: ACCOUNTS.member.tel, token }).toString());
+async function userInfoBodies(port: number, token?: string): Promise<string[]> {
+  const t = token ?? (await memberToken(port));
+  return Array.from({ length: 40 }, (_, i) => new URLSearchParams({ id: String(i + 1), code: ACCOUNTS.member.tel, token: t }).toString());
+}
+
+/** Comments by the member account on the newest articles: each one a row written. */
+async function commentBodies(port: number, token: string): Promise<string[]> {
+  const list = ((await servlet(port, 'GetStudyGarden_MainList', { skip: '0', limit: '10' })) as { list?: { id: number }[] }).list ?? [];
+  if (list.length === 0) throw new Error('no articles to comment on');
+  return Array.from({ length: 40 }, (_, i) =>
+    new URLSearchParams({ id: String(list[i % list.length]?.id), code: ACCOUNTS.member.tel, token, text: `压测评论 ${i}` }).toString(),
+  );
 }
 const login = [ACCOUNTS.branch, ACCOUNTS.member].map(({ tel, password }) => new URLSearchParams({ tel, pw: password }).toString());
 
@@ -138,6 +165,96 @@ export async function benchServer(): Promise<ServerBench> {
   } finally {
     await server.stop();
   }
+}
+
+export interface EngineRun {
+  label: string;
+  reads: Figures;
+  writes: Figures;
+}
+
+interface Setup {
+  label: string;
+  start(): Promise<{ ports: number[]; stop(): Promise<void> }>;
+}
+
+const benchEnv = (extra: Record<string, string>) => ({
+  DIST_DIR: join(REPO, '.bench', 'no-client'),
+  SCRYPT_COST: String(BENCH_SCRYPT_COST),
+  LOG_LEVEL: 'error',
+  ...extra,
+});
+
+function sqliteSetup(workers: number): Setup {
+  return {
+    label: `SQLite, ${workers} worker${workers > 1 ? 's' : ''}`,
+    async start() {
+      const s = await startRealServer({ env: benchEnv({ WORKERS: String(workers) }), timeoutMs: 60_000 });
+      return { ports: [s.port], stop: () => s.stop() };
+    },
+  };
+}
+
+function postgresSetup(nodes: number, cluster: Cluster): Setup {
+  return {
+    label: `PostgreSQL, ${nodes} node${nodes > 1 ? 's' : ''}`,
+    async start() {
+      const name = `bench_${nodes}_${Date.now()}`;
+      await adminQuery(cluster.url, `CREATE DATABASE ${name}`);
+      const url = cluster.url.replace(/\/postgres$/, `/${name}`);
+      // The first seeds the database; the others start against it once it is ready.
+      const first = await startRealServer({ env: benchEnv({ WORKERS: '1', DATABASE_URL: url }), timeoutMs: 120_000 });
+      const rest = await Promise.all(
+        Array.from({ length: nodes - 1 }, () => startRealServer({ env: benchEnv({ WORKERS: '1', DATABASE_URL: url }), timeoutMs: 120_000 })),
+      );
+      const all = [first, ...rest];
+      return {
+        ports: all.map((s) => s.port),
+        async stop() {
+          await Promise.all(all.map((s) => s.stop()));
+          await adminQuery(cluster.url, `DROP DATABASE ${name} WITH (FORCE)`);
+        },
+      };
+    },
+  };
+}
+
+async function adminQuery(url: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Reads (GetUserInfo) and writes (Post_NewsComment) per second, on each engine and shape side by side. */
+export async function benchEngines(): Promise<EngineRun[]> {
+  const cluster = postgresBin() ? await startCluster('bench', { durable: true }) : null;
+  const setups = [sqliteSetup(1), sqliteSetup(4), ...(cluster ? [1, 2, 4].map((n) => postgresSetup(n, cluster)) : [])];
+  const runs: EngineRun[] = [];
+  try {
+    for (const setup of setups) {
+      const running = await setup.start();
+      try {
+        const port = running.ports[0] ?? 0;
+        const token = await memberToken(port);
+        const reads = await userInfoBodies(port, token);
+        const writes = await commentBodies(port, token);
+        await load(running.ports, 'GetUserInfo', 2000, 10_000, reads, '获取成功'); // warm-up
+        const r = await load(running.ports, 'GetUserInfo', 20_000, 30_000, reads, '获取成功');
+        await load(running.ports, 'Post_NewsComment', 500, 10_000, writes, '评论成功！'); // warm-up
+        const w = await load(running.ports, 'Post_NewsComment', 10_000, 30_000, writes, '评论成功！');
+        runs.push({ label: setup.label, reads: r, writes: w });
+      } finally {
+        await running.stop();
+      }
+    }
+  } finally {
+    cluster?.stop();
+  }
+  return runs;
 }
 
 const UPLOADS = 150;
@@ -265,6 +382,14 @@ export async function benchUploadMemory(): Promise<UploadMemory> {
   }
 }
 
+function engineTable(runs: readonly EngineRun[]): string[] {
+  const cell = (f: Figures) => `${f.perSecond.toFixed(0).padStart(6)}/s p99 ${f.p99Ms.toFixed(1).padStart(6)} ms${f.failures ? ` (${f.failures} failed)` : ''}`;
+  return [
+    `${'engine'.padEnd(24)} ${'reads (GetUserInfo)'.padEnd(26)} writes (Post_NewsComment)`,
+    ...runs.map((r) => `${r.label.padEnd(24)} ${cell(r.reads).padEnd(26)} ${cell(r.writes)}`),
+  ];
+}
+
 function line(name: string, f: Figures, targets: boolean): string {
   const rate = `${f.perSecond.toFixed(0)}/s`;
   const lat = `median ${f.medianMs.toFixed(2)} ms, p95 ${f.p95Ms.toFixed(2)} ms`;
@@ -275,7 +400,13 @@ function line(name: string, f: Figures, targets: boolean): string {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  benchServer().then(
+  benchEngines()
+    .then((runs) => {
+      console.log(`loopback, ${CONCURRENCY} in flight, scrypt cost ${BENCH_SCRYPT_COST}; PostgreSQL ${postgresBin() ? 'in a cluster of the bench\'s own' : 'not installed, left out'}`);
+      for (const l of engineTable(runs)) console.log(l);
+    })
+    .then(() => benchServer())
+    .then(
     async (r) => {
       console.log(`loopback, ${CONCURRENCY} in flight, ${SERVER_PROCESSES} server process(es), scrypt cost ${BENCH_SCRYPT_COST} for the bench`);
       console.log(line('GetUserInfo', r.userInfo, true));

@@ -7,7 +7,7 @@ import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { Accounts } from './auth/accounts.ts';
 import { UploadQuota } from './auth/uploadQuota.ts';
 import { DEFAULT_SCRYPT_COST } from './auth/passwords.ts';
@@ -15,13 +15,17 @@ import { systemClock } from './clock.ts';
 import { everyEndpoint, type AppContext } from './context.ts';
 import { Comments } from './queries/comments.ts';
 import { Content } from './queries/content.ts';
+import { namedUploadPaths } from './queries/files.ts';
 import { ReadRecords } from './queries/reads.ts';
 import { openCheckedDatabase, type Db } from './db/database.ts';
+import { postgresEngine, sqliteEngine, type Engine } from './db/engine.ts';
+import { preparePostgres } from './db/postgres.ts';
+import { StoredFiles } from './db/storedFiles.ts';
 import { migrate } from './db/migrate.ts';
 import { seed } from './db/seed/index.ts';
 import { capConnections, clientErrorHandler, LogThrottle } from './http/connections.ts';
 import { allowOrigins } from './http/cors.ts';
-import { contentType, FileStore, PictureCopies } from './http/files.ts';
+import { contentType, diskUploads, FileStore, PictureCopies } from './http/files.ts';
 import { lighterCopy } from './db/pictures.ts';
 import { UPLOAD_LIMITS } from './http/multipart.ts';
 import { frameworkErrors, installErrorReplies, registerServlets } from './http/servlet.ts';
@@ -36,7 +40,7 @@ import { mailRoutes } from './routes/mail.ts';
 import { votesRoutes } from './routes/votes.ts';
 import { DEFAULT_LIMITS, DEFAULT_STUDY_CAP_MINUTES, type Settings } from './settings.ts';
 import { clockStepRoutes } from './testClock.ts';
-import { noticesRoutes } from './routes/notices.ts';
+import { anchorNotices, noticesRoutes } from './routes/notices.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { TOO_LONG } from './routes/tooLong.ts';
 import { FAIL } from './texts.ts';
@@ -67,7 +71,10 @@ export { UPLOAD_LIMITS };
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The SQLite database (tests, start-up checks); a PostgreSQL server has none and says so when asked. */
     db: Db;
+    /** The database on whichever engine, once the server is ready. */
+    engine: Engine;
   }
 }
 
@@ -80,33 +87,86 @@ export function installBodies(app: FastifyInstance, tooLong?: ReadonlyMap<string
   installErrorReplies(app, tooLong);
 }
 
-/** Every upload path a record names: portraits and activity pictures. */
-function storedPictures(db: Db): Set<string> {
-  const paths = db
-    .prepare<[], string>('SELECT head_portrait FROM people WHERE head_portrait IS NOT NULL UNION SELECT path FROM interaction_pictures')
-    .pluck()
-    .all();
-  return new Set(paths);
+/** Where the data lives: the engine, and where uploads are kept and served from. */
+interface Data {
+  engine: Engine;
+  /** The SQLite handle (seed, start-up checks, tests); none on PostgreSQL. */
+  sqlite: Db | null;
+  /** The files folder (SQLite), or the temporary folder of arriving uploads only (PostgreSQL). */
+  disk: FileStore;
+  /** Uploads kept in the database (PostgreSQL). */
+  stored: StoredFiles | null;
 }
 
-export function buildServer(settings: Settings): FastifyInstance {
+/**
+ * SQLite as always: opened, checked, migrated and seeded before anything else, so that a damaged
+ * database stops the start at once.
+ */
+function openSqlite(settings: Settings, scryptCost: number): Data {
   const dbFile = settings.database ?? join(settings.dataDir, 'partybuild.db');
   const db = openCheckedDatabase(dbFile, settings.dataDir);
-  const scryptCost = settings.scryptCost ?? DEFAULT_SCRYPT_COST;
-  const now = settings.now ?? systemClock;
-  let files: FileStore;
-  let accounts: Accounts;
   try {
-    files = new FileStore(join(settings.dataDir, 'files'), join(settings.dataDir, 'tmp'));
+    const files = new FileStore(join(settings.dataDir, 'files'), join(settings.dataDir, 'tmp'));
     files.sweepTemp();
     migrate(db);
     seed(db, { filesRoot: files.root, scryptCost, demo: settings.demo });
-    files.sweepOrphans(storedPictures(db));
-    accounts = new Accounts(db, scryptCost, { limits: settings.loginLimits, now });
+    files.sweepOrphans(namedUploadPaths(db));
+    return { engine: sqliteEngine(db), sqlite: db, disk: files, stored: null };
   } catch (err) {
     db.close();
     throw err;
   }
+}
+
+/** One line for a database that cannot be used at start, naming where it was looked for. */
+function unreachable(err: unknown, url: string): Error {
+  const where = (() => {
+    try {
+      const u = new URL(url);
+      return `${u.hostname}:${u.port || '5432'}${u.pathname}`;
+    } catch {
+      return 'DATABASE_URL';
+    }
+  })();
+  const code = (err as { code?: unknown }).code;
+  const why =
+    code === 'ECONNREFUSED' || code === 'ENOTFOUND' || code === 'EHOSTUNREACH' || code === 'ETIMEDOUT'
+      ? `cannot reach the database at ${where} (${String(code)}); check DATABASE_URL and that PostgreSQL is running there`
+      : code === '3D000'
+        ? `the database ${where} does not exist; create it (createdb) or correct DATABASE_URL`
+        : code === '28P01' || code === '28000'
+          ? `the database at ${where} refused the login; check the user and password in DATABASE_URL`
+          : null;
+  return why ? new Error(why) : err instanceof Error ? err : new Error(String(err));
+}
+
+/**
+ * PostgreSQL: the migrations and (for an empty database) the seed, then the housekeeping one node
+ * does at a time. Files are kept in the database, so the node keeps nothing of its own.
+ */
+async function openPostgres(settings: Settings, url: string, scryptCost: number, now: () => number): Promise<Data> {
+  const engine = postgresEngine(url, { max: settings.databasePoolSize });
+  try {
+    await preparePostgres(engine, { scryptCost, demo: settings.demo });
+    const disk = new FileStore(join(settings.dataDir, 'files'), join(settings.dataDir, 'tmp'));
+    disk.sweepTemp();
+    const stored = new StoredFiles(engine, now);
+    await stored.sweepOrphans();
+    return { engine, sqlite: null, disk, stored };
+  } catch (err) {
+    await engine.close().catch(() => undefined);
+    throw unreachable(err, url);
+  }
+}
+
+/** A plugin whose routes and hooks belong to the server itself, not to a context of its own. */
+const unencapsulated = <T extends (app: FastifyInstance) => Promise<void>>(fn: T): T => Object.assign(fn, { [Symbol.for('skip-override')]: true });
+
+export function buildServer(settings: Settings): FastifyInstance {
+  const scryptCost = settings.scryptCost ?? DEFAULT_SCRYPT_COST;
+  const now = settings.now ?? systemClock;
+  const url = settings.databaseUrl;
+  const local = url ? null : openSqlite(settings, scryptCost);
 
   const timeout = settings.requestTimeoutMs ?? DEFAULT_LIMITS.requestTimeoutMs;
   const throttle = new LogThrottle(() => app.log);
@@ -117,6 +177,8 @@ export function buildServer(settings: Settings): FastifyInstance {
     requestTimeout: timeout,
     http: { headersTimeout: timeout, connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(timeout / 4))) },
     clientErrorHandler: clientErrorHandler(throttle),
+    // Behind a balancer the client's address comes from it (login limits count per address).
+    trustProxy: settings.trustProxy && settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
     frameworkErrors,
     logger: settings.log
       ? {
@@ -131,10 +193,21 @@ export function buildServer(settings: Settings): FastifyInstance {
   });
   app.server.maxConnections = settings.maxConnections ?? DEFAULT_LIMITS.maxConnections;
   capConnections(app.server, settings.maxConnectionsPerAddress ?? DEFAULT_LIMITS.maxConnectionsPerAddress, throttle);
-  app.decorate('db', db);
-  app.addHook('onClose', (_instance, done) => {
-    db.close();
-    done();
+  app.decorate('db', {
+    getter(): Db {
+      if (!local?.sqlite) throw new Error('this server runs on PostgreSQL: there is no SQLite handle');
+      return local.sqlite;
+    },
+  });
+  let data: Data | null = local;
+  app.decorate('engine', {
+    getter(): Engine {
+      if (!data) throw new Error('the server is not ready yet: await app.ready() first');
+      return data.engine;
+    },
+  });
+  app.addHook('onClose', async () => {
+    await data?.engine.close();
   });
 
   // Replies above about 1 KB in the encoding the client accepts; pictures and other compressed types
@@ -143,79 +216,91 @@ export function buildServer(settings: Settings): FastifyInstance {
   installBodies(app, TOO_LONG);
   allowOrigins(app, settings.allowedOrigins ?? []);
 
-  const ctx: AppContext = {
-    db,
-    accounts,
-    content: new Content(db),
-    comments: new Comments(db),
-    reads: new ReadRecords(db),
-    files,
-    uploads: new UploadQuota(db, settings.uploadBytesPerHour ?? DEFAULT_LIMITS.uploadBytesPerHour, now),
-    now,
-  };
-  const routes = everyEndpoint(
-    coreRoutes(ctx),
-    homeRoutes(ctx),
-    servicesRoutes(ctx),
-    // Interaction board.
-    interactRoutes(ctx),
+  app.register(
+    unencapsulated(async () => {
+      const d = (data ??= await openPostgres(settings, url ?? '', scryptCost, now));
+      const db = d.engine;
+      const accounts = new Accounts(db, scryptCost, { limits: settings.loginLimits, now });
+      const ctx: AppContext = {
+        db,
+        accounts,
+        content: new Content(db),
+        comments: new Comments(db),
+        reads: new ReadRecords(db),
+        files: d.stored ?? diskUploads(d.disk),
+        uploads: new UploadQuota(db, settings.uploadBytesPerHour ?? DEFAULT_LIMITS.uploadBytesPerHour, now),
+        now,
+      };
+      await anchorNotices(ctx);
+      const routes = everyEndpoint(
+        coreRoutes(ctx),
+        homeRoutes(ctx),
+        servicesRoutes(ctx),
+        // Interaction board.
+        interactRoutes(ctx),
 
-    // Branch dynamics.
-    dynamicsRoutes(ctx, { capMinutes: settings.studyCapMinutes ?? DEFAULT_STUDY_CAP_MINUTES }),
+        // Branch dynamics.
+        dynamicsRoutes(ctx, { capMinutes: settings.studyCapMinutes ?? DEFAULT_STUDY_CAP_MINUTES }),
 
-    // Organisation and member development.
-    orgRoutes(ctx),
+        // Organisation and member development.
+        orgRoutes(ctx),
 
-    // Notices, profile, study record.
-    noticesRoutes(ctx),
-    profileRoutes(ctx),
+        // Notices, profile, study record.
+        noticesRoutes(ctx),
+        profileRoutes(ctx),
 
-    // Dues, votes, mailbox.
-    duesRoutes(ctx),
-    votesRoutes(ctx),
-    mailRoutes(ctx),
+        // Dues, votes, mailbox.
+        duesRoutes(ctx),
+        votesRoutes(ctx),
+        mailRoutes(ctx),
+      );
+      const testClock = settings.testClock ? [clockStepRoutes(settings.testClock)] : [];
+      registerServlets(app, [routes, ...testClock], { files: d.disk, authorise: async (form) => void (await accounts.require(form)) });
+
+      // Pictures and documents. The path is checked here before the file is sent; the static
+      // plugin only does the sending (ranges, ETag and the lifetime). On PostgreSQL they come from
+      // the database, as they are (the lighter copies are made of files on disk).
+      const missing = (reply: FastifyReply) => () => reply.code(404).send({ info: FAIL.notFound });
+      if (d.stored) {
+        const stored = d.stored;
+        app.get<{ Params: { '*': string } }>('/partybuild/*', (req, reply) => stored.send(req.params['*'], req, reply, missing(reply), FILE_CACHE));
+      } else {
+        const files = d.disk;
+        const copies = new PictureCopies(files.root, lighterCopy, (err) => app.log.warn({ err }, 'no lighter copy of a picture'));
+        app.register(fastifyStatic, { root: files.root, serve: false, cacheControl: false });
+        app.get<{ Params: { '*': string } }>('/partybuild/*', (req, reply) => {
+          const rel = files.resolve(req.params['*']);
+          if (rel === null) return missing(reply)();
+          const served = copies.choose(rel, req.headers.accept);
+          reply.header('X-Content-Type-Options', 'nosniff');
+          if (copies.negotiable(rel)) reply.header('Vary', 'Accept');
+          reply.type(contentType(served));
+          reply.header('Cache-Control', FILE_CACHE);
+          return reply.sendFile(served, files.root);
+        });
+      }
+
+      const dist = settings.distDir;
+      if (dist && existsSync(join(dist, 'index.html'))) {
+        // Head news are seeded, not written at run time: the first picture is known from the start.
+        const link = firstPictureLink((await ctx.content.headNews())[0]?.cover_image);
+        app.register(fastifyStatic, {
+          root: dist,
+          prefix: '/',
+          decorateReply: false,
+          wildcard: true,
+          preCompressed: true,
+          cacheControl: false,
+          setHeaders(reply, path) {
+            const rel = relative(resolve(dist), path).replace(/\.(br|gz)$/, '');
+            // Vite writes the hashed files, and only those, to assets/.
+            reply.header('Cache-Control', rel.split(sep)[0] === 'assets' ? HASHED_CACHE : REVALIDATE);
+            if (rel === 'index.html' && link) reply.header('Link', link);
+          },
+        });
+      }
+    }),
   );
-  const testClock = settings.testClock ? [clockStepRoutes(settings.testClock)] : [];
-  // Declared once the compression plugin has loaded: it applies to the routes declared after it.
-  app.after(() => {
-    registerServlets(app, [routes, ...testClock], { files, authorise: (form) => void accounts.require(form) });
-
-    // Pictures and documents. The path is checked here before the file is sent; the static
-    // plugin only does the sending (ranges, ETag and the lifetime).
-    const copies = new PictureCopies(files.root, lighterCopy, (err) => app.log.warn({ err }, 'no lighter copy of a picture'));
-    app.register(fastifyStatic, { root: files.root, serve: false, cacheControl: false });
-    app.get<{ Params: { '*': string } }>('/partybuild/*', (req, reply) => {
-      const rel = files.resolve(req.params['*']);
-      if (rel === null) return reply.code(404).send({ info: FAIL.notFound });
-      const served = copies.choose(rel, req.headers.accept);
-      reply.header('X-Content-Type-Options', 'nosniff');
-      if (copies.negotiable(rel)) reply.header('Vary', 'Accept');
-      reply.type(contentType(served));
-      reply.header('Cache-Control', FILE_CACHE);
-      return reply.sendFile(served, files.root);
-    });
-
-    const dist = settings.distDir;
-    if (dist && existsSync(join(dist, 'index.html'))) {
-      app.register(fastifyStatic, {
-        root: dist,
-        prefix: '/',
-        decorateReply: false,
-        wildcard: true,
-        preCompressed: true,
-        cacheControl: false,
-        setHeaders(reply, path) {
-          const rel = relative(resolve(dist), path).replace(/\.(br|gz)$/, '');
-          // Vite writes the hashed files, and only those, to assets/.
-          reply.header('Cache-Control', rel.split(sep)[0] === 'assets' ? HASHED_CACHE : REVALIDATE);
-          if (rel === 'index.html') {
-            const link = firstPictureLink(ctx.content.headNews()[0]?.cover_image);
-            if (link) reply.header('Link', link);
-          }
-        },
-      });
-    }
-  });
 
   return app;
 }

@@ -7,18 +7,20 @@ import type { Clock } from './clock.ts';
 import type { Comments } from './queries/comments.ts';
 import type { Content } from './queries/content.ts';
 import type { ReadRecords } from './queries/reads.ts';
-import type { Db } from './db/database.ts';
-import type { FileStore } from './http/files.ts';
+import type { Engine } from './db/engine.ts';
+import type { UploadStore } from './http/files.ts';
 import type { Form } from './http/form.ts';
 import type { RefusalText } from './texts.ts';
 
 export interface AppContext {
-  db: Db;
+  /** The database, on whichever engine. */
+  db: Engine;
   accounts: Accounts;
   content: Content;
   comments: Comments;
   reads: ReadRecords;
-  files: FileStore;
+  /** Where uploads are kept: the files folder with SQLite, the database itself with PostgreSQL. */
+  files: UploadStore;
   /** Bytes of pictures each account may still upload this hour. */
   uploads: UploadQuota;
   now: Clock;

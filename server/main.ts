@@ -1,25 +1,27 @@
-// Starts the substitute server from the environment: HOST, PORT, DATA_DIR, PASSWORD_KEY,
-// DEMO_BRANCH_TEL / DEMO_BRANCH_PASSWORD, DEMO_MEMBER_TEL / DEMO_MEMBER_PASSWORD, SCRYPT_COST,
-// WORKERS, LOG_LEVEL, DIST_DIR and the limits of settings.ts (REQUEST_TIMEOUT, MAX_CONNECTIONS*,
-// LOGIN_FAILURE*, ALLOWED_ORIGINS, RESEAL_PASSWORDS). Prints the address and the demo accounts, then serves until
-// stopped. With WORKERS above 1 the first process migrates and seeds, then forks that many
-// processes that share the port; all state is in the database, so any of them can answer any call.
+// Starts the substitute server from the environment: HOST, PORT, DATA_DIR, DEMO_BRANCH_TEL /
+// DEMO_BRANCH_PASSWORD, DEMO_MEMBER_TEL / DEMO_MEMBER_PASSWORD, SCRYPT_COST, WORKERS, LOG_LEVEL,
+// DIST_DIR, DATABASE_URL / DATABASE_POOL / TRUST_PROXY (nodes on PostgreSQL) and the limits of
+// settings.ts (REQUEST_TIMEOUT, MAX_CONNECTIONS*, LOGIN_FAILURE*, ALLOWED_ORIGINS). Prints the
+// address and the demo accounts, then serves until stopped. With WORKERS above 1 the first process
+// migrates and seeds, then forks that many processes that share the port; all state is in the
+// database, so any of them can answer any call.
 import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { verifyPassword } from './auth/passwords.ts';
+import { passwordHashOf } from './queries/accounts.ts';
 import { settingsFromEnv, type Settings } from './settings.ts';
 import { withTestClock } from './testClock.ts';
 
 /** The demo accounts as they are in the database: a changed password would be printed wrong. */
 async function accountLines(app: FastifyInstance, settings: Settings): Promise<string[]> {
-  const userByTel = app.db.prepare<[string], { password_hash: string }>('SELECT password_hash FROM users WHERE tel = ?');
+  await app.ready();
   const lines: string[] = [];
   for (const [label, lev, demo] of [
     ['支部账号 (branch account)', 'write', settings.demo.branch],
     ['党员账号 (party-member account)', 'nowrite', settings.demo.member],
   ] as const) {
-    const row = userByTel.get(demo.tel);
+    const row = await passwordHashOf(app.engine, demo.tel);
     const state = !row ? '  [not in this database]' : (await verifyPassword(row.password_hash, demo.password)) ? '' : '  [password differs in this database]';
     lines.push(`${label}: ${demo.tel} / ${demo.password}  lev "${lev}"${state}`);
   }

@@ -34,6 +34,12 @@ export interface Settings {
   dataDir: string;
   /** The database file; ":memory:" for a database that lives with the process. */
   database?: string;
+  /** A PostgreSQL database ("postgres://…") instead of the SQLite file; nodes on it share nothing else. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL one server process keeps at most. */
+  databasePoolSize?: number;
+  /** Addresses of the balancers in front, whose X-Forwarded-For names the client. */
+  trustProxy?: readonly string[];
   /** scrypt cost N for new password hashes. */
   scryptCost?: number;
   demo: DemoAccounts;
@@ -169,8 +175,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv
       },
       uploadBytesPerHour: whole(env, 'UPLOAD_MB_PER_HOUR', DEFAULT_LIMITS.uploadBytesPerHour / (1024 * 1024)) * 1024 * 1024,
       allowedOrigins: parseOrigins(env.ALLOWED_ORIGINS),
+      ...databaseSettings(env),
+      trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
     },
   };
+}
+
+function databaseSettings(env: NodeJS.ProcessEnv): Pick<Settings, 'databaseUrl' | 'databasePoolSize'> {
+  const url = env.DATABASE_URL?.trim();
+  if (!url) return {};
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file in DATA_DIR)');
+  return { databaseUrl: url, databasePoolSize: whole(env, 'DATABASE_POOL', 10) };
 }
 
 const LOOPBACK = /^(127(\.\d{1,3}){3}|localhost|::1)$/;

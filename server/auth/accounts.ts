@@ -4,40 +4,19 @@
 // without an account is answered exactly as a stale token, so that the answers do not tell an
 // outsider which numbers have accounts; failed logins are limited (limits.ts).
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { writeTransaction, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
+import type { Engine } from '../db/engine.ts';
 import { LOGGED_IN_ELSEWHERE } from '../../protocol/texts.ts';
 import { FAIL } from '../texts.ts';
 import { Refusal } from '../http/refusal.ts';
 import type { Form } from '../http/form.ts';
 import type { Clock } from '../clock.ts';
+import { accountByTel, createAccount as insertAccount, storePasswordHash, storeToken, type Account, type Level } from '../queries/accounts.ts';
 import { DEFAULT_LIMITS, type LoginLimits } from '../settings.ts';
 import { LoginLimiter } from './limits.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts';
 
-export type Level = 'write' | 'nowrite';
-
-export interface Account {
-  id: number;
-  tel: string;
-  person_id: number;
-  lev: Level;
-  remark: string;
-  study_minutes: number;
-  dues_search: string;
-  password_hash: string;
-  token_hash: string | null;
-  name: string;
-  head_portrait: string | null;
-  org_id: number;
-  org_code: string;
-  org_name: string;
-}
-
-const ACCOUNT_SELECT = `
-  SELECT u.id, u.tel, u.person_id, u.lev, u.remark, u.study_minutes, u.dues_search,
-         u.password_hash, u.token_hash,
-         p.name, p.head_portrait, o.id AS org_id, o.code AS org_code, o.name AS org_name
-  FROM users u JOIN people p ON p.id = u.person_id JOIN orgs o ON o.id = p.org_id`;
+export type { Account, Level };
 
 const tokenHash = (token: string) => createHash('sha256').update(token, 'utf8').digest();
 
@@ -52,22 +31,9 @@ export interface NewAccount {
   duesSearch?: '0' | '1';
 }
 
-/** Creates an account; the password is stored only as its hash. */
+/** Creates an account in an SQLite database (the demo seed); the password is stored only as its hash. */
 export function createAccount(db: Db, a: NewAccount): number {
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO users (tel, person_id, lev, remark, study_minutes, dues_search, password_hash)
-         VALUES (?, ?, ?, ?, ?, ?, '')`,
-      )
-      .run(a.tel, a.personId, a.lev, a.remark ?? '', a.studyMinutes ?? 0, a.duesSearch ?? '0').lastInsertRowid,
-  );
-  setPassword(db, id, a.password, a.scryptCost);
-  return id;
-}
-
-export function setPassword(db: Db, userId: number, password: string, scryptCost: number): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password, scryptCost), userId);
+  return insertAccount(db, { ...a, passwordHash: hashPassword(a.password, a.scryptCost) });
 }
 
 /**
@@ -94,17 +60,13 @@ export interface LoginOptions {
 const NO_TOKEN = Buffer.alloc(32);
 
 export class Accounts {
-  private readonly byTel;
-  private readonly storeToken;
   private readonly limiter;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Engine,
     private readonly scryptCost: number,
     login: LoginOptions = { now: Date.now },
   ) {
-    this.byTel = db.prepare<[string], Account>(`${ACCOUNT_SELECT} WHERE u.tel = ?`);
-    this.storeToken = db.prepare('UPDATE users SET token_hash = ?, token_issued_at = ? WHERE id = ?');
     this.limiter = new LoginLimiter(db, login.limits ?? DEFAULT_LIMITS.login, login.now);
   }
 
@@ -126,28 +88,28 @@ export class Accounts {
   }
 
   private async guardedCheck(tel: string, password: string, address: string): Promise<Account | null | 'blocked'> {
-    const attempt = this.limiter.reserve(tel, address);
+    const attempt = await this.limiter.reserve(tel, address);
     if (!attempt) return 'blocked';
     let account;
     try {
       account = await this.checkPassword(tel, password);
     } catch (err) {
-      this.limiter.release(attempt);
+      await this.limiter.release(attempt);
       throw err;
     }
     // A wrong password keeps the place it took as its failure.
     if (!account) return null;
-    this.limiter.succeeded(tel, attempt);
+    await this.limiter.succeeded(tel, attempt);
     return account;
   }
 
-  find(tel: string): Account | undefined {
-    return this.byTel.get(tel);
+  find(tel: string): Promise<Account | undefined> {
+    return accountByTel(this.db, tel);
   }
 
   /** The account when number and password match, else null. Takes as long for an unknown number. */
   async checkPassword(tel: string, password: string): Promise<Account | null> {
-    const account = this.byTel.get(tel);
+    const account = await accountByTel(this.db, tel);
     if (!account) {
       await burnPasswordCheck(this.scryptCost);
       return null;
@@ -156,9 +118,9 @@ export class Accounts {
   }
 
   /** Issues a new token for the account; the previous one stops working at once. */
-  issueToken(account: Account, nowText: string): string {
+  async issueToken(account: Account, nowText: string): Promise<string> {
     const token = randomBytes(24).toString('hex');
-    this.storeToken.run(tokenHash(token).toString('hex'), nowText, account.id);
+    await storeToken(this.db, account.id, tokenHash(token).toString('hex'), nowText);
     return token;
   }
 
@@ -166,14 +128,14 @@ export class Accounts {
    * The account whose `code` and `token` the form carries. A known number with a token that is
    * not its current one is an account that logged in elsewhere since.
    */
-  require(form: Form): Account {
+  require(form: Form): Promise<Account> {
     return this.requireLogin(form.optional('code'), form.optional('token'));
   }
 
   /** As `require`, for a call whose account code does not travel as its only `code` value. */
-  requireLogin(code: string | undefined, token: string | undefined): Account {
+  async requireLogin(code: string | undefined, token: string | undefined): Promise<Account> {
     if (!code || !token) throw new Refusal(FAIL.notLoggedIn);
-    const account = this.byTel.get(code);
+    const account = await accountByTel(this.db, code);
     const want = account?.token_hash ? Buffer.from(account.token_hash, 'hex') : NO_TOKEN;
     const got = tokenHash(token);
     const same = want.length === got.length && timingSafeEqual(want, got);
@@ -198,10 +160,11 @@ export class Accounts {
   /**
    * A new password. The login that asked keeps its token; every other login of the account ends.
    */
-  changePassword(account: Account, password: string, keepToken: string): void {
-    writeTransaction(this.db, () => {
-      setPassword(this.db, account.id, password, this.scryptCost);
-      this.db.prepare('UPDATE users SET token_hash = ? WHERE id = ?').run(tokenHash(keepToken).toString('hex'), account.id);
-    })();
+  async changePassword(account: Account, password: string, keepToken: string): Promise<void> {
+    const hash = hashPassword(password, this.scryptCost);
+    await this.db.transaction(async (q) => {
+      await storePasswordHash(q, account.id, hash);
+      await storeToken(q, account.id, tokenHash(keepToken).toString('hex'), null);
+    });
   }
 }

@@ -1,35 +1,36 @@
 // Pictures an account may upload within an hour, counted in bytes in the database, so that every
-// server process sees the same totals. Past the limit a picture is refused before it is kept.
+// server process and node sees the same totals. Past the limit a picture is refused before it is kept.
 import type { Clock } from '../clock.ts';
-import { writeTransaction, type Db } from '../db/database.ts';
+import type { Engine } from '../db/engine.ts';
 import { Refusal } from '../http/refusal.ts';
+import { logUpload, pruneUploads, uploadedSince } from '../queries/accounts.ts';
 import { FAIL } from '../texts.ts';
 
 export const UPLOAD_WINDOW_MS = 3600_000;
 
 export class UploadQuota {
-  private readonly take: (userId: number, bytes: number) => boolean;
-
   constructor(
-    db: Db,
+    private readonly db: Engine,
     private readonly bytesPerHour: number,
-    now: Clock,
-  ) {
-    const prune = db.prepare<[number]>('DELETE FROM upload_log WHERE at <= ?');
-    const used = db.prepare<[number, number], number>('SELECT COALESCE(SUM(bytes), 0) FROM upload_log WHERE user_id = ? AND at > ?').pluck();
-    const add = db.prepare<[number, number, number]>('INSERT INTO upload_log (user_id, at, bytes) VALUES (?, ?, ?)');
-    // Counted and added under the write lock, so two processes never both take the last room.
-    this.take = writeTransaction(db, (userId: number, bytes: number) => {
-      const t = now();
-      prune.run(t - UPLOAD_WINDOW_MS);
-      if ((used.get(userId, t - UPLOAD_WINDOW_MS) ?? 0) + bytes > this.bytesPerHour) return false;
-      add.run(userId, t, bytes);
-      return true;
-    });
-  }
+    private readonly now: Clock,
+  ) {}
 
-  /** Counts `bytes` against the account's hour, or refuses them all when they do not fit. */
-  admit(userId: number, bytes: number): void {
-    if (bytes > 0 && !this.take(userId, bytes)) throw new Refusal(FAIL.uploadQuota);
+  /**
+   * Counts `bytes` against the account's hour, or refuses them all when they do not fit. Counted
+   * and added under a lock per account, so two nodes never both take the last room.
+   */
+  async admit(userId: number, bytes: number): Promise<void> {
+    if (bytes <= 0) return;
+    const taken = await this.db.transaction(
+      async (q) => {
+        const t = this.now();
+        await pruneUploads(q, t - UPLOAD_WINDOW_MS);
+        if ((await uploadedSince(q, userId, t - UPLOAD_WINDOW_MS)) + bytes > this.bytesPerHour) return false;
+        await logUpload(q, userId, t, bytes);
+        return true;
+      },
+      { locks: [`partybuild:upload:${userId}`] },
+    );
+    if (!taken) throw new Refusal(FAIL.uploadQuota);
   }
 }

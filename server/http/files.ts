@@ -46,6 +46,20 @@ export function writeFileAtomic(file: string, data: Buffer): void {
   }
 }
 
+/** Keeping and dropping uploads, wherever they are kept. */
+export interface UploadStore {
+  /** Keeps an upload under a fresh name below upload/<folder>; its server path. */
+  saveUpload(upload: Upload, folder: UploadFolder): Promise<string>;
+  /** Removes an upload `saveUpload` kept; any other path is left alone. */
+  deleteUpload(path: string | null | undefined): Promise<void>;
+}
+
+/** The uploads of a files folder on disk. */
+export const diskUploads = (files: FileStore): UploadStore => ({
+  saveUpload: (upload, folder) => Promise.resolve(files.saveUpload(upload, folder)),
+  deleteUpload: (path) => Promise.resolve(files.deleteUpload(path)),
+});
+
 export class FileStore {
   readonly root: string;
   /** Where uploads are streamed while a request arrives; on the same disk as the root. */
@@ -103,7 +117,7 @@ export class FileStore {
    * Keeps an upload under a fresh name in upload/<folder>; returns its server path. The upload
    * arrived whole in its temporary file, which is linked (or copied, then renamed) into place.
    */
-  saveUpload(upload: Upload, folder: 'head' | 'interact' | 'person'): string {
+  saveUpload(upload: Upload, folder: UploadFolder): string {
     const dir = join(this.root, 'upload', folder);
     mkdirSync(dir, { recursive: true });
     const name = `${randomUUID()}.${upload.extension}`;
@@ -253,10 +267,11 @@ export class PictureCopies {
 const copyOf = (rel: string, format: LighterFormat): string => rel.replace(/\.png$/, `.${format}`);
 
 /** The folders `saveUpload` keeps uploads in. */
-const UPLOAD_FOLDERS = ['head', 'interact', 'person'] as const;
+export const UPLOAD_FOLDERS = ['head', 'interact', 'person'] as const;
+export type UploadFolder = (typeof UPLOAD_FOLDERS)[number];
 
 /** The server path of an upload as `saveUpload` names it. */
-const STORED_UPLOAD = /^\/upload\/(head|interact|person)\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|gif|webp)$/;
+export const STORED_UPLOAD = /^\/upload\/(head|interact|person)\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|gif|webp)$/;
 
 const TYPES: Record<string, string> = {
   png: 'image/png',

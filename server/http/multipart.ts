@@ -76,7 +76,7 @@ async function spool(file: Readable, path: string, room: number): Promise<{ size
  * a refusal to stop there; `temps` collects the temporary files, which the caller removes once
  * the reply is settled.
  */
-export async function readMultipart(req: FastifyRequest, store: FileStore, authorise: (form: Form) => void, temps: string[]): Promise<Form> {
+export async function readMultipart(req: FastifyRequest, store: FileStore, authorise: (form: Form) => Promise<void>, temps: string[]): Promise<Form> {
   const values = new Map<string, string[]>();
   const overlong = new Set<string>();
   const files: Upload[] = [];
@@ -86,7 +86,7 @@ export async function readMultipart(req: FastifyRequest, store: FileStore, autho
     for await (const part of req.parts({ limits: UPLOAD_LIMITS })) {
       if (part.type === 'file') {
         if (!authorised) {
-          authorise(new Form(values, [], req.ip, overlong));
+          await authorise(new Form(values, [], req.ip, overlong));
           authorised = true;
         }
         const path = store.tempFile();

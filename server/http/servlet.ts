@@ -15,7 +15,7 @@ export const SERVLET_PREFIX = '/PartyBuild/servlet/';
 export interface ServletOptions {
   files: FileStore;
   /** Checks the account of an upload form before its files are read; throws a refusal. */
-  authorise: (form: Form) => void;
+  authorise: (form: Form) => Promise<void>;
 }
 
 export function registerServlets(app: FastifyInstance, tables: readonly (Partial<Routes> | ExtraRoutes)[], opts: ServletOptions): void {

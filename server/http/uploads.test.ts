@@ -29,7 +29,8 @@ const picture = (bytes: number, name = 'p.png') => new File([PNG, Buffer.alloc(M
 
 beforeAll(async () => {
   s = testServer();
-  const accounts = new Accounts(s.app.db, 1024);
+  await s.app.ready();
+  const accounts = new Accounts(s.app.engine, 1024);
   store = new FileStore(join(s.dataDir, 'files'));
   app = Fastify({ logger: { level: 'warn', stream: { write: (l: string) => void lines.push(l) } } });
   installBodies(app);
@@ -37,15 +38,15 @@ beforeAll(async () => {
     app,
     [
       {
-        TxUpload(form) {
-          accounts.require(form);
+        async TxUpload(form) {
+          await accounts.require(form);
           seen.push({ values: { note: form.optional('note') }, files: [...form.files] });
           const kept = form.files.map((f) => store.saveUpload(f, 'head'));
           return { info: '头像上传成功', address: kept[0] ?? '', kept };
         },
       },
     ],
-    { files: store, authorise: (form) => void accounts.require(form) },
+    { files: store, authorise: async (form) => void (await accounts.require(form)) },
   );
   auth = await s.login(DEMO.member.tel, DEMO.member.password);
 });

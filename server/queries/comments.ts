@@ -1,7 +1,8 @@
 // Comments and likes of any subject. A comment's text is kept exactly as it came ("<br>" standing
 // for a line break) and handed back as text; nothing here renders or cleans markup.
+import { sql } from 'kysely';
 import { dateTimeText } from '../clock.ts';
-import type { Db } from '../db/database.ts';
+import type { Queryable } from '../db/engine.ts';
 import type { Page } from './page.ts';
 
 export interface CommentRecord {
@@ -25,44 +26,46 @@ const toRecord = (r: Row): CommentRecord => ({
   time: r.created_at.slice(0, 16),
 });
 
-export class Comments {
-  private readonly pageStmt;
-  private readonly insert;
-  private readonly oneStmt;
-  private readonly like;
-  private readonly likeCount;
+/**
+ * The comment and like counts of a list's rows, counted rather than stored so that they are always
+ * real: `item` names the row's id column, `commentsAs` the name the list gives its comment count.
+ */
+export const countsOf = (subject: string, item: string, commentsAs: string) => sql`
+  (SELECT COUNT(*) FROM comments c WHERE c.subject = ${sql.lit(subject)} AND c.item_id = ${sql.ref(item)}) AS ${sql.ref(commentsAs)},
+  (SELECT COUNT(*) FROM likes l WHERE l.subject = ${sql.lit(subject)} AND l.item_id = ${sql.ref(item)}) AS like_num`;
 
-  constructor(db: Db) {
-    this.pageStmt = db.prepare<[string, number, number, number], Row>(
-      `SELECT p.head_portrait, p.name, c.text, c.created_at FROM comments c JOIN people p ON p.id = c.person_id
-       WHERE c.subject = ? AND c.item_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-    );
-    this.insert = db.prepare('INSERT INTO comments (subject, item_id, person_id, text, created_at) VALUES (?, ?, ?, ?, ?)');
-    this.oneStmt = db.prepare<[number], Row>(
-      'SELECT p.head_portrait, p.name, c.text, c.created_at FROM comments c JOIN people p ON p.id = c.person_id WHERE c.id = ?',
-    );
-    this.like = db.prepare('INSERT OR IGNORE INTO likes (subject, item_id, person_id, created_at) VALUES (?, ?, ?, ?)');
-    this.likeCount = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM likes WHERE subject = ? AND item_id = ?');
-  }
+const SELECT = sql`SELECT p.head_portrait, p.name, c.text, c.created_at FROM comments c JOIN people p ON p.id = c.person_id`;
+
+export class Comments {
+  constructor(private readonly db: Queryable) {}
 
   /** Newest first. */
-  page(subject: string, itemId: number, page: Page): CommentRecord[] {
-    return this.pageStmt.all(subject, itemId, page.limit, page.skip).map(toRecord);
+  async page(subject: string, itemId: number, page: Page): Promise<CommentRecord[]> {
+    const rows = await this.db.all(
+      sql<Row>`${SELECT} WHERE c.subject = ${subject} AND c.item_id = ${itemId} ORDER BY c.created_at DESC, c.id DESC LIMIT ${page.limit} OFFSET ${page.skip}`,
+    );
+    return rows.map(toRecord);
   }
 
-  add(subject: string, itemId: number, personId: number, text: string, now: number): CommentRecord {
-    const id = Number(this.insert.run(subject, itemId, personId, text, dateTimeText(now)).lastInsertRowid);
-    const row = this.oneStmt.get(id);
+  async add(subject: string, itemId: number, personId: number, text: string, now: number): Promise<CommentRecord> {
+    const stored = await this.db.one(
+      sql<{ id: number }>`INSERT INTO comments (subject, item_id, person_id, text, created_at)
+        VALUES (${subject}, ${itemId}, ${personId}, ${text}, ${dateTimeText(now)}) RETURNING id`,
+    );
+    const row = stored && (await this.db.one(sql<Row>`${SELECT} WHERE c.id = ${stored.id}`));
     if (!row) throw new Error('a stored comment could not be read back');
     return toRecord(row);
   }
 
-  /** Counts a like once per person; false when this person liked the subject before. */
-  addLike(subject: string, itemId: number, personId: number, now: number): boolean {
-    return this.like.run(subject, itemId, personId, dateTimeText(now)).changes === 1;
+  /** Counts a like once per person (the key decides, on every node); false when this person liked the subject before. */
+  async addLike(subject: string, itemId: number, personId: number, now: number): Promise<boolean> {
+    const added = await this.db.run(
+      sql`INSERT INTO likes (subject, item_id, person_id, created_at) VALUES (${subject}, ${itemId}, ${personId}, ${dateTimeText(now)}) ON CONFLICT DO NOTHING`,
+    );
+    return added === 1;
   }
 
-  likes(subject: string, itemId: number): number {
-    return this.likeCount.get(subject, itemId)?.n ?? 0;
+  async likes(subject: string, itemId: number): Promise<number> {
+    return (await this.db.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM likes WHERE subject = ${subject} AND item_id = ${itemId}`))?.n ?? 0;
   }
 }

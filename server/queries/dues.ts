@@ -1,6 +1,6 @@
 // Party dues: the rate by monthly income, and the monthly assessment that keeps a member's table
 // running up to the current month, so that every year up to the present can be looked up.
-import { writeTransaction, type Db } from '../db/database.ts';
+import { builder, type Engine } from '../db/engine.ts';
 
 /** The seed writes every member's months up to this one; later months are assessed when asked. */
 export const LAST_SEEDED = { year: 2026, month: 12 } as const;
@@ -31,27 +31,18 @@ interface Last {
 }
 
 export class Dues {
-  private readonly lastStmt;
-  private readonly insertStmt;
-  private readonly pageStmt;
-
-  constructor(private readonly db: Db) {
-    this.lastStmt = db.prepare<[number], Last>(
-      'SELECT year, month, amount_fen FROM dues WHERE person_id = ? ORDER BY year DESC, month DESC LIMIT 1',
-    );
-    this.insertStmt = db.prepare("INSERT OR IGNORE INTO dues (person_id, year, month, amount_fen, status) VALUES (?, ?, ?, ?, '未交')");
-    this.pageStmt = db.prepare<[number, number, number, number], { year: number; month: number; amount_fen: number; status: string }>(
-      'SELECT year, month, amount_fen, status FROM dues WHERE person_id = ? AND year = ? ORDER BY month LIMIT ? OFFSET ?',
-    );
-  }
+  constructor(private readonly db: Engine) {}
 
   /**
    * Assesses the months after a member's last record up to `upTo` at the last amount, unpaid. A
-   * person without any record (not a paying member) gets none.
+   * person without any record (not a paying member) gets none. A month assessed by another node
+   * meanwhile is kept as it is (the key decides).
    */
-  assess(personId: number, upTo: { year: number; month: number }): void {
-    writeTransaction(this.db, () => {
-      const last = this.lastStmt.get(personId);
+  assess(personId: number, upTo: { year: number; month: number }): Promise<void> {
+    return this.db.transaction(async (q) => {
+      const last: Last | undefined = await q.one(
+        builder.selectFrom('dues').select(['year', 'month', 'amount_fen']).where('person_id', '=', personId).orderBy('year', 'desc').orderBy('month', 'desc').limit(1),
+      );
       if (!last) return;
       let { year, month } = last;
       for (;;) {
@@ -61,12 +52,20 @@ export class Dues {
           year++;
         }
         if (year > upTo.year || (year === upTo.year && month > upTo.month)) break;
-        this.insertStmt.run(personId, year, month, last.amount_fen);
+        await q.run(
+          builder
+            .insertInto('dues')
+            .values({ person_id: personId, year, month, amount_fen: last.amount_fen, status: '未交', paid_on: null })
+            .onConflict((c) => c.doNothing()),
+        );
       }
-    })();
+    });
   }
 
-  page(personId: number, year: number, skip: number, limit: number): DuesRow[] {
-    return this.pageStmt.all(personId, year, limit, skip).map((r) => ({ year: r.year, month: r.month, money: r.amount_fen / 100, status: r.status }));
+  async page(personId: number, year: number, skip: number, limit: number): Promise<DuesRow[]> {
+    const rows = await this.db.all(
+      builder.selectFrom('dues').select(['year', 'month', 'amount_fen', 'status']).where('person_id', '=', personId).where('year', '=', year).orderBy('month').limit(limit).offset(skip),
+    );
+    return rows.map((r) => ({ year: r.year, month: r.month, money: r.amount_fen / 100, status: r.status }));
   }
 }

@@ -1,8 +1,10 @@
 // Queries over the branch dynamics and their study sessions. A session's minutes are computed here
 // from server clock readings only; nothing the phone sends says how long it studied.
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import { dateTimeText, dayOf } from '../clock.ts';
-import { writeTransaction, type Db } from '../db/database.ts';
+import type { Engine, Queryable } from '../db/engine.ts';
+import { countsOf } from './comments.ts';
 import type { Page } from './page.ts';
 
 /** The subject under which comments and likes of dynamics are stored. */
@@ -50,30 +52,20 @@ export function studyMinutes(startedMs: number, endedMs: number, capMinutes: num
 }
 
 export class Dynamics {
-  private readonly topicStmt;
-  private readonly pageStmt;
-  private readonly detailStmt;
+  constructor(private readonly db: Queryable) {}
 
-  constructor(db: Db) {
-    this.topicStmt = db.prepare<[number], { id: number }>('SELECT id FROM topics WHERE id = ?');
-    this.pageStmt = db.prepare<[string, string, number, number, number], Omit<DynamicRow, 'time' | 'cover_image'> & { published_at: string; cover_image: string | null }>(
-      `SELECT d.id, d.cover_image, d.title, d.summary, d.published_at,
-              (SELECT COUNT(*) FROM comments c WHERE c.subject = ? AND c.item_id = d.id) AS comment_num,
-              (SELECT COUNT(*) FROM likes l WHERE l.subject = ? AND l.item_id = d.id) AS like_num
-       FROM dynamics d WHERE d.topic_id = ?
-       ORDER BY d.published_at DESC, d.id DESC LIMIT ? OFFSET ?`,
-    );
-    this.detailStmt = db.prepare<[number], { title: string; body: string; published_at: string }>(
-      'SELECT title, body, published_at FROM dynamics WHERE id = ?',
-    );
+  async topicExists(id: number): Promise<boolean> {
+    return (await this.db.one(sql<{ id: number }>`SELECT id FROM topics WHERE id = ${id}`)) !== undefined;
   }
 
-  topicExists(id: number): boolean {
-    return this.topicStmt.get(id) !== undefined;
-  }
-
-  page(topicId: number, page: Page): DynamicRow[] {
-    return this.pageStmt.all(DYNAMIC, DYNAMIC, topicId, page.limit, page.skip).map((r) => ({
+  async page(topicId: number, page: Page): Promise<DynamicRow[]> {
+    const rows = await this.db.all(
+      sql<Omit<DynamicRow, 'time' | 'cover_image'> & { published_at: string; cover_image: string | null }>`
+        SELECT d.id, d.cover_image, d.title, d.summary, d.published_at, ${countsOf(DYNAMIC, 'd.id', 'comment_num')}
+        FROM dynamics d WHERE d.topic_id = ${topicId}
+        ORDER BY d.published_at DESC, d.id DESC LIMIT ${page.limit} OFFSET ${page.skip}`,
+    );
+    return rows.map((r) => ({
       id: r.id,
       cover_image: r.cover_image ?? 'null',
       title: r.title,
@@ -84,85 +76,80 @@ export class Dynamics {
     }));
   }
 
-  detail(id: number): DynamicDetail | null {
-    const r = this.detailStmt.get(id);
+  async detail(id: number): Promise<DynamicDetail | null> {
+    const r = await this.db.one(sql<{ title: string; body: string; published_at: string }>`SELECT title, body, published_at FROM dynamics WHERE id = ${id}`);
     return r ? { title: r.title, time: r.published_at.slice(0, 16), text: r.body } : null;
   }
 
-  exists(id: number): boolean {
-    return this.detailStmt.get(id) !== undefined;
+  async exists(id: number): Promise<boolean> {
+    return (await this.db.one(sql<{ id: number }>`SELECT id FROM dynamics WHERE id = ${id}`)) !== undefined;
   }
 }
 
-export class StudySessions {
-  private readonly insert;
-  private readonly byId;
-  private readonly close;
-  private readonly credit;
-  private readonly total;
-  private readonly periods;
-  private readonly settleTx;
-  private readonly openTx;
-  private readonly dropOpen;
-  private readonly creditedUntil;
+/** Serialises one account's study sessions across every node: opening, settling, crediting. */
+const studyLock = (userId: number) => `partybuild:study:${userId}`;
 
-  constructor(db: Db) {
-    this.insert = db.prepare('INSERT INTO study_sessions (uuid, user_id, dynamic_id, started_ms) VALUES (?, ?, ?, ?)');
-    this.dropOpen = db.prepare<[number]>('DELETE FROM study_sessions WHERE user_id = ? AND ended_ms IS NULL');
-    this.creditedUntil = db.prepare<[number], number | null>('SELECT MAX(started_ms + minutes * 60000) FROM study_sessions WHERE user_id = ? AND ended_ms IS NOT NULL').pluck();
-    this.byId = db.prepare<[number], { user_id: number; uuid: string; started_ms: number; ended_ms: number | null }>(
-      'SELECT user_id, uuid, started_ms, ended_ms FROM study_sessions WHERE id = ?',
-    );
-    this.close = db.prepare('UPDATE study_sessions SET ended_ms = ?, minutes = ? WHERE id = ? AND ended_ms IS NULL');
-    this.credit = db.prepare('UPDATE users SET study_minutes = study_minutes + ? WHERE id = ?');
-    this.total = db.prepare<[number], { study_minutes: number }>('SELECT study_minutes FROM users WHERE id = ?');
-    this.periods = db.prepare<[number, number, number], { type: string; title: string; started_ms: number; minutes: number }>(
-      `SELECT t.title AS type, d.title, s.started_ms, s.minutes
-       FROM study_sessions s JOIN dynamics d ON d.id = s.dynamic_id JOIN topics t ON t.id = d.topic_id
-       WHERE s.user_id = ? AND s.ended_ms IS NOT NULL
-       ORDER BY s.started_ms DESC, s.id DESC LIMIT ? OFFSET ?`,
-    );
-    // One transaction, and the close only counts when it changed the row: two settles of the same
-    // session at once credit it once.
-    this.settleTx = writeTransaction(db, (userId: number, id: number, uuid: string, now: number, cap: number): Settlement => {
-      const s = this.byId.get(id);
-      if (!s || s.user_id !== userId || s.uuid !== uuid) return { outcome: 'unknown' };
-      if (s.ended_ms !== null) return { outcome: 'settledBefore' };
-      // Minutes an earlier settling already counted (from its start on) are not counted again.
-      const minutes = studyMinutes(Math.max(s.started_ms, this.creditedUntil.get(userId) ?? s.started_ms), now, cap);
-      if (this.close.run(now, minutes, id).changes !== 1) return { outcome: 'settledBefore' };
-      this.credit.run(minutes, userId);
-      return { outcome: 'settled', minutes, total: this.total.get(userId)?.study_minutes ?? 0 };
-    });
-    this.openTx = writeTransaction(db, (userId: number, dynamicId: number, now: number): OpenedSession => {
-      this.dropOpen.run(userId);
-      const uuid = randomUUID();
-      const id = Number(this.insert.run(uuid, userId, dynamicId, now).lastInsertRowid);
-      return { id, starttime: dateTimeText(now), uuid };
-    });
-  }
+export class StudySessions {
+  constructor(private readonly db: Engine) {}
 
   /**
    * Opens a session. A member studies one thing at a time: a session still open is ended without
    * credit (it is gone, so its settling finds nothing), or sessions opened side by side would each
-   * credit the same hour.
+   * credit the same hour. A unique index keeps it to one open session even so.
    */
-  open(userId: number, dynamicId: number, now: number): OpenedSession {
-    return this.openTx(userId, dynamicId, now);
+  open(userId: number, dynamicId: number, now: number): Promise<OpenedSession> {
+    return this.db.transaction(
+      async (q) => {
+        await q.run(sql`DELETE FROM study_sessions WHERE user_id = ${userId} AND ended_ms IS NULL`);
+        const uuid = randomUUID();
+        const row = await q.one(
+          sql<{ id: number }>`INSERT INTO study_sessions (uuid, user_id, dynamic_id, started_ms) VALUES (${uuid}, ${userId}, ${dynamicId}, ${now}) RETURNING id`,
+        );
+        if (!row) throw new Error('a study session could not be read back');
+        return { id: row.id, starttime: dateTimeText(now), uuid };
+      },
+      { locks: [studyLock(userId)] },
+    );
   }
 
-  /** Settles the user's own session once; a session of anyone else is as unknown as a missing one. */
-  settle(userId: number, id: number, uuid: string, now: number, capMinutes: number): Settlement {
-    return this.settleTx(userId, id, uuid, now, capMinutes);
+  /**
+   * Settles the user's own session once; a session of anyone else is as unknown as a missing one.
+   * One transaction, and the close only counts when it changed the row: two settles of the same
+   * session at once credit it once.
+   */
+  settle(userId: number, id: number, uuid: string, now: number, cap: number): Promise<Settlement> {
+    return this.db.transaction(
+      async (q): Promise<Settlement> => {
+        const s = await q.one(
+          sql<{ user_id: number; uuid: string; started_ms: number; ended_ms: number | null }>`SELECT user_id, uuid, started_ms, ended_ms FROM study_sessions WHERE id = ${id}`,
+        );
+        if (!s || s.user_id !== userId || s.uuid !== uuid) return { outcome: 'unknown' };
+        if (s.ended_ms !== null) return { outcome: 'settledBefore' };
+        // Minutes an earlier settling already counted (from its start on) are not counted again.
+        const credited = await q.one(
+          sql<{ until: number | null }>`SELECT MAX(started_ms + minutes * 60000) AS until FROM study_sessions WHERE user_id = ${userId} AND ended_ms IS NOT NULL`,
+        );
+        const minutes = studyMinutes(Math.max(s.started_ms, credited?.until ?? s.started_ms), now, cap);
+        if ((await q.run(sql`UPDATE study_sessions SET ended_ms = ${now}, minutes = ${minutes} WHERE id = ${id} AND ended_ms IS NULL`)) !== 1) {
+          return { outcome: 'settledBefore' };
+        }
+        const total = await q.one(
+          sql<{ study_minutes: number }>`UPDATE users SET study_minutes = study_minutes + ${minutes} WHERE id = ${userId} RETURNING study_minutes`,
+        );
+        return { outcome: 'settled', minutes, total: total?.study_minutes ?? 0 };
+      },
+      { locks: [studyLock(userId)] },
+    );
   }
 
   /** The user's settled periods, newest first. */
-  page(userId: number, page: Page): StudyPeriod[] {
-    return this.periods.all(userId, page.limit, page.skip).map((r) => ({
-      type: r.type,
-      title: r.title,
-      starttime: dateTimeText(r.started_ms).slice(0, 16),
-      minute: r.minutes,
-    }));
+  async page(userId: number, page: Page): Promise<StudyPeriod[]> {
+    const rows = await this.db.all(
+      sql<{ type: string; title: string; started_ms: number; minutes: number }>`SELECT t.title AS type, d.title, s.started_ms, s.minutes
+        FROM study_sessions s JOIN dynamics d ON d.id = s.dynamic_id JOIN topics t ON t.id = d.topic_id
+        WHERE s.user_id = ${userId} AND s.ended_ms IS NOT NULL
+        ORDER BY s.started_ms DESC, s.id DESC LIMIT ${page.limit} OFFSET ${page.skip}`,
+    );
+    return rows.map((r) => ({ type: r.type, title: r.title, starttime: dateTimeText(r.started_ms).slice(0, 16), minute: r.minutes }));
   }
 }

@@ -1,7 +1,8 @@
 // Notices: the newest first, one at a time with its body, and the demo notices' ages anchored to
 // the moment the server started.
+import { sql } from 'kysely';
 import { dateTimeText } from '../clock.ts';
-import { writeTransaction, type Db } from '../db/database.ts';
+import { builder, type Engine } from '../db/engine.ts';
 import type { Page } from './page.ts';
 
 /** The subject of notice read records in `reads`. */
@@ -22,36 +23,30 @@ export interface NoticeDetail {
 }
 
 export class Notices {
-  private readonly pageStmt;
-  private readonly detailStmt;
-  private readonly existsStmt;
+  constructor(private readonly db: Engine) {}
 
-  constructor(db: Db) {
-    this.pageStmt = db.prepare<[number, number], NoticeRow>(
-      `SELECT id, COALESCE(image, 'null') AS image, title, summary, published_at AS time
-       FROM notices ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?`,
-    );
-    this.detailStmt = db.prepare<[number], NoticeDetail>('SELECT title, published_at AS time, body AS text FROM notices WHERE id = ?');
-    this.existsStmt = db.prepare<[number], { id: number }>('SELECT id FROM notices WHERE id = ?');
-    const demo = db.prepare<[], { id: number; demo_age: number }>('SELECT id, demo_age FROM notices WHERE demo_age IS NOT NULL');
-    const update = db.prepare('UPDATE notices SET published_at = ? WHERE id = ?');
-    this.anchor = writeTransaction(db, (now: number) => {
-      for (const n of demo.all()) update.run(dateTimeText(now - n.demo_age * 1000), n.id);
+  /** Writes every demo notice's time as its age before `now`. */
+  anchor(now: number): Promise<void> {
+    return this.db.transaction(async (q) => {
+      const demo = await q.all(builder.selectFrom('notices').select(['id', 'demo_age']).where('demo_age', 'is not', null));
+      for (const n of demo) {
+        await q.run(builder.updateTable('notices').set({ published_at: dateTimeText(now - (n.demo_age ?? 0) * 1000) }).where('id', '=', n.id));
+      }
     });
   }
 
-  /** Writes every demo notice's time as its age before `now`. */
-  readonly anchor: (now: number) => void;
-
-  page(page: Page): NoticeRow[] {
-    return this.pageStmt.all(page.limit, page.skip);
+  page(page: Page): Promise<NoticeRow[]> {
+    return this.db.all(
+      sql<NoticeRow>`SELECT id, COALESCE(image, 'null') AS image, title, summary, published_at AS time
+        FROM notices ORDER BY published_at DESC, id DESC LIMIT ${page.limit} OFFSET ${page.skip}`,
+    );
   }
 
-  detail(id: number): NoticeDetail | undefined {
-    return this.detailStmt.get(id);
+  detail(id: number): Promise<NoticeDetail | undefined> {
+    return this.db.one(builder.selectFrom('notices').select(['title', 'published_at as time', 'body as text']).where('id', '=', id));
   }
 
-  exists(id: number): boolean {
-    return this.existsStmt.get(id) !== undefined;
+  async exists(id: number): Promise<boolean> {
+    return (await this.db.one(builder.selectFrom('notices').select('id').where('id', '=', id))) !== undefined;
   }
 }

@@ -31,28 +31,28 @@ export interface CommentEndpoints<L extends CommentPages, P extends Answering<ty
 export function commentRoutes<L extends CommentPages, P extends Answering<typeof COMMENTED>, K extends Answering<typeof LIKED>>(
   ctx: AppContext,
   subject: string,
-  item: (form: Form) => number,
+  item: (form: Form) => Promise<number>,
   endpoints: CommentEndpoints<L, P, K>,
 ): Routes<L | P | K> {
   const { accounts, comments } = ctx;
   // Each typed for every endpoint of its kind, so each answers only what all of them may.
-  const list: Handler<CommentPages> = (form) => {
-    const id = item(form);
-    return pageReply(comments.page(subject, id, form.page()), 'comment');
+  const list: Handler<CommentPages> = async (form) => {
+    const id = await item(form);
+    return pageReply(await comments.page(subject, id, form.page()), 'comment');
   };
-  const post: Handler<Answering<typeof COMMENTED>> = (form) => {
-    const account = accounts.require(form);
-    const id = item(form);
+  const post: Handler<Answering<typeof COMMENTED>> = async (form) => {
+    const account = await accounts.require(form);
+    const id = await item(form);
     const text = form.requiredText('text', FAIL.commentTooLong);
     if (text.trim() === '') return { info: FAIL.commentEmpty };
     if (typedLength(text) > FIELD_LIMITS.comment) return { info: FAIL.commentTooLong };
-    return { info: COMMENTED, comment: [comments.add(subject, id, account.person_id, text, ctx.now())] };
+    return { info: COMMENTED, comment: [await comments.add(subject, id, account.person_id, text, ctx.now())] };
   };
-  const like: Handler<Answering<typeof LIKED>> = (form) => {
-    const account = accounts.require(form);
-    const id = item(form);
-    const counted = comments.addLike(subject, id, account.person_id, ctx.now());
-    return { info: counted ? LIKED : LIKED_BEFORE, num: comments.likes(subject, id) };
+  const like: Handler<Answering<typeof LIKED>> = async (form) => {
+    const account = await accounts.require(form);
+    const id = await item(form);
+    const counted = await comments.addLike(subject, id, account.person_id, ctx.now());
+    return { info: counted ? LIKED : LIKED_BEFORE, num: await comments.likes(subject, id) };
   };
   return { [endpoints.list]: list, [endpoints.post]: post, [endpoints.like]: like } as unknown as Routes<L | P | K>;
 }

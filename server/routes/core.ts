@@ -20,16 +20,16 @@ export function coreRoutes(ctx: AppContext) {
       const account = await accounts.login(tel, pw, form.address);
       if (account === 'blocked') return { info: FAIL.tooManyLogins };
       if (!account) return { info: LOGIN_REFUSED };
-      const token = accounts.issueToken(account, dateTimeText(ctx.now()));
+      const token = await accounts.issueToken(account, dateTimeText(ctx.now()));
       const record = accounts.record(account);
       return { info: LOGGED_IN, lev: account.lev, people: [{ ...record, token }] };
     },
 
     // Checks the stored token without issuing a new one: the phone keeps the token it has.
-    OpenValidation(form) {
+    async OpenValidation(form) {
       let account;
       try {
-        account = accounts.require(form);
+        account = await accounts.require(form);
       } catch (err) {
         if (err instanceof Refusal && err.info !== LOGGED_IN_ELSEWHERE) return { info: FAIL.validationFailed };
         throw err;

@@ -6,6 +6,7 @@ import { dateTimeText } from '../clock.ts';
 import { routes, type AppContext } from '../context.ts';
 import { Refusal } from '../http/refusal.ts';
 import { Dues, FIRST_YEAR } from '../queries/dues.ts';
+import { memberByNameTel } from '../queries/people.ts';
 import { DUES_TEXT } from '../texts.ts';
 import { pageReply } from './pageReply.ts';
 
@@ -17,14 +18,11 @@ export function monthOf(ms: number): { year: number; month: number } {
 
 export function duesRoutes(ctx: AppContext) {
   const dues = new Dues(ctx.db);
-  const personByNameTel = ctx.db.prepare<[string, string], { id: number }>(
-    "SELECT id FROM people WHERE name = ? AND telephone = ? AND stage IN ('正式党员', '预备党员') ORDER BY id LIMIT 1",
-  );
 
   return routes({
-    GetDueList(form) {
+    async GetDueList(form) {
       const page = form.page();
-      const account = ctx.accounts.require(form);
+      const account = await ctx.accounts.require(form);
       // Nobody has a name or number longer than the fields take: such a person is not found.
       const tel = form.requiredText('tel', DUES_TEXT.notFound).trim();
       const name = form.requiredText('name', DUES_TEXT.notFound).trim();
@@ -37,16 +35,16 @@ export function duesRoutes(ctx: AppContext) {
 
       let personId: number;
       if (account.dues_search === '1') {
-        const found = personByNameTel.get(name, tel);
-        if (!found) throw new Refusal(DUES_TEXT.notFound);
-        personId = found.id;
+        const found = await memberByNameTel(ctx.db, name, tel);
+        if (found === undefined) throw new Refusal(DUES_TEXT.notFound);
+        personId = found;
       } else {
         if (name !== account.name || tel !== account.tel) throw new Refusal(DUES_TEXT.ownOnly);
         personId = account.person_id;
       }
 
-      dues.assess(personId, now);
-      const list = dues.page(personId, year, page.skip, page.limit);
+      await dues.assess(personId, now);
+      const list = await dues.page(personId, year, page.skip, page.limit);
       return pageReply(list);
     },
   });

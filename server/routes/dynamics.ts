@@ -25,46 +25,46 @@ export function dynamicsRoutes(ctx: AppContext, opts: DynamicsOptions) {
   const dynamics = new Dynamics(ctx.db);
   const sessions = new StudySessions(ctx.db);
 
-  const item = (form: Form) => {
+  const item = async (form: Form) => {
     const id = form.id('id');
-    if (!dynamics.exists(id)) throw new Refusal(FAIL.noSuchItem);
+    if (!(await dynamics.exists(id))) throw new Refusal(FAIL.noSuchItem);
     return id;
   };
 
   return routes({
-    GetDynamicList(form) {
+    async GetDynamicList(form) {
       const topic = form.id('id');
-      if (!dynamics.topicExists(topic)) return { info: FAIL.noSuchItem };
-      return pageReply(dynamics.page(topic, form.page()));
+      if (!(await dynamics.topicExists(topic))) return { info: FAIL.noSuchItem };
+      return pageReply(await dynamics.page(topic, form.page()));
     },
 
-    GetDynamicNewsInfo(form) {
-      const account = accounts.require(form);
+    async GetDynamicNewsInfo(form) {
+      const account = await accounts.require(form);
       const id = form.id('id');
       const page = form.page();
-      const detail = dynamics.detail(id);
+      const detail = await dynamics.detail(id);
       if (!detail) return { info: FAIL.noSuchItem };
-      const session = sessions.open(account.id, id, ctx.now());
-      return { info: OK, session: [session], list: [detail], comment: comments.page(DYNAMIC, id, page) };
+      const session = await sessions.open(account.id, id, ctx.now());
+      return { info: OK, session: [session], list: [detail], comment: await comments.page(DYNAMIC, id, page) };
     },
 
     ...commentRoutes(ctx, DYNAMIC, item, { list: 'GetDynamicNews_CommentList', post: 'Post_DynamicNewsComment', like: 'Post_DynamicNewsGood' }),
 
-    OverStudy(form) {
-      const account = accounts.require(form);
+    async OverStudy(form) {
+      const account = await accounts.require(form);
       const id = (form.optional('id') ?? '').trim();
       const uuid = (form.optional('uuid') ?? '').trim();
       if (!SESSION_ID.test(id) || uuid === '') return { info: STUDY_TEXT.unknown };
-      const result = sessions.settle(account.id, Number(id), uuid, ctx.now(), opts.capMinutes);
+      const result = await sessions.settle(account.id, Number(id), uuid, ctx.now(), opts.capMinutes);
       if (result.outcome === 'unknown') return { info: STUDY_TEXT.unknown };
       if (result.outcome === 'settledBefore') return { info: STUDY_TEXT.settledBefore };
       return { info: SETTLED, minute: result.total };
     },
 
     // `id` and `type` come from page parameters the study record never receives; they are ignored.
-    GetMyStudyHour(form) {
-      const account = accounts.require(form);
-      return pageReply(sessions.page(account.id, form.page()));
+    async GetMyStudyHour(form) {
+      const account = await accounts.require(form);
+      return pageReply(await sessions.page(account.id, form.page()));
     },
   });
 }

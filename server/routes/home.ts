@@ -43,46 +43,46 @@ export function homeRoutes(ctx: AppContext) {
   const { accounts, content, comments, reads } = ctx;
   reads.addKind('新闻', NEWS, (id) => content.exists(id, 'article'));
 
-  const article = (form: Form) => {
+  const article = async (form: Form) => {
     const id = form.id('id');
-    if (!content.exists(id, 'article')) throw new Refusal(FAIL.noSuchItem);
+    if (!(await content.exists(id, 'article'))) throw new Refusal(FAIL.noSuchItem);
     return id;
   };
 
   return routes({
-    GeteHeadNewsListNew() {
-      const counts = content.counts();
+    async GeteHeadNewsListNew() {
+      const counts = await content.counts();
       const sign = Object.fromEntries(SIGN_LABELS.map((label) => [label, counts.get(label) ?? 0]));
-      return { info: OK, head: content.headNews(), dynamic: content.topics(), sign };
+      return { info: OK, head: await content.headNews(), dynamic: await content.topics(), sign };
     },
 
-    GetStudyMore() {
-      return { info: OK, dynamic: content.topics() };
+    async GetStudyMore() {
+      return { info: OK, dynamic: await content.topics() };
     },
 
-    GetPuildBulidInfoList(form) {
-      return pageReply(content.documentPage(form.page()));
+    async GetPuildBulidInfoList(form) {
+      return pageReply(await content.documentPage(form.page()));
     },
 
-    GetHeadNewsInfo(form) {
-      const item = content.detail(form.id('id'), 'head');
+    async GetHeadNewsInfo(form) {
+      const item = await content.detail(form.id('id'), 'head');
       if (!item) return { info: FAIL.noSuchItem };
       return { info: OK, list: [{ title: item.title, time: item.time, text: item.text }] };
     },
 
     // Opening an article records that the user has read it, so the user's own name is already
     // among those who have read it in the reply.
-    GetNewsInfo(form) {
-      const account = accounts.require(form);
+    async GetNewsInfo(form) {
+      const account = await accounts.require(form);
       const id = form.id('id');
       const page = form.page();
-      const item = content.detail(id, 'article');
+      const item = await content.detail(id, 'article');
       if (!item) return { info: FAIL.noSuchItem };
-      const { haveread, needread } = openedBy(ctx, form, account, NEWS, id);
+      const { haveread, needread } = await openedBy(ctx, form, account, NEWS, id);
       return {
         info: OK,
         list: [{ title: item.title, time: item.time, text: item.text }],
-        comment: comments.page(NEWS, id, page),
+        comment: await comments.page(NEWS, id, page),
         haveread,
         needread,
       };
@@ -90,11 +90,11 @@ export function homeRoutes(ctx: AppContext) {
 
     ...commentRoutes(ctx, NEWS, article, { list: 'GetNews_CommentList', post: 'Post_NewsComment', like: 'Post_NewsGood' }),
 
-    ...routesEach(ARTICLE_LISTS, (label) => (form) => pageReply(content.articlePage(label, form.page()))),
-    ...routesEach(RULE_LISTS, (label) => (form) => pageReply(content.rulePage(label, form.page()))),
-    ...routesEach(FEATURED_FIRST, (label) => (form) => {
-      const rows = content.articlePage(label, form.page());
-      return rows.length > 0 ? { info: OK, head: content.slides(label), list: rows } : { info: END };
+    ...routesEach(ARTICLE_LISTS, (label) => async (form) => pageReply(await content.articlePage(label, form.page()))),
+    ...routesEach(RULE_LISTS, (label) => async (form) => pageReply(await content.rulePage(label, form.page()))),
+    ...routesEach(FEATURED_FIRST, (label) => async (form) => {
+      const rows = await content.articlePage(label, form.page());
+      return rows.length > 0 ? { info: OK, head: await content.slides(label), list: rows } : { info: END };
     }),
   });
 }

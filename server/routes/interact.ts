@@ -29,14 +29,14 @@ export function interactRoutes(ctx: AppContext) {
   const { accounts, comments } = ctx;
   const board = new Interactions(ctx.db);
 
-  const activity = (form: Form) => {
+  const activity = async (form: Form) => {
     const id = form.id('id');
-    if (!board.exists(id)) throw new Refusal(FAIL.noSuchItem);
+    if (!(await board.exists(id))) throw new Refusal(FAIL.noSuchItem);
     return id;
   };
 
-  function publish(form: Form, withPictures: boolean): Reply<'Post_Interact' | 'Post_InteractWithImg'> {
-    const account = accounts.require(form);
+  async function publish(form: Form, withPictures: boolean): Promise<Reply<'Post_Interact' | 'Post_InteractWithImg'>> {
+    const account = await accounts.require(form);
     if (account.lev !== 'write') return { info: INTERACT_TEXT.notBranch };
     const day = form.required('time').trim();
     // A multipart body carries line breaks as CR LF, a urlencoded one as they were typed; kept as LF.
@@ -56,7 +56,7 @@ export function interactRoutes(ctx: AppContext) {
       throw err;
     }
     // Only the code names a person; names and pictures come from the roster, never from the phone.
-    const members = new Map(board.branchMembers(account.org_code).map((m) => [m.phone_num, m]));
+    const members = new Map((await board.branchMembers(account.org_code)).map((m) => [m.phone_num, m]));
     const absentees: number[] = [];
     for (const e of entries) {
       const member = members.get(e.code);
@@ -71,11 +71,11 @@ export function interactRoutes(ctx: AppContext) {
       if (uploads.length === 0) return { info: INTERACT_TEXT.noPicture };
       if (uploads.length > MAX_PICTURES) return { info: INTERACT_TEXT.tooManyPictures };
     }
-    ctx.uploads.admit(account.id, uploads.reduce((n, u) => n + u.size, 0));
+    await ctx.uploads.admit(account.id, uploads.reduce((n, u) => n + u.size, 0));
     const pictures: string[] = [];
     try {
-      for (const u of uploads) pictures.push(ctx.files.saveUpload(u, 'interact'));
-      board.add({
+      for (const u of uploads) pictures.push(await ctx.files.saveUpload(u, 'interact'));
+      await board.add({
         authorUserId: account.id,
         orgId: account.org_id,
         title: topic,
@@ -86,27 +86,27 @@ export function interactRoutes(ctx: AppContext) {
         absentees,
       });
     } catch (err) {
-      for (const p of pictures) ctx.files.deleteUpload(p);
+      for (const p of pictures) await ctx.files.deleteUpload(p);
       throw err;
     }
     return { info: PUBLISHED };
   }
 
   return routes({
-    GetInteractList(form) {
-      return pageReply(board.page(form.page()));
+    async GetInteractList(form) {
+      return pageReply(await board.page(form.page()));
     },
 
-    GetInteractHistoryList(form) {
-      return pageReply(board.authorPage(form.required('authorcode'), form.page()));
+    async GetInteractHistoryList(form) {
+      return pageReply(await board.authorPage(form.required('authorcode'), form.page()));
     },
 
-    GetInteractInfo(form) {
+    async GetInteractInfo(form) {
       const id = form.id('id');
       const page = form.page();
-      const con = board.detail(id);
+      const con = await board.detail(id);
       if (!con) return { info: FAIL.noSuchItem };
-      return { info: OK, con: [con], person: board.absent(id), comment: comments.page(INTERACT, id, page) };
+      return { info: OK, con: [con], person: await board.absent(id), comment: await comments.page(INTERACT, id, page) };
     },
 
     ...commentRoutes(ctx, INTERACT, activity, { list: 'GetInteract_CommentList', post: 'Post_InteractComment', like: 'Post_Good' }),
@@ -116,11 +116,11 @@ export function interactRoutes(ctx: AppContext) {
 
     // The members' names, numbers and portraits are for choosing non-participants, which only the
     // branch's own account does.
-    GetNoMan(form) {
-      const account = accounts.require(form);
+    async GetNoMan(form) {
+      const account = await accounts.require(form);
       if (account.lev !== 'write') return { info: INTERACT_TEXT.notBranch };
       if (form.required('orgcode') !== account.org_code) return { info: INTERACT_TEXT.otherBranch };
-      const rows = board.branchMembers(account.org_code).map(({ person_id: _p, ...m }) => m);
+      const rows = (await board.branchMembers(account.org_code)).map(({ person_id: _p, ...m }) => m);
       return { info: OK, rows };
     },
   });

@@ -7,24 +7,28 @@ import { FAIL } from '../texts.ts';
 import { pageReply } from './pageReply.ts';
 import { openedBy } from './reading.ts';
 
+/** Anchors the demo notices' ages to this start; run before the routes serve. */
+export function anchorNotices(ctx: AppContext): Promise<void> {
+  return new Notices(ctx.db).anchor(ctx.now());
+}
+
 export function noticesRoutes(ctx: AppContext) {
   const { accounts, reads } = ctx;
   const notices = new Notices(ctx.db);
-  notices.anchor(ctx.now());
   reads.addKind('通知', NOTICE, (id) => notices.exists(id));
 
   return routes({
-    GetNoticeList(form) {
-      return pageReply(notices.page(form.page()));
+    async GetNoticeList(form) {
+      return pageReply(await notices.page(form.page()));
     },
 
     // The user's own name is already among those who have read it in the reply.
-    GetNoticeInfo(form) {
-      const account = accounts.require(form);
+    async GetNoticeInfo(form) {
+      const account = await accounts.require(form);
       const id = form.id('id');
-      const notice = notices.detail(id);
+      const notice = await notices.detail(id);
       if (!notice) return { info: FAIL.noSuchItem };
-      return { info: OK, list: [notice], ...openedBy(ctx, form, account, NOTICE, id) };
+      return { info: OK, list: [notice], ...(await openedBy(ctx, form, account, NOTICE, id)) };
     },
   });
 }

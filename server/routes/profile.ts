@@ -3,52 +3,52 @@
 import { FIELD_LIMITS } from '../../protocol/limits.ts';
 import { CHANGED, TOO_MANY_GUESSES, UPLOADED } from '../../protocol/texts.ts';
 import { routes, type AppContext } from '../context.ts';
-import { writeTransaction } from '../db/database.ts';
 import { Refusal } from '../http/refusal.ts';
+import { setRemark } from '../queries/accounts.ts';
+import { portraitOf, setPortrait } from '../queries/people.ts';
 import { FAIL, PROFILE_TEXT } from '../texts.ts';
 
 export function profileRoutes(ctx: AppContext) {
   const { accounts, db, files } = ctx;
-  const setRemark = db.prepare('UPDATE users SET remark = ? WHERE id = ?');
-  const setHead = db.prepare('UPDATE people SET head_portrait = ? WHERE id = ?');
-  const head = db.prepare<[number], string | null>('SELECT head_portrait FROM people WHERE id = ?').pluck();
 
   return routes({
-    UpdatePersonalInfo(form) {
-      const account = accounts.require(form);
+    async UpdatePersonalInfo(form) {
+      const account = await accounts.require(form);
       const remark = form.requiredText('remark', PROFILE_TEXT.remarkTooLong);
       if (remark.length > FIELD_LIMITS.remark) return { info: PROFILE_TEXT.remarkTooLong };
-      setRemark.run(remark, account.id);
+      await setRemark(db, account.id, remark);
       return { info: CHANGED };
     },
 
-    TxUpload(form) {
-      const account = accounts.require(form);
+    async TxUpload(form) {
+      const account = await accounts.require(form);
       const pictures = form.files.filter((f) => f.field === 'file');
       if (form.files.length > pictures.length) throw new Refusal(FAIL.badInput);
       const [picture] = pictures;
       if (!picture) return { info: PROFILE_TEXT.noPicture };
       if (pictures.length > 1) return { info: PROFILE_TEXT.onePicture };
-      ctx.uploads.admit(account.id, picture.size);
-      const address = files.saveUpload(picture, 'head');
+      await ctx.uploads.admit(account.id, picture.size);
+      const address = await files.saveUpload(picture, 'head');
       let replaced: string | null | undefined;
       try {
-        replaced = writeTransaction(db, () => {
-          const old = head.get(account.person_id);
-          setHead.run(address, account.person_id);
+        // The old path is read with the write under one lock, so two uploads at once each drop
+        // the picture they replaced and none is left behind.
+        replaced = await db.transaction(async (q) => {
+          const old = await portraitOf(q, account.person_id, true);
+          await setPortrait(q, account.person_id, address);
           return old;
-        })();
+        });
       } catch (err) {
-        files.deleteUpload(address);
+        await files.deleteUpload(address);
         throw err;
       }
       // Only once the new path is stored: until then replies still name the old picture.
-      files.deleteUpload(replaced);
+      await files.deleteUpload(replaced);
       return { info: UPLOADED, address };
     },
 
     async UpdatePassword(form) {
-      const account = accounts.require(form);
+      const account = await accounts.require(form);
       const token = form.required('token');
       const pw = form.requiredText('pw', PROFILE_TEXT.newTooLong);
       const old = form.optional('oldpw');
@@ -59,7 +59,7 @@ export function profileRoutes(ctx: AppContext) {
       if (checked === 'blocked') return { info: TOO_MANY_GUESSES };
       if (!checked) return { info: PROFILE_TEXT.oldWrong };
       // Asked again after the slow check: a login elsewhere meanwhile has ended this one.
-      accounts.changePassword(accounts.require(form), pw, token);
+      await accounts.changePassword(await accounts.require(form), pw, token);
       return { info: CHANGED };
     },
   });

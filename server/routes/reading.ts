@@ -25,9 +25,9 @@ export function ownOrg(form: Form, account: Account, required: boolean): string 
 }
 
 /** Refuses another organisation before anything is recorded. */
-export function openedBy(ctx: AppContext, form: Form, account: Account, subject: string, id: number): ReadLists {
+export async function openedBy(ctx: AppContext, form: Form, account: Account, subject: string, id: number): Promise<ReadLists> {
   const { reads } = ctx;
   const org = ownOrg(form, account, false);
-  reads.record(subject, id, account.person_id, dateTimeText(ctx.now()));
-  return { haveread: reads.have(subject, id, org), needread: reads.need(subject, id, org) };
+  await reads.record(subject, id, account.person_id, dateTimeText(ctx.now()));
+  return { haveread: await reads.have(subject, id, org), needread: await reads.need(subject, id, org) };
 }

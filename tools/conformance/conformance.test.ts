@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNTS, REPO, startServer, type RunningServer } from '../../e2e/support/server.ts';
+import { ENGINES, freshPostgres } from '../../server/test-support.ts';
 import { ENDPOINTS, PROTOCOL, type Endpoint, type EndpointSpec } from '../../protocol/endpoints.ts';
 import { exitCode, formatTable } from './report.ts';
 import type { Report } from './results.ts';
@@ -64,6 +65,27 @@ describe('our server', () => {
     expect(said).toMatch(/no Access-Control-Allow-Origin for the origin http:\/\/localhost/);
     // Our server refuses dues, person records, read lists and the chooser without an account.
     expect(said).not.toMatch(/GetDueList|GetNewPeopleDetail|GetUserInfo|GetHaveRead|GetNoMan/);
+  });
+});
+
+describe.skipIf(!ENGINES.includes('postgres'))('our server on PostgreSQL', () => {
+  let onPg: RunningServer;
+  let made: { url: string; drop(): void };
+  beforeAll(async () => {
+    made = freshPostgres();
+    onPg = await startServer({ env: { DATABASE_URL: made.url }, timeoutMs: 120_000 });
+  }, 150_000);
+  afterAll(async () => {
+    await onPg?.stop();
+    made?.drop();
+  });
+
+  it('holds with a branch account and --write on every endpoint of the table', async () => {
+    const r = await run(onPg.base, { account: branch, write: true });
+    expect(differing(r), formatTable(r)).toEqual([]);
+    expect(exitCode(r)).toBe(0);
+    expect(r.verdicts.filter((v) => v.state !== 'held'), formatTable(r)).toEqual([]);
+    expect(r.verdicts).toHaveLength(Object.keys(PROTOCOL).length);
   });
 });
 

@@ -8,6 +8,8 @@ export const personIds: Migration = {
   version: 9,
   name: 'person-ids',
   foreignKeysOff: true,
+  // An identity column never gives a number twice.
+  postgres: '',
   up: (db: Db) => {
     const table = db.prepare<[], string>("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'people'").pluck().get();
     if (!table) throw new Error('the table people is missing');

@@ -12,6 +12,9 @@ import { housekeeping } from './008-housekeeping.ts';
 import { personIds } from './009-person-ids.ts';
 import { uploadLog } from './010-upload-log.ts';
 import { noSealedPasswords } from './011-no-sealed-passwords.ts';
+import { storedFiles } from './012-stored-files.ts';
+import { oneOpenStudy } from './013-one-open-study.ts';
+import { loginAttempts } from './014-login-attempts.ts';
 
 export interface Migration {
   version: number;
@@ -23,6 +26,11 @@ export interface Migration {
    * are checked before the migration commits.
    */
   foreignKeysOff?: boolean;
+  /**
+   * PostgreSQL's form, only where the SQLite one cannot be translated (see `postgresDdl`); an
+   * empty text for a change PostgreSQL does not need.
+   */
+  postgres?: string;
 }
 
 // Numbers are reserved per subsystem so parallel work does not collide: 3 interaction board,
@@ -51,4 +59,7 @@ export const migrations: readonly Migration[] = [
   personIds,
   uploadLog,
   noSealedPasswords,
+  storedFiles,
+  oneOpenStudy,
+  loginAttempts,
 ];
