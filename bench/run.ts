@@ -18,7 +18,8 @@ import { ARTICLE_ROW, CPU_SLOWDOWN, eachRun, loggedInStore, openSession, stats, 
 
 const REPO = resolve(import.meta.dirname, '..');
 const WORK = join(REPO, '.bench');
-const BLANK_SRC = resolve(REPO, '..', 'shared', 'bench', 'blank-preact');
+/** The shared reference page, beside the checkout or beside the folder of worktrees that holds it. */
+const BLANK_SRC = [resolve(REPO, '..'), resolve(REPO, '..', '..')].map((d) => join(d, 'shared', 'bench', 'blank-preact')).find((d) => existsSync(d)) ?? resolve(REPO, '..', 'shared', 'bench', 'blank-preact');
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS) || 9);
 // BENCH_ONLY=startup: the size and start-up figures alone (quick rounds while working on start-up).
 const STARTUP_ONLY = process.env.BENCH_ONLY === 'startup';

@@ -2,70 +2,10 @@
 // order asked), toast and the non-modal progress overlay. Every text is set with textContent; nothing a
 // caller passes is ever parsed as markup. Calls never block: each returns at once with a Promise.
 import { TOAST_MS, type AlertOptions, type ClockFacility, type DialogsFacility } from '../types.ts';
-import type { BackConsumer } from './events.ts';
-
-export interface DialogTexts {
-  ok: string;
-  cancel: string;
-}
+import { button, div, loadedDialogs, ModalQueue, type DialogTexts } from './modals.ts';
 
 /** Real time for a fade to finish before the element goes (independent of an injected clock). */
 const FADE_MS = 250;
-
-/** What a queued modal shows once its turn comes. `close` removes it and shows the next. */
-export type ModalOpen = (close: () => void) => { el: HTMLElement; back?: () => void };
-
-export function div(cls: string, text?: string): HTMLDivElement {
-  const d = document.createElement('div');
-  d.className = cls;
-  if (text !== undefined) d.textContent = text;
-  return d;
-}
-
-export function button(text: string, onTap: () => void, cls = 'tv-btn'): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.className = cls;
-  b.textContent = text;
-  b.addEventListener('click', onTap);
-  return b;
-}
-
-/** Shows modals one at a time, in the order they were asked for. */
-export class ModalQueue implements BackConsumer {
-  private readonly waiting: ModalOpen[] = [];
-  private current: { el: HTMLElement; back?: () => void } | null = null;
-
-  constructor(private readonly layer: HTMLElement) {}
-
-  push(open: ModalOpen): void {
-    this.waiting.push(open);
-    if (!this.current) this.next();
-  }
-
-  /** While a modal shows, the back key is its own (what it does is the modal's choice). */
-  consumeBack(): boolean {
-    if (!this.current) return false;
-    this.current.back?.();
-    return true;
-  }
-
-  private next(): void {
-    const open = this.waiting.shift();
-    if (!open) return;
-    let closed = false;
-    const shown = open(() => {
-      if (closed) return;
-      closed = true;
-      shown.el.remove();
-      this.current = null;
-      this.next();
-    });
-    this.current = shown;
-    this.layer.append(shown.el);
-    shown.el.querySelector('button')?.focus({ preventScroll: true });
-  }
-}
 
 export class WebDialogs implements DialogsFacility {
   readonly modals: ModalQueue;
@@ -76,9 +16,10 @@ export class WebDialogs implements DialogsFacility {
   constructor(
     private readonly layer: HTMLElement,
     private readonly clock: ClockFacility,
+    modals: ModalQueue = new ModalQueue(layer),
     private readonly texts: DialogTexts = { ok: '确定', cancel: '取消' },
   ) {
-    this.modals = new ModalQueue(layer);
+    this.modals = modals;
   }
 
   alert(message: string, opts: AlertOptions = {}): Promise<void> {
@@ -137,7 +78,7 @@ export class WebDialogs implements DialogsFacility {
     });
   }
 
-  actionSheet(title: string, cancel: string, buttons: string[]): Promise<number> {
+  actionSheet(title: string, cancel: string, buttons: string[], current?: number): Promise<number> {
     return new Promise((resolve) => {
       this.modals.push((close) => {
         const pick = (n: number): void => {
@@ -152,7 +93,11 @@ export class WebDialogs implements DialogsFacility {
         const sheet = div('tv-sheet');
         const group = div('tv-sheet-group');
         if (title) group.append(textBlock('tv-sheet-title', 'sheet-title', title));
-        buttons.forEach((label, i) => group.append(button(label, () => pick(i + 1), 'tv-sheet-item')));
+        buttons.forEach((label, i) => {
+          const item = button(label, () => pick(i + 1), 'tv-sheet-item');
+          if (current === i + 1) item.setAttribute('aria-current', 'true');
+          group.append(item);
+        });
         const cancelBtn = button(cancel || this.texts.cancel, () => pick(cancelNo), 'tv-sheet-item tv-sheet-cancel');
         cancelBtn.dataset.ui = 'sheet-cancel';
         sheet.append(group, cancelBtn);
@@ -233,3 +178,5 @@ function fadeOut(el: HTMLElement): void {
   el.classList.add('tv-leaving');
   window.setTimeout(() => el.remove(), FADE_MS);
 }
+
+loadedDialogs.make = (layer, clock, modals) => new WebDialogs(layer, clock, modals);

@@ -20,9 +20,10 @@ import { webClock } from './clock.ts';
 import { webCrypto } from './crypto.ts';
 import { WebDevice, type DeviceFacts } from './device.ts';
 import { WebDisplay } from './display.ts';
-import { WebDialogs } from './dialogs.ts';
+import { ModalQueue } from './modals.ts';
 import {
   deferredDatePicker,
+  deferredDialogs,
   deferredDownloads,
   deferredFiles,
   deferredKeyed,
@@ -101,8 +102,9 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
   const events = new WebEvents(ui);
   const unavailable = () => opts.onCodeUnavailable?.();
   const lists = deferredLists(ui, clock, unavailable);
-  const dialogs = new WebDialogs(overlays, clock);
-  events.addBackConsumer(dialogs.modals);
+  const modals = new ModalQueue(overlays);
+  const dialogs = deferredDialogs(overlays, clock, modals, unavailable);
+  events.addBackConsumer(modals);
   const downloads = opts.downloads ?? deferredDownloads(overlays, opts.downloadMaxBytes, unavailable);
   if (!opts.downloads) events.addBackConsumer(downloads as ReturnType<typeof deferredDownloads>);
   const device = new WebDevice(root, opts.device);
@@ -124,7 +126,7 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
     files: opts.files ?? deferredFiles(),
     downloads,
     picker: opts.picker ?? deferredPicker(overlays, unavailable),
-    datePicker: opts.datePicker ?? deferredDatePicker(dialogs.modals, clock, unavailable),
+    datePicker: opts.datePicker ?? deferredDatePicker(modals, clock, unavailable),
     device,
     display,
     clock,

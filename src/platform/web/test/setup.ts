@@ -3,6 +3,9 @@
 import { afterEach } from 'vitest';
 import { ManualClock } from '../../memory/clock.ts';
 import { createWebPlatform, type WebPlatform, type WebPlatformOptions } from '../index.ts';
+// The dialogs' code in from the start, as it is once a phone's first screen has been idle: each dialog
+// shows in the task that asks for it (deferred.test.ts covers the calls before it is in).
+import '../dialogs.ts';
 
 const live: { p: WebPlatform; root: HTMLElement }[] = [];
 
