@@ -48,6 +48,8 @@ const tab = (page: Page, label: string) => tapText(page.locator('.tabbar'), labe
 const firstOf = async (l: Locator) => {
   await l.first().waitFor();
   await settled(l.page());
+  // Not as the second tap of the one that opened the window (a row can lie where the opening tap was).
+  await l.page().waitForFunction(() => !document.querySelector('[data-moving], [data-double-tap]'));
   await l.first().tap();
 };
 const branch = async (page: Page) => {
@@ -181,6 +183,15 @@ const both = (a: ReadingFaults, b: ReadingFaults): ReadingFaults => {
   return { cut: union(a.cut, b.cut), clamped: union(a.clamped, b.clamped), overlap: union(a.overlap, b.overlap), outside: union(a.outside, b.outside) };
 };
 const still = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+/** The share of the screen's height that the top window's content frames show. */
+const contentShare = (page: Page) =>
+  page.evaluate(() => {
+    const h = document.documentElement.clientHeight;
+    const top = [...document.querySelectorAll('.tv-win:not([inert])')].at(-1);
+    const frames = [...(top?.querySelectorAll('.tv-frame') ?? [])].map((f) => f.getBoundingClientRect()).filter((r) => r.height > 0 && r.width > 0);
+    if (frames.length === 0) return 0;
+    return (Math.min(h, ...frames.map((r) => r.bottom)) - Math.max(0, Math.min(...frames.map((r) => r.top)))) / h;
+  });
 /** The screen as it shows, and a screen further down where it scrolls. */
 const readAll = async (page: Page): Promise<ReadingFaults> => {
   const first = await readingFaults(page);
@@ -207,8 +218,11 @@ describe.each(SIZES)('the older-member view at %s', (sizeName, size) => {
       await guest.page.setViewportSize(viewport);
     });
     afterAll(async () => {
-      await member.page.setViewportSize({ width: 360, height: 640 });
-      await guest.page.setViewportSize({ width: 360, height: 640 });
+      for (const { page } of [member, guest]) {
+        await page.setViewportSize({ width: 360, height: 640 });
+        // The device's size as the journeys below expect it: none chosen.
+        if (page.url().startsWith('http')) await page.evaluate(() => localStorage.removeItem('tarnvel-partybuild:elderfontsize'));
+      }
     });
 
     it.each([...SCREENS, ...MORE_SCREENS])('%s', async (name, open, ready) => {
@@ -222,6 +236,23 @@ describe.each(SIZES)('the older-member view at %s', (sizeName, size) => {
       const faults = await readAll(page);
       count(`${sizeName} ${phoneName} ${name}`, faults);
       expect(faults).toEqual(CLEAN);
+      // A phone turned sideways: the bars give way, so that half of the screen's height at least is content.
+      if (viewport.height <= 480) expect(await contentShare(page)).toBeGreaterThanOrEqual(0.5);
+    });
+
+    it('the personal centre shows its first menu rows on the first screen', async () => {
+      const { page } = member;
+      await home(page, true, size);
+      await tab(page, '个人中心');
+      const rows = frame(page, 'personal').locator('.pc-row');
+      await rows.first().waitFor();
+      const bar = (await page.locator('.tabbar').boundingBox())!;
+      // Upright, the first two rows (the study time and the password); turned, the first.
+      const shown = viewport.height > viewport.width ? 2 : 1;
+      for (let i = 0; i < shown; i++) {
+        const row = (await rows.nth(i).boundingBox())!;
+        expect(row.y + row.height).toBeLessThanOrEqual(bar.y + 0.5);
+      }
     });
 
     it('the login screen', async () => {
@@ -245,6 +276,21 @@ describe.each(SIZES)('the older-member view at %s', (sizeName, size) => {
         }
       }
     });
+  });
+});
+
+describe('the text size in the settings', () => {
+  it.each(SIZES)('marks %s as the size the older-member view has now', async (label, size) => {
+    const { page } = member;
+    await home(page, true, size);
+    await tab(page, '个人中心');
+    await tapText(frame(page, 'personal'), '设置');
+    await tapText(frame(page, 'systemset_main'), '字体大小');
+    const sheet = page.locator('[data-ui="sheet"]');
+    await sheet.waitFor();
+    expect(await sheet.locator('[aria-current="true"]').allTextContents()).toEqual([label]);
+    await tapText(sheet, '取消');
+    await page.evaluate(() => localStorage.removeItem('tarnvel-partybuild:elderfontsize'));
   });
 });
 

@@ -137,9 +137,11 @@ export function rects(
     standard: kept(() => from(bar(HEADER) + inset, 0)),
     withBottomBar: kept(() => from(bar(HEADER) + inset, bar(BOTTOM_BAR) + bottom)),
     withTabStrip: kept(() => from(bar(HEADER) + strip() + inset, 0)),
-    tallHeader: kept(() =>
-      from(Math.max(bar(HEADER) + inset, Math.min(s(TALL_HEADER) + inset, height() - s(TALL_FORM_MIN))), 0),
-    ),
+    tallHeader: kept(() => {
+      // A low window of the older-member view keeps half of itself for the form at least.
+      const form = barsGiveWay(display.elder(), height()) ? Math.max(s(TALL_FORM_MIN), height() / 2) : s(TALL_FORM_MIN);
+      return from(Math.max(bar(HEADER) + inset, Math.min(s(TALL_HEADER) + inset, height() - form)), 0);
+    }),
     personalTab: kept(() => from(0, bar(BOTTOM_BAR) + bottom)),
     overlay: kept(() => from(0, 0)),
   };

@@ -55,23 +55,30 @@ interface Counter {
   serverCounts: (sign: unknown) => ServerCounts | null;
 }
 
-/** The grid's icons once in: the page asks for them as it first draws. */
+/** The grid's icons once in. */
 let gridIcons: GridIcons | null = null;
-let gridIconsLoad: Promise<GridIcons> | null = null;
-
 /**
- * The grid's icons, which come apart from the page's code: the built page's first screen draws them
- * already, so the code a phone loads before the app starts goes without them.
+ * The grid's icons come apart from the page's code: the built page's first screen draws them already,
+ * so the code a phone loads before the app starts goes without them. They are asked for as soon as
+ * this code runs (not in the build's own rendering of the first screen), so that they are mostly in
+ * before the page first draws.
  */
+let gridIconsLoad: Promise<GridIcons> | null = typeof window === 'undefined' ? null : loadGridIcons();
+
+function loadGridIcons(): Promise<GridIcons> {
+  const p = import('./gridIcons.ts').then((m) => (gridIcons = m.GRID_ICONS));
+  // Without them (their code cannot be fetched) the entries show their labels alone until asked again.
+  p.catch(() => {
+    gridIconsLoad = null;
+  });
+  return p;
+}
+
 function useGridIcons(): GridIcons | null {
   const [icons, setIcons] = useState(gridIcons);
   useOnMount(() => {
     if (icons) return;
-    gridIconsLoad ??= import('./gridIcons.ts').then((m) => (gridIcons = m.GRID_ICONS));
-    // Without them (their code cannot be fetched) the entries show their labels alone.
-    gridIconsLoad.then(setIcons, () => {
-      gridIconsLoad = null;
-    });
+    (gridIconsLoad ??= loadGridIcons()).then(setIcons, () => undefined);
   });
   return icons;
 }
