@@ -163,12 +163,12 @@ journey('notices and the profile on an Android phone', {
     expect(first(v, 'people')).toMatchObject({ remark: '学思践悟，知行合一', head_portrait: kept.head_portrait!.split('?')[0] });
   },
 
-  'changes the password, logs out, and logs in with the new one of 12 characters': async () => {
+  'changes the password, logs out, and logs in with the new one of 10 characters': async () => {
     const { page } = a;
     const pc = frame(page, 'personal');
     await tapText(pc, '修改密码');
     const form = frame(page, 'updatepassword_main');
-    const fresh = 'Dy2026abcXYZ';
+    const fresh = 'Dy2026abcX';
     await form.getByPlaceholder('请输入原密码').fill('wrong-one');
     await form.getByPlaceholder('请输入新密码').fill(fresh);
     await form.getByPlaceholder('请再次输入新密码').fill(fresh);
@@ -188,7 +188,7 @@ journey('notices and the profile on an Android phone', {
     await tapText(pc, '退出账号');
     await tapText(page.locator('.tabbar'), '个人中心');
     await expect.poll(() => frame(page, 'login').isVisible()).toBe(true);
-    // The field takes all twelve characters.
+    // The field takes all ten characters.
     await frame(page, 'login').getByPlaceholder('请输入密码').fill(fresh + 'more');
     expect(await frame(page, 'login').getByPlaceholder('请输入密码').inputValue()).toBe(fresh);
     // The old password no longer opens the account.

@@ -2,7 +2,8 @@
 // what was read online (the home, a category list, two articles, a notice, a rule) opens again after
 // a reload offline, under the strip; what was not read, and every change, answer as without a copy;
 // back online the server's replies take over and replace the copies; a logout leaves nothing of the
-// account behind.
+// account behind. When the network comes back, open pages that show copies, or nothing for want of
+// one, ask again by themselves.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ACCOUNTS, post, type Reply, type RunningServer } from './support/server.ts';
@@ -10,6 +11,7 @@ import { frame, newPhone, servedByWorker, settled, shooter, takeAlert, tapText, 
 import { closeJourney, list, logIn, openJourney, replyOf } from './support/journey.ts';
 
 const STRIP = '当前无网络，显示的是已保存的内容';
+const NOT_KEPT = '当前无网络，此内容尚未保存';
 const KEPT_DB = 'tarnvel-partybuild-kept';
 
 let server: RunningServer;
@@ -287,5 +289,105 @@ describe('the kept pictures', () => {
     } finally {
       await p.context.close();
     }
+  });
+});
+
+describe('the network coming back', () => {
+  let later: Phone | undefined;
+  afterAll(async () => {
+    // Calls and pictures that found no network, and the outside site (no name service on a test machine).
+    const expected = (e: string) => /ERR_INTERNET_DISCONNECTED|ERR_NAME_NOT_RESOLVED|\/partybuild\/.* net::ERR_FAILED/.test(e);
+    const errors = later?.errors.filter((e) => !expected(e)) ?? [];
+    if (errors.length) console.warn('page errors (offline, back online):', errors);
+    await later?.context.close();
+  });
+
+  it('a reading never kept says so until the network is back, and every open page then asks again and drops the strip', async () => {
+    later = await newPhone(browser, 'android', server.base, { serviceWorkers: 'allow' });
+    const { page, context } = later;
+    await page.goto('/');
+    await tapText(frame(page, 'mainpage'), '制度作风');
+    await logIn(page, ACCOUNTS.member.tel, ACCOUNTS.member.password);
+    await replyOf(page, 'GeteHeadNewsListNew', () => page.reload());
+    await settled(page);
+    const category = await replyOf(page, 'GetSystemStyle_MainList', () => tapText(frame(page, 'mainpage'), '制度作风'));
+    // Never opened on this phone: nothing of it is kept.
+    const unread = String(list(category, 'list')[0]!.title);
+    await expect.poll(() => rowsOf(page, 'SystemStyle_Main').count()).toBeGreaterThan(0);
+    await back(page, 'SystemStyle');
+    await servedByWorker(page);
+    await expect
+      .poll(async () => new Set((await keptKeys(page)).filter((k) => k.account === ACCOUNTS.member.tel).map((k) => k.endpoint)))
+      .toEqual(new Set(['GeteHeadNewsListNew', 'GetSystemStyle_MainList']));
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('.tv-win[data-win="root"] .tabbar').waitFor();
+    await expect.poll(() => strip(page, 'mainpage').isVisible()).toBe(true);
+    await tapText(frame(page, 'mainpage'), '制度作风');
+    await expect.poll(() => strip(page, 'SystemStyle_Main').isVisible()).toBe(true);
+    await rowsOf(page, 'SystemStyle_Main').first().tap();
+    const line = frame(page, 'News_Main').getByText(NOT_KEPT, { exact: true });
+    expect(await toastText(page)).toBe('通讯失败,请检测网络连接是否开启');
+    await expect.poll(() => line.isVisible()).toBe(true);
+    // Lasting: the toast has long gone, the line is still there.
+    await page.waitForTimeout(3000);
+    expect(await line.isVisible()).toBe(true);
+    await shot(page, '09-offline-not-kept');
+
+    await context.setOffline(false);
+    await expect.poll(() => frame(page, 'News_Main').getByText(unread, { exact: true }).isVisible()).toBe(true);
+    expect(await line.count()).toBe(0);
+    // The list and the home under the article asked again too: no strip anywhere.
+    await expect.poll(() => page.getByText(STRIP, { exact: true }).count()).toBe(0);
+    await settled(page);
+    await shot(page, '10-back-online');
+    await back(page, 'News');
+    await back(page, 'SystemStyle');
+  });
+
+  it('an outside page offline shows the same line instead of the browser\'s offline picture, and loads back online', async () => {
+    const { page, context } = later!;
+    await context.setOffline(true);
+    await tapText(frame(page, 'mainpage'), 'Tarnvel风采');
+    await frame(page, 'PartyBuildVideo_Main').locator('.brand').tap();
+    const outside = frame(page, 'newsDetail_main');
+    await expect.poll(() => outside.getByText(NOT_KEPT, { exact: true }).isVisible()).toBe(true);
+    expect(await outside.locator('iframe').count()).toBe(0);
+    await shot(page, '11-offline-outside-page');
+    await context.setOffline(false);
+    await expect.poll(() => outside.locator('iframe').count()).toBe(1);
+    expect(await outside.getByText(NOT_KEPT, { exact: true }).count()).toBe(0);
+    await back(page, 'NewsDetail');
+    await back(page, 'PartyBuildVideo');
+  });
+
+  it('a reply still on its way at a logout is kept for nobody', async () => {
+    const { page } = later!;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    let asked = false;
+    await page.route('**/PartyBuild/servlet/GetNewsInfo*', async (route) => {
+      asked = true;
+      const reply = await route.fetch();
+      await held;
+      await route.fulfill({ response: reply });
+    });
+    await tapText(frame(page, 'mainpage'), '制度作风');
+    await rowsOf(page, 'SystemStyle_Main').nth(1).tap();
+    await expect.poll(() => asked).toBe(true);
+    await back(page, 'News');
+    await back(page, 'SystemStyle');
+    await tapText(page.locator('.tabbar'), '个人中心');
+    await tapText(frame(page, 'personal'), '退出账号');
+    await expect.poll(async () => (await keptKeys(page)).filter((k) => k.account === ACCOUNTS.member.tel).length).toBe(0);
+    // The reply arrives after the logout's delete; the page's call goes on as before.
+    const answered = page.waitForResponse((r) => r.url().includes('/PartyBuild/servlet/GetNewsInfo'));
+    release();
+    await answered;
+    await settled(page);
+    await page.unroute('**/PartyBuild/servlet/GetNewsInfo*');
+    expect((await keptKeys(page)).filter((k) => k.account === ACCOUNTS.member.tel)).toEqual([]);
+    await tapText(page.locator('.tabbar'), '首页');
   });
 });

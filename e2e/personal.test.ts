@@ -177,9 +177,8 @@ journey('personal centre and login on an Android phone', {
       return s.name === member.name ? s : null;
     }, 'the refreshed name');
     expect(kept).toMatchObject({ remark: member.remark, studytime: member.minutes, usercode: ACCOUNTS.member.tel, token: afterLogin.token });
-    // A fresh digest of the same password: new salt.
-    expect(kept.password).toMatch(/^pbkdf2-sha256\$/);
-    expect(kept.password).not.toBe(afterLogin.password);
+    // The server hands no password back, so the digest made at login stays as it was.
+    expect(kept.password).toBe(afterLogin.password);
     await nothingShown(page);
     // After a restart the app is on the home tab again.
     expect(await activeTab(page).textContent()).toBe('首页');

@@ -3,7 +3,7 @@
 // article, and leave with the native back key pressed twice at the main window.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { ACCOUNTS, REPO, startServer, type RunningServer } from './support/server.ts';
 import { frame, launchBrowser, shooter, tapText, toastText, win, type Phone } from './support/browser.ts';
@@ -79,4 +79,46 @@ it('the web build carries none of the shell\'s code', () => {
   const shellCode = (dir: string) => chunks(dir).filter((f) => readFileSync(join(REPO, dir, 'assets', f), 'utf8').includes('registerPlugin'));
   expect(shellCode('dist-phone').length).toBeGreaterThan(0);
   expect(shellCode('dist')).toEqual([]);
+});
+
+describe('the Android shell\'s data', () => {
+  const RES = join(REPO, 'shell/android/app/src/main');
+  const read = (path: string) => readFileSync(join(RES, path), 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+  /** The elements of an XML text, in order: name and attributes (enough for these small files). */
+  const elements = (xml: string) =>
+    [...xml.matchAll(/<([a-z][\w.-]*)((?:\s+[\w:]+="[^"]*")*)\s*\/?>/gi)].map(([, name, attrs]) => ({
+      name: name!,
+      attrs: Object.fromEntries([...attrs!.matchAll(/([\w:]+)="([^"]*)"/g)].map(([, k, v]) => [k!, v!])),
+    }));
+  const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+  const xmlOf = (ref: string | undefined) => read(`res/xml/${String(ref).replace('@xml/', '')}.xml`);
+  const application = () => elements(read('AndroidManifest.xml')).find((e) => e.name === 'application')!.attrs;
+  /** The domains a rules section (or the whole file) excludes with all they hold. */
+  const excluded = (xml: string, section?: string) => {
+    const part = section ? (xml.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? '') : xml;
+    return elements(part).filter((e) => e.name === 'exclude' && e.attrs.path === '.').map((e) => e.attrs.domain).sort();
+  };
+
+  it('no backup of the app\'s data, and no transfer to another device', () => {
+    const app = application();
+    expect(app['android:allowBackup']).toBe('false');
+    // Android 11 and earlier.
+    expect(excluded(xmlOf(app['android:fullBackupContent']))).toEqual([...DOMAINS].sort());
+    // Android 12 and later: allowBackup alone still lets a device-to-device transfer take everything.
+    const rules = xmlOf(app['android:dataExtractionRules']);
+    expect(elements(rules).filter((e) => e.name === 'include')).toEqual([]);
+    for (const section of ['cloud-backup', 'device-transfer']) expect(excluded(rules, section), section).toEqual([...DOMAINS].sort());
+  });
+
+  it('the file providers hand out only the downloads folder, and the camera\'s photo', () => {
+    const folder = /const FOLDER = '([^']+)'/.exec(readFileSync(join(REPO, 'src/platform/native/downloads.ts'), 'utf8'))?.[1];
+    expect(folder).toBe('downloads');
+    const paths = (file: string) => elements(read(`res/xml/${file}.xml`)).filter((e) => e.name !== 'paths').map((e) => [e.name, e.attrs.path]);
+    // The file opener's provider, whose list of the plugin this one replaces: what the system opens.
+    expect(paths('file_opener_paths')).toEqual([['files-path', `${folder}/`]]);
+    // The app's own provider, named in the manifest: only where the camera app writes the photo taken.
+    const provider = elements(read('AndroidManifest.xml')).filter((e) => e.name === 'meta-data' && e.attrs['android:name'] === 'android.support.FILE_PROVIDER_PATHS');
+    expect(provider.map((e) => e.attrs['android:resource'])).toEqual(['@xml/file_paths']);
+    expect(paths('file_paths')).toEqual([['external-files-path', 'Pictures/']]);
+  });
 });

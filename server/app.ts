@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Accounts } from './auth/accounts.ts';
 import { UploadQuota } from './auth/uploadQuota.ts';
-import { DEFAULT_SCRYPT_COST, PasswordVault } from './auth/passwords.ts';
+import { DEFAULT_SCRYPT_COST } from './auth/passwords.ts';
 import { systemClock } from './clock.ts';
 import type { AppContext } from './context.ts';
 import { Comments } from './queries/comments.ts';
@@ -71,7 +71,6 @@ export function buildServer(settings: Settings): FastifyInstance {
   const dbFile = settings.database ?? join(settings.dataDir, 'partybuild.db');
   const db = openCheckedDatabase(dbFile, settings.dataDir);
   const scryptCost = settings.scryptCost ?? DEFAULT_SCRYPT_COST;
-  const vault = new PasswordVault(settings.passwordKey);
   const now = settings.now ?? systemClock;
   let files: FileStore;
   let accounts: Accounts;
@@ -79,15 +78,9 @@ export function buildServer(settings: Settings): FastifyInstance {
     files = new FileStore(join(settings.dataDir, 'files'), join(settings.dataDir, 'tmp'));
     files.sweepTemp();
     migrate(db);
-    seed(db, { filesRoot: files.root, vault, scryptCost, demo: settings.demo });
+    seed(db, { filesRoot: files.root, scryptCost, demo: settings.demo });
     files.sweepOrphans(storedPictures(db));
-    accounts = new Accounts(db, vault, scryptCost, { limits: settings.loginLimits, now, reseal: settings.resealPasswords });
-    const seals = accounts.unopenedSeals();
-    if (seals.unopened > 0 && !accounts.resealing) {
-      throw new Error(
-        `${seals.unopened} of ${seals.total} stored passwords in ${dbFile} do not open with the password key; start with the key they were sealed with (PASSWORD_KEY or ${join(settings.dataDir, 'password.key')}), or set RESEAL_PASSWORDS=1 to seal each again at its account's next login`,
-      );
-    }
+    accounts = new Accounts(db, scryptCost, { limits: settings.loginLimits, now });
   } catch (err) {
     db.close();
     throw err;

@@ -48,9 +48,13 @@ function onStop(stop: () => Promise<void>): void {
 
 async function main(): Promise<void> {
   const env = settingsFromEnv();
-  const { host, port, workers, keySource } = env;
+  const { host, port, workers, unused } = env;
   const settings = env.testClock ? withTestClock(env.settings) : env.settings;
-  const head = (address: string) => [`Tarnvel党建 substitute server at ${address}`, `data: ${settings.dataDir}  key: ${keySource}`];
+  const head = (address: string) => [
+    `Tarnvel党建 substitute server at ${address}`,
+    `data: ${settings.dataDir}`,
+    ...(unused.length > 0 ? [`no longer used, remove: ${unused.join(', ')}`] : []),
+  ];
 
   if (cluster.isWorker) {
     // A worker that cannot start tells the first process why and leaves quietly; that one

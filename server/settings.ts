@@ -1,11 +1,9 @@
 // Settings of the server, read from the environment by main.ts; tests build them directly.
-// The password key is the one secret: given as PASSWORD_KEY, or generated once into the data
-// folder (owner-only) and reused, so that sealed passwords survive restarts. Limits that keep
-// one client from starving the others (time-outs, connections, failed logins) are settings too.
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+// Limits that keep one client from starving the others (time-outs, connections, failed logins)
+// are settings too.
+import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { DEFAULT_SCRYPT_COST, parsePasswordKey } from './auth/passwords.ts';
+import { DEFAULT_SCRYPT_COST } from './auth/passwords.ts';
 import type { Clock } from './clock.ts';
 
 /** An account the seed creates with a number and password that are settings, printed at start. */
@@ -32,11 +30,10 @@ export interface LogSettings {
 }
 
 export interface Settings {
-  /** Holds the database file, the generated key (if any) and the served files below files/. */
+  /** Holds the database file and the served files below files/. */
   dataDir: string;
   /** The database file; ":memory:" for a database that lives with the process. */
   database?: string;
-  passwordKey: Buffer;
   /** scrypt cost N for new password hashes. */
   scryptCost?: number;
   demo: DemoAccounts;
@@ -60,11 +57,6 @@ export interface Settings {
   uploadBytesPerHour?: number;
   /** Origins (scheme, host, port) of phone builds that may call the server from another origin. */
   allowedOrigins?: readonly string[];
-  /**
-   * When the sealed passwords do not open with the key: seal each again from the password typed
-   * at the account's next login, instead of refusing to start.
-   */
-  resealPasswords?: boolean;
 }
 
 export const DEFAULT_STUDY_CAP_MINUTES = 60;
@@ -94,25 +86,21 @@ export interface ServerEnv {
   /** Server processes sharing the port; more than one only pays off under heavy load. */
   workers: number;
   settings: Settings;
-  /** Where the key came from, for the start-up lines. */
-  keySource: string;
+  /** Settings of earlier builds that are still given or still on disk, for a start-up line. */
+  unused: string[];
   /** The journeys' steppable clock is asked for, and allowed here; main.ts builds it. */
   testClock: boolean;
 }
 
-const KEY_FILE = 'password.key';
-
-function loadOrCreateKey(dataDir: string): { key: Buffer; source: string } {
-  const file = join(dataDir, KEY_FILE);
-  if (existsSync(file)) {
-    if ((statSync(file).mode & 0o077) !== 0) {
-      throw new Error(`${file} can be read by others; restrict it with chmod 600`);
-    }
-    return { key: parsePasswordKey(readFileSync(file, 'utf8')), source: file };
-  }
-  const key = randomBytes(32);
-  writeFileSync(file, key.toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
-  return { key, source: `${file} (generated)` };
+/**
+ * What earlier builds needed to hand passwords back: nothing reads them now. Named at start so
+ * that an operator removes them rather than keeps a secret that guards nothing.
+ */
+function unusedSettings(env: NodeJS.ProcessEnv, dataDir: string): string[] {
+  const unused = ['PASSWORD_KEY', 'RESEAL_PASSWORDS'].filter((name) => env[name] !== undefined);
+  const keyFile = join(dataDir, 'password.key');
+  if (existsSync(keyFile)) unused.push(keyFile);
+  return unused;
 }
 
 function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
@@ -150,9 +138,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv
   if (!Number.isInteger(scryptCost) || scryptCost < 2 || (scryptCost & (scryptCost - 1)) !== 0) {
     throw new Error('SCRYPT_COST must be a power of two');
   }
-  const { key, source } = env.PASSWORD_KEY
-    ? { key: parsePasswordKey(env.PASSWORD_KEY), source: 'PASSWORD_KEY' }
-    : loadOrCreateKey(dataDir);
   const workers = Number(env.WORKERS || 1);
   if (!Number.isInteger(workers) || workers < 1 || workers > 64) throw new Error('WORKERS must be a whole number from 1 to 64');
   const branch = demoAccount(env, 'DEMO_BRANCH', DEFAULT_DEMO.branch);
@@ -165,11 +150,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv
     host,
     port,
     workers,
-    keySource: source,
+    unused: unusedSettings(env, dataDir),
     testClock: testClockAsked(env, host, workers),
     settings: {
       dataDir,
-      passwordKey: key,
       scryptCost,
       demo: { branch, member },
       distDir: resolve(env.DIST_DIR || 'dist'),
@@ -185,7 +169,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv
       },
       uploadBytesPerHour: whole(env, 'UPLOAD_MB_PER_HOUR', DEFAULT_LIMITS.uploadBytesPerHour / (1024 * 1024)) * 1024 * 1024,
       allowedOrigins: parseOrigins(env.ALLOWED_ORIGINS),
-      resealPasswords: env.RESEAL_PASSWORDS === '1',
     },
   };
 }

@@ -1,6 +1,5 @@
 // Shared set-up of the server tests: a fresh in-memory database and files folder per test file,
 // a cheap scrypt cost, and small helpers to post forms the way the phones do.
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,7 +25,6 @@ export function testServer(overrides: Partial<Settings> = {}): TestServer {
   const settings: Settings = {
     dataDir,
     database: ':memory:',
-    passwordKey: randomBytes(32),
     scryptCost: 1024,
     demo: DEMO,
     distDir: null,

@@ -11,7 +11,7 @@ import type { Form } from '../http/form.ts';
 import type { Clock } from '../clock.ts';
 import { DEFAULT_LIMITS, type LoginLimits } from '../settings.ts';
 import { LoginLimiter } from './limits.ts';
-import { burnPasswordCheck, hashPassword, verifyPassword, type PasswordVault } from './passwords.ts';
+import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts';
 
 export type Level = 'write' | 'nowrite';
 
@@ -24,7 +24,6 @@ export interface Account {
   study_minutes: number;
   dues_search: string;
   password_hash: string;
-  password_sealed: string;
   token_hash: string | null;
   name: string;
   head_portrait: string | null;
@@ -35,11 +34,10 @@ export interface Account {
 
 const ACCOUNT_SELECT = `
   SELECT u.id, u.tel, u.person_id, u.lev, u.remark, u.study_minutes, u.dues_search,
-         u.password_hash, u.password_sealed, u.token_hash,
+         u.password_hash, u.token_hash,
          p.name, p.head_portrait, o.id AS org_id, o.code AS org_code, o.name AS org_name
   FROM users u JOIN people p ON p.id = u.person_id JOIN orgs o ON o.id = p.org_id`;
 
-const sealOwner = (userId: number) => `user:${userId}`;
 const tokenHash = (token: string) => createHash('sha256').update(token, 'utf8').digest();
 
 export interface NewAccount {
@@ -53,29 +51,28 @@ export interface NewAccount {
   duesSearch?: '0' | '1';
 }
 
-/** Creates an account; the password is stored hashed and sealed, never in clear. */
-export function createAccount(db: Db, vault: PasswordVault, a: NewAccount): number {
+/** Creates an account; the password is stored only as its hash. */
+export function createAccount(db: Db, a: NewAccount): number {
   const id = Number(
     db
       .prepare(
-        `INSERT INTO users (tel, person_id, lev, remark, study_minutes, dues_search, password_hash, password_sealed)
-         VALUES (?, ?, ?, ?, ?, ?, '', '')`,
+        `INSERT INTO users (tel, person_id, lev, remark, study_minutes, dues_search, password_hash)
+         VALUES (?, ?, ?, ?, ?, ?, '')`,
       )
       .run(a.tel, a.personId, a.lev, a.remark ?? '', a.studyMinutes ?? 0, a.duesSearch ?? '0').lastInsertRowid,
   );
-  setPassword(db, vault, id, a.password, a.scryptCost);
+  setPassword(db, id, a.password, a.scryptCost);
   return id;
 }
 
-export function setPassword(db: Db, vault: PasswordVault, userId: number, password: string, scryptCost: number): void {
-  db.prepare('UPDATE users SET password_hash = ?, password_sealed = ? WHERE id = ?').run(
-    hashPassword(password, scryptCost),
-    vault.seal(password, sealOwner(userId)),
-    userId,
-  );
+export function setPassword(db: Db, userId: number, password: string, scryptCost: number): void {
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password, scryptCost), userId);
 }
 
-/** The user record of the Login and OpenValidation replies (`people[0]`), minus the token. */
+/**
+ * The user record of the Login and OpenValidation replies (`people[0]`), minus the token. Its
+ * `password` is always empty: the phone digests the password typed at login instead.
+ */
 export interface UserRecord {
   name: string;
   head_portrait: string;
@@ -83,15 +80,13 @@ export interface UserRecord {
   minute: number;
   org_code: string;
   org_name: string;
-  password: string;
+  password: '';
   status1: string;
 }
 
 export interface LoginOptions {
   limits?: LoginLimits;
   now: Clock;
-  /** Seal a password that does not open with the key again from the one typed at login. */
-  reseal?: boolean;
 }
 
 /** Compared against when a number has no account, so that the answer takes as long. */
@@ -99,33 +94,37 @@ const NO_TOKEN = Buffer.alloc(32);
 
 export class Accounts {
   private readonly byTel;
-  private readonly byId;
   private readonly storeToken;
-  private readonly storeSeal;
-  private readonly allSeals;
   private readonly limiter;
-  private readonly reseal;
 
   constructor(
     private readonly db: Db,
-    private readonly vault: PasswordVault,
     private readonly scryptCost: number,
     login: LoginOptions = { now: Date.now },
   ) {
     this.byTel = db.prepare<[string], Account>(`${ACCOUNT_SELECT} WHERE u.tel = ?`);
-    this.byId = db.prepare<[number], Account>(`${ACCOUNT_SELECT} WHERE u.id = ?`);
     this.storeToken = db.prepare('UPDATE users SET token_hash = ?, token_issued_at = ? WHERE id = ?');
-    this.storeSeal = db.prepare('UPDATE users SET password_sealed = ? WHERE id = ?');
-    this.allSeals = db.prepare<[], { id: number; password_sealed: string }>('SELECT id, password_sealed FROM users');
     this.limiter = new LoginLimiter(db, login.limits ?? DEFAULT_LIMITS.login, login.now);
-    this.reseal = login.reseal ?? false;
   }
 
   /**
    * A login: the account when number and password match, null when they do not, 'blocked' when
    * this number or address failed too often lately (the password is then not even checked).
    */
-  async login(tel: string, password: string, address: string): Promise<Account | null | 'blocked'> {
+  login(tel: string, password: string, address: string): Promise<Account | null | 'blocked'> {
+    return this.guardedCheck(tel, password, address);
+  }
+
+  /**
+   * The old password of a password change, under the same count as logins: a token alone must not
+   * let anyone guess the password faster than the login would.
+   */
+  async checkOldPassword(account: Account, password: string, address: string): Promise<boolean | 'blocked'> {
+    const checked = await this.guardedCheck(account.tel, password, address);
+    return checked === 'blocked' ? checked : checked !== null;
+  }
+
+  private async guardedCheck(tel: string, password: string, address: string): Promise<Account | null | 'blocked'> {
     const attempt = this.limiter.reserve(tel, address);
     if (!attempt) return 'blocked';
     let account;
@@ -138,23 +137,7 @@ export class Accounts {
     // A wrong password keeps the place it took as its failure.
     if (!account) return null;
     this.limiter.succeeded(tel, attempt);
-    if (this.reseal && this.vault.open(account.password_sealed, sealOwner(account.id)) === null) {
-      // The password was just verified against its hash, so it is the account's own.
-      this.storeSeal.run(this.vault.seal(password, sealOwner(account.id)), account.id);
-      return this.reload(account);
-    }
     return account;
-  }
-
-  /** How many stored passwords do not open with the key (all of them after a key change). */
-  unopenedSeals(): { unopened: number; total: number } {
-    const rows = this.allSeals.all();
-    const unopened = rows.filter((r) => this.vault.open(r.password_sealed, sealOwner(r.id)) === null).length;
-    return { unopened, total: rows.length };
-  }
-
-  get resealing(): boolean {
-    return this.reseal;
   }
 
   find(tel: string): Account | undefined {
@@ -198,15 +181,7 @@ export class Accounts {
     return account;
   }
 
-  reload(account: Account): Account {
-    return this.byId.get(account.id) ?? account;
-  }
-
   record(account: Account): UserRecord {
-    const password = this.vault.open(account.password_sealed, sealOwner(account.id));
-    // Only while seals are being renewed after a key change (start-up refuses otherwise): the
-    // phone is sent to log in again, which renews this one, rather than handed an empty password.
-    if (password === null) throw new Refusal(INFO.takenOver);
     return {
       name: account.name,
       head_portrait: account.head_portrait ?? 'null',
@@ -214,18 +189,17 @@ export class Accounts {
       minute: account.study_minutes,
       org_code: account.org_code,
       org_name: account.org_name,
-      password,
+      password: '',
       status1: account.dues_search,
     };
   }
 
   /**
-   * A new password (hash and the sealed copy handed back at login and validation). The login that
-   * asked keeps its token; every other login of the account ends.
+   * A new password. The login that asked keeps its token; every other login of the account ends.
    */
   changePassword(account: Account, password: string, keepToken: string): void {
     writeTransaction(this.db, () => {
-      setPassword(this.db, this.vault, account.id, password, this.scryptCost);
+      setPassword(this.db, account.id, password, this.scryptCost);
       this.db.prepare('UPDATE users SET token_hash = ? WHERE id = ?').run(tokenHash(keepToken).toString('hex'), account.id);
     })();
   }

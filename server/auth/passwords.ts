@@ -1,15 +1,7 @@
-// Password handling. A login is checked against a salted scrypt hash; since the protocol hands
-// the user's password back to the phone, the password is also kept sealed with AES-256-GCM under
-// the server's key. Neither form is ever written to a log, and nothing here keeps a clear copy.
-import {
-  createCipheriv,
-  createDecipheriv,
-  randomBytes,
-  scrypt,
-  scryptSync,
-  timingSafeEqual,
-  type ScryptOptions,
-} from 'node:crypto';
+// Password handling. A password is kept only as a salted scrypt hash, checked at login and at a
+// password change; no reply hands it back, so nothing keeps a copy that could be read again. The
+// hash is never written to a log.
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 /** The default scrypt cost: sound for interactive logins on a server. */
 export const DEFAULT_SCRYPT_COST = 16384;
@@ -60,50 +52,4 @@ export async function verifyPassword(stored: string, password: string): Promise<
 /** Spends the same work as a real check, so that an unknown number answers no faster. */
 export async function burnPasswordCheck(cost: number): Promise<void> {
   await scryptAsync('', randomBytes(16), options(cost));
-}
-
-/**
- * Seals and opens passwords with AES-256-GCM. Each sealed text is bound to its owner (the
- * additional data), so a sealed value copied onto another row does not open there.
- */
-export class PasswordVault {
-  private readonly key: Buffer;
-
-  constructor(key: Buffer) {
-    if (key.length !== 32) throw new Error('the password key must be 32 bytes');
-    this.key = Buffer.from(key);
-  }
-
-  seal(password: string, owner: string): string {
-    const iv = randomBytes(12);
-    const cipher = createCipheriv('aes-256-gcm', this.key, iv);
-    cipher.setAAD(Buffer.from(owner, 'utf8'));
-    const body = Buffer.concat([cipher.update(password, 'utf8'), cipher.final()]);
-    return ['v1', iv.toString('base64'), cipher.getAuthTag().toString('base64'), body.toString('base64')].join('.');
-  }
-
-  /** The password, or null when the sealed text is damaged, foreign or under another key. */
-  open(sealed: string, owner: string): string | null {
-    const [version, iv, tag, body] = sealed.split('.');
-    if (version !== 'v1' || !iv || !tag || body === undefined) return null;
-    try {
-      const decipher = createDecipheriv('aes-256-gcm', this.key, Buffer.from(iv, 'base64'));
-      decipher.setAAD(Buffer.from(owner, 'utf8'));
-      decipher.setAuthTag(Buffer.from(tag, 'base64'));
-      return Buffer.concat([decipher.update(Buffer.from(body, 'base64')), decipher.final()]).toString('utf8');
-    } catch {
-      return null;
-    }
-  }
-}
-
-/** A key given as 64 hex digits or as base64 of 32 bytes; anything else is refused. */
-export function parsePasswordKey(text: string): Buffer {
-  const t = text.trim();
-  if (/^[0-9a-fA-F]{64}$/.test(t)) return Buffer.from(t, 'hex');
-  if (/^[A-Za-z0-9+/_-]{43}=?$/.test(t)) {
-    const b = Buffer.from(t.replace(/-/g, '+').replace(/_/g, '/'), 'base64');
-    if (b.length === 32) return b;
-  }
-  throw new Error('PASSWORD_KEY must be 32 bytes written as 64 hex digits or in base64');
 }

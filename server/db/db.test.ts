@@ -1,5 +1,4 @@
 // Schema migrations and the demo seed over a database file, as across restarts of the server.
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -53,9 +52,8 @@ describe('migrations', () => {
 // Each build seeds a fresh database with every part's pictures; under a full parallel test run that
 // takes seconds, and it grows with each subsystem's seed part.
 describe('the demo seed', { timeout: 30_000 }, () => {
-  const settings = (dataDir: string, key = randomBytes(32)): Settings => ({
+  const settings = (dataDir: string): Settings => ({
     dataDir,
-    passwordKey: key,
     scryptCost: 1024,
     demo: DEFAULT_DEMO,
     distDir: null,
@@ -92,8 +90,7 @@ describe('the demo seed', { timeout: 30_000 }, () => {
 
   it('runs once: a restart keeps what users did and adds nothing', async () => {
     const dir = tempDir();
-    const key = randomBytes(32);
-    const first = buildServer(settings(dir, key));
+    const first = buildServer(settings(dir));
     const login = await first.inject({
       method: 'POST',
       url: '/PartyBuild/servlet/Login',
@@ -112,7 +109,7 @@ describe('the demo seed', { timeout: 30_000 }, () => {
     const before = counts(first.db);
     await first.close();
 
-    const second = buildServer(settings(dir, key));
+    const second = buildServer(settings(dir));
     expect(counts(second.db)).toEqual(before);
     expect(second.db.prepare('SELECT COUNT(*) FROM comments WHERE text = ?').pluck().get('重启之前的评论')).toBe(1);
     // The token issued before the restart is still the current one.
@@ -123,7 +120,6 @@ describe('the demo seed', { timeout: 30_000 }, () => {
       payload: new URLSearchParams({ code: DEFAULT_DEMO.member.tel, token }).toString(),
     });
     expect(replyOf(validated).info).toBe('更新成功');
-    expect(replyOf(validated).people?.[0]?.password).toBe(DEFAULT_DEMO.member.password);
     await second.close();
   });
 });

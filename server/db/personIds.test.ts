@@ -1,11 +1,9 @@
 // A database made before person ids were kept from reuse: migrated, it keeps every person under
 // the same id with everything that refers to them, and gives a deleted person's id to nobody.
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { PasswordVault } from '../auth/passwords.ts';
 import { DEFAULT_DEMO } from '../settings.ts';
 import { openDatabase } from './database.ts';
 import { migrate } from './migrate.ts';
@@ -22,7 +20,9 @@ describe('the person-ids migration', () => {
   it('keeps every person, id and reference, and then never gives an id twice', () => {
     const db = openDatabase(join(dir, 'old.db'));
     migrate(db, migrations.filter((m) => m.version < 9));
-    seed(db, { filesRoot: join(dir, 'files'), vault: new PasswordVault(randomBytes(32)), scryptCost: 1024, demo: DEFAULT_DEMO });
+    // Today's seed writes no sealed password, which this schema still demanded; a later migration drops the column.
+    db.exec("ALTER TABLE users DROP COLUMN password_sealed; ALTER TABLE users ADD COLUMN password_sealed TEXT NOT NULL DEFAULT ''");
+    seed(db, { filesRoot: join(dir, 'files'), scryptCost: 1024, demo: DEFAULT_DEMO });
     const people = db.prepare('SELECT * FROM people ORDER BY id').all();
     const rowsOf = (t: string) => db.prepare(`SELECT * FROM ${t}`).all().map((r) => JSON.stringify(r)).sort();
     const referring = REFERRING.map(rowsOf);
@@ -31,7 +31,7 @@ describe('the person-ids migration', () => {
     const last = db.prepare('SELECT MAX(id) FROM people').pluck().get() as number;
     db.prepare('INSERT INTO people (org_id, name, sex, nation, party_duty, telephone, party_time, work_time) SELECT org_id, name, sex, nation, party_duty, telephone, party_time, work_time FROM people WHERE id = ?').run(last);
 
-    expect(migrate(db)).toContain(9);
+    expect(migrate(db, migrations.filter((m) => m.version <= 9))).toContain(9);
     db.prepare('DELETE FROM people WHERE id = ?').run(last + 1);
     expect(db.prepare('SELECT * FROM people ORDER BY id').all()).toEqual(people);
     expect(REFERRING.map(rowsOf)).toEqual(referring);

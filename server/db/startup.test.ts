@@ -1,14 +1,17 @@
 // What a start does with a data folder that is not as the last run left it: seeded files cut
-// short or damaged, a damaged database file, passwords sealed under another key.
+// short or damaged, a damaged database file, passwords sealed by an earlier build.
 import { randomBytes } from 'node:crypto';
 import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app.ts';
-import { PasswordVault } from '../auth/passwords.ts';
+import { hashPassword } from '../auth/passwords.ts';
 import { DEFAULT_DEMO, type Settings } from '../settings.ts';
 import { replyOf } from '../test-support.ts';
+import { openDatabase } from './database.ts';
+import { migrate } from './migrate.ts';
+import { migrations } from './migrations/index.ts';
 
 // Each test starts servers that seed a database; a machine busy with the whole suite is slow at it.
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
@@ -18,7 +21,7 @@ afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
 const settings = (overrides: Partial<Settings> = {}): Settings => {
   const dataDir = mkdtempSync(join(tmpdir(), 'partybuild-start-'));
   dirs.push(dataDir);
-  return { dataDir, passwordKey: randomBytes(32), scryptCost: 1024, demo: DEFAULT_DEMO, distDir: null, log: false, ...overrides };
+  return { dataDir, scryptCost: 1024, demo: DEFAULT_DEMO, distDir: null, log: false, ...overrides };
 };
 const start = async (s: Settings) => {
   const app = buildServer(s);
@@ -97,32 +100,27 @@ describe('a damaged database', () => {
   });
 });
 
-describe('passwords sealed under another key', () => {
-  it('refuse the start, or with the setting are sealed again as each account logs in', async () => {
+describe('a database from a build that sealed passwords', () => {
+  it('loses the sealed copies, and its accounts still log in with the password they had', async () => {
     const s = settings();
-    const first = await start(s);
-    const before = await formPost(first, 'Login', { tel: DEFAULT_DEMO.member.tel, pw: DEFAULT_DEMO.member.password });
-    const token = String(before.people?.[0]?.token);
-    await first.close();
+    const file = join(s.dataDir, 'partybuild.db');
+    const sealed = `v1.${'S'.repeat(16)}.${'T'.repeat(24)}.${'U'.repeat(12)}`;
+    const old = openDatabase(file);
+    migrate(old, migrations.filter((m) => m.version < 11));
+    old.exec("INSERT INTO orgs (id, code, name, kind) VALUES (900, 'OLD1', '旧支部', 'branch')");
+    old.exec("INSERT INTO people (id, org_id, name, sex, nation, party_duty, telephone, party_time, work_time) VALUES (900, 900, '旧党员', '男', '汉族', '党员', '', 'null', 'null')");
+    old.prepare("INSERT INTO users (tel, person_id, lev, password_hash, password_sealed) VALUES ('13900000900', 900, 'nowrite', ?, ?)").run(hashPassword('old12345', 1024), sealed);
+    old.close();
 
-    const otherKey = randomBytes(32);
-    expect(() => buildServer({ ...s, passwordKey: otherKey })).toThrow(/^\d+ of \d+ stored passwords in .* do not open with the password key; .*RESEAL_PASSWORDS=1/);
-
-    const resealing = await start({ ...s, passwordKey: otherKey, resealPasswords: true });
-    // No password to hand back yet: the phone is sent to log in again, never given an empty one.
-    const validated = await formPost(resealing, 'OpenValidation', { code: DEFAULT_DEMO.member.tel, token });
-    expect(validated.info).toBe('您的账号在其他设备上登录');
-    expect(validated.people).toBeUndefined();
-    const login = await formPost(resealing, 'Login', { tel: DEFAULT_DEMO.member.tel, pw: DEFAULT_DEMO.member.password });
+    const app = await start(s);
+    const columns = app.db.prepare<[], string>("SELECT name FROM pragma_table_info('users')").pluck().all();
+    expect(columns).toContain('password_hash');
+    expect(columns).not.toContain('password_sealed');
+    const login = await formPost(app, 'Login', { tel: '13900000900', pw: 'old12345' });
     expect(login.info).toBe('登录成功');
-    expect(login.people?.[0]?.password).toBe(DEFAULT_DEMO.member.password);
-    const sealed = resealing.db.prepare('SELECT id, password_sealed FROM users WHERE tel = ?').get(DEFAULT_DEMO.member.tel) as { id: number; password_sealed: string };
-    expect(new PasswordVault(otherKey).open(sealed.password_sealed, `user:${sealed.id}`)).toBe(DEFAULT_DEMO.member.password);
-    // A wrong password seals nothing.
-    expect((await formPost(resealing, 'Login', { tel: DEFAULT_DEMO.branch.tel, pw: 'wrong' })).info).toBe('用户名或密码错误,请重试');
-    await resealing.close();
-
-    // The accounts that have not logged in since still keep a start without the setting away.
-    expect(() => buildServer({ ...s, passwordKey: otherKey })).toThrow(/stored passwords/);
+    expect(login.people?.[0]?.password).toBe('');
+    await app.close();
+    // Not left behind in freed pages either.
+    expect(readFileSync(file).includes(sealed)).toBe(false);
   });
 });

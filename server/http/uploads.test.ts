@@ -8,7 +8,6 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBodies } from '../app.ts';
 import { Accounts } from '../auth/accounts.ts';
-import { PasswordVault } from '../auth/passwords.ts';
 import { DEMO, multipart, replyOf, testServer, type TestServer } from '../test-support.ts';
 import { FileStore } from './files.ts';
 import type { Upload } from './form.ts';
@@ -30,7 +29,7 @@ const picture = (bytes: number, name = 'p.png') => new File([PNG, Buffer.alloc(M
 
 beforeAll(async () => {
   s = testServer();
-  const accounts = new Accounts(s.app.db, new PasswordVault(s.settings.passwordKey), 1024);
+  const accounts = new Accounts(s.app.db, 1024);
   store = new FileStore(join(s.dataDir, 'files'));
   app = Fastify({ logger: { level: 'warn', stream: { write: (l: string) => void lines.push(l) } } });
   installBodies(app);

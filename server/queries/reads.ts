@@ -30,7 +30,6 @@ export class ReadRecords {
   private readonly insert;
   private readonly haveStmt;
   private readonly needStmt;
-  private readonly orgStmt;
 
   constructor(db: Db) {
     this.insert = db.prepare('INSERT OR IGNORE INTO reads (subject, item_id, person_id, read_at) VALUES (?, ?, ?, ?)');
@@ -44,7 +43,6 @@ export class ReadRecords {
        WHERE NOT EXISTS (SELECT 1 FROM reads r WHERE r.person_id = m.id AND r.subject = ? AND r.item_id = ?)
        ORDER BY m.org_id, m.position, m.id`,
     );
-    this.orgStmt = db.prepare<[string], { id: number }>('SELECT id FROM orgs WHERE code = ?');
   }
 
   /** Makes a content kind known under the label the phones send as `type`. */
@@ -56,10 +54,6 @@ export class ReadRecords {
   subjectOf(label: string, id: number): string | null {
     const kind = this.kinds.get(label);
     return kind && kind.exists(id) ? kind.subject : null;
-  }
-
-  orgExists(code: string): boolean {
-    return this.orgStmt.get(code) !== undefined;
   }
 
   record(subject: string, itemId: number, personId: number, at: string): void {

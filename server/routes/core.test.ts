@@ -24,7 +24,8 @@ describe('Login', () => {
     expect(Object.keys(p).sort()).toEqual(
       ['head_portrait', 'minute', 'name', 'org_code', 'org_name', 'password', 'remark', 'status1', 'token'].sort(),
     );
-    expect(p.password).toBe(demo.password);
+    // The password is never handed back: the phone digests the one typed.
+    expect(p.password).toBe('');
     expect(p.status1).toBe(status1);
     expect(typeof p.minute).toBe('number');
     expect(p.org_code).toBe('TV0101');
@@ -118,7 +119,7 @@ describe('OpenValidation', () => {
     const p = person(reply);
     expect(p.phone_num).toBe(DEMO.branch.tel);
     expect(p.token).toBe(auth.token);
-    expect(p.password).toBe(DEMO.branch.password);
+    expect(p.password).toBe('');
     // Validating again still works: the token was not replaced.
     expect((await s.post('OpenValidation', auth)).info).toBe('更新成功');
   });
@@ -136,7 +137,7 @@ describe('OpenValidation', () => {
 });
 
 describe('stored passwords', () => {
-  it('never holds a password in clear, and the sealed copy needs the key', async () => {
+  it('holds a password only as its salted hash', async () => {
     await s.login(DEMO.member.tel, DEMO.member.password);
     const rows = s.app.db.prepare('SELECT * FROM users').all() as Record<string, unknown>[];
     expect(rows.length).toBeGreaterThan(2);
@@ -148,13 +149,11 @@ describe('stored passwords', () => {
     }
     for (const r of rows) {
       expect(String(r.password_hash)).toMatch(/^scrypt\$1024\$8\$1\$/);
-      expect(String(r.password_sealed)).toMatch(/^v1\./);
+      expect(Object.keys(r).filter((k) => k.startsWith('password'))).toEqual(['password_hash']);
     }
-    // Same password, different salt and nonce: nothing repeats between accounts.
+    // Same password, different salt: nothing repeats between accounts.
     const hashes = new Set(rows.map((r) => r.password_hash));
-    const sealed = new Set(rows.map((r) => r.password_sealed));
     expect(hashes.size).toBe(rows.length);
-    expect(sealed.size).toBe(rows.length);
   });
 
   it('keeps tokens only as digests', async () => {

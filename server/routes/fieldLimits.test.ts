@@ -43,7 +43,7 @@ const FIELDS: [string, () => Record<string, string>, string, number, string][] =
   ['UpdateNewPerson', () => ({ process: '发展对象', id: person, ...personForm() }), 'xjzd', P.xjzd, '人员信息过长,请精简后再提交'],
   ['AddProcess', () => ({ id: person, ...branch, type: '撰写思想汇报', time: '2026-03-01', remark: '' }), 'remark', FIELD_LIMITS.step.remark, '人员信息过长,请精简后再提交'],
   // Last: taken at its limit, it changes the member's password (the token stays valid).
-  ['UpdatePassword', () => ({ code: member.code, pw: '', token: member.token, oldpw: DEMO.member.password }), 'pw', FIELD_LIMITS.password, '新密码不能超过12位'],
+  ['UpdatePassword', () => ({ code: member.code, pw: '', token: member.token, oldpw: DEMO.member.password }), 'pw', FIELD_LIMITS.password, '新密码不能超过10位'],
 ];
 
 describe.each(FIELDS)('%s %s', (endpoint, form, field, limit, text) => {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { picture } from '../db/pictures.ts';
+import { Interactions } from '../queries/interact.ts';
 import { DEMO, testServer, type TestServer } from '../test-support.ts';
 import { parseNonParticipants } from './nonParticipants.ts';
 import { nonParticipantList } from '../../src/interact/nonParticipants.ts';
@@ -135,8 +136,9 @@ describe('publishing', () => {
   });
 
   it("another branch's member, or one claimed under another branch code, is refused", async () => {
-    const [other] = await members('TV0102');
-    expect((await publish({ man: `[${entry(other!)}]` })).info).toBe('只能选择本支部的未参与活动人员');
+    // Read from the roster: the chooser lists no other branch's members to this account.
+    const other: Row = { ...new Interactions(s.app.db).branchMembers('TV0102')[0] };
+    expect((await publish({ man: `[${entry(other)}]` })).info).toBe('只能选择本支部的未参与活动人员');
     const [own] = await members();
     const moved = entry(own!).replace("'orgname':'TV0101'", "'orgname':'TV0102'");
     expect((await publish({ man: `[${moved}]` })).info).toBe('只能选择本支部的未参与活动人员');

@@ -127,9 +127,13 @@ export function interactRoutes(ctx: AppContext): Routes {
     Post_Interact: (form) => publish(form, false),
     Post_InteractWithImg: (form) => publish(form, true),
 
+    // The members' names, numbers and portraits are for choosing non-participants, which only the
+    // branch's own account does.
     GetNoMan(form) {
-      accounts.require(form);
-      const rows = board.branchMembers(form.required('orgcode')).map(({ person_id: _p, ...m }) => m);
+      const account = accounts.require(form);
+      if (account.lev !== 'write') return { info: INTERACT_TEXT.notBranch };
+      if (form.required('orgcode') !== account.org_code) return { info: INTERACT_TEXT.otherBranch };
+      const rows = board.branchMembers(account.org_code).map(({ person_id: _p, ...m }) => m);
       return { info: INFO.ok, rows };
     },
   };

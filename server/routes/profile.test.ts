@@ -100,40 +100,41 @@ describe('UpdatePassword', () => {
   });
 
   it.each([
-    ['a wrong old password', (c: { code: string; token: string }) => ({ ...c, pw: 'abc123456789', oldpw: 'wrong' }), '原密码错误,请重新输入'],
-    ['no old password (a token alone)', (c: { code: string; token: string }) => ({ ...c, pw: 'abc123456789' }), '请输入原密码'],
+    ['a wrong old password', (c: { code: string; token: string }) => ({ ...c, pw: 'abc1234567', oldpw: 'wrong' }), '原密码错误,请重新输入'],
+    ['no old password (a token alone)', (c: { code: string; token: string }) => ({ ...c, pw: 'abc1234567' }), '请输入原密码'],
     ['an empty new password', (c: { code: string; token: string }) => ({ ...c, pw: '', oldpw: password }), '新密码不能为空'],
-    ['a new password longer than 12', (c: { code: string; token: string }) => ({ ...c, pw: 'a'.repeat(13), oldpw: password }), '新密码不能超过12位'],
-    ['a stale token', (c: { code: string }) => ({ code: c.code, token: '0'.repeat(48), pw: 'abc123456789', oldpw: password }), '您的账号在其他设备上登录'],
+    // No longer than the login's password field takes, so that it can be typed there.
+    ['a new password longer than 10', (c: { code: string; token: string }) => ({ ...c, pw: 'a'.repeat(11), oldpw: password }), '新密码不能超过10位'],
+    ['a stale token', (c: { code: string }) => ({ code: c.code, token: '0'.repeat(48), pw: 'abc1234567', oldpw: password }), '您的账号在其他设备上登录'],
   ])('refuses %s and the password stays', async (_what, form, info) => {
     const c = await s.login(tel, password);
     expect((await s.post('UpdatePassword', form(c))).info).toBe(info);
     expect((await s.post('Login', { tel, pw: password })).info).toBe('登录成功');
   });
 
-  it('changes it: the asking login stays, every other one ends, and the sealed copy is the new password', async () => {
+  it('changes it: the asking login stays, every other one ends, and only the new hash is kept', async () => {
     const other = await s.login(tel, password);
     const mine = await s.login(tel, password);
-    const twelve = 'Abcdef123456';
-    const reply = await s.post('UpdatePassword', { code: mine.code, pw: twelve, token: mine.token, oldpw: password });
+    const fresh = 'Abcdef1234';
+    const reply = await s.post('UpdatePassword', { code: mine.code, pw: fresh, token: mine.token, oldpw: password });
     expect(reply.info).toBe('修改成功');
 
-    // The login that changed it goes on, handed the new password's copy.
+    // The login that changed it goes on.
     const v = await s.post('OpenValidation', mine);
     expect(v.info).toBe('更新成功');
-    expect((v.people as Record<string, unknown>[])[0]?.password).toBe(twelve);
+    expect((v.people as Record<string, unknown>[])[0]?.password).toBe('');
     expect((await s.post('UpdatePersonalInfo', { ...mine, remark: '还在' })).info).toBe('修改成功');
     // The other one is over.
     expect((await s.post('UpdatePersonalInfo', { ...other, remark: 'x' })).info).toBe('您的账号在其他设备上登录');
 
     expect((await s.post('Login', { tel, pw: password })).info).toBe('用户名或密码错误,请重试');
-    const again = await s.post('Login', { tel, pw: twelve });
+    const again = await s.post('Login', { tel, pw: fresh });
     expect(again.info).toBe('登录成功');
-    expect((again.people as Record<string, unknown>[])[0]?.password).toBe(twelve);
+    expect((again.people as Record<string, unknown>[])[0]?.password).toBe('');
     // Nothing stores the password in clear.
-    const row = s.app.db.prepare('SELECT password_hash, password_sealed FROM users WHERE tel = ?').get(tel) as Record<string, string>;
-    expect(JSON.stringify(row)).not.toContain(twelve);
-    password = twelve;
+    const row = s.app.db.prepare('SELECT * FROM users WHERE tel = ?').get(tel) as Record<string, string>;
+    expect(JSON.stringify(row)).not.toContain(fresh);
+    password = fresh;
   });
 
   it('takes no multipart body, so a picture upload form cannot change the password', async () => {

@@ -15,7 +15,8 @@ export const PROFILE_TEXT = {
   oldMissing: '请输入原密码',
   oldWrong: '原密码错误,请重新输入',
   newEmpty: '新密码不能为空',
-  newTooLong: '新密码不能超过12位',
+  newTooLong: '新密码不能超过10位',
+  tooManyGuesses: '密码错误次数过多,请稍后再试',
 } as const;
 
 
@@ -67,7 +68,9 @@ export function profileRoutes(ctx: AppContext): Routes {
       if (!old) return { info: PROFILE_TEXT.oldMissing };
       if (pw === '') return { info: PROFILE_TEXT.newEmpty };
       if (pw.length > FIELD_LIMITS.password) return { info: PROFILE_TEXT.newTooLong };
-      if (!(await accounts.checkPassword(account.tel, old))) return { info: PROFILE_TEXT.oldWrong };
+      const checked = await accounts.checkOldPassword(account, old, form.address);
+      if (checked === 'blocked') return { info: PROFILE_TEXT.tooManyGuesses };
+      if (!checked) return { info: PROFILE_TEXT.oldWrong };
       // Asked again after the slow check: a login elsewhere meanwhile has ended this one.
       accounts.changePassword(accounts.require(form), pw, token);
       return { info: PROFILE_TEXT.changed };

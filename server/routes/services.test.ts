@@ -65,7 +65,7 @@ describe('the reads that name people', () => {
   });
 
   it('lists for the chooser only the branch’s full and probationary members', async () => {
-    const reply = await s.post('GetNoMan', { orgcode: 'TV0101', ...auth });
+    const reply = await s.post('GetNoMan', { orgcode: 'TV0101', ...(await s.login(DEMO.branch.tel, DEMO.branch.password)) });
     expect(reply.info).toBe('获取成功');
     const phones = (reply.rows as { phone_num: string }[]).map((r) => r.phone_num);
     const people = s.app.db
@@ -74,5 +74,36 @@ describe('the reads that name people', () => {
     // The seed's branch holds people of the earlier stages too, or this would show nothing.
     expect(people.some((p) => p.stage !== '正式党员' && p.stage !== '预备党员')).toBe(true);
     expect(phones).toEqual(people.filter((p) => p.stage === '正式党员' || p.stage === '预备党员').map((p) => p.telephone));
+  });
+});
+
+describe('the reads that name people, across branches', () => {
+  type Who = 'member' | 'branch';
+  const first = async (endpoint: string) => String(((await s.post(endpoint, { skip: '0', limit: '5' })).list as { id: unknown }[])[0]?.id);
+  const forms = {
+    GetNoMan: (org: string) => Promise.resolve({ orgcode: org }),
+    GetHaveRead: async (org: string) => ({ id: await first('GetPartyWork_MainList'), type: '新闻', orgcode: org }),
+    GetNeedRead: async (org: string) => ({ id: await first('GetNoticeList'), type: '通知', orgcode: org }),
+    GetNewsInfo: async (org: string) => ({ id: await first('GetPartyWork_MainList'), type: '党务工作', skip: '0', limit: '5', orgcode: org }),
+    GetNoticeInfo: async (org: string) => ({ id: await first('GetNoticeList'), orgcode: org }),
+  };
+  const list = { GetNoMan: 'rows', GetHaveRead: 'haveread', GetNeedRead: 'needread', GetNewsInfo: 'haveread', GetNoticeInfo: 'needread' } as const;
+  const cases: [keyof typeof forms, Who, string, string][] = [
+    ['GetNoMan', 'member', 'TV0101', '只有支部账号才有发起互动的权限'],
+    ['GetNoMan', 'branch', 'TV0102', '只能选择本支部的未参与活动人员'],
+    ['GetNoMan', 'branch', 'TV', '只能选择本支部的未参与活动人员'],
+    ['GetHaveRead', 'member', 'TV0102', '未找到该组织'],
+    ['GetHaveRead', 'member', 'TV', '未找到该组织'],
+    ['GetNeedRead', 'branch', 'TV01', '未找到该组织'],
+    ['GetNewsInfo', 'member', 'TV0201', '未找到该组织'],
+    ['GetNoticeInfo', 'branch', 'TV', '未找到该组织'],
+  ];
+  it.each(cases)('%s asked by the %s account for %s is refused with no names', async (endpoint, who, org, info) => {
+    const c = await s.login(DEMO[who].tel, DEMO[who].password);
+    expect(await s.post(endpoint, { ...(await forms[endpoint](org)), ...c })).toEqual({ info });
+    // Its own branch's list it gets (the branch account, for the chooser).
+    const own = await s.post(endpoint, { ...(await forms[endpoint]('TV0101')), ...(await s.login(DEMO.branch.tel, DEMO.branch.password)) });
+    expect(own.info).toBe('获取成功');
+    expect((own[list[endpoint]] as unknown[]).length).toBeGreaterThan(0);
   });
 });

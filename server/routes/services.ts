@@ -1,10 +1,11 @@
 // Endpoints of the member services that the reading content needs: a member's record, the read
 // and unread lists of an article or notice, and the rule texts. The record and the lists name
-// people, so they answer a current login only.
+// people, so they answer a current login only, and the lists only of the caller's own branch.
 import type { AppContext, Routes } from '../context.ts';
 import type { Form } from '../http/form.ts';
 import { Refusal } from '../http/refusal.ts';
 import { FAIL, INFO } from '../texts.ts';
+import { ownOrg } from './reading.ts';
 
 interface MemberRow {
   party_duty: string;
@@ -23,13 +24,12 @@ export function servicesRoutes(ctx: AppContext): Routes {
 
   /** The subject and organisation a read-list call names, both checked to exist. */
   const readTarget = (form: Form) => {
-    accounts.require(form);
+    const account = accounts.require(form);
     const id = form.id('id');
     const type = form.required('type');
-    const org = form.required('orgcode');
+    const org = ownOrg(form, account, true);
     const subject = reads.subjectOf(type, id);
     if (!subject) throw new Refusal(FAIL.noSuchItem);
-    if (!reads.orgExists(org)) throw new Refusal(FAIL.noSuchOrg);
     return { subject, id, org };
   };
 

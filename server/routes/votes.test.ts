@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount } from '../auth/accounts.ts';
-import { PasswordVault } from '../auth/passwords.ts';
 import { DEMO, testServer, type TestServer } from '../test-support.ts';
 
 let s: TestServer;
@@ -92,12 +91,11 @@ describe('Post_Vote', () => {
   });
 
   it('counts every member’s vote when many vote at once, with the last count in the replies', async () => {
-    const vault = new PasswordVault(s.settings.passwordKey);
     const people = s.app.db.prepare('SELECT id FROM people WHERE id NOT IN (SELECT person_id FROM users) ORDER BY id LIMIT 10').pluck().all() as number[];
     const who = [];
     for (const [i, personId] of people.entries()) {
       const tel = `1370000${String(i).padStart(4, '0')}`;
-      createAccount(s.app.db, vault, { tel, personId, lev: 'nowrite', password: 'pw123456', scryptCost: 1024 });
+      createAccount(s.app.db, { tel, personId, lev: 'nowrite', password: 'pw123456', scryptCost: 1024 });
       who.push(await s.login(tel, 'pw123456'));
     }
     const id = s.app.db.prepare('SELECT id FROM vote_activities WHERE closes_at IS NULL ORDER BY id DESC LIMIT 1').pluck().get() as number;
@@ -153,7 +151,7 @@ describe('two server processes on one database', () => {
     const dir = mkdtempSync(join(tmpdir(), 'partybuild-votes-'));
     const settings = { database: join(dir, 'partybuild.db') };
     const a = testServer(settings);
-    const b = testServer({ ...settings, passwordKey: a.settings.passwordKey });
+    const b = testServer(settings);
     try {
       const member = await a.login(DEMO.member.tel, DEMO.member.password);
       const id = a.app.db.prepare('SELECT id FROM vote_activities WHERE closes_at IS NULL ORDER BY id LIMIT 1').pluck().get() as number;

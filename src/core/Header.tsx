@@ -11,7 +11,7 @@ export interface HeaderProps {
   title: string;
   /** Back control action; closes the window when not given. */
   onBack?: () => void;
-  right?: { text: string; onTap: () => void };
+  right?: { text: string; onTap: () => void; busy?: boolean };
   /** A text control with the exit icon in place of the back control (the study reader's way out). */
   left?: { text: string; onTap: () => void };
   children?: ComponentChildren;
@@ -36,7 +36,7 @@ export function Header({ ctx, title, onBack, right, left, children }: HeaderProp
         )}
         <h1 class="hdr-title">{title}</h1>
         {right && (
-          <button type="button" class="hdr-right" onClick={right.onTap}>
+          <button type="button" class="hdr-right" aria-disabled={right.busy ? 'true' : undefined} onClick={right.busy ? undefined : right.onTap}>
             {right.text}
           </button>
         )}

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { boot, type TestApp } from '../test/harness.ts';
 import type { ScriptedHandler } from '../platform/memory/index.ts';
+import { verifyDigest } from './digest.ts';
 
 let app: TestApp;
 afterEach(() => app?.destroy());
@@ -55,12 +56,27 @@ describe('login screen', () => {
     expect(app.requests('Login')).toEqual([]);
   });
 
-  it('limits the number to 11 and the password to 12 characters, as long as a new password may be', async () => {
+  it('limits the number to 11 and the password to 10 characters, as long as a new password may be', async () => {
     await openLogin();
     await app.type('请输入手机号', '138000000019999');
     await app.type('请输入密码', 'abcdefghijklmn');
     const [tel, pw] = ['请输入手机号', '请输入密码'].map((p) => app.root.querySelector<HTMLInputElement>(`[placeholder="${p}"]`)!.value);
-    expect([tel, pw]).toEqual(['13800000001', 'abcdefghijkl']);
+    expect([tel, pw]).toEqual(['13800000001', 'abcdefghij']);
+  });
+
+  it.each([
+    ['hands the password back', 'server-pw', 'server-pw'],
+    ['sends an empty password', '', 'typed-pw'],
+    ['sends no password at all', undefined, 'typed-pw'],
+  ])('keeps a digest of the right password when the server %s', async (_what, sent, digested) => {
+    const { password: _p, ...rest } = record;
+    const user = sent === undefined ? rest : { ...rest, password: sent };
+    await openLogin({ Login: () => ({ info: '登录成功', lev: 'write', people: [user] }) });
+    await fill('13800000001', 'typed-pw');
+    await app.waitFor(() => app.store.get('token') === 'tok-9', 'login written');
+    const stored = app.store.get('password');
+    const other = digested === 'typed-pw' ? 'server-pw' : 'typed-pw';
+    expect([await verifyDigest(app.platform.crypto, stored, digested), await verifyDigest(app.platform.crypto, stored, other)]).toEqual([true, false]);
   });
 
   it.each([

@@ -1,11 +1,13 @@
 // The login overlay `login`: number and password, four outcomes, the store filled on success.
-// The typed password goes to the server and is then dropped; only a digest of the record's one is kept.
+// The typed password goes to the server and is then dropped; only a digest is kept: of the record's
+// password when the server hands one back, else of the one typed.
 import { useRef } from 'preact/hooks';
 import type { PageProps } from './pages.ts';
 import { firstRecord, judge, text } from './server.ts';
 import { NO_REPLY, OVERLAY } from './replyTexts.ts';
 import { storeText } from './session.ts';
 import { submitGuard } from './submitGuard.ts';
+import { FIELD_LIMITS } from './limits.ts';
 import banner from '../res/login-banner.svg';
 import { LOGGED_IN, LOGIN_REFUSED } from './status.ts';
 import './login.css';
@@ -43,7 +45,7 @@ function Login({ ctx }: PageProps) {
       on: {
         [LOGGED_IN]: (r) => {
           const user = firstRecord(r.people) ?? {};
-          void ctx.store.writeUser(user, r.lev, number, ctx.settings.digestIterations).then(() => {
+          void ctx.store.writeUser(user, r.lev, number, ctx.settings.digestIterations, password).then(() => {
             ctx.call({ win: 'root', frame: 'personal' }, 'updateinfo', text(user.name), text(user.head_portrait), text(user.remark), storeText(user.minute));
             ctx.closeFrame();
           });
@@ -70,9 +72,9 @@ function Login({ ctx }: PageProps) {
         <label class="login-field login-user">
           <input ref={tel} type="tel" inputMode="numeric" placeholder="请输入手机号" maxLength={11} autoComplete="username" />
         </label>
-        {/* As long as the password change lets a new password be, so every password set there can be typed. */}
+        {/* The password change takes no longer a password, so every password set there can be typed here. */}
         <label class="login-field login-pw">
-          <input ref={pw} type="password" placeholder="请输入密码" maxLength={12} autoComplete="current-password" />
+          <input ref={pw} type="password" placeholder="请输入密码" maxLength={FIELD_LIMITS.password} autoComplete="current-password" />
         </label>
         <button type="submit" class="login-btn">
           登录

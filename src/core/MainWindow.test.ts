@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { boot, LOGGED_IN, type TestApp } from '../test/harness.ts';
+import { webCrypto } from '../platform/web/crypto.ts';
+import { makeDigest, verifyDigest } from './digest.ts';
 
 let app: TestApp;
 afterEach(() => app?.destroy());
@@ -49,6 +51,23 @@ describe('start-up', () => {
     ]);
     expect(s.password).toMatch(/^pbkdf2-sha256\$/);
     expect(JSON.stringify(s)).not.toContain('dy123456');
+  });
+
+  it.each([
+    ['hands the password back', 'dy123456'],
+    ['sends an empty password', ''],
+    ['sends no password at all', undefined],
+  ])('a validation whose server %s keeps a digest of the password', async (_what, sent) => {
+    const { password: _p, ...rest } = user();
+    const kept = await makeDigest(webCrypto, 'typed-pw', 1000);
+    app = await boot({
+      store: { ...LOGGED_IN, password: kept },
+      server: { OpenValidation: () => ({ info: '更新成功', lev: 'nowrite', people: [sent === undefined ? rest : { ...rest, password: sent }] }) },
+    });
+    await app.waitFor(() => app.store.get('token') === 'tok-new', 'validation written');
+    const stored = app.store.get('password');
+    if (sent) expect(await verifyDigest(app.platform.crypto, stored, sent)).toBe(true);
+    else expect(stored).toBe(kept);
   });
 
   it('writes "undefined" for a member the user record lacks', async () => {

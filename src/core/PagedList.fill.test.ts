@@ -122,3 +122,40 @@ describe('a list shorter than its frame', () => {
     expect(app.toasts).toEqual(['服务器忙']);
   });
 });
+
+describe('a tab list hidden while it fills', () => {
+  it.each([
+    ['通知', 'notice', 'GetNoticeList'],
+    ['党建互动', 'interact', 'GetInteractList'],
+  ])('%s: goes on filling once shown again, as when shown the first time', async (tab, frameName, endpoint) => {
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (open = r));
+    const s = server(200);
+    app = await boot({
+      login: true,
+      width: 390,
+      height: 844,
+      server: {
+        [endpoint]: async (req) => {
+          if (skipOf(req) === '0') await gate;
+          return s.handler(req);
+        },
+      },
+    });
+    await app.tapText(tab);
+    await app.waitFor(() => app.requests(endpoint).length === 1, 'the first page asked for');
+    // Away to the home while the first page is on its way: it arrives in a hidden frame.
+    await app.tapText('首页');
+    open();
+    await app.waitFor(() => app.surface('root', frameName).textContent?.includes('条目5'), 'the first page drawn');
+    await app.settle(5);
+    expect(app.requests(endpoint).map(skipOf)).toEqual(['0']);
+
+    await app.tapText(tab);
+    const frame = app.surface('root', frameName).closest<HTMLElement>('.tv-frame')!;
+    await app.waitFor(() => frame.scrollHeight > frame.clientHeight && app.requests(endpoint).length > 1, 'the frame filled', 8000);
+    const skips = app.requests(endpoint).map(skipOf);
+    expect(skips).toEqual(skips.map((_, i) => String(i * 5)));
+    expect(s.most()).toBe(1);
+  });
+});

@@ -9,6 +9,7 @@
 // A page that leaves the end of a full list in view asks for the next one by itself, as phone lists
 // do: a short first page would otherwise look like the whole list, with nothing to scroll to reach the
 // rest. One page at a time, each after the last one arrived; the server's end or a failure stops it.
+// A frame hidden meanwhile shows nothing of its end, so filling waits until it is shown again.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PageContext } from './context.ts';
 import type { Endpoint } from './endpoints.ts';
@@ -91,6 +92,8 @@ export function usePagedList<E extends ListEndpoint>(cfg: PagedListConfig<E>): P
   const generation = useRef(0);
   /** Loads of the current generation still waiting for their reply. */
   const outstanding = useRef(0);
+  /** The last page came with records: the list may go on (no end, failure or empty page since). */
+  const more = useRef(false);
   const cfgRef = useRef(cfg);
   cfgRef.current = cfg;
 
@@ -122,18 +125,22 @@ export function usePagedList<E extends ListEndpoint>(cfg: PagedListConfig<E>): P
             if (replace) setVersion((v) => v + 1);
             showFooter(false);
             // A page without records would ask for the next one for ever.
+            more.current = page.length > 0;
             if (page.length > 0) setArrived((n) => n + 1);
             onSuccess?.(r);
           },
           [END]: () => {
+            more.current = false;
             if (kind !== 'comments') showFooter(true);
           },
         },
         other: (info) => {
+          more.current = false;
           ctx.platform.dialogs.toast(info);
           showFooter(false);
         },
         noReply: () => {
+          more.current = false;
           ctx.platform.dialogs.toast(NO_REPLY.toast);
           showFooter(false);
         },
@@ -162,12 +169,18 @@ export function usePagedList<E extends ListEndpoint>(cfg: PagedListConfig<E>): P
 
   useEvent(ctx, 'scrolltobottom', listening ? loadMore : null);
 
+  const fill = () => {
+    if (!more.current || kind === 'comments' || !ctx.frame || outstanding.current > 0) return;
+    if (ctx.platform.lists.endInView(ctx.win, ctx.frame)) loadMore();
+  };
+
   // After the page has been drawn, so that its rows count in the frame's height.
   useEffect(() => {
-    if (arrived === 0 || kind === 'comments' || !ctx.frame || outstanding.current > 0) return;
-    if (ctx.platform.lists.endInView(ctx.win, ctx.frame)) loadMore();
+    if (arrived > 0) fill();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once after each page that came in; the rest is read as it is then
   }, [arrived]);
+
+  useEvent(ctx, 'shown', kind === 'comments' ? null : fill);
 
   return {
     rows,

@@ -16,12 +16,18 @@ export const PAGE_LOAD_FAILED = '页面加载失败,请检测网络连接是否�
 /** The strip over a page that shows kept copies because no server answered. */
 export const SHOWING_KEPT = '当前无网络，显示的是已保存的内容';
 
+/** The line in a page that has nothing to show: no server answered, and nothing of it was kept. */
+export const NOT_KEPT = '当前无网络，此内容尚未保存';
+
 // Sticks to the top of the page's scrolling area; absent (no element at all) while the page shows the server's replies.
 const keptStrip = () => h('div', { class: 'tv-kept', role: 'status' }, SHOWING_KEPT);
+const notKeptLine = () => h('p', { class: 'tv-unsaved', role: 'status' }, NOT_KEPT);
 
 export class ScreenHost implements Navigator {
   /** Pages on screen, to render again after a change of size. */
   private readonly shown = new Set<() => void>();
+  /** Pages on screen, to open anew when the network comes back (those that show kept copies or nothing). */
+  private readonly backOnline = new Set<() => void>();
   private size: Size;
   /** While the screens are drawn again for a new scale: the size, unchanged by it. */
   private pinned: Size | null = null;
@@ -37,6 +43,9 @@ export class ScreenHost implements Navigator {
     this.size = { width: device.frameWidth(), height: device.windowHeight() };
     device.onResize(() => this.relayout());
     services.platform.display.onChange(() => this.rescale());
+    services.platform.network.onOnline(() => {
+      for (const again of [...this.backOnline]) again();
+    });
   }
 
   /** Opens window `name` showing `page` (the window is named after its page unless given). */
@@ -129,14 +138,34 @@ export class ScreenHost implements Navigator {
     let closed = false;
     let again: (() => void) | null = null;
     let kept = false;
-    const server = this.services.server.watched((now) => {
-      if (now === kept) return;
-      kept = now;
-      again?.();
-    });
+    let unsaved = false;
+    /** Changes when the page is opened anew in its surface (its key), so that it loads again. */
+    let opening = 0;
+    const server = this.services.server.watched(
+      (now) => {
+        if (now === kept) return;
+        kept = now;
+        again?.();
+      },
+      (now) => {
+        if (now === unsaved) return;
+        unsaved = now;
+        again?.();
+      },
+    );
+    // Back online, a page showing kept copies or nothing asks its calls again, as when it opened; the
+    // strip stays until their replies come, the line goes at once.
+    const reopen = () => {
+      if (!again || (!kept && !unsaved)) return;
+      server.lacksNothing();
+      opening++;
+      again();
+    };
+    this.backOnline.add(reopen);
     surface.onClose(() => {
       closed = true;
       if (again) this.shown.delete(again);
+      this.backOnline.delete(reopen);
       render(null, surface.el);
     });
     const ctx = makeContext(
@@ -156,7 +185,8 @@ export class ScreenHost implements Navigator {
         if (surface.frame === null && Page.window) this.services.platform.ui.setWindowOptions(surface.win, Page.window);
         // The loader table pairs each page with its component, so the context is the one it was built for.
         const pageCtx = ctx as unknown as PageContext<never>;
-        const paint = () => render(h(Fragment, null, kept ? keptStrip() : null, h(Page, { ctx: pageCtx })), surface.el);
+        const paint = () =>
+          render(h(Fragment, null, kept ? keptStrip() : null, unsaved ? notKeptLine() : null, h(Page, { ctx: pageCtx, key: opening })), surface.el);
         again = paint;
         this.shown.add(paint);
         paint();

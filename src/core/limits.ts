@@ -6,8 +6,11 @@
 export const FIELD_LIMITS = {
   /** The personal remark (`UpdatePersonalInfo`). */
   remark: 200,
-  /** Each of the password change's three fields; the new password is refused beyond it. */
-  password: 12,
+  /**
+   * The login's password field and each of the password change's three fields; the new password is
+   * refused beyond it, so that every password set can be typed at login.
+   */
+  password: 10,
   /** A comment on an article, an activity or a dynamic. */
   comment: 2000,
   /** A letter to the branch secretary. */

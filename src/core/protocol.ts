@@ -21,6 +21,7 @@ import {
   OK,
   PUBLISHED,
   SETTLED,
+  TOO_MANY_GUESSES,
   UPLOADED,
   VALIDATED,
   VOTED,
@@ -69,7 +70,7 @@ export interface EndpointSpec {
   readonly always?: Fields;
 }
 
-export { COMMENTED, DEPARTMENTS, END, LIKED, LIKED_BEFORE, MEMBERS, OK, TAKEN_OVER } from './status.ts';
+export { CHANGED, COMMENTED, DEPARTMENTS, END, LIKED, LIKED_BEFORE, MEMBERS, OK, TAKEN_OVER } from './status.ts';
 
 const BODY = { title: 'text', time: 'text', text: 'rich' } as const;
 const COMMENT = { tx: 'path', name: 'text', comment: 'text', time: 'text' } as const;
@@ -292,7 +293,7 @@ export const PROTOCOL = {
   TxUpload: { suffix: true, form: ['code', 'token'], files: 'file', account: true, replies: { [UPLOADED]: { address: 'path' } } },
   UpdateNewPerson: { suffix: true, form: PERSON_EDIT_FORM, account: true, replies: { [CHANGED]: STORED_PERSON } },
   UpdateNewPersonWithImg: { suffix: true, form: PERSON_EDIT_FORM, files: 'img_data', account: true, replies: { [CHANGED]: STORED_PERSON } },
-  UpdatePassword: { suffix: true, form: ['code', 'pw', 'token', 'oldpw'], account: true, replies: { [CHANGED]: {} } },
+  UpdatePassword: { suffix: true, form: ['code', 'pw', 'token', 'oldpw'], account: true, replies: { [CHANGED]: {}, [TOO_MANY_GUESSES]: {} } },
   UpdatePersonalInfo: { suffix: true, form: ['code', 'token', 'remark'], account: true, replies: { [CHANGED]: {} } },
 } as const satisfies Record<string, EndpointSpec>;
 

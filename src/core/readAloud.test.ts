@@ -122,6 +122,31 @@ describe('the device speech engine', () => {
     }
   });
 
+  it.each([
+    { what: 'a voice list that fills later', later: zh(), ends: '停止朗读' },
+    { what: 'a voice list that stays empty', later: null, ends: '朗读' },
+  ])('with $what, the control shows at once that it is getting ready, and takes no second tap', async ({ later, ends }) => {
+    const engine = new FakeSynthesis({ voices: [], auto: false });
+    await open(NEWS, engine);
+    await tapRead('News');
+    expect(label('News')).toBe('准备朗读…');
+    expect(control('News')!.getAttribute('aria-disabled')).toBe('true');
+    // A second tap meanwhile neither stops nor starts anything again.
+    await tapRead('News');
+    expect(label('News')).toBe('准备朗读…');
+    if (later) engine.fill(later);
+    await app!.waitFor(() => label('News') === ends, `the control reading "${ends}"`, 5000);
+    expect(control('News')!.hasAttribute('aria-disabled')).toBe(false);
+    if (later) {
+      await app!.waitFor(() => engine.current() === TITLE, 'the title read');
+      expect(heard(engine)).toEqual([TITLE]);
+      expect(app!.toasts).toEqual([]);
+    } else {
+      expect(app!.toasts).toEqual(['本机没有可用的中文语音']);
+      expect(engine.said).toEqual([]);
+    }
+  });
+
   it('an error mid-way ends the reading: nothing more is said, the control and the marks are back', async () => {
     const engine = new FakeSynthesis({ voices: zh(), failAt: 2 });
     await open(NEWS, engine);

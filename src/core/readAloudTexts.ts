@@ -5,6 +5,8 @@ import { RATE_KEY } from './session.ts';
 export const READ_TEXT = {
   read: '朗读',
   stop: '停止朗读',
+  /** While the device's voices are looked for (a first reading may wait for their list). */
+  preparing: '准备朗读…',
   noVoice: '本机没有可用的中文语音',
   rateRow: '朗读语速',
 } as const;

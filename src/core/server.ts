@@ -51,6 +51,17 @@ export interface Keeping {
 /** Told, per page, whether what its reading calls show are kept copies or the server's replies. */
 export type KeptListener = (kept: boolean) => void;
 
+/** Told, per page, whether it has nothing to show for want of the network and of a kept copy. */
+export type UnsavedListener = (unsaved: boolean) => void;
+
+/**
+ * The calls whose reply is all a reading window shows: with no server and no copy, the window would
+ * be empty but for its bars, so it says why instead (the host's line).
+ */
+const WHOLE_READINGS: ReadonlySet<Endpoint> = new Set<Endpoint>([
+  'GetNewsInfo', 'GetHeadNewsInfo', 'GetNoticeInfo', 'GetRuleInfo', 'GetDynamicNewsInfo', 'GetInteractInfo', 'GetVoteInfo',
+] satisfies Endpoint[]);
+
 /** What every page's view of the client shares. */
 interface Shared {
   /** Replies fetched ahead (see `ahead`), by address and form values; each is taken once. */
@@ -63,19 +74,44 @@ interface Shared {
 
 export class ServerClient {
   private readonly shared: Shared;
+  /** What this page lacks for want of the network: the reading calls without a copy, or 'page'. */
+  private readonly lacking = new Set<string>();
 
   constructor(
     private readonly platform: Platform,
     private readonly store: SessionStore,
     keeping?: (() => Promise<Keeping>) | Shared,
     readonly listener?: KeptListener,
+    private readonly unsavedListener?: UnsavedListener,
   ) {
     this.shared = typeof keeping === 'object' ? keeping : { early: new Map(), load: keeping, waiting: [] };
   }
 
-  /** The same client, telling `listener` whether the replies it hands out are kept copies. */
-  watched(listener: KeptListener): ServerClient {
-    return new ServerClient(this.platform, this.store, this.shared, listener);
+  /**
+   * The same client, telling `listener` whether the replies it hands out are kept copies, and
+   * `unsaved` whether the page has nothing to show until the network is back.
+   */
+  watched(listener: KeptListener, unsaved?: UnsavedListener): ServerClient {
+    return new ServerClient(this.platform, this.store, this.shared, listener, unsaved);
+  }
+
+  /**
+   * Whether the page lacks something only the network brings (`what`: a reading call, or 'page' for
+   * a page that shows an outside address); the page shows a line saying so while anything is lacking.
+   */
+  lacks(what: string, on: boolean): void {
+    const before = this.lacking.size > 0;
+    if (on) this.lacking.add(what);
+    else this.lacking.delete(what);
+    const now = this.lacking.size > 0;
+    if (now !== before) this.unsavedListener?.(now);
+  }
+
+  /** The page is opened anew (the network came back): what it lacked is asked for again. */
+  lacksNothing(): void {
+    const before = this.lacking.size > 0;
+    this.lacking.clear();
+    if (before) this.unsavedListener?.(false);
   }
 
   /** The first screen is up: replies are kept from now on, and those that came before it. */
@@ -157,7 +193,11 @@ export class ServerClient {
     if (early) await new Promise((next) => setTimeout(next, 0));
     const reply = out.reached && isReply(out.body) ? out.body : null;
     const got = opts.files?.length ? reply : out.reached ? reply : undefined;
-    const settled = await this.settle(account, endpoint, values, got);
+    // Whose the reply is, is decided as it arrives: a logout (or another login) meanwhile means it is
+    // kept for nobody, and no copy of the account before is handed out.
+    const still = this.account() === account;
+    const settled = still ? await this.settle(account, endpoint, values, got) : (got ?? null);
+    if (WHOLE_READINGS.has(endpoint)) this.lacks(endpoint, got === undefined && settled === null);
     if (opts.overlay) dialogs.progressHide();
     return settled;
   }

@@ -109,14 +109,21 @@ export class SessionStore {
   /**
    * Writes the user values of a `Login` or `OpenValidation` reply. The password field is kept only as
    * a salted digest; the digest is computed before anything is written so the store never holds a half login.
+   * A server that hands no password back (an empty or missing field) is answered with the password
+   * `typed` at login, and at validation (nothing typed) the digest already kept stays.
    */
-  async writeUser(user: Record<string, unknown>, lev: unknown, usercode: string | undefined, iterations: number): Promise<void> {
-    // The digest code is needed only once someone logs in, not for the first screen.
-    const { makeDigest } = await import('./digest.ts');
-    const digest = await makeDigest(this.platform.crypto, storeText(user.password), iterations);
+  async writeUser(user: Record<string, unknown>, lev: unknown, usercode: string | undefined, iterations: number, typed?: string): Promise<void> {
+    const given = user.password;
+    const password = typeof given === 'number' || (typeof given === 'string' && given !== '') ? storeText(given) : typed;
+    let digest: string | undefined;
+    if (password !== undefined) {
+      // The digest code is needed only once someone logs in, not for the first screen.
+      const { makeDigest } = await import('./digest.ts');
+      digest = await makeDigest(this.platform.crypto, password, iterations);
+    }
     this.set('usercode', usercode ?? storeText(user.phone_num));
     this.set('studytime', storeText(user.minute));
-    this.set('password', digest);
+    if (digest !== undefined) this.set('password', digest);
     this.set('lev', storeText(lev));
     this.set('head_portrait', storeText(user.head_portrait));
     this.set('name', storeText(user.name));

@@ -19,3 +19,4 @@ export const PUBLISHED = '发布互动信息成功';
 export const LETTER_SENT = '提交信件成功！';
 export const VOTED = '投票成功，感谢您的参与！';
 export const UPLOADED = '头像上传成功';
+export const TOO_MANY_GUESSES = '密码错误次数过多,请稍后再试';

@@ -1,5 +1,5 @@
 // The read-aloud control of a reading window's header: "朗读" once the window's article is there,
-// "停止朗读" while it is read. While reading, the back key stops the reading (and does nothing else);
+// "准备朗读…" (taking no tap) while the voice is looked for, "停止朗读" while it is read. While reading, the back key stops the reading (and does nothing else);
 // the window closing stops it too.
 import { useState } from 'preact/hooks';
 import type { PageContext } from './context.ts';
@@ -19,8 +19,9 @@ export function useReadAloud(ctx: PageContext): HeaderProps['right'] {
       reader.stopIn(win);
     };
   });
-  const reading = reader.state(win) === 'reading';
-  useEvent(ctx, 'keyback', reading ? () => reader.stop() : null);
+  const state = reader.state(win);
+  useEvent(ctx, 'keyback', state === 'reading' ? () => reader.stop() : null);
   if (!reader.canRead(win)) return undefined;
-  return { text: reading ? READ_TEXT.stop : READ_TEXT.read, onTap: () => reader.toggle(win) };
+  if (state === 'preparing') return { text: READ_TEXT.preparing, onTap: () => undefined, busy: true };
+  return { text: state === 'reading' ? READ_TEXT.stop : READ_TEXT.read, onTap: () => reader.toggle(win) };
 }

@@ -141,6 +141,12 @@ function NewsDetail_main({ ctx }: PageProps<'newsDetail_main'>) {
   const el = useRef<HTMLDivElement>(null);
   const [refused, setRefused] = useState(false);
   useOnMount(() => {
+    // Offline, the frame would show the browser's own offline picture: the app's line instead, and
+    // the page loads when the network is back (the host opens this page anew then).
+    if (!ctx.platform.network.online()) {
+      ctx.server.lacks('page', true);
+      return;
+    }
     if (el.current) setRefused(!ctx.platform.widgets.webPage(el.current, ctx.param('url') ?? ''));
   });
   return (

@@ -36,8 +36,8 @@ declare module '../core/ops.ts' {
     DynamicNewsInfo: DetailWindowOps & {
       /** "结束学习": confirm, then settle the study session. */
       overstudy(): void;
-      /** The frame shows a kept copy (no server answered): there is no session to settle. */
-      offline(): void;
+      /** Whether the frame shows a kept copy (no server answered): then there is no session to settle. */
+      offline(kept: boolean): void;
     };
     DynamicNewsInfo_Main: CommentFrameOps;
   }
@@ -122,7 +122,7 @@ export function DynamicNewsInfo({ ctx }: PageProps<'DynamicNewsInfo'>) {
       title={ctx.param('title') ?? ''}
       left={{ text: STUDY_TEXT.end, onTap: overstudy }}
       right={readAloud}
-      ops={{ overstudy, offline: () => void (offline.current = true) }}
+      ops={{ overstudy, offline: (kept) => void (offline.current = kept) }}
       // The back key (and the browser's back) is taken and does nothing: the study ends only by "结束学习".
       holdBackKey
     />
@@ -151,9 +151,10 @@ export function DynamicNewsInfo_Main({ ctx }: PageProps<'DynamicNewsInfo_Main'>)
       ['token', store.get('token')],
     ],
     loaded: (r) => {
+      // Read again from the server once the network is back, the reading has a session after all.
+      ctx.call({ win: 'DynamicNewsInfo' }, 'offline', isKept(r));
       if (isKept(r)) {
         // No server answered: the text from the kept copy, and no session (the server's clock times one).
-        ctx.call({ win: 'DynamicNewsInfo' }, 'offline');
         setItem(firstRecord(r.list) ?? {});
         return;
       }

@@ -91,7 +91,9 @@ export type AppEventName =
   | 'keyback'
   | 'event_keyback'
   | 'keyboardshow'
-  | 'keyboardhide';
+  | 'keyboardhide'
+  /** A hidden frame is shown again (delivered to that frame only). */
+  | 'shown';
 
 export interface EventsFacility {
   /** Listen for an event delivered to a surface (window or frame). Returns an unsubscribe function. */
@@ -254,6 +256,9 @@ export interface PickOptions {
  */
 export const CODE_UNAVAILABLE = 'code unavailable';
 
+/** The error a picker answers for a file or photo that is not a picture it can decode. */
+export const PICTURE_UNREADABLE = 'picture unreadable';
+
 export type PickResult = { path: string; data?: Blob } | { error: string };
 
 export interface PickerFacility {
@@ -327,6 +332,19 @@ export interface SpeechFacility {
   /** Speaks one text; resolves when it ended, was stopped, or failed. A new speak stops the one before. */
   speak(text: string, opts: SpeechOptions): Promise<SpeechOutcome>;
   stop(): void;
+}
+
+/**
+ * Whether the device has a network, as far as it can tell (having one does not mean a server answers).
+ * Screens that show what was kept, or nothing for want of it, ask again when it comes back.
+ */
+export interface NetworkFacility {
+  online(): boolean;
+  /**
+   * Called when the network comes back after it was gone (or may have, while the app was away);
+   * returns the unsubscribe function.
+   */
+  onOnline(cb: () => void): () => void;
 }
 
 export interface ClockFacility {
@@ -425,4 +443,5 @@ export interface Platform {
   crypto: CryptoFacility;
   widgets: WidgetsFacility;
   speech: SpeechFacility;
+  network: NetworkFacility;
 }

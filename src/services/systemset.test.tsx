@@ -149,7 +149,8 @@ describe('picture upload', () => {
     ['cancelling the sheet', 3, { path: 'blob:x', data: JPEG() }, []],
     ['backing out of the picker', 2, { error: 'user canceled' }, []],
     ['an empty path', 1, { path: '' }, []],
-    ['a picker failure', 2, { error: 'picture unreadable' }, ['picture unreadable']],
+    ['a picture the picker cannot decode', 2, { error: 'picture unreadable' }, ['图片无法读取,请换一张']],
+    ['a failure in the device\'s words', 2, { error: '相机不可用' }, ['相机不可用']],
   ])('%s sends nothing', async (_what, choice, result, alerts) => {
     await openSettings({ TxUpload: () => ({ info: '头像上传成功', address: '/x.jpg' }) });
     fakePicker(result);

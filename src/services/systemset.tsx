@@ -12,7 +12,8 @@ import { alertReloginHome } from '../core/loginEnd.ts';
 import { judge } from '../core/server.ts';
 import { OVERLAY } from '../core/replyTexts.ts';
 import { FIELD_LIMITS } from '../core/limits.ts';
-import { CODE_UNAVAILABLE, type PickResult } from '../platform/types.ts';
+import type { PickResult } from '../platform/types.ts';
+import { pickFailureText } from '../core/pickFailure.ts';
 import { pictureOf } from './Personal.tsx';
 import { ViewRows } from './ViewRows.tsx';
 import { SpeechRateRow } from './speechRate.tsx';
@@ -97,7 +98,8 @@ async function pick(ctx: PageContext): Promise<{ path: string; data?: Blob } | n
     return null;
   }
   if ('error' in r) {
-    if (r.error !== SETTINGS_TEXT.canceled && r.error !== CODE_UNAVAILABLE) alert(r.error || SETTINGS_TEXT.noChoice);
+    const text = pickFailureText(r.error, SETTINGS_TEXT.noChoice);
+    if (text !== null) alert(text);
     return null;
   }
   return r.path === '' ? null : r;

@@ -25,14 +25,14 @@ async function fill(old: string, pw: string, again: string) {
 }
 
 describe('password change', () => {
-  it('shows three masked fields of 12 characters under "修改密码"', async () => {
+  it('shows three masked fields of 10 characters, as the login takes, under "修改密码"', async () => {
     await openPassword();
     const win = app.surface('updatepassword');
     expect(win.querySelector('.hdr-title')?.textContent).toBe('修改密码');
     expect(win.querySelector('.hdr-right')?.textContent).toBe('保存设置');
     const fields = [...app.surface('updatepassword', 'updatepassword_main').querySelectorAll('label')];
     expect(fields.map((f) => f.querySelector('.pw-label')?.textContent)).toEqual(['原密码', '新密码', '新密码']);
-    for (const f of fields) expect(f.querySelector('input')).toMatchObject({ type: 'password', maxLength: 12 });
+    for (const f of fields) expect(f.querySelector('input')).toMatchObject({ type: 'password', maxLength: 10 });
   });
 
   it.each([
@@ -48,14 +48,14 @@ describe('password change', () => {
     expect(app.windows()).toContain('updatepassword');
   });
 
-  it('passes an old password typed with spaces, sends a 12-character new one with the old appended, and keeps a digest of the new one', async () => {
+  it('passes an old password typed with spaces, sends a 10-character new one with the old appended, and keeps a digest of the new one', async () => {
     await openPassword({ UpdatePassword: () => ({ info: '修改成功' }) });
-    const twelve = 'Abcdef123456';
-    await fill(` ${OLD} `, twelve, twelve);
+    const ten = 'Abcdef1234';
+    await fill(` ${OLD} `, ten, ten);
     const req = app.last('UpdatePassword')!;
     expect(req.form).toEqual([
       ['code', LOGGED_IN.usercode],
-      ['pw', twelve],
+      ['pw', ten],
       ['token', LOGGED_IN.token],
       ['oldpw', OLD],
     ]);
@@ -64,8 +64,8 @@ describe('password change', () => {
     expect(app.alerts).toEqual(['修改成功']);
     expect(app.windows()).not.toContain('updatepassword');
     const stored = app.store.get('password');
-    expect(stored).not.toContain(twelve);
-    expect(await verifyDigest(app.platform.crypto, stored, twelve)).toBe(true);
+    expect(stored).not.toContain(ten);
+    expect(await verifyDigest(app.platform.crypto, stored, ten)).toBe(true);
     expect(await verifyDigest(app.platform.crypto, stored, OLD)).toBe(false);
   });
 
@@ -79,6 +79,7 @@ describe('password change', () => {
 
   it.each([
     ['a failure text', { info: '原密码错误,请重新输入' }, '原密码错误,请重新输入'],
+    ['too many wrong old passwords', { info: '密码错误次数过多,请稍后再试' }, '密码错误次数过多,请稍后再试'],
     ['no reply', null, '修改密码失败,请重试'],
   ])('alerts %s and keeps the old digest', async (_what, reply, alert) => {
     await openPassword({ UpdatePassword: () => reply });

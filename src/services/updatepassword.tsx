@@ -11,7 +11,7 @@ import { judge } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { makeDigest, verifyDigest } from '../core/digest.ts';
 import { FIELD_LIMITS } from '../core/limits.ts';
-import { CHANGED } from '../core/status.ts';
+import { CHANGED, TOO_MANY_GUESSES } from '../core/status.ts';
 import './settings.css';
 
 declare module '../core/pages.ts' {
@@ -96,6 +96,8 @@ function Updatepassword_main({ ctx }: PageProps) {
           alert(PASSWORD_TEXT.changed);
           ctx.call({ win: WIN }, 'closewin');
         },
+        // The server checked nothing; shown as every other refusal, and the window stays for a later try.
+        [TOO_MANY_GUESSES]: () => alert(TOO_MANY_GUESSES),
       },
       takenOver: () => alertReloginHome(ctx, WIN),
       other: alert,

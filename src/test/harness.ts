@@ -89,8 +89,13 @@ export interface BootOptions {
   view?: { elder: boolean; size?: number };
   /** The system's text scale, as a phone shell reports it. */
   systemTextScale?: number;
-  /** Replies are kept for reading offline (`app.http.offline = true`), as in the app; off by default. */
-  kept?: boolean;
+  /**
+   * Replies are kept for reading offline (`app.http.offline = true`), as in the app; off by default.
+   * A storage of an earlier boot keeps what that one kept, as after a restart.
+   */
+  kept?: boolean | MemoryKeyedStorage;
+  /** The network is away from the start. */
+  offline?: boolean;
   /** Lets the test post forms of its own (tests of the server client itself); see `destroy`. */
   anyForm?: boolean;
   /** Builds the platform from the harness's options in place of the web one (a wrapper of it). */
@@ -378,18 +383,21 @@ export async function boot(opts: BootOptions = {}): Promise<TestApp> {
   const clock = new ManualClock(opts.now ?? Date.UTC(2026, 11, 23, 2, 0, 0));
   const http = new ScriptedHttp();
   for (const [name, h] of Object.entries({ ...QUIET_SERVER, ...opts.server })) http.on(name, h);
+  http.offline = opts.offline ?? false;
   const files = new MemoryFiles();
   for (const [name, text] of Object.entries(opts.files ?? {})) files.set(name, text);
 
   const platformOptions: WebPlatformOptions = {
     root,
     http,
+    // `app.http.offline` takes the network away and brings it back, as the device would tell it.
+    network: http.network,
     clock,
     files,
     // Kept replies only where a test asks for them, and then of this app alone (test files share the
     // browser's IndexedDB): otherwise a storage that keeps nothing, so a screen without a server shows
     // what it shows without copies.
-    keyed: opts.kept ? new MemoryKeyedStorage() : KEEPS_NOTHING,
+    keyed: opts.kept instanceof MemoryKeyedStorage ? opts.kept : opts.kept ? new MemoryKeyedStorage() : KEEPS_NOTHING,
     device: { ...DEVICES[opts.device ?? 'android9'], safeArea: opts.safeArea ?? { top: 0, bottom: 0 } },
     history: false,
     store: { prefix },

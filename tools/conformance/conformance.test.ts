@@ -60,7 +60,7 @@ describe('our server', () => {
   it('tells the safety observations of a plain-http server without CORS', async () => {
     const r = await run(server.base, { account: member });
     const said = r.observations.join('\n');
-    expect(said).toMatch(/Login hands the account's password back .* over plain http/);
+    expect(said).not.toMatch(/password back/);
     expect(said).toMatch(/no Access-Control-Allow-Origin for the origin http:\/\/localhost/);
     // Our server refuses dues, person records, read lists and the chooser without an account.
     expect(said).not.toMatch(/GetDueList|GetNewPeopleDetail|GetUserInfo|GetHaveRead|GetNoMan/);
@@ -273,27 +273,32 @@ describe('wrong servers', () => {
   });
 });
 
+/** A reply whose user record carries the member's password, as servers before ours did. */
+const withPassword = (r: Reply): Reply => (Array.isArray(r.people) ? { ...r, people: r.people.map((p: Reply) => ({ ...p, password: member.password })) } : r);
+
 describe('safety observations of a bent server', () => {
-  /** A server that answers `endpoint` without an account as though the member had asked. */
-  const openTo = (endpoint: string): Bend => ({
+  /** A server that answers `endpoint` without an account as though the account `who` had asked. */
+  const openTo = (endpoint: string, who: { tel: string } = member): Bend => ({
     form: (e, form, token) => {
       if (e !== endpoint || form.get('token') !== '') return;
-      form.set('code', member.tel);
+      form.set('code', who.tel);
       form.set('token', token);
     },
   });
-  const cases: { name: string; bend: Bend; said: RegExp }[] = [
+  const cases: { name: string; bend: Bend; said: RegExp; account?: { tel: string; password: string } }[] = [
     { name: 'CORS for every origin', bend: { headers: () => ({ 'access-control-allow-origin': '*' }) }, said: /allow every origin/ },
     { name: 'CORS echoing any origin', bend: { headers: (origin): Record<string, string> => (origin ? { 'access-control-allow-origin': origin } : {}) }, said: /echo any origin/ },
     { name: 'dues without an account', bend: openTo('GetDueList'), said: /GetDueList answers .* without `code` and `token`/ },
     { name: 'a member record without an account', bend: openTo('GetUserInfo'), said: /GetUserInfo hands out a member's record .* without an account/ },
     { name: 'read lists without an account', bend: openTo('GetHaveRead'), said: /GetHaveRead lists who has read what to a call without an account/ },
-    { name: 'the chooser without an account', bend: openTo('GetNoMan'), said: /GetNoMan lists a branch's members with their phone numbers to a call without an account/ },
+    { name: 'the chooser without an account', bend: openTo('GetNoMan', branch), said: /GetNoMan lists a branch's members with their phone numbers to a call without an account/, account: branch },
+    { name: 'the password in the login', bend: { reply: only('Login', withPassword) }, said: /Login hands the account's password back .*, and over plain http anyone on the way reads it/ },
+    { name: 'the password in the validation', bend: { reply: only('OpenValidation', withPassword) }, said: /OpenValidation hands the account's password back to anyone holding its token/ },
   ];
-  it.each(cases)('$name', async ({ bend, said }) => {
+  it.each(cases)('$name', async ({ bend, said, account = member }) => {
     const proxy = await bent(bend);
     try {
-      const r = await run(proxy.base, { account: member });
+      const r = await run(proxy.base, { account });
       expect(r.observations.join('\n')).toMatch(said);
       expect(differing(r), formatTable(r)).toEqual([]);
     } finally {
@@ -319,7 +324,7 @@ describe('the command', () => {
     const { code, out } = await cli([server.base, '--json', '--rate', '500', '--account', `${member.tel}:${member.password}`]);
     const report = JSON.parse(out) as Report;
     expect(report.mode).toBe('read-only with account');
-    expect(report.summary.differs).toBe(0);
+    expect(report.summary.differs, out).toBe(0);
     expect(code).toBe(0);
   });
 

@@ -42,7 +42,8 @@ async function branchReads(w: Walk): Promise<void> {
     const open = await w.s.call('GetHaveRead', { id: a.id, type: '新闻', orgcode: org, ...WITHOUT }, REFUSAL);
     if (open?.info === OK) w.r.observe(`GetHaveRead lists who has read what to a call without an account`);
   } else w.skip(['GetHaveRead', 'GetNeedRead'], 'no article to ask about');
-  const men = await w.s.call('GetNoMan', { orgcode: org });
+  // The app opens the chooser for a branch account only; a server may refuse anyone else.
+  const men = await w.s.call('GetNoMan', { orgcode: org }, w.lev === 'write' ? {} : { refusalOk: 'only a branch account chooses non-participants' });
   w.found.noMan = recordsOf(men?.reply, 'rows')[0];
   const open = await w.s.call('GetNoMan', { orgcode: org, ...WITHOUT }, REFUSAL);
   if (open?.info === OK && recordsOf(open.reply, 'rows').some((r) => textOf(r.phone_num))) {

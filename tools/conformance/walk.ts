@@ -158,7 +158,10 @@ export class Walk {
       const second = await this.s.call(endpoint, { ...extra, skip: PAGE, limit: PAGE });
       const next = recordsOf(second?.reply, member);
       const key = (r: Reply) => JSON.stringify(r);
-      if (second?.info === OK && next.length > 0 && next.every((r, i) => rows[i] !== undefined && key(r) === key(rows[i]))) {
+      // A page of records that all read alike (study periods of one reading, say) looks the same
+      // wherever it starts, so only a page with two different records can show that skip was ignored.
+      const telling = new Set(rows.map(key)).size > 1;
+      if (telling && second?.info === OK && next.length > 0 && next.every((r, i) => rows[i] !== undefined && key(r) === key(rows[i]))) {
         this.r.differs(endpoint, `skip ${PAGE} answers the first page again: \`skip\` is not honoured`);
       }
     }
@@ -302,8 +305,9 @@ export class Walk {
     }
     const user = recordsOf(first.reply, 'people')[0] ?? {};
     const token1 = textOf(user.token);
-    if (textOf(user.password) !== '' && new URL(this.opts.base).protocol === 'http:') {
-      this.r.observe(`Login hands the account's password back (\`people[0].password\`) over plain http: anyone on the way reads it; serve the endpoints over https`);
+    if (textOf(user.password) !== '') {
+      const plain = new URL(this.opts.base).protocol === 'http:' ? ', and over plain http anyone on the way reads it' : '';
+      this.r.observe(`Login hands the account's password back (\`people[0].password\`), which the app does not need (it digests the password typed)${plain}; send an empty text`);
     }
     // A second login, as from another phone: the first token must now be refused.
     const second = await this.s.call('Login', { tel: account.tel, pw: account.password }, { expect: ['登录成功'] });
@@ -333,8 +337,8 @@ export class Walk {
       }
     }
     const fresh = await this.s.call('OpenValidation');
-    if (fresh && textOf(recordsOf(fresh.reply, 'people')[0]?.password) !== '' && new URL(this.opts.base).protocol === 'http:') {
-      this.r.observe(`OpenValidation hands the password back as well, at every start of the app, over plain http`);
+    if (fresh && textOf(recordsOf(fresh.reply, 'people')[0]?.password) !== '') {
+      this.r.observe(`OpenValidation hands the account's password back to anyone holding its token, at every start of the app; send an empty text`);
     }
     return true;
   }

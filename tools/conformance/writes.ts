@@ -1,7 +1,7 @@
 // The changes a member makes, for `--write` against a test server: a comment and two likes on each
 // kind of item, a vote, a letter, a picture and the remark and password set to what they are; for a
 // branch account also an interaction and a person record with a progress step, both removed again.
-import { LIKED, LIKED_BEFORE, type Endpoint } from '../../src/core/protocol.ts';
+import { CHANGED, LIKED, LIKED_BEFORE, type Endpoint } from '../../src/core/protocol.ts';
 import { recordsOf, textOf } from './session.ts';
 import type { Walk } from './walk.ts';
 
@@ -76,7 +76,7 @@ export async function writes(w: Walk): Promise<void> {
   else w.skip(BRANCH_WRITES, `needs a branch account (lev "write"); this account's lev is ${JSON.stringify(w.lev)}`);
 
   // Last: the password set to what it is, so the account stays usable.
-  await w.s.call('UpdatePassword', { pw: w.opts.account?.password ?? '', oldpw: w.opts.account?.password ?? '' });
+  await w.s.call('UpdatePassword', { pw: w.opts.account?.password ?? '', oldpw: w.opts.account?.password ?? '' }, { expect: [CHANGED] });
 }
 
 async function branchWrites(w: Walk): Promise<void> {

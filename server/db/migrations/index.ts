@@ -11,6 +11,7 @@ import { development } from './005-development.ts';
 import { housekeeping } from './008-housekeeping.ts';
 import { personIds } from './009-person-ids.ts';
 import { uploadLog } from './010-upload-log.ts';
+import { noSealedPasswords } from './011-no-sealed-passwords.ts';
 
 export interface Migration {
   version: number;
@@ -49,4 +50,5 @@ export const migrations: readonly Migration[] = [
   housekeeping,
   personIds,
   uploadLog,
+  noSealedPasswords,
 ];

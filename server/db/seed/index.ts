@@ -1,8 +1,6 @@
 // The demo seed, in named parts. A database receives each part once (recorded in `seed_parts`),
 // so an empty database gets all of them and a part added by a later build is applied to an
 // existing database without touching what its users have done since.
-import { randomBytes } from 'node:crypto';
-import { PasswordVault } from '../../auth/passwords.ts';
 import { openDatabase, writeTransaction, type Db } from '../database.ts';
 import { migrate } from '../migrate.ts';
 import { random } from '../random.ts';
@@ -21,7 +19,6 @@ import { seedNotices } from './notices.ts';
 export interface SeedOptions {
   /** The served files folder; seed pictures and documents are written below it. */
   filesRoot: string;
-  vault: PasswordVault;
   scryptCost: number;
   demo: DemoAccounts;
 }
@@ -87,7 +84,7 @@ function rewriteSeedFiles(db: Db, opts: SeedOptions): void {
   try {
     migrate(scratch);
     const files = new SeedFiles(opts.filesRoot, db);
-    const scratchOpts: SeedOptions = { ...opts, vault: new PasswordVault(randomBytes(32)), scryptCost: 2 };
+    const scratchOpts: SeedOptions = { ...opts, scryptCost: 2 };
     writeTransaction(db, () => {
       for (const part of PARTS) part.run(scratch, files, scratchOpts);
     })();

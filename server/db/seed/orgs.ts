@@ -1,7 +1,6 @@
 // Seeds the organisation tree, its people and the accounts: per branch one branch account (held
 // by the branch secretary) and one party-member account. The two demo accounts are those of the
 // first branch; the others get numbers of their own and the demo passwords of their level.
-import type { PasswordVault } from '../../auth/passwords.ts';
 import { createAccount } from '../../auth/accounts.ts';
 import type { Db } from '../database.ts';
 import type { Random } from '../random.ts';
@@ -46,7 +45,6 @@ function maybeDate(rng: Random, fromYear: number, toYear: number): string {
 }
 
 export interface SeedAccountsOptions {
-  vault: PasswordVault;
   scryptCost: number;
   demo: DemoAccounts;
 }
@@ -116,7 +114,7 @@ export function seedOrganisation(db: Db, files: SeedFiles, rng: Random, opts: Se
       );
       if (secretary || memberAccount) {
         const level = secretary ? 'branch' : 'member';
-        createAccount(db, opts.vault, {
+        createAccount(db, {
           tel,
           personId,
           lev: secretary ? 'write' : 'nowrite',

@@ -3,6 +3,7 @@
 // parts exactly as sent. An endpoint without a handler gets no reply. It never touches the network.
 import { parseJson } from '../json.ts';
 import type { ClockFacility, FilePart, HttpFacility, HttpOutcome } from '../types.ts';
+import { MemoryNetwork } from './network.ts';
 
 export interface ScriptedRequest {
   url: string;
@@ -44,8 +45,17 @@ export class ScriptedHttp implements HttpFacility {
   private readonly handlers = new Map<string, { handler: ScriptedHandler | ScriptedReply; delayMs?: number }>();
   private readonly delayMs: number;
   private readonly clock: ClockFacility | undefined;
+  /** The network these requests go over: away while `offline`. */
+  readonly network = new MemoryNetwork();
+
   /** No server answers: every request (still recorded) fails in transport, as with the network away. */
-  offline = false;
+  get offline(): boolean {
+    return !this.network.online();
+  }
+
+  set offline(away: boolean) {
+    this.network.set(!away);
+  }
 
   constructor(opts: ScriptedHttpOptions = {}) {
     this.delayMs = opts.delayMs ?? 0;

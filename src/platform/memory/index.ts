@@ -6,3 +6,4 @@ export { MemoryPrefs } from './prefs.ts';
 export { ScriptedHttp, parseAddress, type ScriptedHandler, type ScriptedReply, type ScriptedRequest } from './http.ts';
 export { MemoryKeyedStorage } from './keyed.ts';
 export { MemorySpeech, type SpokenText } from './speech.ts';
+export { MemoryNetwork } from './network.ts';

@@ -11,6 +11,7 @@ import { StatusBar } from '@capacitor/status-bar';
 import type { SystemType } from '../types.ts';
 import { createWebPlatform, type WebPlatform, type WebPlatformOptions } from '../web/index.ts';
 import { WebEvents } from '../web/events.ts';
+import { WebNetwork } from '../web/network.ts';
 import { createWebFiles } from '../web/files.ts';
 import { WebPrefs } from '../web/prefs.ts';
 import { WebUi } from '../web/ui.ts';
@@ -80,8 +81,11 @@ export async function createNativePlatform(opts: NativePlatformOptions): Promise
 
 function buildNativePlatform(opts: NativePlatformOptions, prefs: NativePrefs, textScale: TextScale): NativePlatform {
   const system: SystemType = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  // The WebView's own word (Android's needs the network-state permission of the manifest for it).
+  const network = new WebNetwork();
   const web = createWebPlatform({
     ...opts,
+    network,
     prefs,
     files: new NativeFiles(opts.files ?? createWebFiles()),
     picker: new NativePicker(),
@@ -103,7 +107,11 @@ function buildNativePlatform(opts: NativePlatformOptions, prefs: NativePrefs, te
   // A listener the shell refuses costs that one facility, not the start: by now the store has moved.
   const listeners = [
     App.addListener('backButton', () => web.backKey()),
-    App.addListener('resume', () => void textScale.refresh()),
+    App.addListener('resume', () => {
+      void textScale.refresh();
+      // A WebView paused in the background may have missed the network's return.
+      if (network.online()) network.tell();
+    }),
     // The WebView itself is resized by the keyboard; the top window still hears it come and go.
     Keyboard.addListener('keyboardDidShow', () => events.deliverToWindow(ui.topWindow(), 'keyboardshow')),
     Keyboard.addListener('keyboardDidHide', () => events.deliverToWindow(ui.topWindow(), 'keyboardhide')),

@@ -308,6 +308,20 @@ describe('the app on the shell', () => {
   });
 });
 
+describe('the network', () => {
+  it('is told back when the WebView says so, and when the app comes back while it is there', async () => {
+    app = await bootNative();
+    let told = 0;
+    app.platform.network.onOnline(() => told++);
+    window.dispatchEvent(new Event('online'));
+    expect(told).toBe(1);
+    // A WebView paused in the background may have missed the event.
+    phone.native.fire('App', 'resume');
+    await expect.poll(() => told).toBe(2);
+    expect(app.platform.network.online()).toBe(navigator.onLine);
+  });
+});
+
 describe('display scale', () => {
   it('feeds the system text scale to the web display and holds the WebView zoom at 1', async () => {
     const { nativeDisplay, TextScale } = await import('./index.ts');

@@ -2,7 +2,7 @@
 // with the system's editor and never saved to the album, then scaled to the size the screen asked for
 // exactly as the web picker does (cover and crop, or fit inside) and encoded as JPEG at its quality.
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import type { PickOptions, PickResult, PickerFacility } from '../types.ts';
+import { PICTURE_UNREADABLE, type PickOptions, type PickResult, type PickerFacility } from '../types.ts';
 import { toJpeg, USER_CANCELED } from '../web/picker.ts';
 
 /** The plugin's rejection when the user backs out of the camera or the album. */
@@ -40,12 +40,12 @@ export class NativePicker implements PickerFacility {
     } catch (e) {
       return { error: canceled(e) ? USER_CANCELED : e instanceof Error ? e.message : String(e) };
     }
-    if (!photo.base64String) return { error: 'picture unreadable' };
+    if (!photo.base64String) return { error: PICTURE_UNREADABLE };
     try {
       const data = await toJpeg(blobOf(photo.base64String, photo.format), opts.width, opts.height, opts.quality, fit);
       return { path: URL.createObjectURL(data), data };
     } catch {
-      return { error: 'picture unreadable' };
+      return { error: PICTURE_UNREADABLE };
     }
   }
 }

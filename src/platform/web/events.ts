@@ -37,7 +37,10 @@ export class WebEvents implements EventsFacility {
   private readonly consumers: BackConsumer[] = [];
 
   constructor(private readonly ui: WebUi) {
-    ui.observe({ surfaceClosed: (win, frame) => this.drop(win, frame) });
+    ui.observe({
+      surfaceClosed: (win, frame) => this.drop(win, frame),
+      frameShown: (win, frame) => this.deliver(win, frame, 'shown'),
+    });
   }
 
   addBackConsumer(c: BackConsumer): void {

@@ -10,6 +10,7 @@ import type {
   FilesFacility,
   HttpFacility,
   KeyedStorageFacility,
+  NetworkFacility,
   PickerFacility,
   Platform,
   PrefsFacility,
@@ -35,6 +36,7 @@ import {
 import { WebEvents } from './events.ts';
 import { BackNavigation } from './history.ts';
 import { WebHttp } from './http.ts';
+import { WebNetwork } from './network.ts';
 import { KeyboardWatch } from './keyboard.ts';
 import { WebOps } from './ops.ts';
 import { WebPrefs, type WebPrefsOptions } from './prefs.ts';
@@ -59,6 +61,7 @@ export interface WebPlatformOptions {
   crypto?: CryptoFacility;
   widgets?: Partial<WidgetsFacility>;
   speech?: SpeechFacility;
+  network?: NetworkFacility;
   /** The browser's back navigation acts as the back key (default true); a test page may turn it off. */
   history?: boolean;
   /** The system's text scale, as a phone shell reports it (the web has none). */
@@ -111,6 +114,7 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
   const display = new WebDisplay(root, opts.systemTextScale ?? null);
   const keyboard = new KeyboardWatch(ui, events);
   const speech = opts.speech ?? deferredSpeech(unavailable);
+  const network = opts.network ?? new WebNetwork();
   const back = new BackNavigation(root, ui, () => events.backKey(), opts.history ?? true);
   ui.exitHandler = () => back.exit();
 
@@ -133,10 +137,12 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
     crypto: opts.crypto ?? webCrypto,
     widgets: { ...deferredWidgets(bars, device, unavailable), ...opts.widgets },
     speech,
+    network,
     backKey: () => events.backKey(),
     keyboard: (px) => keyboard.update(px),
     dispose(): void {
       speech.stop();
+      if (network instanceof WebNetwork) network.dispose();
       back.dispose();
       keyboard.dispose();
       device.dispose();

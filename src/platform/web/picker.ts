@@ -1,7 +1,7 @@
 // The picture picker: the browser's file chooser (camera or album), then the picture scaled to the
 // target size (covering it, or fitted inside it) and re-encoded as JPEG, in a worker where possible. It resolves once, with the picture or with the
 // failure text; backing out is not an error. It never uploads or keeps anything itself.
-import type { PickOptions, PickResult, PickerFacility } from '../types.ts';
+import { PICTURE_UNREADABLE, type PickOptions, type PickResult, type PickerFacility } from '../types.ts';
 import { encoderQuality, placement, type Fit, type JpegAnswer, type JpegJob } from './jpegFit.ts';
 
 export const USER_CANCELED = 'user canceled';
@@ -162,7 +162,7 @@ export class WebPicker implements PickerFacility {
         }
         toJpeg(file, opts.width, opts.height, opts.quality, opts.fit ?? 'cover').then(
           (data) => finish({ path: URL.createObjectURL(data), data }),
-          () => finish({ error: 'picture unreadable' }),
+          () => finish({ error: PICTURE_UNREADABLE }),
         );
       });
       this.host.append(input);

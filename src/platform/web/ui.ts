@@ -11,6 +11,8 @@ export interface UiObserver {
   surfaceClosed?(win: string, frame: string | null): void;
   /** A window opened or closed. */
   stackChanged?(): void;
+  /** A hidden frame was shown again. */
+  frameShown?(win: string, frame: string): void;
 }
 
 class WebSurface implements Surface {
@@ -151,12 +153,14 @@ export class WebUi implements UiFacility {
     const open = w.frames.get(name);
     if (open) {
       // Shown again as it was: same element, same content, same scroll position; only brought forward.
+      const wasHidden = open.box.hidden;
       open.box.hidden = false;
       open.box.style.zIndex = String(++this.z);
       if (!sameRect(open.rect, rect)) {
         open.rect = { ...rect };
         this.place(w, open);
       }
+      if (wasHidden) for (const o of this.observers) o.frameShown?.(win, name);
       return { surface: open.surface, created: false };
     }
     const box = document.createElement('div');
