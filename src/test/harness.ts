@@ -12,8 +12,11 @@
 // Every alert, toast, confirm, sheet and dialog is recorded (`app.alerts`, `app.toasts`, `app.dialogs`).
 import '../res/theme.css';
 import { createWebPlatform, type WebPlatform, type WebPlatformOptions } from '../platform/web/index.ts';
-// The dialogs' code in from the start, as it is once a phone's first screen has been idle.
+// The code that comes after the start-up code in from the start, as once a phone's first screen has
+// been idle.
 import '../platform/web/dialogs.ts';
+import '../platform/web/history.ts';
+import '../platform/web/motionPicture.ts';
 import { ManualClock, MemoryFiles, MemoryKeyedStorage, ScriptedHttp, type ScriptedHandler, type ScriptedReply, type ScriptedRequest } from '../platform/memory/index.ts';
 import type { DialogsFacility, KeyedStorageFacility, SystemType } from '../platform/types.ts';
 import { startApp, type RunningApp } from '../core/app.ts';

@@ -1,7 +1,7 @@
 // The date picker: a bottom sheet with a title, the browser's date field and two buttons, queued with
 // the other modals. It resolves once, with the chosen day or with a failure text; it keeps nothing.
 import type { ClockFacility, DatePickerFacility, DateResult } from '../types.ts';
-import { button, div, type DialogTexts, type ModalQueue } from './modals.ts';
+import { button, div, type DialogTexts, type ModalQueue } from './dialogs.ts';
 
 export const DATE_CANCELED = 'canceled';
 

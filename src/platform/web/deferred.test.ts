@@ -1,26 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../memory/clock.ts';
 import { deferredDialogs } from './deferred.ts';
-import { loadedDialogs, ModalQueue } from './modals.ts';
+import { lateCode } from './lateCode.ts';
 import { makeRoot, q, waitFor } from './test/setup.ts';
 
 // The dialogs before their code is in, as on a phone whose first screen has not been idle yet: the
 // test setup has the code in from the start, so the maker it left is put aside here.
 describe('dialogs asked for before their code is in', () => {
-  let make: typeof loadedDialogs.make;
+  let make: typeof lateCode.dialogs;
   let root: HTMLElement;
   beforeEach(() => {
-    make = loadedDialogs.make;
-    delete loadedDialogs.make;
+    make = lateCode.dialogs;
+    delete lateCode.dialogs;
     root = makeRoot();
   });
   afterEach(() => {
-    loadedDialogs.make = make;
+    lateCode.dialogs = make;
     root.remove();
   });
 
   it('show once it is in, in the order asked, and every call after that at once', async () => {
-    const dialogs = deferredDialogs(root, new ManualClock(), new ModalQueue(root));
+    const dialogs = deferredDialogs(root, new ManualClock());
     // A progress shown and hidden before the code came stays hidden; the alert waits its turn.
     dialogs.progressShow('加载中', '');
     dialogs.progressHide();
@@ -41,10 +41,10 @@ describe('dialogs asked for before their code is in', () => {
   });
 
   it('keep their order behind calls still waiting, even once the code is in', async () => {
-    const dialogs = deferredDialogs(root, new ManualClock(), new ModalQueue(root));
+    const dialogs = deferredDialogs(root, new ManualClock());
     dialogs.progressShow('提交中', '');
     // The code registers itself as it comes in, before the waiting call has shown.
-    loadedDialogs.make = make;
+    lateCode.dialogs = make;
     dialogs.progressHide();
     await waitFor(() => root.querySelector('.tv-progress'));
     // Shown and then hidden, not hidden first and left showing.

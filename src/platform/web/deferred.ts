@@ -19,7 +19,8 @@ import {
 import type { WebUi } from './ui.ts';
 import { isPlainFileName } from '../filename.ts';
 import type { BackConsumer } from './events.ts';
-import { loadedDialogs, type ModalQueue } from './modals.ts';
+import { lateCode } from './lateCode.ts';
+import type { ModalQueue, WebDialogs } from './dialogs.ts';
 import type { ClockFacility } from '../types.ts';
 import { renderCarousel } from './widgets/carousel.ts';
 import { renderWebPage } from './widgets/webpage.ts';
@@ -63,18 +64,21 @@ export function deferredDownloads(layer: HTMLElement, maxBytes?: number, unavail
   };
 }
 
+/** The dialogs' stand-in: the facility, the back key while a modal shows, and the queue of modals. */
+export type DeferredDialogs = DialogsFacility & BackConsumer & { modals(): Promise<ModalQueue> };
+
 /**
  * Alerts, questions, sheets, toasts and the progress overlay. Their code comes once the first screen is
  * idle; from then on each shows at once. A call before that waits for it, and so does every call after
  * it until those have shown, so that they keep the order asked (a progress hidden after it was shown
  * stays hidden). Without the code, a question is answered as dismissed (after telling the user) and a
- * toast or a progress is left out.
+ * toast or a progress is left out. Their queue of modals (the date picker's too) comes with them.
  */
-export function deferredDialogs(layer: HTMLElement, clock: ClockFacility, modals: ModalQueue, unavailable: Unavailable = () => undefined): DialogsFacility {
-  let real: DialogsFacility | null = null;
+export function deferredDialogs(layer: HTMLElement, clock: ClockFacility, unavailable: Unavailable = () => undefined): DeferredDialogs {
+  let real: WebDialogs | null = null;
   let waiting = 0;
-  const now = (): DialogsFacility | null => (waiting > 0 ? null : (real ??= loadedDialogs.make?.(layer, clock, modals) ?? null));
-  const load = once(() => import('./dialogs.ts').then((m): DialogsFacility => (real ??= new m.WebDialogs(layer, clock, modals))));
+  const now = (): WebDialogs | null => (waiting > 0 ? null : (real ??= lateCode.dialogs?.(layer, clock) ?? null));
+  const load = once(() => import('./dialogs.ts').then((m) => (real ??= new m.WebDialogs(layer, clock))));
   whenIdle(() => void load().catch(() => undefined));
   const later = <T,>(show: (d: DialogsFacility) => T | Promise<T>, none: () => T): Promise<T> => {
     waiting += 1;
@@ -106,6 +110,12 @@ export function deferredDialogs(layer: HTMLElement, clock: ClockFacility, modals
     toast: (message) => tell((d) => d.toast(message)),
     progressShow: (title, text) => tell((d) => d.progressShow(title, text)),
     progressHide: () => tell((d) => d.progressHide()),
+    // No modal shows before their code is in.
+    consumeBack: () => real?.modals.consumeBack() ?? false,
+    modals: () => {
+      const d = now();
+      return d ? Promise.resolve(d.modals) : load().then((r) => r.modals);
+    },
   };
 }
 
@@ -153,8 +163,8 @@ export function deferredPicker(host: HTMLElement, unavailable: Unavailable = () 
   return { pickPicture: (opts) => load().then((p) => p.pickPicture(opts), () => missing(unavailable)) };
 }
 
-export function deferredDatePicker(modals: ModalQueue, clock: ClockFacility, unavailable: Unavailable = () => undefined): DatePickerFacility {
-  const load = once(() => import('./datepicker.ts').then((m) => new m.WebDatePicker(modals, clock)));
+export function deferredDatePicker(modals: () => Promise<ModalQueue>, clock: ClockFacility, unavailable: Unavailable = () => undefined): DatePickerFacility {
+  const load = once(() => Promise.all([import('./datepicker.ts'), modals()]).then(([m, queue]) => new m.WebDatePicker(queue, clock)));
   return { pick: (title) => load().then((p) => p.pick(title), () => missing(unavailable)) };
 }
 

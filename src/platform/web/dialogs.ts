@@ -2,10 +2,71 @@
 // order asked), toast and the non-modal progress overlay. Every text is set with textContent; nothing a
 // caller passes is ever parsed as markup. Calls never block: each returns at once with a Promise.
 import { TOAST_MS, type AlertOptions, type ClockFacility, type DialogsFacility } from '../types.ts';
-import { button, div, loadedDialogs, ModalQueue, type DialogTexts } from './modals.ts';
+import type { BackConsumer } from './events.ts';
+import { lateCode } from './lateCode.ts';
+
+export interface DialogTexts {
+  ok: string;
+  cancel: string;
+}
 
 /** Real time for a fade to finish before the element goes (independent of an injected clock). */
 const FADE_MS = 250;
+
+/** What a queued modal shows once its turn comes. `close` removes it and shows the next. */
+export type ModalOpen = (close: () => void) => { el: HTMLElement; back?: () => void };
+
+export function div(cls: string, text?: string): HTMLDivElement {
+  const d = document.createElement('div');
+  d.className = cls;
+  if (text !== undefined) d.textContent = text;
+  return d;
+}
+
+export function button(text: string, onTap: () => void, cls = 'tv-btn'): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.className = cls;
+  b.textContent = text;
+  b.addEventListener('click', onTap);
+  return b;
+}
+
+/** Shows modals one at a time, in the order they were asked for. */
+export class ModalQueue implements BackConsumer {
+  private readonly waiting: ModalOpen[] = [];
+  private current: { el: HTMLElement; back?: () => void } | null = null;
+
+  constructor(private readonly layer: HTMLElement) {}
+
+  push(open: ModalOpen): void {
+    this.waiting.push(open);
+    if (!this.current) this.next();
+  }
+
+  /** While a modal shows, the back key is its own (what it does is the modal's choice). */
+  consumeBack(): boolean {
+    if (!this.current) return false;
+    this.current.back?.();
+    return true;
+  }
+
+  private next(): void {
+    const open = this.waiting.shift();
+    if (!open) return;
+    let closed = false;
+    const shown = open(() => {
+      if (closed) return;
+      closed = true;
+      shown.el.remove();
+      this.current = null;
+      this.next();
+    });
+    this.current = shown;
+    this.layer.append(shown.el);
+    shown.el.querySelector('button')?.focus({ preventScroll: true });
+  }
+}
 
 export class WebDialogs implements DialogsFacility {
   readonly modals: ModalQueue;
@@ -179,4 +240,4 @@ function fadeOut(el: HTMLElement): void {
   window.setTimeout(() => el.remove(), FADE_MS);
 }
 
-loadedDialogs.make = (layer, clock, modals) => new WebDialogs(layer, clock, modals);
+lateCode.dialogs = (layer, clock) => new WebDialogs(layer, clock);

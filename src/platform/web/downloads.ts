@@ -4,7 +4,7 @@
 // renders a downloaded file inside the app's origin.
 import { isPlainFileName } from '../filename.ts';
 import type { DownloadJob, DownloadReport, DownloadsFacility } from '../types.ts';
-import { button, div } from './modals.ts';
+import { button, div } from './dialogs.ts';
 import type { BackConsumer } from './events.ts';
 import { KeyedQueue } from './files.ts';
 import type { FetchLike } from './http.ts';

@@ -4,6 +4,7 @@
 // app's page, even at the main window (where the app decides what the key does). Leaving is the app's
 // explicit `exit`, and only towards a page the user came from: never to an empty tab.
 import type { WebUi } from './ui.ts';
+import { lateCode } from './lateCode.ts';
 
 interface EntryState {
   tvDepth: number;
@@ -115,3 +116,5 @@ export class BackNavigation {
     }
   }
 }
+
+lateCode.backNavigation = (root, ui, backKey, useHistory) => new BackNavigation(root, ui, backKey, useHistory);

@@ -21,7 +21,6 @@ import { webClock } from './clock.ts';
 import { webCrypto } from './crypto.ts';
 import { WebDevice, type DeviceFacts } from './device.ts';
 import { WebDisplay } from './display.ts';
-import { ModalQueue } from './modals.ts';
 import {
   deferredDatePicker,
   deferredDialogs,
@@ -34,7 +33,8 @@ import {
   deferredWidgets,
 } from './deferred.ts';
 import { WebEvents } from './events.ts';
-import { BackNavigation } from './history.ts';
+import { lateCode } from './lateCode.ts';
+import type { BackNavigation } from './history.ts';
 import { WebHttp } from './http.ts';
 import { WebNetwork } from './network.ts';
 import { KeyboardWatch } from './keyboard.ts';
@@ -105,9 +105,8 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
   const events = new WebEvents(ui);
   const unavailable = () => opts.onCodeUnavailable?.();
   const lists = deferredLists(ui, clock, unavailable);
-  const modals = new ModalQueue(overlays);
-  const dialogs = deferredDialogs(overlays, clock, modals, unavailable);
-  events.addBackConsumer(modals);
+  const dialogs = deferredDialogs(overlays, clock, unavailable);
+  events.addBackConsumer(dialogs);
   const downloads = opts.downloads ?? deferredDownloads(overlays, opts.downloadMaxBytes, unavailable);
   if (!opts.downloads) events.addBackConsumer(downloads as ReturnType<typeof deferredDownloads>);
   const device = new WebDevice(root, opts.device);
@@ -115,8 +114,16 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
   const keyboard = new KeyboardWatch(ui, events);
   const speech = opts.speech ?? deferredSpeech(unavailable);
   const network = opts.network ?? new WebNetwork();
-  const back = new BackNavigation(root, ui, () => events.backKey(), opts.history ?? true);
-  ui.exitHandler = () => back.exit();
+  // The browser's back and Escape as the back key: its code comes right after the start-up code, and
+  // puts the history in step with whatever windows opened meanwhile.
+  let back: BackNavigation | null = null;
+  let gone = false;
+  const navigate = (): void => {
+    if (!gone && lateCode.backNavigation) back = lateCode.backNavigation(root, ui, () => events.backKey(), opts.history ?? true);
+  };
+  if (lateCode.backNavigation) navigate();
+  else void import('./history.ts').then(navigate, () => undefined);
+  ui.exitHandler = () => back?.exit();
 
   return {
     ui,
@@ -130,7 +137,7 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
     files: opts.files ?? deferredFiles(),
     downloads,
     picker: opts.picker ?? deferredPicker(overlays, unavailable),
-    datePicker: opts.datePicker ?? deferredDatePicker(modals, clock, unavailable),
+    datePicker: opts.datePicker ?? deferredDatePicker(() => dialogs.modals(), clock, unavailable),
     device,
     display,
     clock,
@@ -143,7 +150,8 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
     dispose(): void {
       speech.stop();
       if (network instanceof WebNetwork) network.dispose();
-      back.dispose();
+      gone = true;
+      back?.dispose();
       keyboard.dispose();
       device.dispose();
       display.dispose();
