@@ -2,9 +2,10 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { scaledSheets, staticShell, svgIcons } from './tools/vite-plugins.ts';
 import { serviceWorker } from './tools/serviceWorker.ts';
+import { precompress } from './tools/precompress.ts';
 
 export default defineConfig({
-  plugins: [preact(), svgIcons(), scaledSheets(), staticShell(), serviceWorker()],
+  plugins: [preact(), svgIcons(), scaledSheets(), staticShell(), serviceWorker(), precompress()],
   build: {
     target: 'es2020',
     outDir: 'dist',

@@ -14,16 +14,23 @@ import { launchBrowser } from '../e2e/support/browser.ts';
 import { ACCOUNTS, startServer, type RunningServer } from '../e2e/support/server.ts';
 import { SCREEN_FIGURES } from './screens.ts';
 import { keptFigure } from './kept.ts';
+import { lighthouseFigures } from './lighthouse.ts';
 import { kb, measureStartup } from './size.ts';
 import { ARTICLE_ROW, CPU_SLOWDOWN, eachRun, loggedInStore, openSession, stats, tapFirstRow, type Stats } from './timing.ts';
 
 const REPO = resolve(import.meta.dirname, '..');
 const WORK = join(REPO, '.bench');
-/** The shared reference page, beside the checkout or beside the folder of worktrees that holds it. */
-const BLANK_SRC = [resolve(REPO, '..'), resolve(REPO, '..', '..')].map((d) => join(d, 'shared', 'bench', 'blank-preact')).find((d) => existsSync(d)) ?? resolve(REPO, '..', 'shared', 'bench', 'blank-preact');
+// BENCH_BLANK: the blank reference page's folder; else the shared one beside the checkout, or beside
+// the folder of worktrees that holds it.
+const BLANK_SRC =
+  process.env.BENCH_BLANK ||
+  ([resolve(REPO, '..'), resolve(REPO, '..', '..')].map((d) => join(d, 'shared', 'bench', 'blank-preact')).find((d) => existsSync(d)) ??
+    resolve(REPO, '..', 'shared', 'bench', 'blank-preact'));
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS) || 9);
-// BENCH_ONLY=startup: the size and start-up figures alone (quick rounds while working on start-up).
+// BENCH_ONLY=startup: the size and start-up figures alone (quick rounds while working on start-up);
+// BENCH_ONLY=lighthouse: the size and the Lighthouse audits alone.
 const STARTUP_ONLY = process.env.BENCH_ONLY === 'startup';
+const LIGHTHOUSE_ONLY = process.env.BENCH_ONLY === 'lighthouse';
 // BENCH_BASE=<git ref> (main, say): that commit's build too, its start-up size and tab bar measured in
 // the same runs, interleaved, so that a change is seen beside what it changes.
 const BASE_REF = process.env.BENCH_BASE?.trim() || null;
@@ -363,6 +370,8 @@ async function main(): Promise<void> {
     report(`start-up JS (gzip), ${BASE_REF}`, `${kb(was.startupGzip)} in ${was.startup.length} chunk(s)`, '', null);
   }
   if (size.largestLazy) report('largest lazy chunk (gzip)', `${kb(size.largestLazy.gzip)} ${size.largestLazy.file} (of ${size.lazyCount} lazy)`, '', null);
+  if (!STARTUP_ONLY) await lighthouseFigures(appDist, blankDist, report);
+  if (LIGHTHOUSE_ONLY) return;
 
   const blank = await serveFolder(blankDist);
   let server: RunningServer | null = null;

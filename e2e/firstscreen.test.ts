@@ -186,6 +186,27 @@ describe('the static first screen', () => {
     });
   });
 
+  it('asks for the first picture of the last start at once, before the home call answers', async () => {
+    await onPhone('android', async ({ page }) => {
+      await page.goto('/');
+      await page.locator('.tv-shell').waitFor({ state: 'detached' });
+      const kept = await page.evaluate(() => localStorage.getItem('tarnvel-firstscreen:picture'));
+      expect(kept).toMatch(/\/partybuild\/content\/.+\.png$/);
+      expect(await page.locator('[data-frame="mainpage"] [data-ui="carousel"] img').first().evaluate((i: HTMLImageElement) => i.src)).toBe(kept);
+
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        if (r.resourceType() === 'image') asked.push(r.url());
+      });
+      // The home call never answers and no app code runs: only the page can have asked.
+      await page.route('**/PartyBuild/servlet/GeteHeadNewsListNew*', () => undefined);
+      await page.route('**/assets/*.js', (r) => r.abort());
+      await page.goto('/');
+      await expect.poll(() => asked).toContain(kept);
+      expect(await page.locator('link[rel="preload"][as="image"]').getAttribute('fetchpriority')).toBe('high');
+    });
+  });
+
   it('takes a hostile picture path only as a path on the server', async () => {
     await onPhone('android', async ({ page }) => {
       const asked: string[] = [];

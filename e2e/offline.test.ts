@@ -238,7 +238,16 @@ describe('the kept pictures', () => {
     const home = await post(server.base, 'GeteHeadNewsListNew', []);
     const paths = [...new Set([...list(home, 'head'), ...list(home, 'dynamic')].map((r) => String(r.cover_image)))].slice(0, 4);
     expect(paths).toHaveLength(4);
-    const sizes = await Promise.all(paths.map(async (p) => (await (await fetch(`${server.base}/partybuild${p}`)).arrayBuffer()).byteLength));
+    // Each picture's size as the browser gets it: the lighter copy it accepts, once the server has made it.
+    const asBrowser = async (path: string): Promise<number> => {
+      for (let i = 0; ; i++) {
+        const res = await fetch(`${server.base}/partybuild${path}`, { headers: { accept: 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8' } });
+        const bytes = (await res.arrayBuffer()).byteLength;
+        if (res.headers.get('content-type') !== 'image/png' || i === 100) return bytes;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    };
+    const sizes = await Promise.all(paths.map(asBrowser));
     const limit = sizes[0]! + sizes[1]! + sizes[2]!;
     const p = await newPhone(browser, 'android', server.base, { serviceWorkers: 'allow' });
     try {
@@ -389,5 +398,36 @@ describe('the network coming back', () => {
     await page.unroute('**/PartyBuild/servlet/GetNewsInfo*');
     expect((await keptKeys(page)).filter((k) => k.account === ACCOUNTS.member.tel)).toEqual([]);
     await tapText(page.locator('.tabbar'), '首页');
+  });
+});
+
+describe('a start with nothing kept', () => {
+  it('is answered from the network, and with no network by a page of our own', async () => {
+    const p = await newPhone(browser, 'android', server.base, { serviceWorkers: 'allow' });
+    try {
+      const { page, context } = p;
+      await page.goto('/');
+      await servedByWorker(page);
+      await expect.poll(() => page.evaluate(async () => (await caches.keys()).some((k) => k.startsWith('tv-app-')))).toBe(true);
+      // The browser freed the space of the app's copy.
+      const drop = () => page.evaluate(async () => Promise.all((await caches.keys()).filter((k) => k.startsWith('tv-app-')).map((k) => caches.delete(k))));
+      await drop();
+      await page.reload();
+      await page.locator('.tv-win[data-win="root"] .tabbar').waitFor();
+
+      await drop();
+      await context.setOffline(true);
+      const res = await page.reload();
+      expect(res?.status()).toBe(503);
+      expect(await page.locator('[data-ui="no-network"]').textContent()).toBe('当前无网络，应用尚未保存到本机');
+      expect(await page.title()).toBe('Tarnvel党建');
+      await shot(page, '12-offline-nothing-kept');
+      // Back online, its button starts the app.
+      await context.setOffline(false);
+      await page.getByRole('link', { name: '重试' }).tap();
+      await page.locator('.tv-win[data-win="root"] .tabbar').waitFor();
+    } finally {
+      await p.context.close();
+    }
   });
 });

@@ -44,10 +44,13 @@ journey('member services of a party member', {
 
   'looks up their own dues for a year, and is refused another member’s on the phone and on the server': async () => {
     const { page } = phone;
+    // The first minute of 2031 on the phone (Asia/Shanghai), still 2030 in UTC: the list ends at the phone's year.
+    await page.clock.setSystemTime(new Date('2030-12-31T16:00:30Z'));
     await grid(page, '党费缴纳');
     const form = frame(page, 'PartyDues_Main');
     await form.locator('select').waitFor();
-    expect(await form.locator('option').last().getAttribute('value')).toBe(String(Math.max(2026, new Date().getFullYear())));
+    expect(await form.locator('option').last().getAttribute('value')).toBe('2031');
+    await page.clock.setSystemTime(new Date());
     await form.locator('select').selectOption('2024');
     await form.getByPlaceholder('请输入真实姓名').fill('张三丰');
     await form.getByPlaceholder('请输入手机号').fill(ACCOUNTS.member.tel);

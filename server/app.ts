@@ -2,7 +2,8 @@
 // endpoint routes, the served files under "/partybuild" and, when built, the client at "/".
 // Tests call buildServer and talk to it with `inject`; main.ts adds the listening.
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -11,7 +12,7 @@ import { Accounts } from './auth/accounts.ts';
 import { UploadQuota } from './auth/uploadQuota.ts';
 import { DEFAULT_SCRYPT_COST } from './auth/passwords.ts';
 import { systemClock } from './clock.ts';
-import type { AppContext } from './context.ts';
+import { everyEndpoint, type AppContext } from './context.ts';
 import { Comments } from './queries/comments.ts';
 import { Content } from './queries/content.ts';
 import { ReadRecords } from './queries/reads.ts';
@@ -20,7 +21,8 @@ import { migrate } from './db/migrate.ts';
 import { seed } from './db/seed/index.ts';
 import { capConnections, clientErrorHandler, LogThrottle } from './http/connections.ts';
 import { allowOrigins } from './http/cors.ts';
-import { contentType, FileStore } from './http/files.ts';
+import { contentType, FileStore, PictureCopies } from './http/files.ts';
+import { lighterCopy } from './db/pictures.ts';
 import { UPLOAD_LIMITS } from './http/multipart.ts';
 import { frameworkErrors, installErrorReplies, registerServlets } from './http/servlet.ts';
 import { coreRoutes } from './routes/core.ts';
@@ -38,6 +40,26 @@ import { noticesRoutes } from './routes/notices.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { TOO_LONG } from './routes/tooLong.ts';
 import { FAIL } from './texts.ts';
+
+/**
+ * Pictures and documents: asked again with their ETag each time they are shown anew, which the server
+ * answers with a 304 and no picture. Not a lifetime: a browser would then show a picture it holds in
+ * memory without asking the service worker, whose least-recently-shown order would go wrong.
+ */
+export const FILE_CACHE = 'public, no-cache';
+/** The build's hashed files never change under their names. */
+export const HASHED_CACHE = 'public, max-age=31536000, immutable';
+/** The build's fixed names (the page, the worker and its file list, the manifest, icons): asked every time. */
+export const REVALIDATE = 'no-cache';
+
+/**
+ * The page's own header that asks for the home's first carousel picture along with the page, before its
+ * early call has answered; nothing for a path that is not a plain one.
+ */
+export function firstPictureLink(cover: string | undefined): string | null {
+  if (!cover || !/^\/[\w./-]+$/.test(cover) || cover.includes('..')) return null;
+  return `</partybuild${cover}>; rel=preload; as=image; fetchpriority=high`;
+}
 
 /** Form bodies are small; pictures come as multipart and have their own limits. */
 const BODY_LIMIT = 256 * 1024;
@@ -115,6 +137,9 @@ export function buildServer(settings: Settings): FastifyInstance {
     done();
   });
 
+  // Replies above about 1 KB in the encoding the client accepts; pictures and other compressed types
+  // are sent as they are, and the build's files come with their copies made at build time.
+  app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
   installBodies(app, TOO_LONG);
   allowOrigins(app, settings.allowedOrigins ?? []);
 
@@ -128,7 +153,7 @@ export function buildServer(settings: Settings): FastifyInstance {
     uploads: new UploadQuota(db, settings.uploadBytesPerHour ?? DEFAULT_LIMITS.uploadBytesPerHour, now),
     now,
   };
-  registerServlets(app, [
+  const routes = everyEndpoint(
     coreRoutes(ctx),
     homeRoutes(ctx),
     servicesRoutes(ctx),
@@ -137,7 +162,6 @@ export function buildServer(settings: Settings): FastifyInstance {
 
     // Branch dynamics.
     dynamicsRoutes(ctx, { capMinutes: settings.studyCapMinutes ?? DEFAULT_STUDY_CAP_MINUTES }),
-    ...(settings.testClock ? [clockStepRoutes(settings.testClock)] : []),
 
     // Organisation and member development.
     orgRoutes(ctx),
@@ -150,22 +174,48 @@ export function buildServer(settings: Settings): FastifyInstance {
     duesRoutes(ctx),
     votesRoutes(ctx),
     mailRoutes(ctx),
-  ], { files, authorise: (form) => void accounts.require(form) });
+  );
+  const testClock = settings.testClock ? [clockStepRoutes(settings.testClock)] : [];
+  // Declared once the compression plugin has loaded: it applies to the routes declared after it.
+  app.after(() => {
+    registerServlets(app, [routes, ...testClock], { files, authorise: (form) => void accounts.require(form) });
 
-  // Pictures and documents. The path is checked here before the file is sent; the static
-  // plugin only does the sending (ranges, caching headers).
-  app.register(fastifyStatic, { root: files.root, serve: false });
-  app.get<{ Params: { '*': string } }>('/partybuild/*', (req, reply) => {
-    const rel = files.resolve(req.params['*']);
-    if (rel === null) return reply.code(404).send({ info: FAIL.notFound });
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.type(contentType(rel));
-    return reply.sendFile(rel, files.root);
+    // Pictures and documents. The path is checked here before the file is sent; the static
+    // plugin only does the sending (ranges, ETag and the lifetime).
+    const copies = new PictureCopies(files.root, lighterCopy, (err) => app.log.warn({ err }, 'no lighter copy of a picture'));
+    app.register(fastifyStatic, { root: files.root, serve: false, cacheControl: false });
+    app.get<{ Params: { '*': string } }>('/partybuild/*', (req, reply) => {
+      const rel = files.resolve(req.params['*']);
+      if (rel === null) return reply.code(404).send({ info: FAIL.notFound });
+      const served = copies.choose(rel, req.headers.accept);
+      reply.header('X-Content-Type-Options', 'nosniff');
+      if (copies.negotiable(rel)) reply.header('Vary', 'Accept');
+      reply.type(contentType(served));
+      reply.header('Cache-Control', FILE_CACHE);
+      return reply.sendFile(served, files.root);
+    });
+
+    const dist = settings.distDir;
+    if (dist && existsSync(join(dist, 'index.html'))) {
+      app.register(fastifyStatic, {
+        root: dist,
+        prefix: '/',
+        decorateReply: false,
+        wildcard: true,
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders(reply, path) {
+          const rel = relative(resolve(dist), path).replace(/\.(br|gz)$/, '');
+          // Vite writes the hashed files, and only those, to assets/.
+          reply.header('Cache-Control', rel.split(sep)[0] === 'assets' ? HASHED_CACHE : REVALIDATE);
+          if (rel === 'index.html') {
+            const link = firstPictureLink(ctx.content.headNews()[0]?.cover_image);
+            if (link) reply.header('Link', link);
+          }
+        },
+      });
+    }
   });
 
-  const dist = settings.distDir;
-  if (dist && existsSync(join(dist, 'index.html'))) {
-    app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false, wildcard: true });
-  }
   return app;
 }

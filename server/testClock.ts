@@ -2,7 +2,7 @@
 // second. It exists only when the server is started in test mode (see settings.ts, and main.ts
 // that builds it): a normal start never does, and then the endpoint below does not exist either.
 import type { Clock } from './clock.ts';
-import type { Routes } from './context.ts';
+import type { ExtraRoutes } from './context.ts';
 import type { ClockStepper, Settings } from './settings.ts';
 import { FAIL } from './texts.ts';
 
@@ -28,7 +28,7 @@ export function withTestClock(settings: Settings): Settings {
 const MAX_STEP_MS = 86_400_000;
 
 /** `TestClockStep` with form `ms`: moves the clock forward; replies with the new reading. */
-export function clockStepRoutes(clock: ClockStepper): Routes {
+export function clockStepRoutes(clock: ClockStepper): ExtraRoutes {
   return {
     TestClockStep(form) {
       const ms = Number(form.required('ms'));

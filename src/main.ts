@@ -3,7 +3,7 @@
 import './res/theme.css';
 import { createWebPlatform, type WebPlatform } from './platform/web/index.ts';
 import { startApp } from './core/app.ts';
-import { PAGE_LOAD_FAILED } from './core/host.ts';
+import { PAGE_LOAD_FAILED } from './core/startupTexts.ts';
 import { pages } from './pages.ts';
 import { config, serverBase } from './config.ts';
 import { SESSION_KEYS, STORE_PREFIX } from './core/session.ts';

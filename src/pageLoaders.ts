@@ -5,7 +5,8 @@
 // Each screen module declares its own pages (`PageNames`) and their parameters; this table is the one
 // place the compiler then demands an entry for each, and it checks that every page's export is a
 // component of that page. Adding a window is its file, its test and one line here.
-import type { PageLoader, PageName, PageOf } from './core/pages.ts';
+import type { PageName } from './core/pages.ts';
+import type { PageLoader, PageOf } from './core/context.ts';
 
 /** The pages whose code loads through this table. */
 export type LaterPage = Exclude<PageName, 'index' | 'mainpage'>;

@@ -1,7 +1,7 @@
 // The registry the app starts with: the first screen's pages from the entry itself, every other page
 // through the table in pageLoaders.ts (loaded after the first screen). Page names live in their screen
 // modules (`PageNames`), and the compiler checks that table against them.
-import { withEarly, type PageLoader, type PageRegistry } from './core/pages.ts';
+import { withEarly, type PageLoader, type PageRegistry } from './core/context.ts';
 import type { LaterPage } from './pageLoaders.ts';
 // The main window is part of the entry: the tab bar must not wait for a second download.
 import { index } from './core/MainWindow.tsx';

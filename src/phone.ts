@@ -4,7 +4,7 @@ import { hideSplashScreen, prepareNativePlatform } from './platform/native/index
 import type { WebPlatform } from './platform/web/index.ts';
 import { config } from './config.ts';
 import { SESSION_KEYS, STORE_PREFIX } from './core/session.ts';
-import { PAGE_LOAD_FAILED } from './core/host.ts';
+import { PAGE_LOAD_FAILED } from './core/startupTexts.ts';
 
 /** The phone's words for a missing Chinese voice (Android can install one). */
 export const VOICE_OFFER = { title: '提示', message: '本机没有可用的中文语音，是否安装语音数据？', buttons: ['安装', '取消'] as [string, string] };

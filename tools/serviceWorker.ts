@@ -1,15 +1,19 @@
 // Build step of the service worker (src/platform/web/sw.ts): once the build is written, the worker is
-// compiled on its own and written beside the page as sw.js, with the build's file list and a version
-// taken from every file's content, so that any change of the build (the page's written-in shell
-// included) makes a new worker and a new cache.
+// compiled on its own and written beside the page as sw.js, the same script for every build (it changes
+// only with its own source), and beside it the build's file list: each file with the hash of its
+// content, and a version taken from them all, so that any change of the build (the page's written-in
+// shell included) makes a new list, which the worker fetches and keeps as a copy of its own.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { minifySync, transformWithOxc, type Plugin, type ResolvedConfig } from 'vite';
 
 export const SERVICE_WORKER = 'sw.js';
+export const FILE_LIST = 'sw-files.json';
 const SOURCE = 'src/platform/web/sw.ts';
-const PLACEHOLDER = '__TV_BUILD__';
+
+/** The first 16 hex digits of a SHA-256: what the worker checks each fetched file against. */
+const hash16 = (data: string | Buffer): string => createHash('sha256').update(data).digest('hex').slice(0, 16);
 
 /** Every file under `dir`, as paths relative to it with forward slashes. */
 function walk(dir: string, under = dir): string[] {
@@ -43,19 +47,18 @@ export function serviceWorker(): Plugin {
     },
     async writeBundle() {
       const out = resolve(config.root, config.build.outDir);
-      // What the app may load: everything written, but no source maps and not the worker itself.
-      const files = walk(out)
-        .filter((f) => f !== SERVICE_WORKER && !f.endsWith('.map') && statSync(join(out, f)).isFile())
+      // What the app may load: everything written, but no source maps and not the worker or its list.
+      const paths = walk(out)
+        .filter((f) => f !== SERVICE_WORKER && f !== FILE_LIST && !f.endsWith('.map') && statSync(join(out, f)).isFile())
         .sort();
-      const hash = createHash('sha256');
-      for (const f of files) hash.update(f).update('\0').update(readFileSync(join(out, f))).update('\0');
-      const build = { version: hash.digest('hex').slice(0, 16), files, server: serverOrigin(config.env.VITE_SERVER_BASE as string | undefined) };
+      const files = Object.fromEntries(paths.map((f) => [f, hash16(readFileSync(join(out, f)))]));
+      const server = serverOrigin(config.env.VITE_SERVER_BASE as string | undefined);
+      const list = { version: hash16(JSON.stringify([files, server])), files, server };
       const source = readFileSync(resolve(config.root, SOURCE), 'utf8');
       const js = await transformWithOxc(source, SOURCE, { lang: 'ts', target: 'es2020' });
-      if (!js.code.includes(PLACEHOLDER)) throw new Error(`${SOURCE} no longer names ${PLACEHOLDER}`);
-      const code = js.code.replace(PLACEHOLDER, JSON.stringify(build));
-      const min = minifySync(SERVICE_WORKER, code, { compress: true, mangle: true });
+      const min = minifySync(SERVICE_WORKER, js.code, { compress: true, mangle: true });
       if (min.errors.length > 0) throw new Error(`${SERVICE_WORKER}: ${min.errors.map((e) => e.message).join('; ')}`);
+      writeFileSync(join(out, FILE_LIST), JSON.stringify(list));
       writeFileSync(join(out, SERVICE_WORKER), min.code);
     },
   };

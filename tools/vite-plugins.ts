@@ -81,7 +81,7 @@ function inlineStyles(html: string, bundle: Record<string, { type: string; sourc
     if (asset?.type !== 'asset' || asset.source === undefined) return tag;
     const css = shellStyles(typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source), classes);
     if (/<\/style/i.test(css)) throw new Error(`${file} cannot be written into a <style> element`);
-    return `<style ${SHELL_STYLE}>${css}</style>\n    <link rel="preload" as="style" href="${href}">\n    <link rel="stylesheet" href="${href}" ${WHOLE_SHEET} disabled>`;
+    return `<style ${SHELL_STYLE}>${css}</style>\n    <link rel="preload" as="style" fetchpriority="low" href="${href}">\n    <link rel="stylesheet" href="${href}" ${WHOLE_SHEET} disabled>`;
   });
 }
 
@@ -124,6 +124,9 @@ export function staticShell(): Plugin {
           return inlineStyles(html, ctx.bundle, shellClasses(shell, [script]))
             .replace(charset, (m) => `${m}\n    <link rel="expect" href="#${SHELL_END}" blocking="render">`)
             .replace(root, `<div id="app" class="tv-root">${shell}</div>`)
+            // The first screen needs neither the app's code nor its whole sheet: its call and its
+            // picture go first on a slow line.
+            .replace(/<script type="module" /g, '<script type="module" fetchpriority="low" ')
             .replace('</body>', `<script>${script}</script><template id="${SHELL_END}"></template>\n  </body>`);
         } finally {
           await server.close();

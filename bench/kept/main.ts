@@ -7,7 +7,7 @@ import { webKeyed } from '../../src/platform/web/keyed.ts';
 import { ServerClient, type Form } from '../../src/core/server.ts';
 import { SessionStore } from '../../src/core/session.ts';
 import { openOffline } from '../../src/core/offline.ts';
-import type { Endpoint } from '../../src/core/protocol.ts';
+import type { Endpoint } from '../../protocol/endpoints.ts';
 
 export interface KeptBenchResult {
   plain: number[];

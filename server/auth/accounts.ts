@@ -5,7 +5,8 @@
 // outsider which numbers have accounts; failed logins are limited (limits.ts).
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { writeTransaction, type Db } from '../db/database.ts';
-import { INFO, FAIL } from '../texts.ts';
+import { LOGGED_IN_ELSEWHERE } from '../../protocol/texts.ts';
+import { FAIL } from '../texts.ts';
 import { Refusal } from '../http/refusal.ts';
 import type { Form } from '../http/form.ts';
 import type { Clock } from '../clock.ts';
@@ -177,7 +178,7 @@ export class Accounts {
     const got = tokenHash(token);
     const same = want.length === got.length && timingSafeEqual(want, got);
     // No account, no current token and a wrong token all read as a login taken over elsewhere.
-    if (!account || !account.token_hash || !same) throw new Refusal(INFO.takenOver);
+    if (!account || !account.token_hash || !same) throw new Refusal(LOGGED_IN_ELSEWHERE);
     return account;
   }
 

@@ -3,9 +3,9 @@
 import type { Clock } from '../clock.ts';
 import { writeTransaction, type Db } from '../db/database.ts';
 import { Refusal } from '../http/refusal.ts';
+import { FAIL } from '../texts.ts';
 
 export const UPLOAD_WINDOW_MS = 3600_000;
-export const UPLOAD_QUOTA_TEXT = '一小时内上传的图片已达上限,请稍后再试';
 
 export class UploadQuota {
   private readonly take: (userId: number, bytes: number) => boolean;
@@ -30,6 +30,6 @@ export class UploadQuota {
 
   /** Counts `bytes` against the account's hour, or refuses them all when they do not fit. */
   admit(userId: number, bytes: number): void {
-    if (bytes > 0 && !this.take(userId, bytes)) throw new Refusal(UPLOAD_QUOTA_TEXT);
+    if (bytes > 0 && !this.take(userId, bytes)) throw new Refusal(FAIL.uploadQuota);
   }
 }

@@ -219,3 +219,24 @@ export function picture(kind: PictureKind, seed: number): Buffer {
   }
   return renderPng({ width: w, height: h, from: dark, to: mid, angle: rng.next() * Math.PI, shapes });
 }
+
+/**
+ * The size each kind is shown at, at twice the density; a drawn picture larger than its place is
+ * made smaller for its lighter copies. Kinds are told apart by their drawn size.
+ */
+const SHOWN: ReadonlyMap<string, readonly [number, number]> = new Map([
+  // Article and dynamics rows show covers at 127×96 and 110×82.
+  [SIZES.cover.join('x'), [256, 192]],
+]);
+
+/** A seed picture (a PNG drawn above) in a lighter format, fitted to where it is shown. */
+export async function lighterCopy(png: Buffer, format: 'avif' | 'webp'): Promise<Buffer> {
+  // Loaded only when a copy is first made: a server that is never asked for one never loads it.
+  const { default: sharp } = await import('sharp');
+  const image = sharp(png);
+  const { width, height } = await image.metadata();
+  const shown = SHOWN.get(`${width}x${height}`);
+  if (shown) image.resize(shown[0], shown[1]);
+  // Flat colours and soft gradients: these settings keep them clean at about half the PNG's bytes.
+  return format === 'avif' ? image.avif({ quality: 55, effort: 4 }).toBuffer() : image.webp({ quality: 80, effort: 4 }).toBuffer();
+}

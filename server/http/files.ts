@@ -17,8 +17,10 @@ import {
   rmSync,
   statSync,
   unlinkSync,
+  type Stats,
   writeSync,
 } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve, sep } from 'node:path';
 import type { Upload } from './form.ts';
 
@@ -156,6 +158,100 @@ export class FileStore {
   }
 }
 
+/** The lighter formats a picture may have a copy in, tried in this order. */
+export const LIGHTER_FORMATS = ['avif', 'webp'] as const;
+export type LighterFormat = (typeof LIGHTER_FORMATS)[number];
+/** Makes a picture's copy in a lighter format from its file's bytes. */
+export type MakeCopy = (source: Buffer, format: LighterFormat) => Promise<Buffer>;
+
+/** Whether `accept` names `type` itself with a weight above zero (a wildcard promises no format). */
+export function accepts(accept: string | undefined, type: string): boolean {
+  for (const range of (accept ?? '').split(',')) {
+    const [name, ...params] = range.split(';').map((p) => p.trim().toLowerCase());
+    if (name !== type) continue;
+    const q = params.find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  }
+  return false;
+}
+
+const statOrNull = (file: string): Stats | null => {
+  try {
+    return statSync(file);
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * The seed's pictures in lighter formats: "x.png" has copies "x.avif" and "x.webp" beside it, made
+ * from it after the first request that accepts them and made again once it is newer. The picture's
+ * address stays the PNG's, which every client can show; a client that names a lighter format in its
+ * `Accept` gets the smallest copy it accepts. Uploads are sent as they came.
+ */
+export class PictureCopies {
+  private readonly making = new Map<string, Promise<void>>();
+  private last: Promise<void> = Promise.resolve();
+  /** Pictures whose copies could not be made: they go as they are until the next start. */
+  private readonly refused = new Set<string>();
+
+  constructor(
+    private readonly root: string,
+    private readonly encode: MakeCopy,
+    private readonly failed: (err: unknown) => void = () => undefined,
+  ) {}
+
+  /** Whether the file at `rel` (below the root) has copies, so its reply depends on `Accept`. */
+  negotiable(rel: string): boolean {
+    const path = '/' + rel.split(sep).join('/');
+    return path.endsWith('.png') && !STORED_UPLOAD.test(path);
+  }
+
+  /**
+   * The file below the root to answer a request for `rel` with. A request never waits for a copy to
+   * be made: until its copies are there (made from this request on), the picture goes as it is.
+   */
+  choose(rel: string, accept: string | undefined): string {
+    if (!this.negotiable(rel)) return rel;
+    const wanted = LIGHTER_FORMATS.filter((f) => accepts(accept, `image/${f}`));
+    if (wanted.length === 0) return rel;
+    const source = statOrNull(join(this.root, rel));
+    if (!source) return rel;
+    const copies = LIGHTER_FORMATS.map((f) => [f, statOrNull(join(this.root, copyOf(rel, f)))] as const);
+    if (copies.some(([, st]) => !st || st.mtimeMs < source.mtimeMs)) {
+      this.make(rel);
+      return rel;
+    }
+    let best = rel;
+    let size = source.size;
+    for (const [f, st] of copies) {
+      if (wanted.includes(f) && st && st.size < size) [best, size] = [copyOf(rel, f), st.size];
+    }
+    return best;
+  }
+
+  /** Makes every copy of `rel` again, in the background, after the makings already asked for. */
+  private make(rel: string): void {
+    if (this.making.has(rel) || this.refused.has(rel)) return;
+    // One making at a time: the encoder's work runs on the same few threads as every file read, and
+    // a list of pictures asked at once must not hold back the sending of files.
+    const job = this.last
+      .then(async () => {
+        const data = await readFile(join(this.root, rel));
+        for (const f of LIGHTER_FORMATS) writeFileAtomic(join(this.root, copyOf(rel, f)), await this.encode(data, f));
+      })
+      .catch((err: unknown) => {
+        this.refused.add(rel);
+        this.failed(err);
+      })
+      .finally(() => this.making.delete(rel));
+    this.making.set(rel, job);
+    this.last = job;
+  }
+}
+
+const copyOf = (rel: string, format: LighterFormat): string => rel.replace(/\.png$/, `.${format}`);
+
 /** The folders `saveUpload` keeps uploads in. */
 const UPLOAD_FOLDERS = ['head', 'interact', 'person'] as const;
 
@@ -168,6 +264,7 @@ const TYPES: Record<string, string> = {
   jpeg: 'image/jpeg',
   gif: 'image/gif',
   webp: 'image/webp',
+  avif: 'image/avif',
   pdf: 'application/pdf',
   txt: 'text/plain; charset=utf-8',
   doc: 'application/msword',

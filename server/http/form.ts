@@ -1,7 +1,7 @@
 // The form values of a call, from a urlencoded or a multipart body, with readers that turn
 // missing, repeated or malformed values into a status text rather than an exception trace.
 // Multipart bodies are read by multipart.ts, only for the endpoints that take pictures.
-import { FAIL } from '../texts.ts';
+import { FAIL, type RefusalText } from '../texts.ts';
 import { Refusal } from './refusal.ts';
 import type { Page } from '../queries/page.ts';
 
@@ -60,7 +60,7 @@ export class Form {
    * however long it came, a value past the general limit is refused with `tooLong`, as one just
    * past the field's limit is (the caller checks that after its own cleaning).
    */
-  text(name: string, tooLong: string): string | undefined {
+  text(name: string, tooLong: RefusalText): string | undefined {
     const list = this.values.get(name);
     if (list === undefined) return undefined;
     const [v] = list;
@@ -77,7 +77,7 @@ export class Form {
   }
 
   /** As `text`, and the value must be there. */
-  requiredText(name: string, tooLong: string): string {
+  requiredText(name: string, tooLong: RefusalText): string {
     const v = this.text(name, tooLong);
     if (v === undefined) throw new Refusal(FAIL.badInput);
     return v;
@@ -115,6 +115,4 @@ export function pictureType(data: Buffer): Pick<Upload, 'type' | 'extension'> | 
   if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return { type: 'image/webp', extension: 'webp' };
   return null;
 }
-
-export const BAD_PICTURE = '只能上传JPG、PNG、GIF或WEBP格式的图片';
 

@@ -1,6 +1,6 @@
 // The edges of the HTTP surface: addresses and bodies the phones (or anyone else) may send, the
 // served files folder and what it refuses, and error replies in the protocol's shape.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipart, replyOf, testServer, type TestServer } from '../test-support.ts';
@@ -158,9 +158,11 @@ describe('served files', () => {
     expect((await s.app.inject('/partybuild/content/pic/.cover-99.png.1234.tmp')).statusCode).toBe(404);
     const left = store.tempFile();
     writeFileSync(left, 'an upload cut off');
-    store.sweepTemp();
+    // Ages are told by the file system's clock, which the test's process clock need not agree with.
+    const written = statSync(left).mtimeMs;
+    store.sweepTemp(written);
     expect(existsSync(left)).toBe(true); // it may still belong to a request
-    store.sweepTemp(Date.now() + 2 * 3600_000);
+    store.sweepTemp(written + 2 * 3600_000);
     expect(existsSync(left)).toBe(false);
   });
 

@@ -8,13 +8,14 @@ import { rm } from 'node:fs/promises';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
+import { UPLOAD_ENDPOINTS as UPLOADS } from '../../protocol/endpoints.ts';
 import { FAIL } from '../texts.ts';
 import type { FileStore } from './files.ts';
-import { BAD_PICTURE, Form, pictureType, type Upload } from './form.ts';
+import { Form, pictureType, type Upload } from './form.ts';
 import { Refusal } from './refusal.ts';
 
 /** The endpoints whose form carries pictures; every other endpoint refuses a multipart body. */
-export const UPLOAD_ENDPOINTS: ReadonlySet<string> = new Set(['Post_InteractWithImg', 'PostNewPersonWithImg', 'UpdateNewPersonWithImg', 'TxUpload']);
+export const UPLOAD_ENDPOINTS: ReadonlySet<string> = new Set(UPLOADS);
 
 const MB = 1024 * 1024;
 export const UPLOAD_LIMITS = {
@@ -95,7 +96,7 @@ export async function readMultipart(req: FastifyRequest, store: FileStore, autho
         total += size;
         if (size === 0) continue; // an empty file field: the phone chose no picture
         const kind = pictureType(head);
-        if (!kind) throw new Refusal(BAD_PICTURE);
+        if (!kind) throw new Refusal(FAIL.badPicture);
         files.push({ field: part.fieldname, ...kind, path, size });
       } else {
         if (typeof part.value !== 'string') throw new Refusal(FAIL.badInput);

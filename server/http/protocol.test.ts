@@ -1,8 +1,9 @@
-// Every endpoint of the client's protocol table, asked with the form values it names but left
-// empty or malformed, and without them: the answer is always a JSON object with a status text,
-// never a failure trace, and an account call without an account is refused, never served.
+// Every endpoint of the protocol table, asked with the form values it names but left empty or
+// malformed, and without them: the endpoint has its route, the answer is always a JSON object with a
+// status text, never a failure trace, and an account call without an account is refused, never served.
 import { afterAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS, PROTOCOL, type EndpointSpec } from '../../src/core/protocol.ts';
+import { ENDPOINTS, PROTOCOL, type EndpointSpec } from '../../protocol/endpoints.ts';
+import { FAIL } from '../texts.ts';
 import { testServer } from '../test-support.ts';
 
 const t = testServer();
@@ -25,6 +26,7 @@ describe.each(FORMS)('with %s', (_label, formOf) => {
     });
     expect(res.statusCode).toBeLessThan(500);
     const reply = res.json<Record<string, unknown>>();
+    expect(reply.info, 'the endpoint has no route').not.toBe(FAIL.unknownEndpoint);
     expect(typeof reply.info).toBe('string');
     if (spec.account) expect(Object.keys(spec.replies)).not.toContain(reply.info);
   });

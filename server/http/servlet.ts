@@ -3,7 +3,7 @@
 // into `{ info }`. Failures below it never reach the phone as a trace.
 import { rm } from 'node:fs/promises';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Handler, Routes } from '../context.ts';
+import type { AnyHandler, ExtraRoutes, Routes } from '../context.ts';
 import { FAIL } from '../texts.ts';
 import type { FileStore } from './files.ts';
 import { Form } from './form.ts';
@@ -18,10 +18,10 @@ export interface ServletOptions {
   authorise: (form: Form) => void;
 }
 
-export function registerServlets(app: FastifyInstance, tables: readonly Routes[], opts: ServletOptions): void {
-  const handlers = new Map<string, Handler>();
+export function registerServlets(app: FastifyInstance, tables: readonly (Partial<Routes> | ExtraRoutes)[], opts: ServletOptions): void {
+  const handlers = new Map<string, AnyHandler>();
   for (const table of tables) {
-    for (const [name, handler] of Object.entries(table)) {
+    for (const [name, handler] of Object.entries<AnyHandler>(table)) {
       if (handlers.has(name)) throw new Error(`endpoint ${name} is defined twice`);
       handlers.set(name, handler);
     }

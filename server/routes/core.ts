@@ -1,27 +1,28 @@
 // Endpoints of the client core: logging in and re-validating the stored account at start-up.
 import { dateTimeText } from '../clock.ts';
-import type { AppContext, Routes } from '../context.ts';
+import { LOGGED_IN, LOGGED_IN_ELSEWHERE, LOGIN_REFUSED, VALIDATED } from '../../protocol/texts.ts';
+import { routes, type AppContext } from '../context.ts';
 import { Refusal } from '../http/refusal.ts';
-import { FAIL, INFO } from '../texts.ts';
+import { FAIL } from '../texts.ts';
 
 // Longer than anything the login fields let a user type; anything beyond is refused unread.
 const MAX_TEL = 32;
 const MAX_PASSWORD = 128;
 
-export function coreRoutes(ctx: AppContext): Routes {
+export function coreRoutes(ctx: AppContext) {
   const { accounts } = ctx;
-  return {
+  return routes({
     async Login(form) {
       const tel = form.optional('tel');
       const pw = form.optional('pw');
       if (!tel || !pw) return { info: FAIL.loginMissing };
-      if (tel.length > MAX_TEL || pw.length > MAX_PASSWORD) return { info: INFO.loginRefused };
+      if (tel.length > MAX_TEL || pw.length > MAX_PASSWORD) return { info: LOGIN_REFUSED };
       const account = await accounts.login(tel, pw, form.address);
       if (account === 'blocked') return { info: FAIL.tooManyLogins };
-      if (!account) return { info: INFO.loginRefused };
+      if (!account) return { info: LOGIN_REFUSED };
       const token = accounts.issueToken(account, dateTimeText(ctx.now()));
       const record = accounts.record(account);
-      return { info: INFO.loginOk, lev: account.lev, people: [{ ...record, token }] };
+      return { info: LOGGED_IN, lev: account.lev, people: [{ ...record, token }] };
     },
 
     // Checks the stored token without issuing a new one: the phone keeps the token it has.
@@ -30,11 +31,11 @@ export function coreRoutes(ctx: AppContext): Routes {
       try {
         account = accounts.require(form);
       } catch (err) {
-        if (err instanceof Refusal && err.info !== INFO.takenOver) return { info: FAIL.validationFailed };
+        if (err instanceof Refusal && err.info !== LOGGED_IN_ELSEWHERE) return { info: FAIL.validationFailed };
         throw err;
       }
       const token = form.required('token');
-      return { info: INFO.validated, lev: account.lev, people: [{ ...accounts.record(account), token, phone_num: account.tel }] };
+      return { info: VALIDATED, lev: account.lev, people: [{ ...accounts.record(account), token, phone_num: account.tel }] };
     },
-  };
+  });
 }

@@ -1,19 +1,13 @@
 // Party dues lookup. The dues right of the account decides whose dues it may read: "0" only its
 // own (name and number of the account), "1" any member's. The phone tests the same right, but the
 // server is what enforces it.
-import { FIELD_LIMITS } from '../../src/core/limits.ts';
+import { FIELD_LIMITS } from '../../protocol/limits.ts';
 import { dateTimeText } from '../clock.ts';
-import type { AppContext, Routes } from '../context.ts';
+import { routes, type AppContext } from '../context.ts';
 import { Refusal } from '../http/refusal.ts';
 import { Dues, FIRST_YEAR } from '../queries/dues.ts';
+import { DUES_TEXT } from '../texts.ts';
 import { pageReply } from './pageReply.ts';
-
-export const DUES_TEXT = {
-  incomplete: '请输入手机号和真实姓名和查询年度再进行查询',
-  ownOnly: '目前您只有查询自己党费的权限',
-  badYear: '请选择正确的查询年度',
-  notFound: '未查询到该党员的党费信息,请核对姓名和手机号',
-} as const;
 
 /** Year and month of a moment at UTC+8, the organisation's time. */
 export function monthOf(ms: number): { year: number; month: number } {
@@ -21,13 +15,13 @@ export function monthOf(ms: number): { year: number; month: number } {
   return { year: Number(y), month: Number(m) };
 }
 
-export function duesRoutes(ctx: AppContext): Routes {
+export function duesRoutes(ctx: AppContext) {
   const dues = new Dues(ctx.db);
   const personByNameTel = ctx.db.prepare<[string, string], { id: number }>(
     "SELECT id FROM people WHERE name = ? AND telephone = ? AND stage IN ('正式党员', '预备党员') ORDER BY id LIMIT 1",
   );
 
-  return {
+  return routes({
     GetDueList(form) {
       const page = form.page();
       const account = ctx.accounts.require(form);
@@ -55,5 +49,5 @@ export function duesRoutes(ctx: AppContext): Routes {
       const list = dues.page(personId, year, page.skip, page.limit);
       return pageReply(list);
     },
-  };
+  });
 }

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '../settings.ts';
 import { withTestClock } from '../testClock.ts';
 import { DEMO, testServer, type TestServer } from '../test-support.ts';
-import { STUDY } from './dynamics.ts';
+import { STUDY_TEXT } from '../texts.ts';
 
 type Row = Record<string, unknown>;
 const rows = (reply: Row, member = 'list') => (reply[member] ?? []) as Row[];
@@ -132,7 +132,7 @@ describe('study sessions', () => {
     const first = await settle(auth, session);
     expect(first.info).toBe('结算成功');
     t += 30 * MIN;
-    expect(await settle(auth, session)).toEqual({ info: STUDY.settledBefore });
+    expect(await settle(auth, session)).toEqual({ info: STUDY_TEXT.settledBefore });
     expect(total(DEMO.member.tel)).toBe(first.minute);
   });
 
@@ -151,7 +151,7 @@ describe('study sessions', () => {
       ['the owner with an id that is not a number', owner, { id: '1 OR 1=1', uuid: session.uuid }],
     ];
     const ownerBefore = total(DEMO.member.tel);
-    for (const [what, auth, target] of cases) expect(await settle(auth, target), what).toEqual({ info: STUDY.unknown });
+    for (const [what, auth, target] of cases) expect(await settle(auth, target), what).toEqual({ info: STUDY_TEXT.unknown });
     expect(total(otherMemberTel())).toBe(otherBefore);
     expect(total(DEMO.member.tel)).toBe(ownerBefore);
     expect(await settle(owner, session)).toEqual({ info: '结算成功', minute: ownerBefore + 20 });
@@ -181,7 +181,7 @@ describe('study sessions', () => {
     const others = await open(other, String(item.id));
     t += 60 * MIN;
     const last = stacked.pop()!;
-    for (const session of stacked) expect(await settle(auth, session)).toEqual({ info: STUDY.unknown });
+    for (const session of stacked) expect(await settle(auth, session)).toEqual({ info: STUDY_TEXT.unknown });
     expect(await settle(auth, last)).toEqual({ info: '结算成功', minute: before + 60 });
     expect(total(DEMO.member.tel)).toBe(before + 60);
     expect((await settle(other, others)).info).toBe('结算成功');

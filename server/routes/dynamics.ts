@@ -4,20 +4,14 @@
 //
 // Reading an item is a member's study, so the reader needs a valid login; the lists and further
 // comment pages are public like the other reading lists. Study time is a personal total only.
-import type { AppContext, Routes } from '../context.ts';
+import { OK, SETTLED } from '../../protocol/texts.ts';
+import { routes, type AppContext } from '../context.ts';
 import type { Form } from '../http/form.ts';
 import { Refusal } from '../http/refusal.ts';
 import { DYNAMIC, Dynamics, StudySessions } from '../queries/dynamics.ts';
-import { FAIL, INFO } from '../texts.ts';
+import { FAIL, STUDY_TEXT } from '../texts.ts';
 import { commentRoutes } from './commentable.ts';
 import { pageReply } from './pageReply.ts';
-
-export const STUDY = {
-  settled: '结算成功',
-  /** No such session, someone else's, or a uuid that does not match: all alike to the asker. */
-  unknown: '未找到本次学习记录,学习时长未统计',
-  settledBefore: '本次学习已结算,请勿重复提交',
-} as const;
 
 export interface DynamicsOptions {
   /** Most minutes one session credits. */
@@ -26,7 +20,7 @@ export interface DynamicsOptions {
 
 const SESSION_ID = /^\d{1,15}$/;
 
-export function dynamicsRoutes(ctx: AppContext, opts: DynamicsOptions): Routes {
+export function dynamicsRoutes(ctx: AppContext, opts: DynamicsOptions) {
   const { accounts, comments } = ctx;
   const dynamics = new Dynamics(ctx.db);
   const sessions = new StudySessions(ctx.db);
@@ -37,7 +31,7 @@ export function dynamicsRoutes(ctx: AppContext, opts: DynamicsOptions): Routes {
     return id;
   };
 
-  return {
+  return routes({
     GetDynamicList(form) {
       const topic = form.id('id');
       if (!dynamics.topicExists(topic)) return { info: FAIL.noSuchItem };
@@ -51,7 +45,7 @@ export function dynamicsRoutes(ctx: AppContext, opts: DynamicsOptions): Routes {
       const detail = dynamics.detail(id);
       if (!detail) return { info: FAIL.noSuchItem };
       const session = sessions.open(account.id, id, ctx.now());
-      return { info: INFO.ok, session: [session], list: [detail], comment: comments.page(DYNAMIC, id, page) };
+      return { info: OK, session: [session], list: [detail], comment: comments.page(DYNAMIC, id, page) };
     },
 
     ...commentRoutes(ctx, DYNAMIC, item, { list: 'GetDynamicNews_CommentList', post: 'Post_DynamicNewsComment', like: 'Post_DynamicNewsGood' }),
@@ -60,11 +54,11 @@ export function dynamicsRoutes(ctx: AppContext, opts: DynamicsOptions): Routes {
       const account = accounts.require(form);
       const id = (form.optional('id') ?? '').trim();
       const uuid = (form.optional('uuid') ?? '').trim();
-      if (!SESSION_ID.test(id) || uuid === '') return { info: STUDY.unknown };
+      if (!SESSION_ID.test(id) || uuid === '') return { info: STUDY_TEXT.unknown };
       const result = sessions.settle(account.id, Number(id), uuid, ctx.now(), opts.capMinutes);
-      if (result.outcome === 'unknown') return { info: STUDY.unknown };
-      if (result.outcome === 'settledBefore') return { info: STUDY.settledBefore };
-      return { info: STUDY.settled, minute: result.total };
+      if (result.outcome === 'unknown') return { info: STUDY_TEXT.unknown };
+      if (result.outcome === 'settledBefore') return { info: STUDY_TEXT.settledBefore };
+      return { info: SETTLED, minute: result.total };
     },
 
     // `id` and `type` come from page parameters the study record never receives; they are ignored.
@@ -72,5 +66,5 @@ export function dynamicsRoutes(ctx: AppContext, opts: DynamicsOptions): Routes {
       const account = accounts.require(form);
       return pageReply(sessions.page(account.id, form.page()));
     },
-  };
+  });
 }

@@ -2,7 +2,7 @@
 // past it and far past it (a paste of thousands of characters, a form too large to read) it is
 // refused with that field's own text, never with a general one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIELD_LIMITS } from '../../src/core/limits.ts';
+import { FIELD_LIMITS } from '../../protocol/limits.ts';
 import { DEMO, multipart, replyOf, testServer, type TestServer } from '../test-support.ts';
 
 let s: TestServer;

@@ -1,17 +1,18 @@
 // Endpoints of the home page and the reading content: the home data, the category lists, the
 // featured lists with their carousels, articles with comments, likes and read records, head
 // news and the special-study topics.
-import type { AppContext, Routes } from '../context.ts';
+import { END, OK } from '../../protocol/texts.ts';
+import { routes, routesEach, type AppContext } from '../context.ts';
 import { NEWS } from '../queries/content.ts';
 import type { Form } from '../http/form.ts';
 import { Refusal } from '../http/refusal.ts';
-import { FAIL, INFO } from '../texts.ts';
+import { FAIL } from '../texts.ts';
 import { commentRoutes } from './commentable.ts';
 import { pageReply } from './pageReply.ts';
 import { openedBy } from './reading.ts';
 
 /** Article lists: endpoint → the category label the phones show and send back as `type`. */
-const ARTICLE_LISTS: Readonly<Record<string, string>> = {
+const ARTICLE_LISTS = {
   GetCharacterGallery_MainList: '人物长廊',
   GetCombatCorruption_MainList: '反腐倡廉',
   GetPartyBriefHistory_MainList: '党的简史',
@@ -22,23 +23,23 @@ const ARTICLE_LISTS: Readonly<Record<string, string>> = {
   GetSystemStyle_MainList: '制度作风',
   GetCentralSpirit_MainList: '中央精神',
   GetStudyGarden_MainList: '学习园地',
-};
+} as const;
 
-const RULE_LISTS: Readonly<Record<string, string>> = {
+const RULE_LISTS = {
   GetPartyConstitution_MainList: '党的章程',
   GetPartyDiscipline_MainList: '党规党纪',
-};
+} as const;
 
 /** First pages of the featured lists, which also carry the carousel slides. */
-const FEATURED_FIRST: Readonly<Record<string, string>> = {
+const FEATURED_FIRST = {
   GetCentralSpirit_MainListFirst: '中央精神',
   GetStudyGarden_MainListFirst: '学习园地',
-};
+} as const;
 
 /** The categories whose counts the home page compares with what the user has seen. */
 export const SIGN_LABELS = ['党报要论', '党的简史', '党史精粹', '党务工作', '反腐倡廉', 'Tarnvel风采', '人物长廊', '学习园地', '制度作风', '中央精神'] as const;
 
-export function homeRoutes(ctx: AppContext): Routes {
+export function homeRoutes(ctx: AppContext) {
   const { accounts, content, comments, reads } = ctx;
   reads.addKind('新闻', NEWS, (id) => content.exists(id, 'article'));
 
@@ -48,15 +49,15 @@ export function homeRoutes(ctx: AppContext): Routes {
     return id;
   };
 
-  const routes: Routes = {
+  return routes({
     GeteHeadNewsListNew() {
       const counts = content.counts();
       const sign = Object.fromEntries(SIGN_LABELS.map((label) => [label, counts.get(label) ?? 0]));
-      return { info: INFO.ok, head: content.headNews(), dynamic: content.topics(), sign };
+      return { info: OK, head: content.headNews(), dynamic: content.topics(), sign };
     },
 
     GetStudyMore() {
-      return { info: INFO.ok, dynamic: content.topics() };
+      return { info: OK, dynamic: content.topics() };
     },
 
     GetPuildBulidInfoList(form) {
@@ -66,7 +67,7 @@ export function homeRoutes(ctx: AppContext): Routes {
     GetHeadNewsInfo(form) {
       const item = content.detail(form.id('id'), 'head');
       if (!item) return { info: FAIL.noSuchItem };
-      return { info: INFO.ok, list: [{ title: item.title, time: item.time, text: item.text }] };
+      return { info: OK, list: [{ title: item.title, time: item.time, text: item.text }] };
     },
 
     // Opening an article records that the user has read it, so the user's own name is already
@@ -79,7 +80,7 @@ export function homeRoutes(ctx: AppContext): Routes {
       if (!item) return { info: FAIL.noSuchItem };
       const { haveread, needread } = openedBy(ctx, form, account, NEWS, id);
       return {
-        info: INFO.ok,
+        info: OK,
         list: [{ title: item.title, time: item.time, text: item.text }],
         comment: comments.page(NEWS, id, page),
         haveread,
@@ -88,19 +89,12 @@ export function homeRoutes(ctx: AppContext): Routes {
     },
 
     ...commentRoutes(ctx, NEWS, article, { list: 'GetNews_CommentList', post: 'Post_NewsComment', like: 'Post_NewsGood' }),
-  };
 
-  for (const [endpoint, label] of Object.entries(ARTICLE_LISTS)) {
-    routes[endpoint] = (form) => pageReply(content.articlePage(label, form.page()));
-  }
-  for (const [endpoint, label] of Object.entries(RULE_LISTS)) {
-    routes[endpoint] = (form) => pageReply(content.rulePage(label, form.page()));
-  }
-  for (const [endpoint, label] of Object.entries(FEATURED_FIRST)) {
-    routes[endpoint] = (form) => {
+    ...routesEach(ARTICLE_LISTS, (label) => (form) => pageReply(content.articlePage(label, form.page()))),
+    ...routesEach(RULE_LISTS, (label) => (form) => pageReply(content.rulePage(label, form.page()))),
+    ...routesEach(FEATURED_FIRST, (label) => (form) => {
       const rows = content.articlePage(label, form.page());
-      return rows.length > 0 ? { info: INFO.ok, head: content.slides(label), list: rows } : { info: INFO.end };
-    };
-  }
-  return routes;
+      return rows.length > 0 ? { info: OK, head: content.slides(label), list: rows } : { info: END };
+    }),
+  });
 }

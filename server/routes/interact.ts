@@ -1,30 +1,17 @@
 // Endpoints of the interaction board: the feed and an author's history, one activity with its
 // pictures, non-participants and comments, likes and comments, the branch's members to choose
 // from, and publishing, which only a branch account may do, for its own branch only.
-import { FIELD_LIMITS } from '../../src/core/limits.ts';
+import { FIELD_LIMITS } from '../../protocol/limits.ts';
+import { OK, PUBLISHED } from '../../protocol/texts.ts';
 import { dateTimeText } from '../clock.ts';
-import type { AppContext, Reply, Routes } from '../context.ts';
+import { routes, type AppContext, type Reply } from '../context.ts';
 import type { Form, Upload } from '../http/form.ts';
 import { Refusal } from '../http/refusal.ts';
 import { INTERACT, Interactions } from '../queries/interact.ts';
-import { FAIL, INFO } from '../texts.ts';
+import { FAIL, INTERACT_TEXT } from '../texts.ts';
 import { commentRoutes } from './commentable.ts';
 import { pageReply } from './pageReply.ts';
 import { ManSyntaxError, parseNonParticipants } from './nonParticipants.ts';
-
-export const INTERACT_TEXT = {
-  published: '发布互动信息成功',
-  notBranch: '只有支部账号才有发起互动的权限',
-  noDate: '请先选择发布时间发布互动信息',
-  noContent: '请填写标题和内容后再发布互动信息',
-  tooManyPictures: '上传图片不能多于9张',
-  noPicture: '请选择要上传的图片',
-  picturesNotExpected: '不带图片的发布不能上传图片',
-  badPeople: '未参与活动人员信息有误,请重新选择',
-  otherBranch: '只能选择本支部的未参与活动人员',
-  titleTooLong: '活动标题过长,请精简后再发布',
-  textTooLong: '活动内容过长,请精简后再发布',
-} as const;
 
 export const MAX_PICTURES = 9;
 export const PICTURE_FIELD = 'img_data';
@@ -38,7 +25,7 @@ export function validDay(v: string): boolean {
   return check.getUTCFullYear() === y && check.getUTCMonth() === mo - 1 && check.getUTCDate() === d;
 }
 
-export function interactRoutes(ctx: AppContext): Routes {
+export function interactRoutes(ctx: AppContext) {
   const { accounts, comments } = ctx;
   const board = new Interactions(ctx.db);
 
@@ -48,7 +35,7 @@ export function interactRoutes(ctx: AppContext): Routes {
     return id;
   };
 
-  function publish(form: Form, withPictures: boolean): Reply {
+  function publish(form: Form, withPictures: boolean): Reply<'Post_Interact' | 'Post_InteractWithImg'> {
     const account = accounts.require(form);
     if (account.lev !== 'write') return { info: INTERACT_TEXT.notBranch };
     const day = form.required('time').trim();
@@ -102,10 +89,10 @@ export function interactRoutes(ctx: AppContext): Routes {
       for (const p of pictures) ctx.files.deleteUpload(p);
       throw err;
     }
-    return { info: INTERACT_TEXT.published };
+    return { info: PUBLISHED };
   }
 
-  return {
+  return routes({
     GetInteractList(form) {
       return pageReply(board.page(form.page()));
     },
@@ -119,7 +106,7 @@ export function interactRoutes(ctx: AppContext): Routes {
       const page = form.page();
       const con = board.detail(id);
       if (!con) return { info: FAIL.noSuchItem };
-      return { info: INFO.ok, con: [con], person: board.absent(id), comment: comments.page(INTERACT, id, page) };
+      return { info: OK, con: [con], person: board.absent(id), comment: comments.page(INTERACT, id, page) };
     },
 
     ...commentRoutes(ctx, INTERACT, activity, { list: 'GetInteract_CommentList', post: 'Post_InteractComment', like: 'Post_Good' }),
@@ -134,7 +121,7 @@ export function interactRoutes(ctx: AppContext): Routes {
       if (account.lev !== 'write') return { info: INTERACT_TEXT.notBranch };
       if (form.required('orgcode') !== account.org_code) return { info: INTERACT_TEXT.otherBranch };
       const rows = board.branchMembers(account.org_code).map(({ person_id: _p, ...m }) => m);
-      return { info: INFO.ok, rows };
+      return { info: OK, rows };
     },
-  };
+  });
 }

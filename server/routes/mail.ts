@@ -1,23 +1,19 @@
 // Letters to the branch secretary: stored for the sender's own branch with the sender, as plain
 // text exactly as typed (trimmed). Nothing here sends a letter back to any phone.
 import { dateTimeText } from '../clock.ts';
-import { FIELD_LIMITS } from '../../src/core/limits.ts';
-import type { AppContext, Routes } from '../context.ts';
+import { FIELD_LIMITS } from '../../protocol/limits.ts';
+import { LETTER_SENT } from '../../protocol/texts.ts';
+import { routes, type AppContext } from '../context.ts';
 import { Refusal } from '../http/refusal.ts';
-
-export const MAIL_TEXT = {
-  sent: '提交信件成功！',
-  incomplete: '请完善信件基本信息再提交',
-  tooLong: '信件内容过长,请精简后再提交',
-} as const;
+import { MAIL_TEXT } from '../texts.ts';
 
 const LIMITS = FIELD_LIMITS.mail;
 
-export function mailRoutes(ctx: AppContext): Routes {
+export function mailRoutes(ctx: AppContext) {
   const insert = ctx.db.prepare(
     'INSERT INTO letters (org_id, sender_person_id, place, happened_on, body, sent_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  return {
+  return routes({
     Post_Mail(form) {
       const account = ctx.accounts.require(form);
       const place = (form.text('place', MAIL_TEXT.tooLong) ?? '').trim();
@@ -28,7 +24,7 @@ export function mailRoutes(ctx: AppContext): Routes {
         throw new Refusal(MAIL_TEXT.tooLong);
       }
       insert.run(account.org_id, account.person_id, place, time, text, dateTimeText(ctx.now()));
-      return { info: MAIL_TEXT.sent };
+      return { info: LETTER_SENT };
     },
-  };
+  });
 }

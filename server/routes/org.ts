@@ -2,48 +2,27 @@
 // members of a branch, a branch's person records by stage, one person's record and progress steps,
 // and the changes to them. Person records are personal data: every read of them needs a valid
 // login, and every change a branch account of the person's own branch, whatever the phone checked.
-import { FIELD_LIMITS } from '../../src/core/limits.ts';
+import { FIELD_LIMITS } from '../../protocol/limits.ts';
+import { ADDED, CHANGED, DELETED, DEPARTMENTS, MEMBERS, OK } from '../../protocol/texts.ts';
 import { writeTransaction } from '../db/database.ts';
 import type { Account } from '../auth/accounts.ts';
-import type { AppContext, Reply, Routes } from '../context.ts';
+import { routes, routesEach, type AppContext, type Reply } from '../context.ts';
 import type { Form, Upload } from '../http/form.ts';
 import { Refusal } from '../http/refusal.ts';
 import { ADMISSION_STAGES, isDay, isStage, isStepKind, MEMBER_STAGES, type AdmissionStage } from '../queries/development.ts';
-import { FAIL, INFO } from '../texts.ts';
-
-export const ORG_TEXT = {
-  departments: '获取部门信息成功',
-  members: '获取人员信息成功',
-  added: '新增成功',
-  changed: '修改成功',
-  deleted: '删除成功',
-  memberReadOnly: '党员账号仅限查看信息权限',
-  otherBranch: '只能管理本支部成员',
-  noSuchPerson: '该人员不存在或已删除',
-  noSuchStep: '该进度信息不存在或已删除',
-  incomplete: '请完善人员信息再提交',
-  stepIncomplete: '请完善入党进度信息再提交',
-  badSex: '请选择性别',
-  badStage: '入党进度状态有误',
-  badStepKind: '请选择进度状态',
-  badDate: (label: string) => `${label}不是有效的日期`,
-  tooLong: '人员信息过长,请精简后再提交',
-  onePicture: '只能上传一张头像',
-  holdsAccount: '该人员持有登录账号,不能删除',
-  stillReferenced: '该人员已有评论等记录,不能删除',
-} as const;
+import { FAIL, ORG_TEXT } from '../texts.ts';
 
 /** The prompt entry of the edit form's stage choice; sent as it is, it leaves the stage as it was. */
 const STAGE_PROMPT = '请选择入党进度状态';
 /** Stage of a person a branch adds: the first one. */
 const FIRST_STAGE: AdmissionStage = ADMISSION_STAGES[0];
 
-const STAGE_LISTS: Readonly<Record<string, AdmissionStage>> = {
+const STAGE_LISTS = {
   GetYbdyList: '预备党员',
   GetFzdxList: '发展对象',
   GetRdjjfzList: '入党积极分子',
   GetRdsqrList: '入党申请人',
-};
+} as const satisfies Record<string, AdmissionStage>;
 
 interface OrgRow {
   id: number;
@@ -105,8 +84,8 @@ function recordFields(form: Form): RecordFields {
   for (const [k, max] of Object.entries(LIMITS) as [keyof RecordFields, number][]) {
     if (r[k].length > max) throw new Refusal(ORG_TEXT.tooLong);
   }
-  if (!isDay(r.born)) throw new Refusal(ORG_TEXT.badDate('出生日期'));
-  if (!isDay(r.work)) throw new Refusal(ORG_TEXT.badDate('工作时间'));
+  if (!isDay(r.born)) throw new Refusal(ORG_TEXT.badBirthDate);
+  if (!isDay(r.work)) throw new Refusal(ORG_TEXT.badWorkDate);
   return r;
 }
 
@@ -124,7 +103,7 @@ function portraitOf(form: Form, withPicture: boolean): Upload | null {
 const isForeignKeyFailure = (err: unknown) =>
   typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
 
-export function orgRoutes(ctx: AppContext): Routes {
+export function orgRoutes(ctx: AppContext) {
   const { db, accounts, files } = ctx;
   const memberStages = MEMBER_STAGES.map((s) => `'${s}'`).join(', ');
 
@@ -228,7 +207,7 @@ export function orgRoutes(ctx: AppContext): Routes {
     return path;
   };
 
-  const addPerson = (withPicture: boolean) => (form: Form): Reply => {
+  const addPerson = (withPicture: boolean) => (form: Form): Reply<'PostNewPerson' | 'PostNewPersonWithImg'> => {
     const account = manager(form);
     ownBranch(account, form);
     const fields = recordFields(form);
@@ -239,10 +218,10 @@ export function orgRoutes(ctx: AppContext): Routes {
         insertPerson.run({ ...fields, org: account.org_id, head: p, stage: FIRST_STAGE, position: nextPosition.get(account.org_id) }).lastInsertRowid,
       );
     });
-    return { info: ORG_TEXT.added, id, name: fields.name, head: head(path) };
+    return { info: ADDED, id, name: fields.name, head: head(path) };
   };
 
-  const changePerson = (withPicture: boolean) => (form: Form): Reply => {
+  const changePerson = (withPicture: boolean) => (form: Form): Reply<'UpdateNewPerson' | 'UpdateNewPersonWithImg'> => {
     const account = manager(form);
     const p = ownPerson(account, form.id('id'));
     ownBranch(account, form);
@@ -260,24 +239,24 @@ export function orgRoutes(ctx: AppContext): Routes {
       })();
     });
     if (path) files.deleteUpload(stored.head_portrait);
-    return { info: ORG_TEXT.changed, id: p.id, name: fields.name, head: head(path ?? stored.head_portrait) };
+    return { info: CHANGED, id: p.id, name: fields.name, head: head(path ?? stored.head_portrait) };
   };
 
-  const stageList = (stage: AdmissionStage) => (form: Form): Reply => {
+  const stageList = (stage: AdmissionStage) => (form: Form): Reply<keyof typeof STAGE_LISTS> => {
     reader(form, true);
-    return { info: INFO.ok, list: listOf(atStage.all(branchOf(form).id, stage)) };
+    return { info: OK, list: listOf(atStage.all(branchOf(form).id, stage)) };
   };
 
-  const routes: Routes = {
+  return routes({
     GetOrgListMain() {
       const top = rootOrg.get();
       if (!top) return { info: FAIL.noSuchOrg };
       const subs = children.all(top.id);
       if (subs.length === 0) {
-        return { info: ORG_TEXT.members, list: fullMembers.all(top.id).map((m) => ({ name: m.name, po: { tx: head(m.head_portrait) } })) };
+        return { info: MEMBERS, list: fullMembers.all(top.id).map((m) => ({ name: m.name, po: { tx: head(m.head_portrait) } })) };
       }
       return {
-        info: ORG_TEXT.departments,
+        info: DEPARTMENTS,
         parent: [{ id: top.id, org_code: top.code, org_name: top.name }],
         count: memberCount.get(top.id) ?? 0,
         list: subs.map(orgEntry),
@@ -288,13 +267,13 @@ export function orgRoutes(ctx: AppContext): Routes {
       const org = orgById.get(form.id('id'));
       if (!org) return { info: FAIL.noSuchOrg };
       const subs = children.all(org.id);
-      if (subs.length > 0) return { info: ORG_TEXT.departments, list: subs.map(orgEntry) };
-      return { info: ORG_TEXT.members, list: listOf(fullMembers.all(org.id)) };
+      if (subs.length > 0) return { info: DEPARTMENTS, list: subs.map(orgEntry) };
+      return { info: MEMBERS, list: listOf(fullMembers.all(org.id)) };
     },
 
     GetNewPeople(form) {
       reader(form, true);
-      return { info: INFO.ok, list: listOf(roster.all(branchOf(form).id)) };
+      return { info: OK, list: listOf(roster.all(branchOf(form).id)) };
     },
 
     GetNewPeopleDetail(form) {
@@ -302,7 +281,7 @@ export function orgRoutes(ctx: AppContext): Routes {
       const p = person.get(form.id('id'));
       if (!p) return { info: ORG_TEXT.noSuchPerson };
       return {
-        info: INFO.ok,
+        info: OK,
         detail: [
           {
             id: p.id,
@@ -327,7 +306,7 @@ export function orgRoutes(ctx: AppContext): Routes {
       reader(form, false);
       const id = form.id('id');
       if (!person.get(id)) return { info: ORG_TEXT.noSuchPerson };
-      return { info: INFO.ok, list: steps.all(id) };
+      return { info: OK, list: steps.all(id) };
     },
 
     PostNewPerson: addPerson(false),
@@ -353,7 +332,7 @@ export function orgRoutes(ctx: AppContext): Routes {
         throw err;
       }
       files.deleteUpload(picture);
-      return { info: ORG_TEXT.deleted };
+      return { info: DELETED };
     },
 
     AddProcess(form) {
@@ -364,7 +343,7 @@ export function orgRoutes(ctx: AppContext): Routes {
       const remark = (form.text('remark', ORG_TEXT.tooLong) ?? '').trim();
       if (!type || !time || !remark) return { info: ORG_TEXT.stepIncomplete };
       if (!isStepKind(type)) return { info: ORG_TEXT.badStepKind };
-      if (!isDay(time)) return { info: ORG_TEXT.badDate('日期') };
+      if (!isDay(time)) return { info: ORG_TEXT.badStepDate };
       if (remark.length > FIELD_LIMITS.step.remark) return { info: ORG_TEXT.tooLong };
       let id: number;
       try {
@@ -377,7 +356,7 @@ export function orgRoutes(ctx: AppContext): Routes {
         if (isForeignKeyFailure(err)) return { info: ORG_TEXT.noSuchPerson };
         throw err;
       }
-      return { info: ORG_TEXT.added, list: [{ id, date1: time, type, remark }] };
+      return { info: ADDED, list: [{ id, date1: time, type, remark }] };
     },
 
     DelNewPeopleProcess(form) {
@@ -386,9 +365,9 @@ export function orgRoutes(ctx: AppContext): Routes {
       if (!s) return { info: ORG_TEXT.noSuchStep };
       ownPerson(account, s.person_id);
       deleteStep.run(s.id);
-      return { info: ORG_TEXT.deleted };
+      return { info: DELETED };
     },
-  };
-  for (const [endpoint, stage] of Object.entries(STAGE_LISTS)) routes[endpoint] = stageList(stage);
-  return routes;
+
+    ...routesEach(STAGE_LISTS, stageList),
+  });
 }

@@ -1,6 +1,6 @@
 // Pictures do not pile up: a replaced portrait is deleted once the new one is stored, pictures no
 // record names are swept at start, and each account uploads at most so many bytes an hour.
-import { existsSync, mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -80,7 +80,10 @@ describe('pictures no record names', () => {
     const srv = start();
     const dir = join(srv.dataDir, 'files', 'upload', 'head');
     mkdirSync(dir, { recursive: true });
-    const old = Date.now() / 1000 - 7200;
+    // The file system's clock, which the test's process clock need not agree with.
+    writeFileSync(join(dir, '.now'), '');
+    const fsNow = statSync(join(dir, '.now')).mtimeMs;
+    const old = fsNow / 1000 - 7200;
     const put = (name: string, aged: boolean) => {
       writeFileSync(join(dir, name), PNG);
       if (aged) utimesSync(join(dir, name), old, old);
@@ -91,7 +94,7 @@ describe('pictures no record names', () => {
     const recent = put(`${randomUUID()}.jpg`, false);
     const other = put('notes.txt', true);
     const store = new FileStore(join(srv.dataDir, 'files'));
-    expect(store.sweepOrphans(new Set([named]))).toBe(1);
+    expect(store.sweepOrphans(new Set([named]), fsNow)).toBe(1);
     for (const [path, kept] of [[orphan, false], [named, true], [recent, true], [other, true]] as const) expect(existsSync(fileOf(srv, path)), path).toBe(kept);
   });
 

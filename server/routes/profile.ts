@@ -1,38 +1,25 @@
 // Endpoints of the user's own profile: the remark, the picture and the password. Each needs the
 // current login; the password change needs the old password as well, so a token alone changes nothing.
-import { FIELD_LIMITS } from '../../src/core/limits.ts';
-import type { AppContext, Routes } from '../context.ts';
+import { FIELD_LIMITS } from '../../protocol/limits.ts';
+import { CHANGED, TOO_MANY_GUESSES, UPLOADED } from '../../protocol/texts.ts';
+import { routes, type AppContext } from '../context.ts';
 import { writeTransaction } from '../db/database.ts';
 import { Refusal } from '../http/refusal.ts';
-import { FAIL } from '../texts.ts';
+import { FAIL, PROFILE_TEXT } from '../texts.ts';
 
-export const PROFILE_TEXT = {
-  changed: '修改成功',
-  uploaded: '头像上传成功',
-  remarkTooLong: '备注信息过长,请精简后再保存',
-  noPicture: '请选择要上传的头像',
-  onePicture: '每次只能上传一张头像',
-  oldMissing: '请输入原密码',
-  oldWrong: '原密码错误,请重新输入',
-  newEmpty: '新密码不能为空',
-  newTooLong: '新密码不能超过10位',
-  tooManyGuesses: '密码错误次数过多,请稍后再试',
-} as const;
-
-
-export function profileRoutes(ctx: AppContext): Routes {
+export function profileRoutes(ctx: AppContext) {
   const { accounts, db, files } = ctx;
   const setRemark = db.prepare('UPDATE users SET remark = ? WHERE id = ?');
   const setHead = db.prepare('UPDATE people SET head_portrait = ? WHERE id = ?');
   const head = db.prepare<[number], string | null>('SELECT head_portrait FROM people WHERE id = ?').pluck();
 
-  return {
+  return routes({
     UpdatePersonalInfo(form) {
       const account = accounts.require(form);
       const remark = form.requiredText('remark', PROFILE_TEXT.remarkTooLong);
       if (remark.length > FIELD_LIMITS.remark) return { info: PROFILE_TEXT.remarkTooLong };
       setRemark.run(remark, account.id);
-      return { info: PROFILE_TEXT.changed };
+      return { info: CHANGED };
     },
 
     TxUpload(form) {
@@ -57,7 +44,7 @@ export function profileRoutes(ctx: AppContext): Routes {
       }
       // Only once the new path is stored: until then replies still name the old picture.
       files.deleteUpload(replaced);
-      return { info: PROFILE_TEXT.uploaded, address };
+      return { info: UPLOADED, address };
     },
 
     async UpdatePassword(form) {
@@ -69,11 +56,11 @@ export function profileRoutes(ctx: AppContext): Routes {
       if (pw === '') return { info: PROFILE_TEXT.newEmpty };
       if (pw.length > FIELD_LIMITS.password) return { info: PROFILE_TEXT.newTooLong };
       const checked = await accounts.checkOldPassword(account, old, form.address);
-      if (checked === 'blocked') return { info: PROFILE_TEXT.tooManyGuesses };
+      if (checked === 'blocked') return { info: TOO_MANY_GUESSES };
       if (!checked) return { info: PROFILE_TEXT.oldWrong };
       // Asked again after the slow check: a login elsewhere meanwhile has ended this one.
       accounts.changePassword(accounts.require(form), pw, token);
-      return { info: PROFILE_TEXT.changed };
+      return { info: CHANGED };
     },
-  };
+  });
 }

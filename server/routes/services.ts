@@ -1,10 +1,11 @@
 // Endpoints of the member services that the reading content needs: a member's record, the read
 // and unread lists of an article or notice, and the rule texts. The record and the lists name
 // people, so they answer a current login only, and the lists only of the caller's own branch.
-import type { AppContext, Routes } from '../context.ts';
+import { OK } from '../../protocol/texts.ts';
+import { routes, type AppContext } from '../context.ts';
 import type { Form } from '../http/form.ts';
 import { Refusal } from '../http/refusal.ts';
-import { FAIL, INFO } from '../texts.ts';
+import { FAIL } from '../texts.ts';
 import { ownOrg } from './reading.ts';
 
 interface MemberRow {
@@ -16,7 +17,7 @@ interface MemberRow {
   work_time: string;
 }
 
-export function servicesRoutes(ctx: AppContext): Routes {
+export function servicesRoutes(ctx: AppContext) {
   const { accounts, content, reads } = ctx;
   const member = ctx.db.prepare<[number], MemberRow>(
     'SELECT party_duty, telephone, sex, nation, party_time, work_time FROM people WHERE id = ?',
@@ -33,28 +34,28 @@ export function servicesRoutes(ctx: AppContext): Routes {
     return { subject, id, org };
   };
 
-  return {
+  return routes({
     GetUserInfo(form) {
       accounts.require(form);
       const row = member.get(form.id('id'));
       if (!row) return { info: FAIL.noSuchMember };
-      return { info: INFO.ok, list: [row] };
+      return { info: OK, list: [row] };
     },
 
     GetHaveRead(form) {
       const t = readTarget(form);
-      return { info: INFO.ok, haveread: reads.have(t.subject, t.id, t.org) };
+      return { info: OK, haveread: reads.have(t.subject, t.id, t.org) };
     },
 
     GetNeedRead(form) {
       const t = readTarget(form);
-      return { info: INFO.ok, needread: reads.need(t.subject, t.id, t.org) };
+      return { info: OK, needread: reads.need(t.subject, t.id, t.org) };
     },
 
     GetRuleInfo(form) {
       const rule = content.detail(form.id('id'), 'rule');
       if (!rule) return { info: FAIL.noSuchItem };
-      return { info: INFO.ok, list: [{ title: rule.title, time: rule.time, text: rule.text }] };
+      return { info: OK, list: [{ title: rule.title, time: rule.time, text: rule.text }] };
     },
-  };
+  });
 }

@@ -1,14 +1,10 @@
 // The refusal of each endpoint that takes typed text, for a form too large to read at all: the
 // user pasted far more than its fields take, and is told which text to shorten rather than that
 // the request was too large.
-import { FAIL } from '../texts.ts';
-import { DUES_TEXT } from './dues.ts';
-import { INTERACT_TEXT } from './interact.ts';
-import { MAIL_TEXT } from './mail.ts';
-import { ORG_TEXT } from './org.ts';
-import { PROFILE_TEXT } from './profile.ts';
+import type { Endpoint } from '../../protocol/endpoints.ts';
+import { DUES_TEXT, FAIL, INTERACT_TEXT, MAIL_TEXT, ORG_TEXT, PROFILE_TEXT, type RefusalText } from '../texts.ts';
 
-export const TOO_LONG: ReadonlyMap<string, string> = new Map([
+export const TOO_LONG: ReadonlyMap<string, string> = new Map<Endpoint, RefusalText>([
   ['UpdatePersonalInfo', PROFILE_TEXT.remarkTooLong],
   ['UpdatePassword', PROFILE_TEXT.newTooLong],
   ['Post_Mail', MAIL_TEXT.tooLong],

@@ -3,18 +3,11 @@
 // Who voted is kept apart from for whom (see the ballots table); no reply names voters.
 import { dateTimeText, dayOf } from '../clock.ts';
 import { writeTransaction } from '../db/database.ts';
-import type { AppContext, Routes } from '../context.ts';
+import { routes, type AppContext } from '../context.ts';
 import { Refusal } from '../http/refusal.ts';
-import { INFO } from '../texts.ts';
+import { OK, VOTED } from '../../protocol/texts.ts';
+import { VOTE_TEXT } from '../texts.ts';
 import { pageReply } from './pageReply.ts';
-
-export const VOTE_TEXT = {
-  voted: '投票成功，感谢您的参与！',
-  again: '您已经参与过本次评选,每人只能投一票',
-  closed: '本次评选已结束,感谢您的关注',
-  noActivity: '该评选活动不存在或已结束',
-  noCandidate: '该候选人不存在,请刷新后重试',
-} as const;
 
 interface ActivityRow {
   id: number;
@@ -33,7 +26,7 @@ interface CandidateRow {
   vote_num: number;
 }
 
-export function votesRoutes(ctx: AppContext): Routes {
+export function votesRoutes(ctx: AppContext) {
   const { db } = ctx;
   const page = db.prepare<[number, number], ActivityRow>(
     'SELECT id, title, summary, image, published_at FROM vote_activities ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?',
@@ -59,7 +52,7 @@ export function votesRoutes(ctx: AppContext): Routes {
     return row.vote_num;
   });
 
-  return {
+  return routes({
     GetVoteList(form) {
       const { skip, limit } = form.page();
       const rows = page.all(limit, skip);
@@ -70,7 +63,7 @@ export function votesRoutes(ctx: AppContext): Routes {
       const a = activity.get(form.id('id'));
       if (!a) return { info: VOTE_TEXT.noActivity };
       return {
-        info: INFO.ok,
+        info: OK,
         list: [{ title: a.title, time: dayOf(a.published_at), text: a.body }],
         infolist: candidates.all(a.id).map((c) => ({ id: c.id, image: c.image ?? 'null', name: c.name, vote_num: c.vote_num })),
       };
@@ -79,7 +72,7 @@ export function votesRoutes(ctx: AppContext): Routes {
     Post_Vote(form) {
       const account = ctx.accounts.require(form);
       const num = vote(form.id('pid'), form.id('id'), account.person_id, dateTimeText(ctx.now()));
-      return { info: VOTE_TEXT.voted, num };
+      return { info: VOTED, num };
     },
-  };
+  });
 }

@@ -1,5 +1,5 @@
 // The picture viewer `imgshow`: the picture at full width over a dark veil; a tap anywhere closes it.
-import type { PageProps } from './pages.ts';
+import type { PageProps } from './context.ts';
 import { useState } from 'preact/hooks';
 import fallback from '../res/icons/picture.svg';
 

@@ -121,6 +121,8 @@ describe('login screen', () => {
     await app.waitFor(() => !app.frames('root').some((f) => f.name === 'login'), 'login closed');
     await app.tapText('个人中心');
     const tab = app.surface('root', 'personal');
+    // Drawn on the next render, which a busy machine may hold back past the tap's settling.
+    await app.waitFor(() => app.findText(record.remark, tab).length > 0, 'the new remark');
     expect(app.findText(record.remark, tab)).toHaveLength(1);
     expect(app.findText('0分钟', tab)).toHaveLength(1);
     expect(app.store.get('studytime')).toBe('undefined');

@@ -2,14 +2,14 @@
 // The typed password goes to the server and is then dropped; only a digest is kept: of the record's
 // password when the server hands one back, else of the one typed.
 import { useRef } from 'preact/hooks';
-import type { PageProps } from './pages.ts';
+import type { PageProps } from './context.ts';
 import { firstRecord, judge, text } from './server.ts';
 import { NO_REPLY, OVERLAY } from './replyTexts.ts';
 import { storeText } from './session.ts';
 import { submitGuard } from './submitGuard.ts';
-import { FIELD_LIMITS } from './limits.ts';
+import { FIELD_LIMITS } from '../../protocol/limits.ts';
 import banner from '../res/login-banner.svg';
-import { LOGGED_IN, LOGIN_REFUSED } from './status.ts';
+import { LOGGED_IN, LOGIN_REFUSED } from '../../protocol/texts.ts';
 import './login.css';
 
 declare module './pages.ts' {

@@ -1,14 +1,13 @@
 // The main window `root` (page `index`): seeds the store, validates the stored account, and hosts the
 // four tab frames under one header and the tab bar. Tab frames are created once, then hidden and shown.
 import { useRef, useState } from 'preact/hooks';
-import type { PageProps } from './pages.ts';
-import type { PageContext } from './context.ts';
+import type { PageProps, PageContext } from './context.ts';
 import { useEvent, useOnMount, useOps } from './hooks.ts';
 import { levelGuard, loginGuard, relogin, TEXT } from './guards.ts';
 import { openValidation } from './validation.ts';
 import { BOTTOM_BAR, HEADER, scaledCss } from './geometry.ts';
 import { VIEW_TEXT } from './view.ts';
-import { PAGE_LOAD_FAILED } from './host.ts';
+import { PAGE_LOAD_FAILED } from './startupTexts.ts';
 import type { Ref } from 'preact';
 import { SvgIcon, type SvgNode } from './SvgIcon.tsx';
 import homeIcon from '../res/icons/tab-home.svg?icon';

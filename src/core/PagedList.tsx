@@ -12,12 +12,12 @@
 // A frame hidden meanwhile shows nothing of its end, so filling waits until it is shown again.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PageContext } from './context.ts';
-import type { Endpoint } from './endpoints.ts';
+import type { Endpoint } from '../../protocol/endpoints.ts';
 import { useEvent, useOnMount } from './hooks.ts';
-import type { InfoOf } from './protocol.ts';
+import type { InfoOf } from '../../protocol/endpoints.ts';
 import { judge, records, type Form, type FormOf, type Reply } from './server.ts';
 import { NO_REPLY, OVERLAY } from './replyTexts.ts';
-import { END, OK } from './status.ts';
+import { END, OK } from '../../protocol/texts.ts';
 
 export const PAGE = 5;
 export const MORE_FOOTER = '没有更多数据......';

@@ -1,8 +1,8 @@
 // Starts one running app on a given platform: store, server client, screen host, main window.
 import type { Platform } from '../platform/types.ts';
-import type { AppServices, AppSettings } from './context.ts';
+import type { AppServices, AppSettings, PageRegistry } from './context.ts';
 import { ScreenHost } from './host.ts';
-import type { PageName, PageRegistry } from './pages.ts';
+import type { PageName } from './pages.ts';
 import { ServerClient } from './server.ts';
 import { SessionStore } from './session.ts';
 import { applyStoredView } from './view.ts';

@@ -15,14 +15,14 @@ import {
   type CommentWindowOps,
 } from './comments.tsx';
 import type { PageContext } from './context.ts';
-import type { Endpoint } from './endpoints.ts';
+import type { Endpoint } from '../../protocol/endpoints.ts';
 import { Header, type HeaderProps } from './Header.tsx';
 import { useEvent, useOnMount, useOps } from './hooks.ts';
 import type { OpsKey, PageOps } from './ops.ts';
 import type { PageName, PagesWith, ParamValues } from './pages.ts';
 import { judge, records, type FormOf, type Judgement, type Reply } from './server.ts';
 import { NO_REPLY, OVERLAY } from './replyTexts.ts';
-import { OK } from './status.ts';
+import { OK } from '../../protocol/texts.ts';
 
 /** The operations every detail window with a comment bar offers. */
 export interface DetailWindowOps extends CommentWindowOps {

@@ -7,7 +7,8 @@
 // window's content frame, which posts (`useCommentPost`) and puts the stored comment on top.
 import { useRef, useState } from 'preact/hooks';
 import type { PageContext } from './context.ts';
-import type { Endpoint } from './endpoints.ts';
+import { COMMENT_EMPTY } from '../../protocol/refusals.ts';
+import type { Endpoint } from '../../protocol/endpoints.ts';
 import { loginGuard, relogin } from './guards.ts';
 import { reloginHere } from './loginEnd.ts';
 import { submitGuard } from './submitGuard.ts';
@@ -16,11 +17,10 @@ import type { OpsKey, PageOps } from './ops.ts';
 import { usePagedList } from './PagedList.tsx';
 import { Portrait } from './Portrait.tsx';
 import type { PagesWith } from './pages.ts';
-import type { ComposerPage } from './composer.tsx';
 import { firstRecord, judge, text, type Reply } from './server.ts';
 import { NO_REPLY, OVERLAY } from './replyTexts.ts';
 import { BOTTOM_BAR, scaledCss } from './geometry.ts';
-import { COMMENTED } from './status.ts';
+import { COMMENTED } from '../../protocol/texts.ts';
 import './comments.css';
 
 export const COMMENT_TEXT = {
@@ -29,7 +29,7 @@ export const COMMENT_TEXT = {
   placeholder: '请输入评论',
   submit: '提交',
   confirm: '确认',
-  refused: '请输入评论内容再提交评论',
+  refused: COMMENT_EMPTY,
   stored: COMMENTED,
 } as const;
 
@@ -228,6 +228,9 @@ export function useCommentPost(ctx: PageContext, endpoint: CommentPostEndpoint, 
 }
 
 // ---- the window's bar ----
+
+/** The composer pages (composer.tsx): one per kind of detail window, all one component. */
+export type ComposerPage = 'pl' | 'plinteract' | 'pldynamic';
 
 export interface CommentBarConfig {
   /** The window's content frame, which posts the comment. */

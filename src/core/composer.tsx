@@ -2,14 +2,10 @@
 // hands the text back to the window it lies in (`givetxt`, "确认") and never posts anything itself;
 // the comment list, the bar and the posting are in comments.tsx.
 import { useRef, useState } from 'preact/hooks';
-import type { PageContext } from './context.ts';
+import type { PageContext, PageProps } from './context.ts';
 import { useEvent, useOnMount } from './hooks.ts';
-import type { PageProps } from './pages.ts';
-import { COMMENT_TEXT, toWire } from './comments.tsx';
-import { FIELD_LIMITS } from './limits.ts';
-
-/** The composer pages: one per kind of detail window, all this one component. */
-export type ComposerPage = 'pl' | 'plinteract' | 'pldynamic';
+import { COMMENT_TEXT, toWire, type ComposerPage } from './comments.tsx';
+import { FIELD_LIMITS } from '../../protocol/limits.ts';
 
 declare module './pages.ts' {
   interface PageNames {

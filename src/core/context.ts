@@ -1,5 +1,11 @@
 // What a page receives: its names and parameters, the app's services, and the helpers to open,
-// close and call other screens. Pages never reach the platform's window layer any other way.
+// close and call other screens. Pages never reach the platform's window layer any other way. Here
+// too what a page is to the host: its props, its component and its loader. A window's options
+// (bounce, keyboard resize, …) are the window's own: its component carries them, and no opener
+// repeats them:
+//
+//   News.window = { keyboardResize: true } satisfies WindowOptions;
+import type { FunctionComponent } from 'preact';
 import type {
   AppEventName,
   FrameOptions,
@@ -13,7 +19,7 @@ import type { PageName, ParamArgs, ParamName, ParamValues } from './pages.ts';
 import type { ServerClient } from './server.ts';
 import type { SessionStore } from './session.ts';
 import type { Rects } from './geometry.ts';
-import type { Reader } from './readAloud.ts';
+import type { ReaderSlot } from './readAloud.ts';
 
 export interface AppSettings {
   /** PBKDF2 iterations of the stored password digest. */
@@ -35,7 +41,7 @@ export interface AppServices {
    * Read-aloud: one reading at a time in the whole app. Made by the first window that offers a reading
    * (`readerOf`), so that its code stays out of the first screen's.
    */
-  readers: { current: Reader | null };
+  readers: ReaderSlot;
 }
 
 export interface Navigator {
@@ -101,3 +107,34 @@ export function makeContext(
     on: (event, cb) => platform.events.on(win, frame, event, cb),
   };
 }
+
+export interface PageProps<P extends PageName = PageName> {
+  ctx: PageContext<P>;
+}
+
+/** A page's component, as the host renders it whatever its page (the loader table checks each). */
+export type PageComponent = FunctionComponent<PageProps<never>> & {
+  /** Options of the window this page opens as, applied as its code arrives (before it first draws). */
+  readonly window?: WindowOptions;
+};
+
+/** The component of page `P`. */
+export type PageOf<P extends PageName> = FunctionComponent<PageProps<P>> & { readonly window?: WindowOptions };
+
+/**
+ * A page's loader, or null for a page whose screen is not part of this build yet (opening it does
+ * nothing). A loader may carry `early`: work started as the page opens, while its code is still on
+ * its way (typically `ctx.server.ahead` of the page's first call).
+ */
+export type PageLoader = ((() => Promise<PageComponent>) & { early?: (ctx: PageContext) => void }) | null;
+
+/** A loader with work started as its page opens (see PageLoader). */
+export function withEarly(load: () => Promise<PageComponent>, early: (ctx: PageContext) => void): NonNullable<PageLoader> {
+  return Object.assign(load, { early });
+}
+
+/**
+ * The loader of each page, looked up by name. A lookup rather than a table, so that an app can keep
+ * the names of the pages it loads later out of its first download.
+ */
+export type PageRegistry = (page: PageName) => PageLoader;

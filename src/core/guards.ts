@@ -1,10 +1,11 @@
 // The login and level tests before actions (the ways a login ends are in loginEnd.ts).
+import { MEMBER_READ_ONLY, NOT_BRANCH, OTHER_BRANCH } from '../../protocol/rights.ts';
 import type { PageContext } from './context.ts';
 
 export const TEXT = {
-  launchRefused: '只有支部账号才有发起互动的权限',
-  memberReadOnly: '党员账号仅限查看信息权限',
-  otherBranch: '只能管理本支部成员',
+  launchRefused: NOT_BRANCH,
+  memberReadOnly: MEMBER_READ_ONLY,
+  otherBranch: OTHER_BRANCH,
 } as const;
 
 /** True when both `token` and `usercode` are stored. */

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { boot, type TestApp } from '../test/harness.ts';
 import { pages } from '../pages.ts';
-import { PAGE_LOAD_FAILED } from './host.ts';
+import { PAGE_LOAD_FAILED } from './startupTexts.ts';
 import { DOUBLE_TAP_MS } from '../platform/web/motion.ts';
-import type { PageRegistry } from './pages.ts';
-import type { PageContext } from './context.ts';
+import type { PageRegistry, PageContext } from './context.ts';
 import { useOps } from './hooks.ts';
 import { h, render } from 'preact';
 

@@ -8,11 +8,11 @@
 // read from `ctx.rects` follow.
 import { Fragment, h, render } from 'preact';
 import type { FrameOptions, PageParamValues, Rect, Surface, WindowOptions } from '../platform/types.ts';
-import { makeContext, type AppServices, type Navigator, type PageContext } from './context.ts';
+import { makeContext, type AppServices, type Navigator, type PageContext, type PageComponent, type PageLoader, type PageRegistry } from './context.ts';
 import { barsGiveWay, rectSource, refit, rects, type Size } from './geometry.ts';
-import type { PageComponent, PageLoader, PageName, PageRegistry } from './pages.ts';
+import { PAGE_LOAD_FAILED } from './startupTexts.ts';
+import type { PageName } from './pages.ts';
 
-export const PAGE_LOAD_FAILED = '页面加载失败,请检测网络连接是否开启';
 /** The strip over a page that shows kept copies because no server answered. */
 export const SHOWING_KEPT = '当前无网络，显示的是已保存的内容';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyedStorage } from '../platform/memory/keyed.ts';
 import { KeptReplies, keptKey, type Reply, type Values } from './kept.ts';
-import { KEPT_ENDPOINTS, type Endpoint } from './protocol.ts';
+import { KEPT_ENDPOINTS, type Endpoint } from '../../protocol/endpoints.ts';
 
 const OK = (extra: Reply = {}): Reply => ({ info: '获取成功', ...extra });
 

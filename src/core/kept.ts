@@ -1,4 +1,4 @@
-// The kept replies: the last good reply of each reading endpoint (protocol.ts, KEPT_ENDPOINTS), per
+// The kept replies: the last good reply of each reading endpoint (protocol/kept.ts), per
 // account, so that a screen can show what was read when no server answers. Loaded after the first
 // screen (server.ts). It keeps no token: the key is the endpoint and its form values without it, and
 // the replies of reading endpoints carry none.
@@ -7,8 +7,9 @@
 //   r <account> <key>  the reply's text
 //   m <account> <key>  {"n": bytes, "t": last read}, so that the limit is kept without reading replies
 import type { KeyedStore } from '../platform/types.ts';
-import type { Endpoint, KeptEndpoint } from './protocol.ts';
-import { END, OK } from './status.ts';
+import type { Endpoint } from '../../protocol/endpoints.ts';
+import { KEPT_ENDPOINTS } from '../../protocol/kept.ts';
+import { END, OK } from '../../protocol/texts.ts';
 
 export type Reply = Record<string, unknown>;
 export type Values = readonly (readonly [string, string])[];
@@ -16,19 +17,7 @@ export type Values = readonly (readonly [string, string])[];
 /** Default size limit of all kept replies together (bytes). */
 export const KEPT_MAX_BYTES = 20 * 1024 * 1024;
 
-// The reading endpoints of the protocol table, by type only (the table itself stays out of the app's
-// code); a name missing here or one too many is a compile error.
-const KEPT_LIST = [
-  'GeteHeadNewsListNew', 'GetCentralSpirit_MainList', 'GetCentralSpirit_MainListFirst', 'GetCharacterGallery_MainList',
-  'GetCombatCorruption_MainList', 'GetPartyBriefHistory_MainList', 'GetPartyBuildVideo_MainList', 'GetPartyConstitution_MainList',
-  'GetPartyDiscipline_MainList', 'GetPartyHistoryEssence_MainList', 'GetPartyNewsPaper_MainList', 'GetPartyWork_MainList',
-  'GetStudyGarden_MainList', 'GetStudyGarden_MainListFirst', 'GetSystemStyle_MainList', 'GetHeadNewsInfo', 'GetNewsInfo',
-  'GetPuildBulidInfoList', 'GetNoticeList', 'GetNoticeInfo', 'GetRuleInfo', 'GetStudyMore', 'GetDynamicList',
-  'GetDynamicNewsInfo', 'GetInteractList', 'GetInteractInfo', 'GetVoteList', 'GetVoteInfo', 'GetMyStudyHour',
-] as const satisfies readonly KeptEndpoint[];
-const _allKept: readonly (typeof KEPT_LIST)[number][] = [] as KeptEndpoint[];
-
-const KEPT: ReadonlySet<Endpoint> = new Set<Endpoint>(KEPT_LIST);
+const KEPT: ReadonlySet<Endpoint> = new Set<Endpoint>(KEPT_ENDPOINTS);
 const SEP = '\u0001';
 const REPLY = 'r';
 const META = 'm';

@@ -2,12 +2,12 @@
 // The active state is never remembered: every load shows the inactive picture and asks the server.
 import { useState } from 'preact/hooks';
 import type { PageContext } from './context.ts';
-import type { Endpoint } from './endpoints.ts';
+import type { Endpoint } from '../../protocol/endpoints.ts';
 import { loginGuard, relogin } from './guards.ts';
 import { reloginHere } from './loginEnd.ts';
 import { count as countText, judge } from './server.ts';
 import { NO_REPLY, OVERLAY } from './replyTexts.ts';
-import { LIKED, LIKED_BEFORE } from './status.ts';
+import { LIKED, LIKED_BEFORE } from '../../protocol/texts.ts';
 
 export type LikeEndpoint = Extract<Endpoint, 'Post_NewsGood' | 'Post_DynamicNewsGood' | 'Post_Good'>;
 

@@ -4,9 +4,9 @@
 // account's copies. Loaded after the first screen, or at the first call that finds no server.
 import type { KeyedStorageFacility } from '../platform/types.ts';
 import { KeptReplies, keepable, type Reply, type Values } from './kept.ts';
-import type { Endpoint } from './protocol.ts';
+import type { Endpoint } from '../../protocol/endpoints.ts';
 import type { Keeping, ServerClient } from './server.ts';
-import { TAKEN_OVER } from './status.ts';
+import { LOGGED_IN_ELSEWHERE } from '../../protocol/texts.ts';
 
 /** Replies that came from the kept copies, not from the server. */
 const keptReplies = new WeakSet<Reply>();
@@ -38,7 +38,7 @@ export class OfflineCalls implements Keeping {
       return copy;
     }
     if (got === null) return null;
-    if (got.info === TAKEN_OVER) {
+    if (got.info === LOGGED_IN_ELSEWHERE) {
       if (account) await this.kept.forget(account);
       return got;
     }

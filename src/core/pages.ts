@@ -7,13 +7,8 @@
 //     interface PageParams { News: { id: string; type: string }; News_Main: { id: string; type: string } }
 //   }
 //
-// A page absent from `PageParams` takes none. A window's options (bounce, keyboard resize, …) are the
-// window's own: its component carries them, and no opener repeats them:
-//
-//   News.window = { keyboardResize: true } satisfies WindowOptions;
-import type { FunctionComponent } from 'preact';
-import type { WindowOptions } from '../platform/types.ts';
-import type { PageContext } from './context.ts';
+// A page absent from `PageParams` takes none. What a page receives and is (its context, props,
+// component and loader) is in context.ts, which builds on this vocabulary.
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PageNames {}
@@ -43,34 +38,3 @@ export type PageWithoutParams = { [P in PageName]: [keyof ParamsOf<P>] extends [
 export type PagesWith<N extends string> = { [P in PageName]: N extends keyof ParamsOf<P> ? P : never }[PageName];
 
 export type ParamName<P extends PageName> = Extract<keyof ParamsOf<P>, string>;
-
-export interface PageProps<P extends PageName = PageName> {
-  ctx: PageContext<P>;
-}
-
-/** A page's component, as the host renders it whatever its page (the loader table checks each). */
-export type PageComponent = FunctionComponent<PageProps<never>> & {
-  /** Options of the window this page opens as, applied as its code arrives (before it first draws). */
-  readonly window?: WindowOptions;
-};
-
-/** The component of page `P`. */
-export type PageOf<P extends PageName> = FunctionComponent<PageProps<P>> & { readonly window?: WindowOptions };
-
-/**
- * A page's loader, or null for a page whose screen is not part of this build yet (opening it does
- * nothing). A loader may carry `early`: work started as the page opens, while its code is still on
- * its way (typically `ctx.server.ahead` of the page's first call).
- */
-export type PageLoader = ((() => Promise<PageComponent>) & { early?: (ctx: PageContext) => void }) | null;
-
-/** A loader with work started as its page opens (see PageLoader). */
-export function withEarly(load: () => Promise<PageComponent>, early: (ctx: PageContext) => void): NonNullable<PageLoader> {
-  return Object.assign(load, { early });
-}
-
-/**
- * The loader of each page, looked up by name. A lookup rather than a table, so that an app can keep
- * the names of the pages it loads later out of its first download.
- */
-export type PageRegistry = (page: PageName) => PageLoader;

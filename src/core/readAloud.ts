@@ -3,14 +3,10 @@
 // and stops the reading (core/reading.ts, loaded with the first one). Opening another window, closing
 // this one, the back key and the control itself stop it at once. Nothing read is kept or sent.
 import type { Platform } from '../platform/types.ts';
-import type { AppServices } from './context.ts';
-import { PAGE_LOAD_FAILED } from './host.ts';
+import type { ReadSource } from './reading.ts';
+import { PAGE_LOAD_FAILED } from './startupTexts.ts';
 
-/** What a window offers to be read: its title and its sanitised body, as they are on screen now. */
-export interface ReadSource {
-  title(): HTMLElement | null;
-  body(): HTMLElement | null;
-}
+type ReaderPlatform = Pick<Platform, 'speech' | 'prefs' | 'dialogs'>;
 
 export type ReadState = 'idle' | 'preparing' | 'reading';
 
@@ -25,7 +21,7 @@ export class Reader {
   private readonly watchers = new Set<() => void>();
   private reading: Reading | null = null;
 
-  constructor(private readonly platform: Pick<Platform, 'speech' | 'prefs' | 'dialogs'>) {}
+  constructor(private readonly platform: ReaderPlatform) {}
 
   /** A window's article is there to be read; the returned function takes it back (and stops it). */
   offer(win: string, source: ReadSource): () => void {
@@ -102,7 +98,12 @@ export class Reader {
   }
 }
 
+/** Where the app keeps its one reader (its services' `readers`). */
+export interface ReaderSlot {
+  current: Reader | null;
+}
+
 /** The app's one reader, made at its first use. */
-export function readerOf(app: Pick<AppServices, 'platform' | 'readers'>): Reader {
+export function readerOf(app: { readonly platform: ReaderPlatform; readonly readers: ReaderSlot }): Reader {
   return (app.readers.current ??= new Reader(app.platform));
 }

@@ -1,9 +1,14 @@
 // One reading aloud, loaded with the first one (no start-up needs it): the voice is asked for, then
 // the title and the body are read sentence by sentence, each marked and kept in view while it is read.
 import type { Platform } from '../platform/types.ts';
-import type { ReadSource } from './readAloud.ts';
 import { READ_LANG, READ_TEXT, SPEECH_RATES, speechRate } from './readAloudTexts.ts';
 import { sentencesOf, unwrap, SAY_NOW_CLASS, type Sentence } from './sentences.ts';
+
+/** What a window offers to be read: its title and its sanitised body, as they are on screen now. */
+export interface ReadSource {
+  title(): HTMLElement | null;
+  body(): HTMLElement | null;
+}
 
 export interface ReadingHooks {
   /** False once the reading was stopped (or another began): every awaited step asks. */

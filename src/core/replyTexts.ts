@@ -1,6 +1,6 @@
 // The texts of calls: the progress overlay while one is on its way, and the message when it gets no
 // reply, each as the screen that makes the call shows it.
-import { LOADING, SERVER_UNREACHABLE } from './server.ts';
+import { LOADING, SERVER_UNREACHABLE } from './startupTexts.ts';
 
 export const OVERLAY = {
   loading: LOADING,

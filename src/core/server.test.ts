@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { boot, type TestApp } from '../test/harness.ts';
-import { BARE_ENDPOINTS } from './endpoints.ts';
+import { BARE_ENDPOINTS } from '../../protocol/bare.ts';
 import { AHEAD_TTL_MS, type Form } from './server.ts';
 
 /** A form the table does not list: these tests are of the client itself (`anyForm` lets it through). */

@@ -1,13 +1,13 @@
 // The server client: one `post` for every endpoint, the media address rule, and safe readers for
 // replies. A reply is outside input: nothing here trusts a member's presence or type.
 import type { FilePart, Platform } from '../platform/types.ts';
-import { hasSuffix, type Endpoint } from './endpoints.ts';
 import type { SessionStore } from './session.ts';
 import type { OverlayText } from './replyTexts.ts';
-import type { AccountEndpoint, FormOf, FormValue, InfoOf } from './protocol.ts';
-import { TAKEN_OVER } from './startStatus.ts';
+import { hasSuffix } from '../../protocol/bare.ts';
+import type { AccountEndpoint, Endpoint, FormOf, FormValue, InfoOf } from '../../protocol/endpoints.ts';
+import { LOGGED_IN_ELSEWHERE } from '../../protocol/startTexts.ts';
 
-export type { FormOf } from './protocol.ts';
+export type { FormOf } from '../../protocol/endpoints.ts';
 
 export type Reply = Record<string, unknown>;
 
@@ -16,11 +16,6 @@ export type Reply = Record<string, unknown>;
  * sent as an empty text. A call's own form is `FormOf<E>`: the table's names, in its order.
  */
 export type Form = readonly (readonly [string, FormValue])[];
-
-// The first screen's call shows these two; they stay in the first download, while the other overlay
-// and no-reply texts come with the screens that show them (replyTexts.ts).
-export const LOADING = '获取信息中,请稍后.....';
-export const SERVER_UNREACHABLE = '与服务器通讯失败,请检测网络连接是否开启';
 
 /** Shown when a reply carries no status text at all (not a text the server wrote). */
 export const UNREADABLE_INFO = '服务器返回的数据无法识别';
@@ -310,6 +305,6 @@ export function judge<E extends Endpoint>(_endpoint: E, reply: Reply | null, j: 
   const on: Readonly<Record<string, ((reply: Reply) => void) | undefined>> = j.on;
   const handler = Object.prototype.hasOwnProperty.call(on, info) ? on[info] : undefined;
   if (handler) handler(reply);
-  else if (info === TAKEN_OVER && j.takenOver) j.takenOver();
+  else if (info === LOGGED_IN_ELSEWHERE && j.takenOver) j.takenOver();
   else j.other(info, reply);
 }

@@ -1,7 +1,7 @@
 // Start-up validation: refreshes a stored account's values; silent whatever happens.
 import type { AppServices } from './context.ts';
 import { firstRecord } from './server.ts';
-import { VALIDATED } from './startStatus.ts';
+import { VALIDATED } from '../../protocol/startTexts.ts';
 
 export async function openValidation(app: AppServices): Promise<void> {
   const { store, server } = app;

@@ -7,7 +7,7 @@
 import type { VNode } from 'preact';
 import { MainChrome } from '../core/MainWindow.tsx';
 import { statusInset } from '../core/geometry.ts';
-import { hasSuffix } from '../core/endpoints.ts';
+import { hasSuffix } from '../../protocol/bare.ts';
 import { factsFromAgent } from '../platform/web/device.ts';
 import { CarouselWait, HOME_TOPICS, HomeFrame } from '../home/MainPage.tsx';
 import { GRID_ICONS } from '../home/gridIcons.ts';
@@ -18,6 +18,9 @@ import { ELDER_CLASS, SCALE_PROPERTY, type CarouselOptions } from '../platform/t
 import { STORE_PREFIX } from '../core/session.ts';
 import { VIEW_KEYS, viewOf } from '../core/view.ts';
 import { EARLY_GLOBAL, type EarlyCall } from './early.ts';
+
+/** Where the page keeps the address of the home's first picture for the next start (outside the session store). */
+export const FIRST_PICTURE_KEY = 'tarnvel-firstscreen:picture';
 
 /** The static first screen: covers the live app until the live home tab is there. */
 export function shellTree(): VNode {
@@ -74,7 +77,23 @@ function earlyCall(
   suffixed: boolean,
   facts: (ua: string) => { system: string; version: string },
   inset: (device: { system(): string; version(): string }) => number,
+  keptKey: string,
 ): void {
+  // The first picture of the last start's reply, asked for at once: most starts show the same one,
+  // and it then arrives with the reply instead of after it.
+  try {
+    const kept = localStorage.getItem(keptKey);
+    if (kept && kept.startsWith(`${base || location.origin}/partybuild/`)) {
+      const link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'image';
+      link.fetchPriority = 'high';
+      link.href = kept;
+      document.head.append(link);
+    }
+  } catch {
+    /* no storage: the picture comes with the reply */
+  }
   try {
     const f = facts(navigator.userAgent);
     const top = inset({ system: () => f.system, version: () => f.version });
@@ -135,6 +154,7 @@ function earlyDraw(
   carousel: Pick<CarouselOptions, 'height' | 'dots'>,
   elements: typeof carouselElements,
   topicMax: number,
+  keptKey: string,
 ): void {
   const state = (window as unknown as Record<string, EarlyState | undefined>)[global];
   const rest = document.querySelector<HTMLElement>('.tv-shell-frame');
@@ -149,20 +169,26 @@ function earlyDraw(
     revealed();
   };
   try {
-    // The header, the tab bar and the carousel's place come in a first frame of their own, the section
-    // and the grid (most of the layout) in the next one, so the first frame comes sooner. They are
-    // revealed in a task right after the first frame, so that they are there when the next one starts.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        try {
-          rest?.classList.remove('tv-later');
-          // Laid out now, while the page waits for the next frame, rather than inside that frame.
-          void rest?.offsetHeight;
-        } finally {
-          revealed();
-        }
-      }, 0),
-    );
+    // The header, the tab bar and the carousel's place come first; the section and the grid (most of the
+    // layout) with the home reply, or once the page has loaded, whichever comes first: the reply's topics
+    // stand above the grid, and a grid shown before them would jump down as they came. A reply that is
+    // there before the first frame is drawn in that frame whole.
+    let answered = false;
+    const heard = (): void => {
+      if (answered) return;
+      answered = true;
+      try {
+        rest?.classList.remove('tv-later');
+        // Laid out now, while the page waits for the next frame, rather than inside that frame.
+        void rest?.offsetHeight;
+      } finally {
+        revealed();
+      }
+    };
+    // The reply is drawn in the task it arrives in, before this runs.
+    if (state?.body instanceof Promise) void state.body.then(heard, heard);
+    else requestAnimationFrame(() => setTimeout(heard, 0));
+    addEventListener('load', heard);
   } catch {
     show();
   }
@@ -206,7 +232,14 @@ function earlyDraw(
     const c = recs[0]?.cover_image;
     const path = typeof c === 'string' ? c : typeof c === 'number' && Number.isFinite(c) ? String(c) : '';
     const wait = document.querySelector('.tv-shell .carousel-wait');
-    if (path === '' || path === 'null' || path === 'undefined' || !wait) return false;
+    const src = path === '' || path === 'null' || path === 'undefined' ? null : `${state!.server}/partybuild${path}`;
+    try {
+      if (src) localStorage.setItem(keptKey, src);
+      else localStorage.removeItem(keptKey);
+    } catch {
+      /* no storage: the next start waits for the reply */
+    }
+    if (!src || !wait) return false;
     // The live carousel's own elements, all its slides and dots: only the first picture is asked for.
     // The view the page's early half applied (the older-member view scales the carousel too).
     const scale = parseFloat(document.getElementById('app')?.style.getPropertyValue('--tv-scale') ?? '') || 1;
@@ -214,9 +247,11 @@ function earlyDraw(
     const drawn = elements(recs.length, height, carousel.dots);
     const img = drawn.imgs[0]!;
     img.fetchPriority = 'high';
-    img.addEventListener('load', state!.pictured);
+    // Done once it can be painted in the next frame: a picture still being decoded would miss the frames
+    // before the app's start holds the page for a while.
+    img.addEventListener('load', () => void img.decode().then(state!.pictured, state!.pictured));
     img.addEventListener('error', state!.pictured);
-    img.src = `${state!.server}/partybuild${path}`;
+    img.src = src;
     const outer = el('carousel');
     outer.style.height = `${height}px`;
     outer.append(drawn.root);
@@ -238,6 +273,7 @@ export function earlyScript(serverBase: string): string {
     String(hasSuffix(HOME_CALL.endpoint)),
     `(${factsFromAgent.toString()})`,
     `(${statusInset.toString()})`,
+    JSON.stringify(FIRST_PICTURE_KEY),
   ];
   const draw = [
     JSON.stringify(EARLY_GLOBAL),
@@ -245,6 +281,7 @@ export function earlyScript(serverBase: string): string {
     JSON.stringify({ height: CAROUSEL.height, dots: CAROUSEL.dots }),
     `(${carouselElements.toString()})`,
     String(HOME_TOPICS),
+    JSON.stringify(FIRST_PICTURE_KEY),
   ];
   const view = [
     JSON.stringify(STORE_PREFIX),

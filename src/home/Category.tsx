@@ -1,7 +1,7 @@
 // The family of content-category lists: one window page and one frame page for all eleven categories.
 // Each reads its own page name to find its row of the category table, so a category is one table row
 // and two registry lines, never a copied screen.
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { MoreFooter, usePagedList } from '../core/PagedList.tsx';
 import { text } from '../core/server.ts';

@@ -4,7 +4,7 @@
 import { useState } from 'preact/hooks';
 import { useOnMount } from '../core/hooks.ts';
 import type { CarouselSlide } from '../platform/types.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { MoreFooter, usePagedList, type PlainListEndpoint } from '../core/PagedList.tsx';
 import { records, text } from '../core/server.ts';

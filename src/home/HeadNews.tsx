@@ -3,12 +3,12 @@
 // in the markup as sent gets the server's file prefix, whatever that source is (a full address too).
 import { useState } from 'preact/hooks';
 import { useOnMount } from '../core/hooks.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { Article } from '../core/richtext.tsx';
 import { firstRecord, judge, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
-import { OK } from '../core/status.ts';
+import { OK } from '../../protocol/texts.ts';
 import './headnews.css';
 
 declare module '../core/pages.ts' {

@@ -3,13 +3,14 @@
 // only the grid entries and topics ask for a login. The frame itself does not scroll: `.home` does.
 import { useRef, useState } from 'preact/hooks';
 import { useOnMount } from '../core/hooks.ts';
-import type { PageContext } from '../core/context.ts';
-import type { PageProps, PageWithoutParams } from '../core/pages.ts';
+import type { PageContext, PageProps } from '../core/context.ts';
+import type { PageWithoutParams } from '../core/pages.ts';
 import { loginGuard, relogin } from '../core/guards.ts';
 import type { ComponentChildren } from 'preact';
 import { SvgIcon } from '../core/SvgIcon.tsx';
 import type { GridIcons } from './gridIcons.ts';
-import { judge, LOADING, records, SERVER_UNREACHABLE, text, type Reply } from '../core/server.ts';
+import { judge, records, text, type Reply } from '../core/server.ts';
+import { LOADING, SERVER_UNREACHABLE } from '../core/startupTexts.ts';
 import { Carousel, slideOf } from './Carousel.tsx';
 import { HOME_ACCEPTED, HOME_CALL } from './homeCall.ts';
 import { TopicBlock } from './TopicBlock.tsx';

@@ -3,7 +3,7 @@ import { TOAST_MS } from '../platform/types.ts';
 import { scrollToEnd as scrollFrame, watchReplacedPictures } from '../test/kit.ts';
 import { boot, LOGGED_IN, TEST_BASE, type TestApp } from '../test/harness.ts';
 import { defaultPortrait as avatarUrl } from '../core/Portrait.tsx';
-import { FIELD_LIMITS } from '../core/limits.ts';
+import { FIELD_LIMITS } from '../../protocol/limits.ts';
 
 let app: TestApp;
 afterEach(() => app?.destroy());

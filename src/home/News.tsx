@@ -4,7 +4,7 @@
 import { useRef, useState } from 'preact/hooks';
 import { useOnMount } from '../core/hooks.ts';
 import type { WindowOptions } from '../platform/types.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { expireAndClose } from '../core/loginEnd.ts';
 import { firstRecord, records, type Reply } from '../core/server.ts';

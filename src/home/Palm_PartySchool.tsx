@@ -1,6 +1,6 @@
 // The party school menu `Palm_PartySchool` ("掌上党校"): six tiles, each opening one category list.
 // No login here; the lists decide for themselves.
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import type { CategoryWindow } from './categories.ts';
 import newspaper from '../res/home/party-newspaper.svg';

@@ -2,12 +2,12 @@
 // call without paging or refresh.
 import { useState } from 'preact/hooks';
 import { useOnMount } from '../core/hooks.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { judge, records, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { TopicBlock } from './TopicBlock.tsx';
-import { OK } from '../core/status.ts';
+import { OK } from '../../protocol/texts.ts';
 
 declare module '../core/pages.ts' {
   interface PageNames {

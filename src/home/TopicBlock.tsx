@@ -16,7 +16,8 @@ function TopicPicture({ ctx, topic, lazy }: { ctx: PageContext; topic: Reply; la
   const title = text(topic.title);
   return (
     <button type="button" class="topic-cell" aria-label={title} onClick={() => gotoTopic(ctx, text(topic.id), title)}>
-      <ServerPicture ctx={ctx} path={topic.cover_image} fallback={fallback} class="topic-pic" alt={title} lazy={lazy} />
+      {/* The button is named by the title it shows: the picture adds nothing a reader would hear. */}
+      <ServerPicture ctx={ctx} path={topic.cover_image} fallback={fallback} class="topic-pic" alt="" lazy={lazy} />
       {title !== '' && <span class="topic-title ellipsis">{title}</span>}
     </button>
   );

@@ -3,7 +3,7 @@
 // then asks for. Part of the entry: keep it tiny.
 import type { PageContext } from '../core/context.ts';
 import type { FormOf } from '../core/server.ts';
-import { OK } from '../core/startStatus.ts';
+import { OK } from '../../protocol/startTexts.ts';
 
 export const HOME_CALL = { endpoint: 'GeteHeadNewsListNew', form: [] satisfies FormOf<'GeteHeadNewsListNew'> } as const;
 /** The reply text the home tab shows its content for. */

@@ -1,7 +1,6 @@
 // The items of one special-study topic: window `DynamicNews` (the topic's title in the header) and
 // its paged list `DynamicNews_Main`. A row opens the item as timed study; its like icon only likes.
-import type { PageContext } from '../core/context.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageContext, PageProps } from '../core/context.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { withLogin } from '../core/guards.ts';
 import { LikeButton } from '../core/like.tsx';

@@ -4,7 +4,7 @@
 // when the app stops is never settled later.
 import { useRef, useState } from 'preact/hooks';
 import type { WindowOptions } from '../platform/types.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { reloginHere } from '../core/loginEnd.ts';
 import { firstRecord, judge, type Reply } from '../core/server.ts';
 import { isKept } from '../core/offline.ts';
@@ -13,7 +13,7 @@ import { storeText } from '../core/session.ts';
 import { Article } from '../core/richtext.tsx';
 import { CommentList, type CommentFrameOps } from '../core/comments.tsx';
 import { DetailWindow, useDetailFrame, type DetailWindowOps } from '../core/commentWindow.tsx';
-import { SETTLED } from '../core/status.ts';
+import { SETTLED } from '../../protocol/texts.ts';
 import { useReadAloud } from '../core/useReadAloud.ts';
 import './dynamics.css';
 

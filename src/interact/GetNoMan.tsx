@@ -7,12 +7,12 @@ import { loginGuard, relogin } from '../core/guards.ts';
 import { reloginHere } from '../core/loginEnd.ts';
 import { useOnMount, useOps } from '../core/hooks.ts';
 import type { WindowOptions } from '../platform/types.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { Portrait } from '../core/Portrait.tsx';
 import { judge, records, text, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { nonParticipantList } from './nonParticipants.ts';
-import { OK } from '../core/status.ts';
+import { OK } from '../../protocol/texts.ts';
 
 declare module '../core/pages.ts' {
   interface PageNames {

@@ -8,15 +8,16 @@ import { Header } from '../core/Header.tsx';
 import { useEvent, useOnMount, useOps } from '../core/hooks.ts';
 import { submitGuard } from '../core/submitGuard.ts';
 import { openImageViewer } from '../core/ImageShow.tsx';
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { Portrait } from '../core/Portrait.tsx';
 import { judge } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
-import { FIELD_LIMITS } from '../core/limits.ts';
+import { ACTIVITY_NO_CONTENT, ACTIVITY_NO_DATE, TOO_MANY_PICTURES } from '../../protocol/refusals.ts';
+import { FIELD_LIMITS } from '../../protocol/limits.ts';
 import { CODE_UNAVAILABLE, type FilePart } from '../platform/types.ts';
 import { MAX_PICTURES } from './InteractItem.tsx';
 import type { ChosenPerson } from './nonParticipants.ts';
-import { PUBLISHED } from '../core/status.ts';
+import { PUBLISHED } from '../../protocol/texts.ts';
 
 declare module '../core/pages.ts' {
   interface PageNames {
@@ -47,15 +48,15 @@ export const LAUNCH_TEXT = {
   titlePlaceholder: '填写活动标题',
   textPlaceholder: '填写活动内容',
   choose: '选择未参与活动人员',
-  tooMany: '上传图片不能多于9张',
+  tooMany: TOO_MANY_PICTURES,
   sheet: '图片选择',
   camera: '拍照',
   album: '从相册选择',
   cancel: '取消',
   ok: '确定',
   confirm: '是否要发布互动信息，发布后将不能撤销！',
-  needDate: '请先选择发布时间发布互动信息',
-  needContent: '请填写标题和内容后再发布互动信息',
+  needDate: ACTIVITY_NO_DATE,
+  needContent: ACTIVITY_NO_CONTENT,
   published: PUBLISHED,
 } as const;
 

@@ -1,7 +1,7 @@
 // The board's tab frame `interact`: the activities of every branch, five at a time, readable
 // without an account. `refresh` (after a publication) empties the list at once and loads it again.
 import { useOps } from '../core/hooks.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { usePagedList } from '../core/PagedList.tsx';
 import { text } from '../core/server.ts';
 import { InteractRow } from './InteractItem.tsx';

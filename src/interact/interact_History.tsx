@@ -2,7 +2,7 @@
 // board's rows without the way to the history itself.
 import { StandardWindow } from '../core/Header.tsx';
 import type { WindowOptions } from '../platform/types.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { usePagedList } from '../core/PagedList.tsx';
 import { text } from '../core/server.ts';
 import { InteractRow } from './InteractItem.tsx';

@@ -5,7 +5,7 @@ import { useState } from 'preact/hooks';
 import { CommentList, CommentText, type CommentFrameOps } from '../core/comments.tsx';
 import { DetailWindow, useDetailFrame, type DetailWindowOps } from '../core/commentWindow.tsx';
 import type { WindowOptions } from '../platform/types.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { ServerPicture } from '../core/Picture.tsx';
 import { ReadGrid } from '../core/readRecords.tsx';
 import { firstRecord, records, text, type Reply } from '../core/server.ts';

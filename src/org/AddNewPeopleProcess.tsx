@@ -3,15 +3,16 @@ import { useRef, useState } from 'preact/hooks';
 import { useOps } from '../core/hooks.ts';
 import { alertReloginHome } from '../core/loginEnd.ts';
 import type { WindowOptions } from '../platform/types.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { firstRecord, judge, text } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { submitGuard } from '../core/submitGuard.ts';
 import { DateField, RemarkArea } from './fields.tsx';
-import { FIELD_LIMITS } from '../core/limits.ts';
+import { STEP_INCOMPLETE } from '../../protocol/refusals.ts';
+import { FIELD_LIMITS } from '../../protocol/limits.ts';
 import { FormWindow } from './formWindow.tsx';
 import { loginValues } from './people.ts';
-import { ADDED } from '../core/status.ts';
+import { ADDED } from '../../protocol/texts.ts';
 import './org.css';
 
 declare module '../core/pages.ts' {
@@ -66,7 +67,7 @@ export function AddNewPeopleProcess_Main({ ctx }: PageProps<'AddNewPeopleProcess
     const remark = current.current.remark.trim();
     if (!type || !time || !remark) {
       dialogs.progressHide();
-      void dialogs.alert('请完善入党进度信息再提交');
+      void dialogs.alert(STEP_INCOMPLETE);
       return;
     }
     const reply = await ctx.server.post('AddProcess', [['id', ctx.param('id')], ...loginValues(ctx), ['type', type], ['time', time], ['remark', remark]]);

@@ -7,13 +7,13 @@ import { useOnMount, useOps } from '../core/hooks.ts';
 import { loginGuard, relogin } from '../core/guards.ts';
 import { alertReloginHere } from '../core/loginEnd.ts';
 import type { WindowOptions } from '../platform/types.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { judge, records, text } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { useGradual } from './gradual.ts';
 import { Photo } from './Photo.tsx';
 import { branchManageCheck, loginValues, peopleList } from './people.ts';
-import { DELETED } from '../core/status.ts';
+import { DELETED } from '../../protocol/texts.ts';
 import './org.css';
 
 declare module '../core/pages.ts' {

@@ -3,13 +3,12 @@
 import { useState } from 'preact/hooks';
 import { useOnMount } from '../core/hooks.ts';
 import { StandardWindow } from '../core/Header.tsx';
-import type { PageContext } from '../core/context.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageContext, PageProps } from '../core/context.ts';
 import { firstRecord, judge, records, text } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { MemberRow, orgEntries, OrgRow, type OrgEntry } from './OrgRow.tsx';
 import { NO_PEOPLE } from './people.ts';
-import { DEPARTMENTS, MEMBERS } from '../core/status.ts';
+import { DEPARTMENTS, MEMBERS } from '../../protocol/texts.ts';
 import './org.css';
 
 declare module '../core/pages.ts' {

@@ -11,9 +11,10 @@ import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { submitGuard } from '../core/submitGuard.ts';
 import type { FilePart } from '../platform/types.ts';
 import { DateField, RemarkArea } from './fields.tsx';
-import { FIELD_LIMITS } from '../core/limits.ts';
+import { PERSON_INCOMPLETE } from '../../protocol/refusals.ts';
+import { FIELD_LIMITS } from '../../protocol/limits.ts';
 import { ADMISSION_STAGES, loginValues } from './people.ts';
-import { ADDED, CHANGED, OK } from '../core/status.ts';
+import { ADDED, CHANGED, OK } from '../../protocol/texts.ts';
 import './org.css';
 
 export type RecordMode = 'add' | 'edit' | 'see';
@@ -32,7 +33,7 @@ declare module '../core/ops.ts' {
 
 export const STAGE_PROMPT = '请选择入党进度状态';
 export const SEX_PROMPT = '请选择性别';
-export const INCOMPLETE = '请完善人员信息再提交';
+export const INCOMPLETE = PERSON_INCOMPLETE;
 
 type FieldName = 'name' | 'tel' | 'process' | 'sex' | 'nation' | 'nativeplace' | 'xl' | 'xjzd' | 'born' | 'work' | 'remark';
 type Values = Record<FieldName, string>;

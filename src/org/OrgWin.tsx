@@ -5,14 +5,13 @@ import type { WindowOptions } from '../platform/types.ts';
 import { useRef, useState } from 'preact/hooks';
 import { Header } from '../core/Header.tsx';
 import { useOnMount, useOps } from '../core/hooks.ts';
-import type { PageContext } from '../core/context.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageContext, PageProps } from '../core/context.ts';
 import { judge, records, text } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { useGradual } from './gradual.ts';
 import { MemberRow, orgEntries, OrgRow, type OrgEntry } from './OrgRow.tsx';
 import { listTime, NO_PEOPLE } from './people.ts';
-import { DEPARTMENTS, MEMBERS } from '../core/status.ts';
+import { DEPARTMENTS, MEMBERS } from '../../protocol/texts.ts';
 import './org.css';
 
 export const MAX_LEVEL = 5;

@@ -2,7 +2,7 @@
 // the other joins the roster) and the edit form `UpdateNewPeople` (it closes itself after a save).
 // They differ only in the texts of their window and in the form's mode; the form is NewPersonRecord.
 import type { WindowOptions } from '../platform/types.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { FormWindow } from './formWindow.tsx';
 import { NewPersonRecord } from './NewPersonRecord.tsx';
 import type { BranchParams } from './OrgWin.tsx';

@@ -1,6 +1,6 @@
 // The read-only view `SeeNewPeople` of one person's record.
 import { StandardWindow } from '../core/Header.tsx';
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { NewPersonRecord } from './NewPersonRecord.tsx';
 
 declare module '../core/pages.ts' {

@@ -7,11 +7,11 @@ import { useOnMount, useOps } from '../core/hooks.ts';
 import { loginGuard, relogin } from '../core/guards.ts';
 import { alertReloginHere, reloginHere } from '../core/loginEnd.ts';
 import type { WindowOptions } from '../platform/types.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { judge, records, text } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { branchManageCheck, loginValues } from './people.ts';
-import { DELETED, OK } from '../core/status.ts';
+import { DELETED, OK } from '../../protocol/texts.ts';
 import './org.css';
 
 declare module '../core/pages.ts' {

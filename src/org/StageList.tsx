@@ -2,8 +2,8 @@
 // read-only; a row opens the person's record. They differ only in their endpoint.
 import { useState } from 'preact/hooks';
 import { useOnMount } from '../core/hooks.ts';
-import type { Endpoint } from '../core/endpoints.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { Endpoint } from '../../protocol/endpoints.ts';
+import type { PageProps } from '../core/context.ts';
 import { records, text } from '../core/server.ts';
 import { OVERLAY } from '../core/replyTexts.ts';
 import { useGradual } from './gradual.ts';

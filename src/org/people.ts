@@ -2,11 +2,11 @@
 // the test before a change to a branch's records, and the login that person-record reads carry.
 import type { PageContext } from '../core/context.ts';
 import { levelGuard, TEXT } from '../core/guards.ts';
-import type { FormValue } from '../core/protocol.ts';
+import type { FormValue } from '../../protocol/endpoints.ts';
 import { reloginHere } from '../core/loginEnd.ts';
 import { NO_REPLY } from '../core/replyTexts.ts';
 import type { Reply } from '../core/server.ts';
-import { TAKEN_OVER } from '../core/status.ts';
+import { LOGGED_IN_ELSEWHERE } from '../../protocol/texts.ts';
 import { wholeSecondMs } from '../core/time.ts';
 
 /** The five stages in order of progress (the edit form's order). */
@@ -50,7 +50,7 @@ export function peopleList(ctx: PageContext, reply: Reply | null): unknown[] | n
     ctx.platform.dialogs.toast(NO_REPLY.toast);
     return null;
   }
-  if (reply.info === TAKEN_OVER) {
+  if (reply.info === LOGGED_IN_ELSEWHERE) {
     reloginHere(ctx);
     return null;
   }

@@ -1,6 +1,6 @@
 // The dues records of one person and year (`DueList`), five months a page, and the way to the
 // rules. The account travels with every page: the server decides whose records it may read.
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { MoreFooter, usePagedList } from '../core/PagedList.tsx';
 import { text, type Reply } from '../core/server.ts';

@@ -1,5 +1,5 @@
 // The dues rules `DueRule`: the app's own fixed text, loaded from nowhere.
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { DUES_RULES } from '../res/dues-rules.ts';
 import './dues.css';

@@ -1,6 +1,5 @@
 // The list of selections `EventSelection`: five activities a page; a row opens its vote window.
-import type { PageContext } from '../core/context.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageContext, PageProps } from '../core/context.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { MoreFooter, usePagedList } from '../core/PagedList.tsx';
 import { ServerPicture } from '../core/Picture.tsx';

@@ -2,10 +2,10 @@
 // Its text reaches the letter only through "确认"; the back control returns nothing.
 import { useState } from 'preact/hooks';
 import type { WindowOptions } from '../platform/types.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { useOps } from '../core/hooks.ts';
-import { FIELD_LIMITS } from '../core/limits.ts';
+import { FIELD_LIMITS } from '../../protocol/limits.ts';
 import './mailbox.css';
 
 declare module '../core/pages.ts' {

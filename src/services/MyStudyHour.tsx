@@ -1,7 +1,7 @@
 // The study record: window `MyStudyHour` ("学习记录") and its list frame `MyStudyHour_Main`, the user's
 // completed study periods five at a time. Read-only: no footer, and no login test of its own (the
 // server's answer to a missing or stale login is shown like any other text).
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { usePagedList } from '../core/PagedList.tsx';
 import { text, type Reply } from '../core/server.ts';

@@ -2,14 +2,14 @@
 // the user's organisation has and has not read it. Opening it is what records the reading.
 import { useState } from 'preact/hooks';
 import { useOnMount } from '../core/hooks.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { expireAndClose } from '../core/loginEnd.ts';
 import { firstRecord, judge, records, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { Article } from '../core/richtext.tsx';
 import { openReadRecords, ReadStrip } from '../core/readRecords.tsx';
-import { OK } from '../core/status.ts';
+import { OK } from '../../protocol/texts.ts';
 import { useReadAloud } from '../core/useReadAloud.ts';
 import './notice.css';
 

@@ -2,11 +2,11 @@
 // the query may ask for follows the account's dues right (`duesearch`); the server enforces the
 // same right, so this test only spares the user a refused call.
 import { useState } from 'preact/hooks';
-import type { PageContext } from '../core/context.ts';
+import type { PageContext, PageProps } from '../core/context.ts';
 import type { WindowOptions } from '../platform/types.ts';
-import type { PageProps } from '../core/pages.ts';
 import { isNoValue } from '../core/session.ts';
-import { FIELD_LIMITS } from '../core/limits.ts';
+import { DUES_INCOMPLETE, DUES_OWN_ONLY } from '../../protocol/refusals.ts';
+import { FIELD_LIMITS } from '../../protocol/limits.ts';
 import { TallHeaderWindow } from './TallHeader.tsx';
 
 declare module '../core/pages.ts' {
@@ -23,8 +23,8 @@ export const DUES_TEXT = {
   heading: '查询缴纳',
   hint: '请填写真实姓名和手机号,否则会查询失败',
   chooseYear: '请选择查询年份',
-  incomplete: '请输入手机号和真实姓名和查询年度再进行查询',
-  ownOnly: '目前您只有查询自己党费的权限',
+  incomplete: DUES_INCOMPLETE,
+  ownOnly: DUES_OWN_ONLY,
   noRight: '获取党费查询权限失败,请重新登录。',
 } as const;
 

@@ -2,8 +2,7 @@
 // about box and logout. It reads the store once when it opens; afterwards only its four operations
 // (called by login, the end of a study session and the settings) change what it shows.
 import { useState } from 'preact/hooks';
-import type { PageContext } from '../core/context.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageContext, PageProps } from '../core/context.ts';
 import { useOnMount, useOps } from '../core/hooks.ts';
 import { loginGuard, relogin } from '../core/guards.ts';
 import { logout } from '../core/loginEnd.ts';

@@ -4,14 +4,14 @@
 import { useState } from 'preact/hooks';
 import { useOnMount } from '../core/hooks.ts';
 import type { WindowOptions } from '../platform/types.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { loginGuard, relogin } from '../core/guards.ts';
 import { reloginHere } from '../core/loginEnd.ts';
 import { judge, records, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { ReadGrid } from '../core/readRecords.tsx';
-import { OK } from '../core/status.ts';
+import { OK } from '../../protocol/texts.ts';
 
 declare module '../core/pages.ts' {
   interface PageNames {

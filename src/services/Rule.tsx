@@ -2,13 +2,13 @@
 // no comments or likes and no account values (it works logged out). Header = the category label.
 import { useState } from 'preact/hooks';
 import { useOnMount } from '../core/hooks.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { firstRecord, judge, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { Article } from '../core/richtext.tsx';
 import { useReadAloud } from '../core/useReadAloud.ts';
-import { OK } from '../core/status.ts';
+import { OK } from '../../protocol/texts.ts';
 
 declare module '../core/pages.ts' {
   interface PageNames {

@@ -4,16 +4,17 @@
 import { CODE_UNAVAILABLE } from '../platform/types.ts';
 import { useState } from 'preact/hooks';
 import type { WindowOptions } from '../platform/types.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { useOps } from '../core/hooks.ts';
 import { submitGuard } from '../core/submitGuard.ts';
 import { loginGuard, relogin } from '../core/guards.ts';
 import { reloginHere } from '../core/loginEnd.ts';
 import { judge } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
-import { FIELD_LIMITS } from '../core/limits.ts';
+import { MAIL_INCOMPLETE } from '../../protocol/refusals.ts';
+import { FIELD_LIMITS } from '../../protocol/limits.ts';
 import { TallHeaderWindow } from './TallHeader.tsx';
-import { LETTER_SENT } from '../core/status.ts';
+import { LETTER_SENT } from '../../protocol/texts.ts';
 import './mailbox.css';
 
 declare module '../core/pages.ts' {
@@ -40,7 +41,7 @@ export const MAIL_TEXT = {
   hint: '请把您想对书记反应的情况描述清楚,我们会尽快解决',
   pickTitle: '选择时间',
   pickFailed: '选择日期失败',
-  incomplete: '请完善信件基本信息再提交',
+  incomplete: MAIL_INCOMPLETE,
   sent: LETTER_SENT,
 } as const;
 

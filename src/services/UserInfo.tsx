@@ -1,13 +1,13 @@
 // The member record window `UserInfo`: one member's party details, read-only.
 import { useState } from 'preact/hooks';
 import { useOnMount } from '../core/hooks.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { loginGuard, relogin } from '../core/guards.ts';
 import { reloginHere } from '../core/loginEnd.ts';
 import { firstRecord, judge, text, type Reply } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
-import { OK } from '../core/status.ts';
+import { OK } from '../../protocol/texts.ts';
 import './userinfo.css';
 
 declare module '../core/pages.ts' {

@@ -1,8 +1,7 @@
 // The notice tab `notice` of the main window: every notice, five at a time, newest as the server
 // orders them. The list call carries no account; opening a notice needs a login.
 import { useState } from 'preact/hooks';
-import type { PageContext } from '../core/context.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageContext, PageProps } from '../core/context.ts';
 import { withLogin } from '../core/guards.ts';
 import { MoreFooter, usePagedList } from '../core/PagedList.tsx';
 import { text, type Reply } from '../core/server.ts';

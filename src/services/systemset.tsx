@@ -3,22 +3,21 @@
 // `change` and `changeremark`; a login taken over elsewhere ends here and in the main window.
 import { submitGuard } from '../core/submitGuard.ts';
 import { useRef, useState } from 'preact/hooks';
-import type { PageContext } from '../core/context.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageContext, PageProps } from '../core/context.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { useOnMount, useOps } from '../core/hooks.ts';
 import { loginGuard, relogin } from '../core/guards.ts';
 import { alertReloginHome } from '../core/loginEnd.ts';
 import { judge } from '../core/server.ts';
 import { OVERLAY } from '../core/replyTexts.ts';
-import { FIELD_LIMITS } from '../core/limits.ts';
+import { FIELD_LIMITS } from '../../protocol/limits.ts';
 import type { PickResult } from '../platform/types.ts';
 import { pickFailureText } from '../core/pickFailure.ts';
 import { pictureOf } from './Personal.tsx';
 import { ViewRows } from './ViewRows.tsx';
 import { SpeechRateRow } from './speechRate.tsx';
 import avatar from '../res/icons/avatar.svg';
-import { CHANGED, UPLOADED } from '../core/status.ts';
+import { CHANGED, UPLOADED } from '../../protocol/texts.ts';
 import './settings.css';
 
 declare module '../core/pages.ts' {

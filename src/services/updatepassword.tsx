@@ -3,15 +3,15 @@
 // sent, and sent along so that the server checks it too: a token alone must not change a password.
 import { submitGuard } from '../core/submitGuard.ts';
 import { useRef } from 'preact/hooks';
-import type { PageProps } from '../core/pages.ts';
+import type { PageProps } from '../core/context.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { useOps } from '../core/hooks.ts';
 import { alertReloginHome } from '../core/loginEnd.ts';
 import { judge } from '../core/server.ts';
 import { NO_REPLY, OVERLAY } from '../core/replyTexts.ts';
 import { makeDigest, verifyDigest } from '../core/digest.ts';
-import { FIELD_LIMITS } from '../core/limits.ts';
-import { CHANGED, TOO_MANY_GUESSES } from '../core/status.ts';
+import { FIELD_LIMITS } from '../../protocol/limits.ts';
+import { CHANGED, TOO_MANY_GUESSES } from '../../protocol/texts.ts';
 import './settings.css';
 
 declare module '../core/pages.ts' {

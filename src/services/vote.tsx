@@ -2,8 +2,7 @@
 // server alone decides how many votes count, and the count shown is the one it answers.
 import { useState } from 'preact/hooks';
 import { useOnMount } from '../core/hooks.ts';
-import type { PageContext } from '../core/context.ts';
-import type { PageProps } from '../core/pages.ts';
+import type { PageContext, PageProps } from '../core/context.ts';
 import { StandardWindow } from '../core/Header.tsx';
 import { loginGuard, relogin } from '../core/guards.ts';
 import { reloginHere } from '../core/loginEnd.ts';
@@ -12,7 +11,7 @@ import { NO_REPLY } from '../core/replyTexts.ts';
 import { Article } from '../core/richtext.tsx';
 import { useReadAloud } from '../core/useReadAloud.ts';
 import { Picture } from './EventSelection.tsx';
-import { OK, VOTED } from '../core/status.ts';
+import { OK, VOTED } from '../../protocol/texts.ts';
 import './votes.css';
 
 declare module '../core/pages.ts' {

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { boot, LOGGED_IN, type TestApp } from './harness.ts';
 import type { PageName } from '../core/pages.ts';
-import { FIELD_LIMITS } from '../core/limits.ts';
+import { FIELD_LIMITS } from '../../protocol/limits.ts';
 
 let app: TestApp;
 afterEach(() => app?.destroy());

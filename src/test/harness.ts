@@ -20,13 +20,13 @@ import '../platform/web/motionPicture.ts';
 import { ManualClock, MemoryFiles, MemoryKeyedStorage, ScriptedHttp, type ScriptedHandler, type ScriptedReply, type ScriptedRequest } from '../platform/memory/index.ts';
 import type { DialogsFacility, KeyedStorageFacility, SystemType } from '../platform/types.ts';
 import { startApp, type RunningApp } from '../core/app.ts';
-import { PAGE_LOAD_FAILED } from '../core/host.ts';
-import type { AppSettings } from '../core/context.ts';
-import type { PageLoader, PageName, PageRegistry } from '../core/pages.ts';
+import { PAGE_LOAD_FAILED } from '../core/startupTexts.ts';
+import type { AppSettings, PageLoader, PageRegistry } from '../core/context.ts';
+import type { PageName } from '../core/pages.ts';
 import { STORE_PREFIX, type SessionKey } from '../core/session.ts';
 import { pages } from '../pages.ts';
 import { VIEW_KEYS } from '../core/view.ts';
-import { PROTOCOL, type EndpointSpec } from '../core/protocol.ts';
+import { PROTOCOL, type EndpointSpec } from '../../protocol/endpoints.ts';
 
 export const TEST_BASE = 'http://127.0.0.1:9';
 

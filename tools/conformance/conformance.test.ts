@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNTS, REPO, startServer, type RunningServer } from '../../e2e/support/server.ts';
-import { PROTOCOL, type Endpoint, type EndpointSpec } from '../../src/core/protocol.ts';
+import { ENDPOINTS, PROTOCOL, type Endpoint, type EndpointSpec } from '../../protocol/endpoints.ts';
 import { exitCode, formatTable } from './report.ts';
 import type { Report } from './results.ts';
 import { check, type CheckOptions } from './walk.ts';
@@ -333,7 +333,7 @@ describe('the command', () => {
     try {
       const { code, out } = await cli([proxy.base, '--rate', '500']);
       expect(out).toMatch(/^GetVoteList +DIFFERS +status text "获取成功 "/m);
-      expect(out).toMatch(/held, 1 differ, \d+ not reached of 70 endpoints/);
+      expect(out).toMatch(new RegExp(`held, 1 differ, \\d+ not reached of ${ENDPOINTS.length} endpoints`));
       expect(code).toBe(1);
     } finally {
       await proxy.close();

@@ -1,12 +1,12 @@
 // The reads that name people (a member's record, who has read an article, the branch's members to
 // choose from), which the app asks with the account: each asked as the app does, and once without
 // an account, to tell the server team when it answers that too.
-import { OK, TAKEN_OVER } from '../../src/core/protocol.ts';
+import { LOGGED_IN_ELSEWHERE, OK } from '../../protocol/texts.ts';
 import { recordsOf, textOf } from './session.ts';
 import type { Walk } from './walk.ts';
 
 const WITHOUT = { code: '', token: '' };
-const REFUSAL = { expect: [OK, TAKEN_OVER], refusalOk: 'asked without an account', bothSuffixes: false };
+const REFUSAL = { expect: [OK, LOGGED_IN_ELSEWHERE], refusalOk: 'asked without an account', bothSuffixes: false };
 
 export async function personReads(w: Walk): Promise<void> {
   await memberRecord(w);

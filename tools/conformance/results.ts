@@ -1,6 +1,6 @@
 // What the walk found, endpoint by endpoint, and the safety observations beside it. An endpoint is
 // reached once an answer to it was read; it holds when nothing in any of its answers differed.
-import { ENDPOINTS, type Endpoint } from '../../src/core/protocol.ts';
+import { ENDPOINTS, type Endpoint } from '../../protocol/endpoints.ts';
 
 export type Verdict =
   | { endpoint: Endpoint; state: 'held'; calls: number }

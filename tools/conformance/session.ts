@@ -1,7 +1,8 @@
 // One call as the phone makes it, and everything the checker reads in its answer: a JSON object,
 // a status text from the client's table (compared whole), the members the client then reads, both
 // suffix forms, and the pictures the reply names. Differences go to the results under the endpoint.
-import { PROTOCOL, TAKEN_OVER, type Endpoint, type EndpointSpec, type Fields } from '../../src/core/protocol.ts';
+import { PROTOCOL, type Endpoint, type EndpointSpec, type Fields } from '../../protocol/endpoints.ts';
+import { LOGGED_IN_ELSEWHERE } from '../../protocol/texts.ts';
 import type { Results } from './results.ts';
 import { checkFields, textDifference } from './shape.ts';
 import type { FilePart, Wire } from './wire.ts';
@@ -157,8 +158,8 @@ export class Session {
     const { info, reply } = a;
     const known = Object.keys(spec.replies);
     const expected = opts.expect ?? known;
-    if (info === TAKEN_OVER && !expected.includes(TAKEN_OVER)) {
-      this.results.differs(endpoint, spec.account ? `answered ${JSON.stringify(TAKEN_OVER)} to the token of the current login` : `answered ${JSON.stringify(TAKEN_OVER)} to a call that sends no token`);
+    if (info === LOGGED_IN_ELSEWHERE && !expected.includes(LOGGED_IN_ELSEWHERE)) {
+      this.results.differs(endpoint, spec.account ? `answered ${JSON.stringify(LOGGED_IN_ELSEWHERE)} to the token of the current login` : `answered ${JSON.stringify(LOGGED_IN_ELSEWHERE)} to a call that sends no token`);
       return null;
     }
     if (!expected.includes(info)) {
@@ -174,7 +175,7 @@ export class Session {
     }
     else this.results.answered(endpoint);
     // A login taken over is the one reply the app reads nothing further from.
-    const fields: Fields = info === TAKEN_OVER ? {} : { ...(spec.always ?? {}), ...(spec.replies[info] ?? {}) };
+    const fields: Fields = info === LOGGED_IN_ELSEWHERE ? {} : { ...(spec.always ?? {}), ...(spec.replies[info] ?? {}) };
     const shape = checkFields(reply, fields);
     for (const d of shape.differences) this.results.differs(endpoint, `reply ${JSON.stringify(info)} ${d}`);
     for (const p of shape.paths) this.media.push({ ...p, endpoint });

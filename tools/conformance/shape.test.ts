@@ -1,6 +1,6 @@
 // The member kinds as the client's readers take them, and the naming of near-miss status texts.
 import { describe, expect, it } from 'vitest';
-import type { Fields } from '../../src/core/protocol.ts';
+import type { Fields } from '../../protocol/endpoints.ts';
 import { checkFields, textDifference } from './shape.ts';
 
 const one = (fields: Fields, reply: Record<string, unknown>) => checkFields(reply, fields).differences;

@@ -1,7 +1,7 @@
 // Reads a reply against the members the client reads, kind by kind, as the client's readers take
 // them: a number where text is shown is fine, a list sent as an object is not. Each difference is
 // one line naming the member by its path in the reply (`list[0].title`).
-import type { Fields, MemberKind } from '../../src/core/protocol.ts';
+import type { Fields, MemberKind } from '../../protocol/endpoints.ts';
 
 export interface ShapeResult {
   differences: string[];

@@ -1,7 +1,8 @@
 // The walk: the server visited as the app visits it, every id taken from a list the server gave.
 // Public lists first, then (with an account) what a logged-in member reads, then (with `--write`)
 // the changes a member makes. Nothing here types an id by hand.
-import { END, OK, PROTOCOL, TAKEN_OVER, DEPARTMENTS, MEMBERS, type Endpoint, type EndpointSpec } from '../../src/core/protocol.ts';
+import { PROTOCOL, type Endpoint, type EndpointSpec } from '../../protocol/endpoints.ts';
+import { DEPARTMENTS, END, LOGGED_IN_ELSEWHERE, MEMBERS, OK } from '../../protocol/texts.ts';
 import { Results, type Report } from './results.ts';
 import { recordsOf, Session, textOf, type Reply, type Values } from './session.ts';
 import { Wire } from './wire.ts';
@@ -287,7 +288,7 @@ export class Walk {
     }
     this.found.rosterPerson = textOf(p.id);
     const detail = await this.s.call('GetNewPeopleDetail', { id: this.found.rosterPerson });
-    const open = await this.s.call('GetNewPeopleDetail', { id: this.found.rosterPerson, code: '', token: '' }, { expect: [OK, TAKEN_OVER], refusalOk: 'asked without an account', bothSuffixes: false });
+    const open = await this.s.call('GetNewPeopleDetail', { id: this.found.rosterPerson, code: '', token: '' }, { expect: [OK, LOGGED_IN_ELSEWHERE], refusalOk: 'asked without an account', bothSuffixes: false });
     if (detail && open?.info === OK) {
       this.r.observe(`GetNewPeopleDetail hands out a person record (phone number, birth date, home address) to a call without an account`);
     }
@@ -328,9 +329,9 @@ export class Walk {
     if (token1 && token1 === this.s.token) {
       this.r.differs('Login', 'a second login hands out the same token, so the first phone is never told "您的账号在其他设备上登录"');
     } else {
-      const stale = await this.s.call('OpenValidation', { token: token1 }, { expect: [TAKEN_OVER, '更新成功'] });
-      if (stale && stale.info !== TAKEN_OVER) {
-        this.r.differs('Login', `after a second login the first token still works (OpenValidation answered ${JSON.stringify(stale.info)}, not "${TAKEN_OVER}")`);
+      const stale = await this.s.call('OpenValidation', { token: token1 }, { expect: [LOGGED_IN_ELSEWHERE, '更新成功'] });
+      if (stale && stale.info !== LOGGED_IN_ELSEWHERE) {
+        this.r.differs('Login', `after a second login the first token still works (OpenValidation answered ${JSON.stringify(stale.info)}, not "${LOGGED_IN_ELSEWHERE}")`);
       } else if (stale) {
         // The other reads must end the old login too, not only the start-up check.
         await this.staleReads(token1);
@@ -351,9 +352,9 @@ export class Walk {
     if (this.found.branch) reads.push(['GetNewPeople', { code: this.found.branch.code }]);
     for (const [endpoint, values] of reads) {
       const spec: EndpointSpec = PROTOCOL[endpoint];
-      const got = await this.s.call(endpoint, { ...values, token }, { expect: [TAKEN_OVER, ...Object.keys(spec.replies)], bothSuffixes: false });
-      if (got && got.info !== TAKEN_OVER) {
-        this.r.differs(endpoint, `serves the token of an earlier login (answered ${JSON.stringify(got.info)}, not "${TAKEN_OVER}"): a phone logged in elsewhere goes on reading`);
+      const got = await this.s.call(endpoint, { ...values, token }, { expect: [LOGGED_IN_ELSEWHERE, ...Object.keys(spec.replies)], bothSuffixes: false });
+      if (got && got.info !== LOGGED_IN_ELSEWHERE) {
+        this.r.differs(endpoint, `serves the token of an earlier login (answered ${JSON.stringify(got.info)}, not "${LOGGED_IN_ELSEWHERE}"): a phone logged in elsewhere goes on reading`);
       }
     }
   }
@@ -378,7 +379,7 @@ export class Walk {
       const got = await this.paged('GetDueList', { tel: this.s.code, name, year: y });
       if (got.length) break;
     }
-    const open = await this.s.call('GetDueList', { skip: 0, limit: PAGE, tel: this.s.code, name, year, code: '', token: '' }, { expect: [END, OK, TAKEN_OVER], refusalOk: 'asked without an account', bothSuffixes: false });
+    const open = await this.s.call('GetDueList', { skip: 0, limit: PAGE, tel: this.s.code, name, year, code: '', token: '' }, { expect: [END, OK, LOGGED_IN_ELSEWHERE], refusalOk: 'asked without an account', bothSuffixes: false });
     if (open && (open.info === OK || open.info === END)) {
       this.r.observe(`GetDueList answers ${JSON.stringify(open.info)} to a call without \`code\` and \`token\`: a member's dues are readable without an account`);
     }

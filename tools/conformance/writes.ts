@@ -1,7 +1,8 @@
 // The changes a member makes, for `--write` against a test server: a comment and two likes on each
 // kind of item, a vote, a letter, a picture and the remark and password set to what they are; for a
 // branch account also an interaction and a person record with a progress step, both removed again.
-import { CHANGED, LIKED, LIKED_BEFORE, type Endpoint } from '../../src/core/protocol.ts';
+import type { Endpoint } from '../../protocol/endpoints.ts';
+import { CHANGED, LIKED, LIKED_BEFORE } from '../../protocol/texts.ts';
 import { recordsOf, textOf } from './session.ts';
 import type { Walk } from './walk.ts';
 

@@ -7,7 +7,7 @@ import { installPhone } from './test/install.ts';
 // The shell's side is in the page before the toolkit is loaded, as in the app.
 const phone = installPhone('android');
 const { createNativePlatform } = await import('./index.ts');
-const { NativePrefs, TAKEN_OVER } = await import('./prefs.ts');
+const { NativePrefs, WEB_STORE_MOVED } = await import('./prefs.ts');
 const { NativeDownloads } = await import('./downloads.ts');
 const { NativePicker } = await import('./picker.ts');
 const { NativeFiles } = await import('./files.ts');
@@ -43,13 +43,13 @@ describe('preferences', () => {
     const group = `test-${groups}`;
     expect(app.platform.prefs.get('token')).toBe(LOGGED_IN.token);
     expect(phone.state.prefs.get(group)?.get('usercode')).toBe(LOGGED_IN.usercode);
-    expect(phone.state.prefs.get(group)?.get(TAKEN_OVER)).toBe('1');
+    expect(phone.state.prefs.get(group)?.get(WEB_STORE_MOVED)).toBe('1');
     expect(Object.keys(localStorage).filter((k) => k.includes(':test-') && k.endsWith(':token'))).toEqual([]);
   });
 
   it.each([
     { case: 'a web store, the phone store new', phone: {}, web: { token: 't-web', ip: 'x' }, after: { token: 't-web', ip: 'x' }, webAfter: {} },
-    { case: 'already taken over', phone: { [TAKEN_OVER]: '1', token: 't-phone' }, web: { token: 't-stale' }, after: { token: 't-phone' }, webAfter: { token: 't-stale' } },
+    { case: 'already taken over', phone: { [WEB_STORE_MOVED]: '1', token: 't-phone' }, web: { token: 't-stale' }, after: { token: 't-phone' }, webAfter: { token: 't-stale' } },
     { case: 'nothing to take', phone: {}, web: {}, after: {}, webAfter: {} },
   ])('the one-time takeover: $case', async ({ phone: before, web, after, webAfter }) => {
     const group = nextGroup();
@@ -87,11 +87,11 @@ describe('preferences', () => {
     prefs.remove('b');
     expect([prefs.get('a'), prefs.get('b')]).toEqual(['3', null]);
     await prefs.flushed();
-    expect(Object.fromEntries(phone.state.prefs.get(group)!)).toEqual({ [TAKEN_OVER]: '1', a: '3' });
+    expect(Object.fromEntries(phone.state.prefs.get(group)!)).toEqual({ [WEB_STORE_MOVED]: '1', a: '3' });
     prefs.clear();
     prefs.set('ip', 'https://s');
     await prefs.flushed();
-    expect(Object.fromEntries(phone.state.prefs.get(group)!)).toEqual({ [TAKEN_OVER]: '1', ip: 'https://s' });
+    expect(Object.fromEntries(phone.state.prefs.get(group)!)).toEqual({ [WEB_STORE_MOVED]: '1', ip: 'https://s' });
     const again = await NativePrefs.open({ group });
     expect(again.keys()).toEqual(['ip']);
   });

@@ -7,7 +7,7 @@ import { Preferences } from '@capacitor/preferences';
 import type { PrefsFacility } from '../types.ts';
 
 /** Set once the WebView's store has been taken over (or found empty); never one of the app's keys. */
-export const TAKEN_OVER = '__tv_taken_over__';
+export const WEB_STORE_MOVED = '__tv_taken_over__';
 
 export interface NativePrefsOptions {
   /** The settings group the keys live in. */
@@ -29,7 +29,7 @@ export class NativePrefs implements PrefsFacility {
       const { value } = await Preferences.get({ key: k });
       if (value !== null) values.set(k, value);
     }
-    if (!values.has(TAKEN_OVER)) {
+    if (!values.has(WEB_STORE_MOVED)) {
       const web = opts.web;
       // The phone's store is written whole before the WebView's copy goes: a failure on the way
       // leaves the web copy, and the next start takes it over again.
@@ -41,10 +41,10 @@ export class NativePrefs implements PrefsFacility {
           values.set(k, v);
         }
       }
-      await Preferences.set({ key: TAKEN_OVER, value: '1' });
+      await Preferences.set({ key: WEB_STORE_MOVED, value: '1' });
       web?.clear();
     }
-    values.delete(TAKEN_OVER);
+    values.delete(WEB_STORE_MOVED);
     return new NativePrefs(values);
   }
 

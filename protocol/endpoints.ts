@@ -1,10 +1,12 @@
-// The protocol the client speaks, as one table: every endpoint with the form values it sends (in
-// order), whether its address carries the cache-busting suffix, the status texts it acts on and,
-// for each, the reply members it reads with their kinds. The client takes its `Endpoint` type and
-// the bare endpoints from here by type only (nothing of this file reaches the start-up bundle);
-// the conformance checker and the server's tests read the table itself. The status texts are
-// written once, in status.ts.
+// The protocol, as one table: every endpoint with the form values it sends (in order), whether it
+// sends the account and which file field it uploads, the status texts the client acts on and, for
+// each, the reply members it reads with their kinds. The client takes its `Endpoint` type from here
+// by type only (nothing of this file reaches the start-up bundle); the server's routes are typed
+// from it, and the conformance checker and the tests read the table itself. The status texts are
+// written once, in texts.ts; which calls go without the suffix in bare.ts, the kept ones in kept.ts.
 
+import { BARE, hasSuffix, type BareEndpoint } from './bare.ts';
+import { KEPT_ENDPOINTS, type KeptEndpoint } from './kept.ts';
 import {
   ADDED,
   CHANGED,
@@ -25,7 +27,10 @@ import {
   UPLOADED,
   VALIDATED,
   VOTED,
-} from './status.ts';
+} from './texts.ts';
+
+export type { BareEndpoint } from './bare.ts';
+export { KEPT_ENDPOINTS, type KeptEndpoint };
 
 /**
  * Kinds of reply member, as the client's readers take them:
@@ -54,7 +59,7 @@ export type MemberKind =
 export type Fields = { readonly [member: string]: MemberKind };
 
 export interface EndpointSpec {
-  /** False for the calls posted to the bare endpoint name. */
+  /** False for the calls posted to the bare endpoint name (bare.ts). */
   readonly suffix: boolean;
   /** Form values in the order the client sends them; a name may come twice. */
   readonly form: readonly string[];
@@ -68,9 +73,12 @@ export interface EndpointSpec {
   readonly replies: { readonly [info: string]: Fields };
   /** Members read whatever the text (the client takes any reply as success). */
   readonly always?: Fields;
+  /** With `always`: the text the server answers with, which the client does not tell apart. */
+  readonly answer?: string;
 }
 
-export { CHANGED, COMMENTED, DEPARTMENTS, END, LIKED, LIKED_BEFORE, MEMBERS, OK, TAKEN_OVER } from './status.ts';
+/** An entry as written in the table; its `suffix` comes from bare.ts. */
+type TableSpec = Omit<EndpointSpec, 'suffix'>;
 
 const BODY = { title: 'text', time: 'text', text: 'rich' } as const;
 const COMMENT = { tx: 'path', name: 'text', comment: 'text', time: 'text' } as const;
@@ -109,27 +117,26 @@ const PERSON_EDIT_FORM = ['process', 'id', ...PERSON_FORM] as const;
 const INTERACT_FORM = ['time', 'topic', 'text', 'code', 'token', 'man'] as const;
 
 const PAGE = ['skip', 'limit'] as const;
-const articles = { suffix: true, form: PAGE, paged: 'list', replies: { [OK]: { list: { list: ARTICLE } }, [END]: {} } } as const;
-const texts = { suffix: true, form: PAGE, paged: 'list', replies: { [OK]: { list: { list: TEXT_ROW } }, [END]: {} } } as const;
+const articles = { form: PAGE, paged: 'list', replies: { [OK]: { list: { list: ARTICLE } }, [END]: {} } } as const;
+const texts = { form: PAGE, paged: 'list', replies: { [OK]: { list: { list: TEXT_ROW } }, [END]: {} } } as const;
 const featuredFirst = {
-  suffix: true,
   form: PAGE,
   replies: { [OK]: { head: { list: { cover_image: 'path', text: 'text', name: 'text' } }, list: { list: ARTICLE } }, [END]: {} },
 } as const;
-const comments = { suffix: true, form: ['id', 'type', 'skip', 'limit'], paged: 'comment', replies: { [OK]: { comment: { list: COMMENT } }, [END]: {} } } as const;
-const postComment = { suffix: true, form: ['id', 'code', 'token', 'text'], account: true, replies: { [COMMENTED]: { comment: { first: COMMENT } } } } as const;
-const likeCounted = { suffix: true, form: ['code', 'id', 'token'], account: true, replies: { [LIKED]: { num: 'count' }, [LIKED_BEFORE]: {} } } as const;
+const comments = { form: ['id', 'type', 'skip', 'limit'], paged: 'comment', replies: { [OK]: { comment: { list: COMMENT } }, [END]: {} } } as const;
+const postComment = { form: ['id', 'code', 'token', 'text'], account: true, replies: { [COMMENTED]: { comment: { first: COMMENT } } } } as const;
+const likeCounted = { form: ['code', 'id', 'token'], account: true, replies: { [LIKED]: { num: 'count' }, [LIKED_BEFORE]: {} } } as const;
 const likeUncounted = { ...likeCounted, replies: { [LIKED]: {}, [LIKED_BEFORE]: {} } } as const;
 // The branch's code first, then the reader's own account (the same name twice, in this order).
-const stage = { suffix: true, form: ['code', 'code', 'token'], account: true, replies: {}, always: ROSTER } as const;
-const deleted = { suffix: true, form: ['id', 'code', 'token'], account: true, replies: { [DELETED]: {} } } as const;
+const stage = { form: ['code', 'code', 'token'], account: true, replies: {}, always: ROSTER, answer: OK } as const;
+const deleted = { form: ['id', 'code', 'token'], account: true, replies: { [DELETED]: {} } } as const;
 // The specified values first, then the reader's account: the lists name people.
 const readers = (member: 'haveread' | 'needread') =>
-  ({ suffix: false, form: ['id', 'type', 'orgcode', 'code', 'token'], account: true, replies: { [OK]: { [member]: { list: READER } } } }) as const;
-const orgList = (departments: Fields, members: Fields) => ({ suffix: true, form: ['id'], replies: { [DEPARTMENTS]: departments, [MEMBERS]: members } }) as const;
+  ({ form: ['id', 'type', 'orgcode', 'code', 'token'], account: true, replies: { [OK]: { [member]: { list: READER } } } }) as const;
+const orgList = (departments: Fields, members: Fields) => ({ form: ['id'], replies: { [DEPARTMENTS]: departments, [MEMBERS]: members } }) as const;
 
-export const PROTOCOL = {
-  AddProcess: { suffix: true, form: ['id', 'code', 'token', 'type', 'time', 'remark'], account: true, replies: { [ADDED]: { list: { first: STEP } } } },
+const TABLE = {
+  AddProcess: { form: ['id', 'code', 'token', 'type', 'time', 'remark'], account: true, replies: { [ADDED]: { list: { first: STEP } } } },
   DelNewPeople: deleted,
   DelNewPeopleProcess: deleted,
   GetCentralSpirit_MainList: articles,
@@ -137,14 +144,12 @@ export const PROTOCOL = {
   GetCharacterGallery_MainList: articles,
   GetCombatCorruption_MainList: articles,
   GetDueList: {
-    suffix: true,
     form: ['skip', 'limit', 'tel', 'name', 'year', 'code', 'token'],
     account: true,
     paged: 'list',
     replies: { [OK]: { list: { list: { year: 'text', month: 'text', money: 'amount', status: 'text' } } }, [END]: {} },
   },
   GetDynamicList: {
-    suffix: true,
     form: ['id', 'skip', 'limit'],
     paged: 'list',
     replies: {
@@ -153,7 +158,6 @@ export const PROTOCOL = {
     },
   },
   GetDynamicNewsInfo: {
-    suffix: true,
     form: ['id', 'type', 'skip', 'limit', 'orgcode', 'code', 'token'],
     account: true,
     replies: { [OK]: { session: { first: { id: 'id', starttime: 'text', uuid: 'id' } }, list: { first: BODY }, comment: { list: COMMENT } } },
@@ -161,17 +165,15 @@ export const PROTOCOL = {
   GetDynamicNews_CommentList: comments,
   GetFzdxList: stage,
   GetHaveRead: readers('haveread'),
-  GetHeadNewsInfo: { suffix: true, form: ['id'], replies: { [OK]: { list: { first: BODY } } } },
-  GetInteractHistoryList: { suffix: true, form: ['authorcode', 'skip', 'limit'], paged: 'list', replies: { [OK]: { list: { list: INTERACT } }, [END]: {} } },
+  GetHeadNewsInfo: { form: ['id'], replies: { [OK]: { list: { first: BODY } } } },
+  GetInteractHistoryList: { form: ['authorcode', 'skip', 'limit'], paged: 'list', replies: { [OK]: { list: { list: INTERACT } }, [END]: {} } },
   GetInteractInfo: {
-    suffix: true,
     form: ['id', 'skip', 'limit'],
     replies: { [OK]: { con: { first: { ...BODY, list: { list: { image: 'path' } } } }, person: { list: READER }, comment: { list: COMMENT } } },
   },
-  GetInteractList: { suffix: true, form: PAGE, paged: 'list', replies: { [OK]: { list: { list: INTERACT } }, [END]: {} } },
+  GetInteractList: { form: PAGE, paged: 'list', replies: { [OK]: { list: { list: INTERACT } }, [END]: {} } },
   GetInteract_CommentList: comments,
   GetMyStudyHour: {
-    suffix: false,
     form: ['id', 'type', 'skip', 'limit', 'code', 'token'],
     account: true,
     paged: 'list',
@@ -180,7 +182,6 @@ export const PROTOCOL = {
   GetNeedRead: readers('needread'),
   GetNewPeople: stage,
   GetNewPeopleDetail: {
-    suffix: true,
     form: ['id', 'code', 'token'],
     account: true,
     replies: {
@@ -204,28 +205,24 @@ export const PROTOCOL = {
       },
     },
   },
-  GetNewPeopleProgress: { suffix: true, form: ['id', 'code', 'token'], account: true, replies: { [OK]: { list: { list: STEP } } } },
+  GetNewPeopleProgress: { form: ['id', 'code', 'token'], account: true, replies: { [OK]: { list: { list: STEP } } } },
   GetNewsInfo: {
-    suffix: true,
     form: ['id', 'type', 'skip', 'limit', 'orgcode', 'code', 'token'],
     account: true,
     replies: { [OK]: { list: { first: BODY }, comment: { list: COMMENT }, haveread: { list: READER }, needread: { list: READER } } },
   },
   GetNews_CommentList: comments,
   GetNoMan: {
-    suffix: false,
     form: ['orgcode', 'code', 'token'],
     account: true,
     replies: { [OK]: { rows: { list: { phone_num: 'text', org_code: 'text', name: 'text', head_portrait: 'path' } } } },
   },
   GetNoticeInfo: {
-    suffix: true,
     form: ['id', 'code', 'token', 'orgcode'],
     account: true,
     replies: { [OK]: { list: { first: BODY }, haveread: { list: READER }, needread: { list: READER } } },
   },
   GetNoticeList: {
-    suffix: true,
     form: PAGE,
     paged: 'list',
     replies: { [OK]: { list: { list: { id: 'id', image: 'path', title: 'text', summary: 'text', time: 'text' } } }, [END]: {} },
@@ -240,73 +237,78 @@ export const PROTOCOL = {
   GetPartyNewsPaper_MainList: articles,
   GetPartyWork_MainList: articles,
   GetPuildBulidInfoList: {
-    suffix: true,
     form: PAGE,
     paged: 'list',
     replies: { [OK]: { list: { list: { path: 'path', name: 'text', size: 'count', time: 'text' } } }, [END]: {} },
   },
   GetRdjjfzList: stage,
   GetRdsqrList: stage,
-  GetRuleInfo: { suffix: true, form: ['id', 'type'], replies: { [OK]: { list: { first: BODY } } } },
+  GetRuleInfo: { form: ['id', 'type'], replies: { [OK]: { list: { first: BODY } } } },
   GetStudyGarden_MainList: articles,
   GetStudyGarden_MainListFirst: featuredFirst,
-  GetStudyMore: { suffix: false, form: [], replies: { [OK]: { dynamic: { list: TOPIC } } } },
+  GetStudyMore: { form: [], replies: { [OK]: { dynamic: { list: TOPIC } } } },
   GetSystemStyle_MainList: articles,
   GetUserInfo: {
-    suffix: true,
     form: ['id', 'code', 'token'],
     account: true,
     replies: { [OK]: { list: { first: { party_duty: 'text', telephone: 'text', sex: 'text', nation: 'text', party_time: 'text', work_time: 'text' } } } },
   },
   GetVoteInfo: {
-    suffix: true,
     form: ['id'],
     replies: { [OK]: { list: { first: BODY }, infolist: { list: { id: 'id', image: 'path', name: 'text', vote_num: 'count' } } } },
   },
   GetVoteList: {
-    suffix: true,
     form: PAGE,
     paged: 'list',
     replies: { [OK]: { list: { list: { id: 'id', image: 'path', title: 'text', summary: 'text', time: 'text' } } }, [END]: {} },
   },
   GetYbdyList: stage,
   GeteHeadNewsListNew: {
-    suffix: true,
     form: [],
     replies: { [OK]: { head: { list: { id: 'id', cover_image: 'path' } }, dynamic: { list: TOPIC }, sign: 'counts' } },
   },
-  Login: { suffix: true, form: ['tel', 'pw'], replies: { [LOGGED_IN]: { lev: 'text', people: { first: USER } }, [LOGIN_REFUSED]: {} } },
-  OpenValidation: { suffix: false, form: ['code', 'token'], account: true, replies: { [VALIDATED]: { lev: 'text', people: { first: { ...USER, phone_num: 'text' } } } } },
-  OverStudy: { suffix: false, form: ['id', 'uuid', 'code', 'token'], account: true, replies: { [SETTLED]: { minute: 'count' } } },
-  PostNewPerson: { suffix: true, form: PERSON_FORM, account: true, replies: { [ADDED]: STORED_PERSON } },
-  PostNewPersonWithImg: { suffix: true, form: PERSON_FORM, files: 'img_data', account: true, replies: { [ADDED]: STORED_PERSON } },
+  Login: { form: ['tel', 'pw'], replies: { [LOGGED_IN]: { lev: 'text', people: { first: USER } }, [LOGIN_REFUSED]: {} } },
+  OpenValidation: { form: ['code', 'token'], account: true, replies: { [VALIDATED]: { lev: 'text', people: { first: { ...USER, phone_num: 'text' } } } } },
+  OverStudy: { form: ['id', 'uuid', 'code', 'token'], account: true, replies: { [SETTLED]: { minute: 'count' } } },
+  PostNewPerson: { form: PERSON_FORM, account: true, replies: { [ADDED]: STORED_PERSON } },
+  PostNewPersonWithImg: { form: PERSON_FORM, files: 'img_data', account: true, replies: { [ADDED]: STORED_PERSON } },
   Post_DynamicNewsComment: postComment,
   Post_DynamicNewsGood: likeCounted,
   Post_Good: likeCounted,
-  Post_Interact: { suffix: true, form: INTERACT_FORM, account: true, replies: { [PUBLISHED]: {} } },
+  Post_Interact: { form: INTERACT_FORM, account: true, replies: { [PUBLISHED]: {} } },
   Post_InteractComment: postComment,
-  Post_InteractWithImg: { suffix: true, form: INTERACT_FORM, files: 'img_data', account: true, replies: { [PUBLISHED]: {} } },
-  Post_Mail: { suffix: true, form: ['code', 'token', 'place', 'text', 'time'], account: true, replies: { [LETTER_SENT]: {} } },
+  Post_InteractWithImg: { form: INTERACT_FORM, files: 'img_data', account: true, replies: { [PUBLISHED]: {} } },
+  Post_Mail: { form: ['code', 'token', 'place', 'text', 'time'], account: true, replies: { [LETTER_SENT]: {} } },
   Post_NewsComment: postComment,
   Post_NewsGood: likeUncounted,
-  Post_Vote: { suffix: true, form: ['pid', 'id', 'code', 'token'], account: true, replies: { [VOTED]: { num: 'count' } } },
-  TxUpload: { suffix: true, form: ['code', 'token'], files: 'file', account: true, replies: { [UPLOADED]: { address: 'path' } } },
-  UpdateNewPerson: { suffix: true, form: PERSON_EDIT_FORM, account: true, replies: { [CHANGED]: STORED_PERSON } },
-  UpdateNewPersonWithImg: { suffix: true, form: PERSON_EDIT_FORM, files: 'img_data', account: true, replies: { [CHANGED]: STORED_PERSON } },
-  UpdatePassword: { suffix: true, form: ['code', 'pw', 'token', 'oldpw'], account: true, replies: { [CHANGED]: {}, [TOO_MANY_GUESSES]: {} } },
-  UpdatePersonalInfo: { suffix: true, form: ['code', 'token', 'remark'], account: true, replies: { [CHANGED]: {} } },
-} as const satisfies Record<string, EndpointSpec>;
+  Post_Vote: { form: ['pid', 'id', 'code', 'token'], account: true, replies: { [VOTED]: { num: 'count' } } },
+  TxUpload: { form: ['code', 'token'], files: 'file', account: true, replies: { [UPLOADED]: { address: 'path' } } },
+  UpdateNewPerson: { form: PERSON_EDIT_FORM, account: true, replies: { [CHANGED]: STORED_PERSON } },
+  UpdateNewPersonWithImg: { form: PERSON_EDIT_FORM, files: 'img_data', account: true, replies: { [CHANGED]: STORED_PERSON } },
+  UpdatePassword: { form: ['code', 'pw', 'token', 'oldpw'], account: true, replies: { [CHANGED]: {}, [TOO_MANY_GUESSES]: {} } },
+  UpdatePersonalInfo: { form: ['code', 'token', 'remark'], account: true, replies: { [CHANGED]: {} } },
+} as const satisfies Record<string, TableSpec>;
 
-export type Protocol = typeof PROTOCOL;
+type Table = typeof TABLE;
+
+type TableEndpoint = keyof Table;
+
+// The lists beside the table name only its endpoints: a misspelt name is a compile error here.
+const _bareNamed: readonly TableEndpoint[] = BARE;
+const _keptNamed: readonly TableEndpoint[] = KEPT_ENDPOINTS;
+
+export type Protocol = { readonly [E in TableEndpoint]: Table[E] & { readonly suffix: E extends BareEndpoint ? false : true } };
+
+export const PROTOCOL = Object.fromEntries(Object.entries(TABLE).map(([e, spec]) => [e, { ...spec, suffix: hasSuffix(e) }])) as unknown as Protocol;
 
 /** Every endpoint the client calls, spelt exactly as the server does (misspellings included). */
 export type Endpoint = keyof Protocol;
 
-/** The endpoints posted without the suffix. */
-export type BareEndpoint = { [E in Endpoint]: Protocol[E]['suffix'] extends false ? E : never }[Endpoint];
-
 /** The status texts the client acts on for an endpoint (for several: the ones they share). */
 export type InfoOf<E extends Endpoint> = Extract<keyof Protocol[E]['replies'], string>;
+
+/** The texts the server answers an endpoint with when it serves the call (for several: the ones they share). */
+export type AnswerOf<E extends Endpoint> = InfoOf<E> | (Protocol[E] extends { readonly answer: infer T extends string } ? T : never);
 
 /** Endpoints that send the account, so that a login taken over elsewhere may be their answer. */
 export type AccountEndpoint = { [E in Endpoint]: Protocol[E] extends { readonly account: true } ? E : never }[Endpoint];
@@ -321,44 +323,10 @@ type Pairs<F extends readonly string[]> = { readonly [I in keyof F]: readonly [F
 
 export const ENDPOINTS = Object.keys(PROTOCOL) as Endpoint[];
 
-/**
- * The reading endpoints: what they answer with "获取成功" (or "已经是最新数据") is kept on the phone
- * and shown when no server answers (core/kept.ts). Only what a member reads again: never person
- * records, dues, the roster, member lists, letters, or what a change answers.
- */
-export const KEPT_ENDPOINTS = [
-  'GeteHeadNewsListNew',
-  'GetCentralSpirit_MainList',
-  'GetCentralSpirit_MainListFirst',
-  'GetCharacterGallery_MainList',
-  'GetCombatCorruption_MainList',
-  'GetPartyBriefHistory_MainList',
-  'GetPartyBuildVideo_MainList',
-  'GetPartyConstitution_MainList',
-  'GetPartyDiscipline_MainList',
-  'GetPartyHistoryEssence_MainList',
-  'GetPartyNewsPaper_MainList',
-  'GetPartyWork_MainList',
-  'GetStudyGarden_MainList',
-  'GetStudyGarden_MainListFirst',
-  'GetSystemStyle_MainList',
-  'GetHeadNewsInfo',
-  'GetNewsInfo',
-  'GetPuildBulidInfoList',
-  'GetNoticeList',
-  'GetNoticeInfo',
-  'GetRuleInfo',
-  'GetStudyMore',
-  'GetDynamicList',
-  'GetDynamicNewsInfo',
-  'GetInteractList',
-  'GetInteractInfo',
-  'GetVoteList',
-  'GetVoteInfo',
-  'GetMyStudyHour',
-] as const satisfies readonly Endpoint[];
+/** The endpoints that take files, as a multipart body. */
+export type UploadEndpoint = { [E in Endpoint]: Protocol[E] extends { readonly files: string } ? E : never }[Endpoint];
 
-export type KeptEndpoint = (typeof KEPT_ENDPOINTS)[number];
+export const UPLOAD_ENDPOINTS = ENDPOINTS.filter((e): e is UploadEndpoint => 'files' in PROTOCOL[e]);
 
 // A kept reply is one of these two texts: a reading endpoint acting on any other would need more.
 const _keptTexts: readonly (typeof OK | typeof END)[] = [] as (keyof Protocol[KeptEndpoint]['replies'])[];

@@ -1,8 +1,9 @@
-// The status texts the client acts on, each written once. The protocol table (protocol.ts) lists them
-// per endpoint and `judge` accepts for an endpoint only the texts listed there; screens name them from
-// here, a small module of constants, so the table itself stays out of the start-up bundle. The three
-// the first screen needs live in startStatus.ts, which only start-up modules import directly.
-export { OK, TAKEN_OVER, VALIDATED } from './startStatus.ts';
+// The status texts of the protocol that the client acts on, each written once: the endpoint table
+// (endpoints.ts) lists them per endpoint, the client compares them whole and literally, and the
+// server answers with them. A text is never composed from parts. Plain constants, so that a screen
+// naming one brings no more than it into its chunk; the three the first screen needs live in
+// startTexts.ts, which only start-up modules import directly.
+export { LOGGED_IN_ELSEWHERE, OK, VALIDATED } from './startTexts.ts';
 export const END = '已经是最新数据';
 export const LIKED = '点赞成功';
 export const LIKED_BEFORE = '您已经点过赞啦';
