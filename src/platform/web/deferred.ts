@@ -19,8 +19,7 @@ import {
 import type { WebUi } from './ui.ts';
 import { isPlainFileName } from '../filename.ts';
 import type { BackConsumer } from './events.ts';
-import { lateCode } from './lateCode.ts';
-import type { ModalQueue, WebDialogs } from './dialogs.ts';
+import { lateCode, type LateDialogs, type Modals } from './lateCode.ts';
 import type { ClockFacility } from '../types.ts';
 import { renderCarousel } from './widgets/carousel.ts';
 import { renderWebPage } from './widgets/webpage.ts';
@@ -65,7 +64,7 @@ export function deferredDownloads(layer: HTMLElement, maxBytes?: number, unavail
 }
 
 /** The dialogs' stand-in: the facility, the back key while a modal shows, and the queue of modals. */
-export type DeferredDialogs = DialogsFacility & BackConsumer & { modals(): Promise<ModalQueue> };
+export type DeferredDialogs = DialogsFacility & BackConsumer & { modals(): Promise<Modals> };
 
 /**
  * Alerts, questions, sheets, toasts and the progress overlay. Their code comes once the first screen is
@@ -75,9 +74,9 @@ export type DeferredDialogs = DialogsFacility & BackConsumer & { modals(): Promi
  * toast or a progress is left out. Their queue of modals (the date picker's too) comes with them.
  */
 export function deferredDialogs(layer: HTMLElement, clock: ClockFacility, unavailable: Unavailable = () => undefined): DeferredDialogs {
-  let real: WebDialogs | null = null;
+  let real: LateDialogs | null = null;
   let waiting = 0;
-  const now = (): WebDialogs | null => (waiting > 0 ? null : (real ??= lateCode.dialogs?.(layer, clock) ?? null));
+  const now = (): LateDialogs | null => (waiting > 0 ? null : (real ??= lateCode.dialogs?.(layer, clock) ?? null));
   const load = once(() => import('./dialogs.ts').then((m) => (real ??= new m.WebDialogs(layer, clock))));
   whenIdle(() => void load().catch(() => undefined));
   const later = <T,>(show: (d: DialogsFacility) => T | Promise<T>, none: () => T): Promise<T> => {
@@ -163,7 +162,7 @@ export function deferredPicker(host: HTMLElement, unavailable: Unavailable = () 
   return { pickPicture: (opts) => load().then((p) => p.pickPicture(opts), () => missing(unavailable)) };
 }
 
-export function deferredDatePicker(modals: () => Promise<ModalQueue>, clock: ClockFacility, unavailable: Unavailable = () => undefined): DatePickerFacility {
+export function deferredDatePicker(modals: () => Promise<Modals>, clock: ClockFacility, unavailable: Unavailable = () => undefined): DatePickerFacility {
   const load = once(() => Promise.all([import('./datepicker.ts'), modals()]).then(([m, queue]) => new m.WebDatePicker(queue, clock)));
   return { pick: (title) => load().then((p) => p.pick(title), () => missing(unavailable)) };
 }

@@ -3,7 +3,7 @@
 // caller passes is ever parsed as markup. Calls never block: each returns at once with a Promise.
 import { TOAST_MS, type AlertOptions, type ClockFacility, type DialogsFacility } from '../types.ts';
 import type { BackConsumer } from './events.ts';
-import { lateCode } from './lateCode.ts';
+import { lateCode, type ModalOpen } from './lateCode.ts';
 
 export interface DialogTexts {
   ok: string;
@@ -12,9 +12,6 @@ export interface DialogTexts {
 
 /** Real time for a fade to finish before the element goes (independent of an injected clock). */
 const FADE_MS = 250;
-
-/** What a queued modal shows once its turn comes. `close` removes it and shows the next. */
-export type ModalOpen = (close: () => void) => { el: HTMLElement; back?: () => void };
 
 export function div(cls: string, text?: string): HTMLDivElement {
   const d = document.createElement('div');

@@ -3,8 +3,7 @@
 // stack however the windows open and close, so that "back" always means the key and never leaves the
 // app's page, even at the main window (where the app decides what the key does). Leaving is the app's
 // explicit `exit`, and only towards a page the user came from: never to an empty tab.
-import type { WebUi } from './ui.ts';
-import { lateCode } from './lateCode.ts';
+import { lateCode, type WindowStack } from './lateCode.ts';
 
 interface EntryState {
   tvDepth: number;
@@ -36,7 +35,7 @@ export class BackNavigation {
 
   constructor(
     private readonly root: HTMLElement,
-    private readonly ui: WebUi,
+    private readonly ui: WindowStack,
     private readonly backKey: () => void,
     private readonly useHistory: boolean,
   ) {

@@ -34,7 +34,6 @@ import {
 } from './deferred.ts';
 import { WebEvents } from './events.ts';
 import { lateCode } from './lateCode.ts';
-import type { BackNavigation } from './history.ts';
 import { WebHttp } from './http.ts';
 import { WebNetwork } from './network.ts';
 import { KeyboardWatch } from './keyboard.ts';
@@ -116,7 +115,7 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
   const network = opts.network ?? new WebNetwork();
   // The browser's back and Escape as the back key: its code comes right after the start-up code, and
   // puts the history in step with whatever windows opened meanwhile.
-  let back: BackNavigation | null = null;
+  let back: { exit(): void; dispose(): void } | null = null;
   let gone = false;
   const navigate = (): void => {
     if (!gone && lateCode.backNavigation) back = lateCode.backNavigation(root, ui, () => events.backKey(), opts.history ?? true);

@@ -79,7 +79,7 @@ export class WindowMotion {
     // The window that came in has gone again: a tap now is meant for the one uncovered.
     this.guardDouble(null);
     if (!this.moves() || !lateCode.windowPicture) return;
-    lateCode.windowPicture(this.stackEl, layer);
+    lateCode.windowPicture(this.stackEl, layer, WINDOW_MOVE_MS);
     this.hold();
   }
 

@@ -1,9 +1,8 @@
 // The picture of a window going out (motion.ts): a copy of it, with what it had scrolled and typed,
 // slides away over the window below it while the window itself has already closed its pages.
 import { lateCode } from './lateCode.ts';
-import { WINDOW_MOVE_MS } from './motion.ts';
 
-lateCode.windowPicture = (stackEl, layer) => {
+lateCode.windowPicture = (stackEl, layer, ms) => {
   const ghost = layer.cloneNode(true) as HTMLElement;
   ghost.removeAttribute('data-win');
   ghost.classList.remove('tv-win-in');
@@ -21,5 +20,5 @@ lateCode.windowPicture = (stackEl, layer) => {
     if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) (copy as HTMLInputElement).value = el.value;
     else copy.scrollTop = el.scrollTop;
   });
-  window.setTimeout(() => ghost.remove(), WINDOW_MOVE_MS + 50);
+  window.setTimeout(() => ghost.remove(), ms + 50);
 };
