@@ -2,7 +2,8 @@
 // the home page with data and the article view against the local substitute server, and the server's
 // own throughput. Prints each figure beside its target; a figure over its target is reported, never
 // a failure (this is a measurement, not a test). Loopback only; every loop is bounded.
-import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -19,13 +20,20 @@ import { ARTICLE_ROW, CPU_SLOWDOWN, eachRun, loggedInStore, openSession, stats, 
 
 const REPO = resolve(import.meta.dirname, '..');
 const WORK = join(REPO, '.bench');
-// BENCH_BLANK: the blank reference page's folder, for a checkout that is not beside shared/.
-const BLANK_SRC = process.env.BENCH_BLANK || resolve(REPO, '..', 'shared', 'bench', 'blank-preact');
+// BENCH_BLANK: the blank reference page's folder; else the shared one beside the checkout, or beside
+// the folder of worktrees that holds it.
+const BLANK_SRC =
+  process.env.BENCH_BLANK ||
+  ([resolve(REPO, '..'), resolve(REPO, '..', '..')].map((d) => join(d, 'shared', 'bench', 'blank-preact')).find((d) => existsSync(d)) ??
+    resolve(REPO, '..', 'shared', 'bench', 'blank-preact'));
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS) || 9);
 // BENCH_ONLY=startup: the size and start-up figures alone (quick rounds while working on start-up);
 // BENCH_ONLY=lighthouse: the size and the Lighthouse audits alone.
 const STARTUP_ONLY = process.env.BENCH_ONLY === 'startup';
 const LIGHTHOUSE_ONLY = process.env.BENCH_ONLY === 'lighthouse';
+// BENCH_BASE=<git ref> (main, say): that commit's build too, its start-up size and tab bar measured in
+// the same runs, interleaved, so that a change is seen beside what it changes.
+const BASE_REF = process.env.BENCH_BASE?.trim() || null;
 
 // ---- report ----
 
@@ -50,6 +58,19 @@ const spread = (s: Stats) => `median ${ms(s.median)} (${ms(s.min)}–${ms(s.max)
 async function buildApp(): Promise<string> {
   const out = join(WORK, 'app-dist');
   await build({ root: REPO, logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
+  return out;
+}
+
+/** The build of `ref`, from a copy of its files in .bench/ (its own config and plugins, our node_modules). */
+async function buildBase(ref: string): Promise<string> {
+  const src = join(WORK, 'base-src');
+  const out = join(WORK, 'base-dist');
+  rmSync(src, { recursive: true, force: true });
+  mkdirSync(src, { recursive: true });
+  const tar = execFileSync('git', ['archive', '--format=tar', ref], { cwd: REPO, maxBuffer: 1 << 30 });
+  execFileSync('tar', ['-x', '-C', src], { input: tar });
+  symlinkSync(join(REPO, 'node_modules'), join(src, 'node_modules'));
+  await build({ root: src, configFile: join(src, 'vite.config.ts'), logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
   return out;
 }
 
@@ -108,6 +129,8 @@ function serveFolder(root: string): Promise<{ base: string; close: () => Promise
 
 interface StartRuns {
   appTabbar: number[];
+  /** The tab bar of BENCH_BASE's build, in the same rounds. */
+  baseTabbar: number[];
   appHome: number[];
   blankTabbar: number[];
   blankGrid: number[];
@@ -119,8 +142,15 @@ interface StartRuns {
 /** The device's stored view of the app's runs: the older-member view's key, or none (the standard view). */
 const ELDER_STORE = { 'tarnvel-partybuild:elder': '1' };
 
-async function startRuns(browser: Browser, appBase: string, blankBase: string, withData: boolean, store?: Record<string, string>): Promise<StartRuns> {
-  const r: StartRuns = { appTabbar: [], appHome: [], blankTabbar: [], blankGrid: [], appLongest: [], missed: [] };
+async function startRuns(
+  browser: Browser,
+  appBase: string,
+  blankBase: string,
+  withData: boolean,
+  store?: Record<string, string>,
+  baseBase?: string,
+): Promise<StartRuns> {
+  const r: StartRuns = { appTabbar: [], baseTabbar: [], appHome: [], blankTabbar: [], blankGrid: [], appLongest: [], missed: [] };
   let keys: ('tabbar' | 'grid' | 'carousel')[] = withData ? ['tabbar', 'grid', 'carousel'] : ['tabbar'];
   const app = async (keep: boolean) => {
     const s = await openSession(browser, appBase, {}, store);
@@ -139,6 +169,18 @@ async function startRuns(browser: Browser, appBase: string, blankBase: string, w
         const home = Math.max(m.grid, m.carousel);
         r.appHome.push(home);
       }
+    } finally {
+      await s.close();
+    }
+  };
+  const base = async (keep: boolean) => {
+    if (!baseBase) return;
+    const s = await openSession(browser, baseBase, {}, store);
+    try {
+      await s.page.goto('/');
+      const m = await s.until(['tabbar']);
+      if (!m) r.missed.push(`${BASE_REF}${keep ? '' : ' (warm-up)'}: not shown within the deadline`);
+      else if (keep) r.baseTabbar.push(m.tabbar!);
     } finally {
       await s.close();
     }
@@ -175,13 +217,16 @@ async function startRuns(browser: Browser, appBase: string, blankBase: string, w
   };
   // One warm-up of each (disk cache of the OS, the browser's own start), then alternate which goes first.
   await app(false);
+  await base(false);
   await blank(false);
   for (let i = 0; i < RUNS; i++) {
     if (i % 2 === 0) {
       await app(true);
+      await base(true);
       await blank(true);
     } else {
       await blank(true);
+      await base(true);
       await app(true);
     }
   }
@@ -198,6 +243,11 @@ function reportStart(r: StartRuns, view: string): Stats | null {
     report(`tab bar visible: app${view}`, spread(at), '', null);
     report('tab bar visible: blank page', spread(bt), '', null);
     report(`tab bar: app${view} ÷ blank`, `${ratio.toFixed(2)}×`, '≤ 1.0×', within(ratio, 1.0));
+    const base = stats(r.baseTabbar);
+    if (base) {
+      report(`tab bar visible: ${BASE_REF}${view}`, spread(base), '', null);
+      report(`tab bar: ${BASE_REF}${view} ÷ blank`, `${(base.median / bt.median).toFixed(2)}×`, '', null);
+    }
   } else report(`tab bar visible${view}`, 'not measured (see missed above)', '≤ 1.0× blank', null);
 
   const ah = stats(r.appHome);
@@ -307,6 +357,7 @@ async function main(): Promise<void> {
   const started = Date.now();
   const appDist = await buildApp();
   const blankDist = await buildBlank();
+  const baseDist = BASE_REF ? await buildBase(BASE_REF) : null;
 
   console.log(`\nTarnvel党建 benchmarks — Chromium 360×640, ${CPU_SLOWDOWN}× CPU slowdown, ${RUNS} runs each\n`);
   const size = measureStartup(appDist);
@@ -314,14 +365,21 @@ async function main(): Promise<void> {
   for (const c of size.startup) console.log(`    ${c.file}  ${kb(c.gzip)} gzip, ${kb(c.bytes)} raw`);
   if (size.startupCss.length) console.log(`    (start-up CSS: ${kb(size.startupCss.reduce((s, c) => s + c.gzip, 0))} gzip)`);
   for (const c of size.inline) console.log(`    (written into the page: ${c.file.replace('index.html ', '')} ${kb(c.gzip)} gzip, ${kb(c.bytes)} raw)`);
+  if (baseDist) {
+    const was = measureStartup(baseDist);
+    report(`start-up JS (gzip), ${BASE_REF}`, `${kb(was.startupGzip)} in ${was.startup.length} chunk(s)`, '', null);
+  }
   if (size.largestLazy) report('largest lazy chunk (gzip)', `${kb(size.largestLazy.gzip)} ${size.largestLazy.file} (of ${size.lazyCount} lazy)`, '', null);
   if (!STARTUP_ONLY) await lighthouseFigures(appDist, blankDist, report);
   if (LIGHTHOUSE_ONLY) return;
 
   const blank = await serveFolder(blankDist);
   let server: RunningServer | null = null;
+  let baseServer: RunningServer | null = null;
   let browser: Browser | null = null;
   try {
+    // The base build on a server of its own, as the app's is: the same reply to the same page.
+    if (baseDist) baseServer = await startServer({ env: { DIST_DIR: baseDist } }).catch(() => null);
     try {
       server = await startServer({ env: { DIST_DIR: appDist } });
     } catch (e) {
@@ -333,7 +391,7 @@ async function main(): Promise<void> {
     const appBase = server?.base ?? plain!.base;
     let bg: Stats | null = null;
     for (const [view, store] of [['', undefined], [' (长辈版)', ELDER_STORE]] as const) {
-      const r = await startRuns(browser, appBase, blank.base, server !== null, store);
+      const r = await startRuns(browser, appBase, blank.base, server !== null, store, baseServer?.base);
       for (const m of new Set(r.missed)) console.log(`    missed: ${m}`);
       // The standard view's blank page is the reference of the screens' figures below.
       const grid = reportStart(r, view);
@@ -365,6 +423,7 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     await server?.stop();
+    await baseServer?.stop();
     await blank.close();
   }
 

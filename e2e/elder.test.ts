@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { frame, settled, shooter, storage, tapText, win, type Phone } from './support/browser.ts';
 import { closeJourney, logIn, openJourney, type Journey } from './support/journey.ts';
 import { ACCOUNTS } from './support/server.ts';
-import { axeFaults, ELDER_MINIMUMS, layoutFaults, scrollOn } from './support/elder.ts';
+import { axeFaults, ELDER_MINIMUMS, layoutFaults, readingFaults, scrollOn, type ReadingFaults } from './support/elder.ts';
 
 let j: Journey<2> | undefined;
 let member: Phone;
@@ -30,9 +30,15 @@ afterAll(() => closeJourney('elder', { ...j, phones: [member, guest] }));
 const STANDARD = { text: 0, lineFactor: 0, hit: 44, axeTarget: 24 } as const;
 
 /** The home tab in the view the device keeps: the page applies it before its first frame. */
-const home = async (page: Page, elder = true): Promise<void> => {
+const home = async (page: Page, elder = true, size = 18): Promise<void> => {
   // The page of the last screen is still on the app's origin.
-  await page.evaluate((on) => localStorage.setItem('tarnvel-partybuild:elder', on ? '1' : '0'), elder);
+  await page.evaluate(
+    ([on, px]) => {
+      localStorage.setItem('tarnvel-partybuild:elder', on ? '1' : '0');
+      localStorage.setItem('tarnvel-partybuild:elderfontsize', px);
+    },
+    [elder, String(size)] as const,
+  );
   await page.goto('/');
   await page.waitForFunction(() => !document.querySelector('.tv-shell'));
   await frame(page, 'mainpage').getByText('基层支部', { exact: true }).waitFor();
@@ -42,6 +48,8 @@ const tab = (page: Page, label: string) => tapText(page.locator('.tabbar'), labe
 const firstOf = async (l: Locator) => {
   await l.first().waitFor();
   await settled(l.page());
+  // Not as the second tap of the one that opened the window (a row can lie where the opening tap was).
+  await l.page().waitForFunction(() => !document.querySelector('[data-moving], [data-double-tap]'));
   await l.first().tap();
 };
 const branch = async (page: Page) => {
@@ -154,6 +162,140 @@ describe.each([
     expect(await layoutFaults(page, minimums)).toEqual([]);
     expect(await axeFaults(page, minimums.axeTarget)).toEqual([]);
   });
+});
+
+// Every size of the older-member view on a small phone, a tall phone and a small phone turned: the
+// screen lays itself out anew, so that no text is cut, clamped too soon, drawn over another or past
+// the screen's sides. The counts of each screen view are printed at the end.
+const SIZES = [['大', 18], ['较大', 22], ['特大', 30]] as const;
+const VIEWPORTS = [
+  ['360×640', { width: 360, height: 640 }],
+  ['390×844', { width: 390, height: 844 }],
+  ['640×360', { width: 640, height: 360 }],
+] as const;
+const CLEAN: ReadingFaults = { cut: [], clamped: [], overlap: [], outside: [] };
+const tally: string[] = [];
+const count = (name: string, f: ReadingFaults) =>
+  tally.push(`${name.padEnd(44)} cut ${f.cut.length}, clamped ${f.clamped.length}, overlap ${f.overlap.length}, outside ${f.outside.length}`);
+/** What either reading found, a text seen in both once. */
+const both = (a: ReadingFaults, b: ReadingFaults): ReadingFaults => {
+  const union = (x: string[], y: string[]) => [...new Set([...x, ...y])];
+  return { cut: union(a.cut, b.cut), clamped: union(a.clamped, b.clamped), overlap: union(a.overlap, b.overlap), outside: union(a.outside, b.outside) };
+};
+const still = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+/** The share of the screen's height that the top window's content frames show. */
+const contentShare = (page: Page) =>
+  page.evaluate(() => {
+    const h = document.documentElement.clientHeight;
+    const top = [...document.querySelectorAll('.tv-win:not([inert])')].at(-1);
+    const frames = [...(top?.querySelectorAll('.tv-frame') ?? [])].map((f) => f.getBoundingClientRect()).filter((r) => r.height > 0 && r.width > 0);
+    if (frames.length === 0) return 0;
+    return (Math.min(h, ...frames.map((r) => r.bottom)) - Math.max(0, Math.min(...frames.map((r) => r.top)))) / h;
+  });
+/** The screen as it shows, and a screen further down where it scrolls. */
+const readAll = async (page: Page): Promise<ReadingFaults> => {
+  const first = await readingFaults(page);
+  if (!(await scrollOn(page))) return first;
+  await still(page);
+  return both(first, await readingFaults(page));
+};
+
+/** Screens measured at every size besides those above: the lists of the study, the votes and the branches. */
+const MORE_SCREENS: typeof SCREENS = [
+  ['the branch dynamics', (p) => firstOf(frame(p, 'mainpage').locator('.topic-cell')), (p) => frame(p, 'DynamicNews_Main').locator('.dyn-row').first()],
+  ['the study reader', async (p) => {
+    await firstOf(frame(p, 'mainpage').locator('.topic-cell'));
+    await firstOf(frame(p, 'DynamicNews_Main').locator('.dyn-row .dyn-title'));
+  }, (p) => frame(p, 'DynamicNewsInfo_Main').locator('.rt-article')],
+  ['the votes list', (p) => grid(p, '活动评选'), (p) => frame(p, 'EventSelection_Main').locator('.act-row').first()],
+  ['the branches', (p) => grid(p, '基层支部'), (p) => frame(p, 'GrassBranch_Main').locator('.og-row').first()],
+];
+
+describe.each(SIZES)('the older-member view at %s', (sizeName, size) => {
+  describe.each(VIEWPORTS)('on %s', (phoneName, viewport) => {
+    beforeAll(async () => {
+      await member.page.setViewportSize(viewport);
+      await guest.page.setViewportSize(viewport);
+    });
+    afterAll(async () => {
+      for (const { page } of [member, guest]) {
+        await page.setViewportSize({ width: 360, height: 640 });
+        // The device's size as the journeys below expect it: none chosen.
+        if (page.url().startsWith('http')) await page.evaluate(() => localStorage.removeItem('tarnvel-partybuild:elderfontsize'));
+      }
+    });
+
+    it.each([...SCREENS, ...MORE_SCREENS])('%s', async (name, open, ready) => {
+      const { page } = member;
+      await home(page, true, size);
+      await open(page);
+      await ready(page).waitFor();
+      await settled(page);
+      await still(page);
+      await shot(page, `elder-${size}-${viewport.width}x${viewport.height}-${name.replace(/\s+/g, '-')}`);
+      const faults = await readAll(page);
+      count(`${sizeName} ${phoneName} ${name}`, faults);
+      expect(faults).toEqual(CLEAN);
+      // A phone turned sideways: the bars give way, so that half of the screen's height at least is content.
+      if (viewport.height <= 480) expect(await contentShare(page)).toBeGreaterThanOrEqual(0.5);
+    });
+
+    it('the personal centre shows its first menu rows on the first screen', async () => {
+      const { page } = member;
+      await home(page, true, size);
+      await tab(page, '个人中心');
+      const rows = frame(page, 'personal').locator('.pc-row');
+      await rows.first().waitFor();
+      const bar = (await page.locator('.tabbar').boundingBox())!;
+      // Upright, the first two rows (the study time and the password); turned, the first.
+      const shown = viewport.height > viewport.width ? 2 : 1;
+      for (let i = 0; i < shown; i++) {
+        const row = (await rows.nth(i).boundingBox())!;
+        expect(row.y + row.height).toBeLessThanOrEqual(bar.y + 0.5);
+      }
+    });
+
+    it('the login screen', async () => {
+      const { page } = guest;
+      if (!page.url().startsWith('http')) await page.goto('/');
+      await home(page, true, size);
+      await tab(page, '个人中心');
+      const login = frame(page, 'login');
+      await login.getByPlaceholder('请输入手机号').waitFor();
+      await still(page);
+      await shot(page, `elder-${size}-${viewport.width}x${viewport.height}-login`);
+      const faults = await readingFaults(page);
+      count(`${sizeName} ${phoneName} the login screen`, faults);
+      expect(faults).toEqual(CLEAN);
+      // Both fields and the button without scrolling, on a phone held upright.
+      if (viewport.height > viewport.width) {
+        const bottom = await page.evaluate(() => document.documentElement.clientHeight);
+        for (const l of [login.getByPlaceholder('请输入手机号'), login.getByPlaceholder('请输入密码'), login.getByRole('button', { name: '登录', exact: true })]) {
+          const box = (await l.boundingBox())!;
+          expect(box.y + box.height).toBeLessThanOrEqual(bottom);
+        }
+      }
+    });
+  });
+});
+
+describe('the text size in the settings', () => {
+  it.each(SIZES)('marks %s as the size the older-member view has now', async (label, size) => {
+    const { page } = member;
+    await home(page, true, size);
+    await tab(page, '个人中心');
+    await tapText(frame(page, 'personal'), '设置');
+    await tapText(frame(page, 'systemset_main'), '字体大小');
+    const sheet = page.locator('[data-ui="sheet"]');
+    await sheet.waitFor();
+    expect(await sheet.locator('[aria-current="true"]').allTextContents()).toEqual([label]);
+    await tapText(sheet, '取消');
+    await page.evaluate(() => localStorage.removeItem('tarnvel-partybuild:elderfontsize'));
+  });
+});
+
+afterAll(() => {
+  if (tally.length) console.log(`texts of the older-member view, per screen view:\n${tally.join('\n')}`);
 });
 
 describe('the kept view at start', () => {

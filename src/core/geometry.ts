@@ -16,6 +16,17 @@ export const TALL_FORM_MIN = 120;
 export const TAB_STRIP = 41;
 /** Least height of a bar of controls in the older-member view: its hit areas are 60 high. */
 export const ELDER_HIT = 60;
+/**
+ * A window at most this high (a phone turned sideways) has the older-member view's header and tab bar
+ * give way to the content: they keep only their hit areas' height. The style sheets say the same in a
+ * media query of the same height (theme.css).
+ */
+export const LOW_WINDOW = 480;
+
+/** Whether the older-member view's bars give way in a window `height` high. */
+export function barsGiveWay(elder: boolean, height: number): boolean {
+  return elder && height <= LOW_WINDOW;
+}
 
 /** `px` as a CSS length that follows the display scale, where a style is written once for any view. */
 export function scaledCss(px: number): string {
@@ -51,6 +62,8 @@ export interface Rects {
   px(px: number): number;
   /** Height of the tab strip under a header (its tabs' hit areas are 60 high in the older-member view). */
   readonly tabStrip: number;
+  /** Height of a window's header below its inset (less in a low window of the older-member view). */
+  readonly header: number;
   /** Below the header, to the bottom of the window. */
   standard(): Rect;
   /** Below the header, above a 50-high bottom bar (detail windows, the main window's tab frames). */
@@ -91,6 +104,8 @@ export function rects(
   const inset = Math.max(statusInset(device), Math.ceil(safe.top));
   const bottom = Math.max(0, Math.ceil(safe.bottom));
   const s = (px: number): number => px * display.scale();
+  // The header and the tab bar (50 high in the standard view).
+  const bar = (px: number): number => (barsGiveWay(display.elder(), height()) ? Math.min(s(px), ELDER_HIT) : s(px));
   const strip = (): number => (display.elder() ? Math.max(ELDER_HIT, s(TAB_STRIP)) : s(TAB_STRIP));
   const from = (top: number, bottom: number): Rect => {
     return { x: 0, y: top, w: width(), h: Math.max(0, height() - top - bottom) };
@@ -116,13 +131,18 @@ export function rects(
     get tabStrip() {
       return strip();
     },
-    standard: kept(() => from(s(HEADER) + inset, 0)),
-    withBottomBar: kept(() => from(s(HEADER) + inset, s(BOTTOM_BAR) + bottom)),
-    withTabStrip: kept(() => from(s(HEADER) + strip() + inset, 0)),
-    tallHeader: kept(() =>
-      from(Math.max(s(HEADER) + inset, Math.min(s(TALL_HEADER) + inset, height() - s(TALL_FORM_MIN))), 0),
-    ),
-    personalTab: kept(() => from(0, s(BOTTOM_BAR) + bottom)),
+    get header() {
+      return bar(HEADER);
+    },
+    standard: kept(() => from(bar(HEADER) + inset, 0)),
+    withBottomBar: kept(() => from(bar(HEADER) + inset, bar(BOTTOM_BAR) + bottom)),
+    withTabStrip: kept(() => from(bar(HEADER) + strip() + inset, 0)),
+    tallHeader: kept(() => {
+      // A low window of the older-member view keeps half of itself for the form at least.
+      const form = barsGiveWay(display.elder(), height()) ? Math.max(s(TALL_FORM_MIN), height() / 2) : s(TALL_FORM_MIN);
+      return from(Math.max(bar(HEADER) + inset, Math.min(s(TALL_HEADER) + inset, height() - form)), 0);
+    }),
+    personalTab: kept(() => from(0, bar(BOTTOM_BAR) + bottom)),
     overlay: kept(() => from(0, 0)),
   };
 }

@@ -9,7 +9,7 @@
 import { Fragment, h, render } from 'preact';
 import type { FrameOptions, PageParamValues, Rect, Surface, WindowOptions } from '../platform/types.ts';
 import { makeContext, type AppServices, type Navigator, type PageContext, type PageComponent, type PageLoader, type PageRegistry } from './context.ts';
-import { rectSource, refit, rects, type Size } from './geometry.ts';
+import { barsGiveWay, rectSource, refit, rects, type Size } from './geometry.ts';
 import { PAGE_LOAD_FAILED } from './startupTexts.ts';
 import type { PageName } from './pages.ts';
 
@@ -92,6 +92,12 @@ export class ScreenHost implements Navigator {
     const to = { width: device.frameWidth(), height: device.windowHeight() };
     if (to.width === from.width && to.height === from.height) return;
     this.size = to;
+    // The older-member view's bars give way in a low window, or come back: every rectangle anew.
+    const elder = this.services.platform.display.elder();
+    if (barsGiveWay(elder, from.height) !== barsGiveWay(elder, to.height)) {
+      this.redraw();
+      return;
+    }
     for (const win of ui.windowStack()) {
       for (const f of ui.frames(win)) {
         const next = refit(f.rect, from, to);

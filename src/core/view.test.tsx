@@ -62,6 +62,20 @@ describe('the older-member view', () => {
   });
 
   it.each([
+    // The bars of the older-member view at 特大 (100 high) keep only their hit areas' height, 60.
+    ['the older-member view at 特大', { elder: true, size: 30 }, { header: 100, bar: 100 }, { header: 60, bar: 60 }],
+    ['the standard view', undefined, { header: 50, bar: 50 }, { header: 50, bar: 50 }],
+  ] as const)('%s: a phone turned sideways and back has the home frame between the bars of each', async (_view, view, upright, turned) => {
+    app = await boot({ login: true, ...(view ? { view } : {}) });
+    const home = (w: number, h: number, bars: { header: number; bar: number }) => ({ x: 0, y: bars.header + 25, w, h: h - bars.header - 25 - bars.bar });
+    expect(app.frameRects('root').mainpage).toEqual(home(360, 640, upright));
+    await app.resize(640, 360);
+    expect(app.frameRects('root').mainpage).toEqual(home(640, 360, turned));
+    await app.resize(360, 640);
+    expect(app.frameRects('root').mainpage).toEqual(home(360, 640, upright));
+  });
+
+  it.each([
     [1.3, 18],
     [4, 30],
   ])('starts from a system text scale of %s at the size nearest it (%s), capped', async (system, px) => {

@@ -10,6 +10,7 @@ import { statusInset } from '../core/geometry.ts';
 import { hasSuffix } from '../../protocol/bare.ts';
 import { factsFromAgent } from '../platform/web/device.ts';
 import { CarouselWait, HOME_TOPICS, HomeFrame } from '../home/MainPage.tsx';
+import { GRID_ICONS } from '../home/gridIcons.ts';
 import { HOME_ACCEPTED, HOME_CALL } from '../home/homeCall.ts';
 import { CAROUSEL } from '../home/Carousel.tsx';
 import { carouselElements } from '../platform/web/widgets/carousel.ts';
@@ -27,7 +28,7 @@ export function shellTree(): VNode {
     <div class="tv-shell" aria-hidden="true">
       <MainChrome active="mainpage" top="var(--tv-shell-top)" bottom="var(--tv-shell-bottom)" />
       <div class="tv-shell-frame tv-later">
-        <HomeFrame carousel={<CarouselWait />} topics={null} />
+        <HomeFrame carousel={<CarouselWait />} topics={null} icons={GRID_ICONS} />
       </div>
     </div>
   );

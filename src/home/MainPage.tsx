@@ -7,25 +7,14 @@ import type { PageContext, PageProps } from '../core/context.ts';
 import type { PageWithoutParams } from '../core/pages.ts';
 import { loginGuard, relogin } from '../core/guards.ts';
 import type { ComponentChildren } from 'preact';
-import { SvgIcon, type SvgNode } from '../core/SvgIcon.tsx';
+import { SvgIcon } from '../core/SvgIcon.tsx';
+import type { GridIcons } from './gridIcons.ts';
 import { judge, records, text, type Reply } from '../core/server.ts';
 import { LOADING, SERVER_UNREACHABLE } from '../core/startupTexts.ts';
 import { Carousel, slideOf } from './Carousel.tsx';
 import { HOME_ACCEPTED, HOME_CALL } from './homeCall.ts';
 import { TopicBlock } from './TopicBlock.tsx';
 import type { BadgeKey, Badges, ReadCountsFile, ServerCounts } from './readCounts.ts';
-import centralSpirit from '../res/home/central-spirit.svg?icon';
-import systemStyle from '../res/home/system-style.svg?icon';
-import combatCorruption from '../res/home/combat-corruption.svg?icon';
-import partyBuildVideo from '../res/home/party-build-video.svg?icon';
-import partyWork from '../res/home/party-work.svg?icon';
-import partySchool from '../res/home/party-school.svg?icon';
-import studyGarden from '../res/home/study-garden.svg?icon';
-import partyBuildInfo from '../res/home/party-build-info.svg?icon';
-import secretaryMailbox from '../res/home/secretary-mailbox.svg?icon';
-import partyDues from '../res/home/party-dues.svg?icon';
-import grassBranch from '../res/home/grass-branch.svg?icon';
-import eventSelection from '../res/home/event-selection.svg?icon';
 import './home.css';
 
 declare module '../core/pages.ts' {
@@ -37,26 +26,24 @@ declare module '../core/pages.ts' {
 export interface GridEntry {
   label: string;
   win: PageWithoutParams;
-  /** The icon, read at build time. */
-  icon: SvgNode;
   /** The `ReadCounts` key of an entry with a badge (`open_Win1`); none for `open_Win`. */
   badge?: BadgeKey;
 }
 
 /** Three rows of four, in reading order. */
 export const GRID: readonly GridEntry[] = [
-  { label: '中央精神', win: 'CentralSpirit', icon: centralSpirit, badge: '中央精神' },
-  { label: '制度作风', win: 'SystemStyle', icon: systemStyle, badge: '制度作风' },
-  { label: '反腐倡廉', win: 'CombatCorruption', icon: combatCorruption, badge: '反腐倡廉' },
-  { label: 'Tarnvel风采', win: 'PartyBuildVideo', icon: partyBuildVideo, badge: 'Tarnvel风采' },
-  { label: '党务工作', win: 'PartyWork', icon: partyWork, badge: '党务工作' },
-  { label: '掌上党校', win: 'Palm_PartySchool', icon: partySchool },
-  { label: '学习园地', win: 'StudyGarden', icon: studyGarden, badge: '学习园地' },
-  { label: '党建资料', win: 'PartyBuildInfo', icon: partyBuildInfo },
-  { label: '书记信箱', win: 'SecretaryMailbox', icon: secretaryMailbox },
-  { label: '党费缴纳', win: 'PartyDues', icon: partyDues },
-  { label: '基层支部', win: 'GrassBranch', icon: grassBranch },
-  { label: '活动评选', win: 'EventSelection', icon: eventSelection },
+  { label: '中央精神', win: 'CentralSpirit', badge: '中央精神' },
+  { label: '制度作风', win: 'SystemStyle', badge: '制度作风' },
+  { label: '反腐倡廉', win: 'CombatCorruption', badge: '反腐倡廉' },
+  { label: 'Tarnvel风采', win: 'PartyBuildVideo', badge: 'Tarnvel风采' },
+  { label: '党务工作', win: 'PartyWork', badge: '党务工作' },
+  { label: '掌上党校', win: 'Palm_PartySchool' },
+  { label: '学习园地', win: 'StudyGarden', badge: '学习园地' },
+  { label: '党建资料', win: 'PartyBuildInfo' },
+  { label: '书记信箱', win: 'SecretaryMailbox' },
+  { label: '党费缴纳', win: 'PartyDues' },
+  { label: '基层支部', win: 'GrassBranch' },
+  { label: '活动评选', win: 'EventSelection' },
 ];
 
 /** Topics shown on the home tab; the rest are in `SpecialStudy`. */
@@ -67,6 +54,34 @@ type Load = 'loading' | 'ready' | 'failed';
 interface Counter {
   file: ReadCountsFile;
   serverCounts: (sign: unknown) => ServerCounts | null;
+}
+
+/** The grid's icons once in. */
+let gridIcons: GridIcons | null = null;
+/**
+ * The grid's icons come apart from the page's code: the built page's first screen draws them already,
+ * so the code a phone loads before the app starts goes without them. They are asked for as soon as
+ * this code runs (not in the build's own rendering of the first screen), so that they are mostly in
+ * before the page first draws.
+ */
+let gridIconsLoad: Promise<GridIcons> | null = typeof window === 'undefined' ? null : loadGridIcons();
+
+function loadGridIcons(): Promise<GridIcons> {
+  const p = import('./gridIcons.ts').then((m) => (gridIcons = m.GRID_ICONS));
+  // Without them (their code cannot be fetched) the entries show their labels alone until asked again.
+  p.catch(() => {
+    gridIconsLoad = null;
+  });
+  return p;
+}
+
+function useGridIcons(): GridIcons | null {
+  const [icons, setIcons] = useState(gridIcons);
+  useOnMount(() => {
+    if (icons) return;
+    (gridIconsLoad ??= loadGridIcons()).then(setIcons, () => undefined);
+  });
+  return icons;
 }
 
 export { Mainpage as mainpage };
@@ -137,12 +152,14 @@ function Mainpage({ ctx }: PageProps) {
     ctx.openWindow(e.win);
   }
 
+  const icons = useGridIcons();
   const carousel =
     load === 'loading' ? <CarouselWait /> : load === 'ready' && head.length > 0 ? <HeadCarousel ctx={ctx} head={head} /> : null;
   return (
     <HomeFrame
       carousel={carousel}
       topics={<TopicBlock ctx={ctx} topics={topics} max={HOME_TOPICS} />}
+      icons={icons}
       onMore={() => ctx.openWindow('SpecialStudy')}
       badgeOf={(e) => (e.badge && !opened.has(e.badge) ? badges.get(e.badge) : undefined)}
       onOpen={openEntry}
@@ -158,6 +175,8 @@ export function CarouselWait() {
 export interface HomeFrameProps {
   carousel: ComponentChildren;
   topics: ComponentChildren;
+  /** The entries' icons by window; an entry keeps its icon's place empty until they are in. */
+  icons: GridIcons | null;
   onMore?: () => void;
   badgeOf?: (e: GridEntry) => number | undefined;
   onOpen?: (e: GridEntry) => void;
@@ -167,7 +186,7 @@ export interface HomeFrameProps {
  * The page's layout: carousel, the special-study section and the grid. Without hooks, so that the
  * build draws the same markup into the page's static first screen (src/firstscreen/shell.tsx).
  */
-export function HomeFrame({ carousel, topics, onMore, badgeOf, onOpen }: HomeFrameProps) {
+export function HomeFrame({ carousel, topics, icons, onMore, badgeOf, onOpen }: HomeFrameProps) {
   return (
     <div class="home">
       {carousel}
@@ -181,10 +200,11 @@ export function HomeFrame({ carousel, topics, onMore, badgeOf, onOpen }: HomeFra
       <div class="hm-grid">
         {GRID.map((e) => {
           const n = badgeOf?.(e);
+          const icon = icons?.[e.win];
           return (
             <button type="button" class="hm-cell" key={e.label} onClick={onOpen && (() => onOpen(e))}>
               <span class="hm-icon">
-                <SvgIcon icon={e.icon} size={46} />
+                {icon && <SvgIcon icon={icon} size={46} />}
                 {n !== undefined && <span class="hm-badge">{String(n)}</span>}
               </span>
               <span class="hm-label" data-bench="grid-label">

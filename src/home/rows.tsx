@@ -26,12 +26,12 @@ export function ArticleRow({ ctx, rec, index, type }: RowProps & { type: string 
   const id = text(rec.id);
   // A tap anywhere but the like icon opens the article; the comment icon and both counts are part of the row.
   return (
-    <div class="row art-row" role="button" tabIndex={0} onClick={() => openArticle(ctx, id, type)}>
-      <ServerPicture ctx={ctx} path={rec.cover_image} fallback={fallback} class="art-pic" width={127} height={96} lazy={index >= 4} />
+    <div class="row art-row lrow" role="button" tabIndex={0} onClick={() => openArticle(ctx, id, type)}>
+      <ServerPicture ctx={ctx} path={rec.cover_image} fallback={fallback} class="art-pic lrow-pic" width={127} height={96} lazy={index >= 4} />
       <div class="art-body">
         <div class="art-title ellipsis">{text(rec.title)}</div>
         <div class="art-summary clamp2">{text(rec.summary)}</div>
-        <div class="art-foot">
+        <div class="art-foot lrow-foot">
           <span class="art-time ellipsis">{text(rec.time)}</span>
           <span class="art-counts">
             <span class="art-comments" aria-label="评论">

@@ -46,13 +46,13 @@ function DynamicRow({ ctx, rec, index, title }: { ctx: PageContext; rec: Reply; 
   const id = text(rec.id);
   // Everything but the like icon opens the item, both counts included.
   return (
-    <div class="row dyn-row" role="button" tabIndex={0} onClick={() => openDynamic(ctx, id, title)}>
-      <ServerPicture ctx={ctx} path={rec.cover_image} fallback={fallback} class="dyn-pic" width={110} height={82} lazy={index >= 4} />
+    <div class="row dyn-row lrow" role="button" tabIndex={0} onClick={() => openDynamic(ctx, id, title)}>
+      <ServerPicture ctx={ctx} path={rec.cover_image} fallback={fallback} class="dyn-pic lrow-pic" width={110} height={82} lazy={index >= 4} />
       <div class="dyn-body">
         <div class="dyn-title ellipsis">{text(rec.title)}</div>
         <div class="dyn-time">{text(rec.time)}</div>
         <div class="dyn-summary clamp2">{text(rec.summary)}</div>
-        <div class="dyn-foot">
+        <div class="dyn-foot lrow-foot">
           <span class="dyn-start">{DYNAMIC_TEXT.start}</span>
           <span class="dyn-counts">
             <span class="dyn-comments" aria-label="评论">

@@ -4,7 +4,6 @@
 import type { WindowOptions } from '../platform/types.ts';
 import { useRef, useState } from 'preact/hooks';
 import { Header } from '../core/Header.tsx';
-import { HEADER } from '../core/geometry.ts';
 import { useOnMount, useOps } from '../core/hooks.ts';
 import type { PageContext, PageProps } from '../core/context.ts';
 import { judge, records, text } from '../core/server.ts';
@@ -100,7 +99,7 @@ export function OrgWin({ ctx }: PageProps<OrgWinName>) {
   return (
     <>
       <Header ctx={ctx} title="基层支部" right={branch ? { text: '支部建设', onTap: gotoaddpeople } : undefined} />
-      <div class="og-strip" ref={strip} style={{ top: `${ctx.rects.px(HEADER) + ctx.rects.inset}px`, height: `${ctx.rects.tabStrip}px` }} />
+      <div class="og-strip" ref={strip} style={{ top: `${ctx.rects.header + ctx.rects.inset}px`, height: `${ctx.rects.tabStrip}px` }} />
     </>
   );
 }

@@ -140,8 +140,11 @@ export interface DialogsFacility {
   toast(message: string): void;
   /** Resolves to the number of the button tapped, 1 for the first; 0 when the back key dismissed it. */
   confirm(title: string, message: string, buttons: [string, string]): Promise<number>;
-  /** Resolves to the entry tapped, 1 for the first; cancel is the number after the last entry. */
-  actionSheet(title: string, cancel: string, buttons: string[]): Promise<number>;
+  /**
+   * Resolves to the entry tapped, 1 for the first; cancel is the number after the last entry.
+   * `current`: the entry that holds now (1 for the first), marked as chosen.
+   */
+  actionSheet(title: string, cancel: string, buttons: string[], current?: number): Promise<number>;
   /** A titled message with line breaks and one button. */
   dialog(title: string, message: string, button: string): Promise<void>;
   progressShow(title: string, text: string): void;

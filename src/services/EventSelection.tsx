@@ -38,12 +38,12 @@ export function Picture({ ctx, path, cls, lazy = false }: { ctx: PageContext; pa
 function ActivityRow({ ctx, rec, lazy }: { ctx: PageContext; rec: Reply; lazy: boolean }) {
   const open = () => ctx.openWindow('vote', { id: text(rec.id) });
   return (
-    <div class="act-row" role="button" tabIndex={0} onClick={open}>
-      <Picture ctx={ctx} path={rec.image} cls="act-pic" lazy={lazy} />
+    <div class="act-row lrow" role="button" tabIndex={0} onClick={open}>
+      <Picture ctx={ctx} path={rec.image} cls="act-pic lrow-pic" lazy={lazy} />
       <div class="act-body">
         <div class="act-title ellipsis">{text(rec.title)}</div>
         <div class="act-summary">{text(rec.summary)}</div>
-        <div class="act-foot">
+        <div class="act-foot lrow-foot">
           <span class="act-time">{text(rec.time)}</span>
           <span class="act-label">投票评选</span>
         </div>

@@ -35,7 +35,8 @@ export function ViewRows({ ctx }: { ctx: PageContext }) {
 
   async function chooseSize(): Promise<void> {
     const offered = sizesFor(view.elder);
-    const n = await ctx.platform.dialogs.actionSheet(VIEW_ROWS_TEXT.size, VIEW_ROWS_TEXT.cancel, offered.map((s) => s.label));
+    const now = offered.findIndex((s) => s.px === view.size) + 1;
+    const n = await ctx.platform.dialogs.actionSheet(VIEW_ROWS_TEXT.size, VIEW_ROWS_TEXT.cancel, offered.map((s) => s.label), now || undefined);
     const chosen = offered[n - 1];
     if (chosen) changeView(ctx.platform, { size: chosen.px });
   }

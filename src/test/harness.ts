@@ -12,6 +12,11 @@
 // Every alert, toast, confirm, sheet and dialog is recorded (`app.alerts`, `app.toasts`, `app.dialogs`).
 import '../res/theme.css';
 import { createWebPlatform, type WebPlatform, type WebPlatformOptions } from '../platform/web/index.ts';
+// The code that comes after the start-up code in from the start, as once a phone's first screen has
+// been idle.
+import '../platform/web/dialogs.ts';
+import '../platform/web/history.ts';
+import '../platform/web/motionPicture.ts';
 import { ManualClock, MemoryFiles, MemoryKeyedStorage, ScriptedHttp, type ScriptedHandler, type ScriptedReply, type ScriptedRequest } from '../platform/memory/index.ts';
 import type { DialogsFacility, KeyedStorageFacility, SystemType } from '../platform/types.ts';
 import { startApp, type RunningApp } from '../core/app.ts';
@@ -302,11 +307,11 @@ export class TestApp {
         const a = t.confirmAnswers.shift();
         return a === undefined ? real.confirm(title, message, buttons) : Promise.resolve(a);
       },
-      actionSheet(title, cancel, buttons) {
+      actionSheet(title, cancel, buttons, current) {
         const t = self();
         t.dialogs.push({ kind: 'sheet', text: title, title, buttons: [...buttons, cancel] });
         const a = t.sheetAnswers.shift();
-        return a === undefined ? real.actionSheet(title, cancel, buttons) : Promise.resolve(a);
+        return a === undefined ? real.actionSheet(title, cancel, buttons, current) : Promise.resolve(a);
       },
       dialog(title, message, button) {
         self().dialogs.push({ kind: 'dialog', text: message, title, buttons: [button] });

@@ -1,7 +1,8 @@
 // The date picker: a bottom sheet with a title, the browser's date field and two buttons, queued with
 // the other modals. It resolves once, with the chosen day or with a failure text; it keeps nothing.
 import type { ClockFacility, DatePickerFacility, DateResult } from '../types.ts';
-import { button, div, type DialogTexts, type ModalQueue } from './dialogs.ts';
+import { button, div, type DialogTexts } from './dialogs.ts';
+import type { Modals } from './lateCode.ts';
 
 export const DATE_CANCELED = 'canceled';
 
@@ -29,7 +30,7 @@ export function parseDay(value: string): { year: number; month: number; day: num
 
 export class WebDatePicker implements DatePickerFacility {
   constructor(
-    private readonly modals: ModalQueue,
+    private readonly modals: Modals,
     private readonly clock: ClockFacility,
     private readonly texts: DialogTexts = { ok: '确定', cancel: '取消' },
   ) {}

@@ -6,6 +6,7 @@
 import {
   CODE_UNAVAILABLE,
   type DatePickerFacility,
+  type DialogsFacility,
   type DeviceFacility,
   type DownloadsFacility,
   type FilesFacility,
@@ -18,7 +19,7 @@ import {
 import type { WebUi } from './ui.ts';
 import { isPlainFileName } from '../filename.ts';
 import type { BackConsumer } from './events.ts';
-import type { ModalQueue } from './dialogs.ts';
+import { lateCode, type LateDialogs, type Modals } from './lateCode.ts';
 import type { ClockFacility } from '../types.ts';
 import { renderCarousel } from './widgets/carousel.ts';
 import { renderWebPage } from './widgets/webpage.ts';
@@ -59,6 +60,61 @@ export function deferredDownloads(layer: HTMLElement, maxBytes?: number, unavail
       void load().then((d) => d.openFile(id), () => undefined);
     },
     consumeBack: () => real?.consumeBack() ?? false,
+  };
+}
+
+/** The dialogs' stand-in: the facility, the back key while a modal shows, and the queue of modals. */
+export type DeferredDialogs = DialogsFacility & BackConsumer & { modals(): Promise<Modals> };
+
+/**
+ * Alerts, questions, sheets, toasts and the progress overlay. Their code comes once the first screen is
+ * idle; from then on each shows at once. A call before that waits for it, and so does every call after
+ * it until those have shown, so that they keep the order asked (a progress hidden after it was shown
+ * stays hidden). Without the code, a question is answered as dismissed (after telling the user) and a
+ * toast or a progress is left out. Their queue of modals (the date picker's too) comes with them.
+ */
+export function deferredDialogs(layer: HTMLElement, clock: ClockFacility, unavailable: Unavailable = () => undefined): DeferredDialogs {
+  let real: LateDialogs | null = null;
+  let waiting = 0;
+  const now = (): LateDialogs | null => (waiting > 0 ? null : (real ??= lateCode.dialogs?.(layer, clock) ?? null));
+  const load = once(() => import('./dialogs.ts').then((m) => (real ??= new m.WebDialogs(layer, clock))));
+  whenIdle(() => void load().catch(() => undefined));
+  const later = <T,>(show: (d: DialogsFacility) => T | Promise<T>, none: () => T): Promise<T> => {
+    waiting += 1;
+    return load()
+      .then(show, none)
+      .finally(() => {
+        waiting -= 1;
+      });
+  };
+  const ask = <T,>(show: (d: DialogsFacility) => Promise<T>, none: T): Promise<T> => {
+    const d = now();
+    return d
+      ? show(d)
+      : later(show, () => {
+          unavailable();
+          return none;
+        });
+  };
+  const tell = (show: (d: DialogsFacility) => void): void => {
+    const d = now();
+    if (d) show(d);
+    else void later(show, () => undefined);
+  };
+  return {
+    alert: (message, opts) => ask((d) => d.alert(message, opts), undefined),
+    confirm: (title, message, buttons) => ask((d) => d.confirm(title, message, buttons), 0),
+    actionSheet: (title, cancel, buttons, current) => ask((d) => d.actionSheet(title, cancel, buttons, current), buttons.length + 1),
+    dialog: (title, message, button) => ask((d) => d.dialog(title, message, button), undefined),
+    toast: (message) => tell((d) => d.toast(message)),
+    progressShow: (title, text) => tell((d) => d.progressShow(title, text)),
+    progressHide: () => tell((d) => d.progressHide()),
+    // No modal shows before their code is in.
+    consumeBack: () => real?.modals.consumeBack() ?? false,
+    modals: () => {
+      const d = now();
+      return d ? Promise.resolve(d.modals) : load().then((r) => r.modals);
+    },
   };
 }
 
@@ -106,8 +162,8 @@ export function deferredPicker(host: HTMLElement, unavailable: Unavailable = () 
   return { pickPicture: (opts) => load().then((p) => p.pickPicture(opts), () => missing(unavailable)) };
 }
 
-export function deferredDatePicker(modals: ModalQueue, clock: ClockFacility, unavailable: Unavailable = () => undefined): DatePickerFacility {
-  const load = once(() => import('./datepicker.ts').then((m) => new m.WebDatePicker(modals, clock)));
+export function deferredDatePicker(modals: () => Promise<Modals>, clock: ClockFacility, unavailable: Unavailable = () => undefined): DatePickerFacility {
+  const load = once(() => Promise.all([import('./datepicker.ts'), modals()]).then(([m, queue]) => new m.WebDatePicker(queue, clock)));
   return { pick: (title) => load().then((p) => p.pick(title), () => missing(unavailable)) };
 }
 

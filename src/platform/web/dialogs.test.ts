@@ -129,6 +129,22 @@ describe('toast and progress overlay', () => {
     expect(q('[data-ui="toast"]')).toBeNull();
   });
 
+  it.each([
+    ['a message that fits the line', '请输入评论内容再提交', 1],
+    ['a message wider than the screen', '离线阅读不计入学习时长,请连接网络后再打开这篇文章阅读', 2],
+  ])('a toast takes up to four fifths of the width, centred: %s', (_case, message, lines) => {
+    const { p } = setup();
+    p.dialogs.toast(message);
+    const t = q('[data-ui="toast"]')!;
+    const r = t.getBoundingClientRect();
+    const lineHeight = parseFloat(getComputedStyle(t).lineHeight);
+    const padding = parseFloat(getComputedStyle(t).paddingTop) + parseFloat(getComputedStyle(t).paddingBottom);
+    expect(Math.round((r.height - padding) / lineHeight)).toBe(lines);
+    expect(r.width).toBeLessThanOrEqual(360 * 0.8 + 0.5);
+    expect(Math.abs(r.left + r.width / 2 - 180)).toBeLessThan(2);
+    if (lines > 1) expect(r.width).toBeGreaterThan(360 * 0.8 - 20);
+  });
+
   it('a new toast replaces the one on screen, and the old timer does not cut the new one short', () => {
     const { p, clock } = setup();
     p.dialogs.toast('一');

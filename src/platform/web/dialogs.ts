@@ -3,6 +3,7 @@
 // caller passes is ever parsed as markup. Calls never block: each returns at once with a Promise.
 import { TOAST_MS, type AlertOptions, type ClockFacility, type DialogsFacility } from '../types.ts';
 import type { BackConsumer } from './events.ts';
+import { lateCode, type ModalOpen } from './lateCode.ts';
 
 export interface DialogTexts {
   ok: string;
@@ -11,9 +12,6 @@ export interface DialogTexts {
 
 /** Real time for a fade to finish before the element goes (independent of an injected clock). */
 const FADE_MS = 250;
-
-/** What a queued modal shows once its turn comes. `close` removes it and shows the next. */
-export type ModalOpen = (close: () => void) => { el: HTMLElement; back?: () => void };
 
 export function div(cls: string, text?: string): HTMLDivElement {
   const d = document.createElement('div');
@@ -76,9 +74,10 @@ export class WebDialogs implements DialogsFacility {
   constructor(
     private readonly layer: HTMLElement,
     private readonly clock: ClockFacility,
+    modals: ModalQueue = new ModalQueue(layer),
     private readonly texts: DialogTexts = { ok: '确定', cancel: '取消' },
   ) {
-    this.modals = new ModalQueue(layer);
+    this.modals = modals;
   }
 
   alert(message: string, opts: AlertOptions = {}): Promise<void> {
@@ -137,7 +136,7 @@ export class WebDialogs implements DialogsFacility {
     });
   }
 
-  actionSheet(title: string, cancel: string, buttons: string[]): Promise<number> {
+  actionSheet(title: string, cancel: string, buttons: string[], current?: number): Promise<number> {
     return new Promise((resolve) => {
       this.modals.push((close) => {
         const pick = (n: number): void => {
@@ -152,7 +151,11 @@ export class WebDialogs implements DialogsFacility {
         const sheet = div('tv-sheet');
         const group = div('tv-sheet-group');
         if (title) group.append(textBlock('tv-sheet-title', 'sheet-title', title));
-        buttons.forEach((label, i) => group.append(button(label, () => pick(i + 1), 'tv-sheet-item')));
+        buttons.forEach((label, i) => {
+          const item = button(label, () => pick(i + 1), 'tv-sheet-item');
+          if (current === i + 1) item.setAttribute('aria-current', 'true');
+          group.append(item);
+        });
         const cancelBtn = button(cancel || this.texts.cancel, () => pick(cancelNo), 'tv-sheet-item tv-sheet-cancel');
         cancelBtn.dataset.ui = 'sheet-cancel';
         sheet.append(group, cancelBtn);
@@ -233,3 +236,5 @@ function fadeOut(el: HTMLElement): void {
   el.classList.add('tv-leaving');
   window.setTimeout(() => el.remove(), FADE_MS);
 }
+
+lateCode.dialogs = (layer, clock) => new WebDialogs(layer, clock);

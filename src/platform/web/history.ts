@@ -3,7 +3,7 @@
 // stack however the windows open and close, so that "back" always means the key and never leaves the
 // app's page, even at the main window (where the app decides what the key does). Leaving is the app's
 // explicit `exit`, and only towards a page the user came from: never to an empty tab.
-import type { WebUi } from './ui.ts';
+import { lateCode, type WindowStack } from './lateCode.ts';
 
 interface EntryState {
   tvDepth: number;
@@ -35,7 +35,7 @@ export class BackNavigation {
 
   constructor(
     private readonly root: HTMLElement,
-    private readonly ui: WebUi,
+    private readonly ui: WindowStack,
     private readonly backKey: () => void,
     private readonly useHistory: boolean,
   ) {
@@ -115,3 +115,5 @@ export class BackNavigation {
     }
   }
 }
+
+lateCode.backNavigation = (root, ui, backKey, useHistory) => new BackNavigation(root, ui, backKey, useHistory);

@@ -21,9 +21,9 @@ import { webClock } from './clock.ts';
 import { webCrypto } from './crypto.ts';
 import { WebDevice, type DeviceFacts } from './device.ts';
 import { WebDisplay } from './display.ts';
-import { WebDialogs } from './dialogs.ts';
 import {
   deferredDatePicker,
+  deferredDialogs,
   deferredDownloads,
   deferredFiles,
   deferredKeyed,
@@ -33,7 +33,7 @@ import {
   deferredWidgets,
 } from './deferred.ts';
 import { WebEvents } from './events.ts';
-import { BackNavigation } from './history.ts';
+import { lateCode } from './lateCode.ts';
 import { WebHttp } from './http.ts';
 import { WebNetwork } from './network.ts';
 import { KeyboardWatch } from './keyboard.ts';
@@ -104,8 +104,8 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
   const events = new WebEvents(ui);
   const unavailable = () => opts.onCodeUnavailable?.();
   const lists = deferredLists(ui, clock, unavailable);
-  const dialogs = new WebDialogs(overlays, clock);
-  events.addBackConsumer(dialogs.modals);
+  const dialogs = deferredDialogs(overlays, clock, unavailable);
+  events.addBackConsumer(dialogs);
   const downloads = opts.downloads ?? deferredDownloads(overlays, opts.downloadMaxBytes, unavailable);
   if (!opts.downloads) events.addBackConsumer(downloads as ReturnType<typeof deferredDownloads>);
   const device = new WebDevice(root, opts.device);
@@ -113,8 +113,16 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
   const keyboard = new KeyboardWatch(ui, events);
   const speech = opts.speech ?? deferredSpeech(unavailable);
   const network = opts.network ?? new WebNetwork();
-  const back = new BackNavigation(root, ui, () => events.backKey(), opts.history ?? true);
-  ui.exitHandler = () => back.exit();
+  // The browser's back and Escape as the back key: its code comes right after the start-up code, and
+  // puts the history in step with whatever windows opened meanwhile.
+  let back: { exit(): void; dispose(): void } | null = null;
+  let gone = false;
+  const navigate = (): void => {
+    if (!gone && lateCode.backNavigation) back = lateCode.backNavigation(root, ui, () => events.backKey(), opts.history ?? true);
+  };
+  if (lateCode.backNavigation) navigate();
+  else void import('./history.ts').then(navigate, () => undefined);
+  ui.exitHandler = () => back?.exit();
 
   return {
     ui,
@@ -128,7 +136,7 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
     files: opts.files ?? deferredFiles(),
     downloads,
     picker: opts.picker ?? deferredPicker(overlays, unavailable),
-    datePicker: opts.datePicker ?? deferredDatePicker(dialogs.modals, clock, unavailable),
+    datePicker: opts.datePicker ?? deferredDatePicker(() => dialogs.modals(), clock, unavailable),
     device,
     display,
     clock,
@@ -141,7 +149,8 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
     dispose(): void {
       speech.stop();
       if (network instanceof WebNetwork) network.dispose();
-      back.dispose();
+      gone = true;
+      back?.dispose();
       keyboard.dispose();
       device.dispose();
       display.dispose();

@@ -5,6 +5,8 @@
 // go through at once, except the second tap of a double tap: one that lands where the opening tap did,
 // this soon after it, is dropped.
 
+import { lateCode } from './lateCode.ts';
+
 /** How long a window takes to come in or go out; taps wait as long. */
 export const WINDOW_MOVE_MS = 250;
 
@@ -45,6 +47,11 @@ export class WindowMotion {
       if (!(e.target instanceof Node) || !stackEl.contains(e.target)) this.guardDouble(null);
     };
     stackEl.ownerDocument.addEventListener('pointerdown', this.between, { capture: true, passive: true });
+    if (enabled && !lateCode.windowPicture) {
+      const load = (): void => void import('./motionPicture.ts').catch(() => undefined);
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 4000 });
+      else setTimeout(load, 2000);
+    }
   }
 
   /** A window is coming in or going out: taps are held back. */
@@ -64,29 +71,15 @@ export class WindowMotion {
     this.hold();
   }
 
-  /** The window on view is about to go: a picture of it goes out over the one below. */
+  /**
+   * The window on view is about to go: a picture of it goes out over the one below. The picture's code
+   * comes once the first screen is idle; a window closed before that goes at once.
+   */
   leave(layer: HTMLElement): void {
     // The window that came in has gone again: a tap now is meant for the one uncovered.
     this.guardDouble(null);
-    if (!this.moves()) return;
-    const ghost = layer.cloneNode(true) as HTMLElement;
-    ghost.removeAttribute('data-win');
-    ghost.classList.remove('tv-win-in');
-    ghost.classList.add('tv-win-out');
-    ghost.inert = true;
-    ghost.setAttribute('aria-hidden', 'true');
-    // Outside pages are not loaded twice for a picture.
-    for (const f of ghost.querySelectorAll('iframe')) f.remove();
-    const from = [...layer.querySelectorAll<HTMLElement>('.tv-frame, input, textarea')];
-    const to = [...ghost.querySelectorAll<HTMLElement>('.tv-frame, input, textarea')];
-    this.stackEl.append(ghost);
-    from.forEach((el, n) => {
-      const copy = to[n];
-      if (!copy) return;
-      if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) (copy as HTMLInputElement).value = el.value;
-      else copy.scrollTop = el.scrollTop;
-    });
-    window.setTimeout(() => ghost.remove(), WINDOW_MOVE_MS + 50);
+    if (!this.moves() || !lateCode.windowPicture) return;
+    lateCode.windowPicture(this.stackEl, layer, WINDOW_MOVE_MS);
     this.hold();
   }
 

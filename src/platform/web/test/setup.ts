@@ -3,6 +3,12 @@
 import { afterEach } from 'vitest';
 import { ManualClock } from '../../memory/clock.ts';
 import { createWebPlatform, type WebPlatform, type WebPlatformOptions } from '../index.ts';
+// The code that comes after the start-up code in from the start, as once a phone's first screen has
+// been idle: each dialog shows in the task that asks for it (deferred.test.ts covers the calls before
+// it is in), and the back navigation listens from the platform's start.
+import '../dialogs.ts';
+import '../history.ts';
+import '../motionPicture.ts';
 
 const live: { p: WebPlatform; root: HTMLElement }[] = [];
 
