@@ -1,19 +1,12 @@
 // Queries of activity votes. A vote is a ballot (that the member voted in the activity, unique
 // per member and activity) and a raised count, written in one transaction; nothing links the
 // member to the candidate.
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { builder, type Queryable } from '../db/engine.ts';
+import type { Tables } from '../db/tables.ts';
 import type { Page } from './page.ts';
 
-export interface ActivityRow {
-  id: number;
-  title: string;
-  summary: string;
-  image: string | null;
-  body: string;
-  published_at: string;
-  closes_at: string | null;
-}
+export type ActivityRow = Selectable<Tables['vote_activities']>;
 
 export interface CandidateRow {
   id: number;
