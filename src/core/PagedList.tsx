@@ -10,10 +10,14 @@
 // do: a short first page would otherwise look like the whole list, with nothing to scroll to reach the
 // rest. One page at a time, each after the last one arrived; the server's end or a failure stops it.
 // A frame hidden meanwhile shows nothing of its end, so filling waits until it is shown again.
+//
+// A list its host opens anew (the network came back) goes on the same way until it holds as many rows
+// as the list it replaces, so that the user finds the rows (and the place) where they were.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PageContext } from './context.ts';
 import type { Endpoint } from '../../protocol/endpoints.ts';
 import { useEvent, useOnMount } from './hooks.ts';
+import { heldBefore, listHolds } from './reopening.ts';
 import type { InfoOf } from '../../protocol/endpoints.ts';
 import { judge, records, type Form, type FormOf, type Reply } from './server.ts';
 import { NO_REPLY, OVERLAY } from './replyTexts.ts';
@@ -96,6 +100,12 @@ export function usePagedList<E extends ListEndpoint>(cfg: PagedListConfig<E>): P
   const more = useRef(false);
   const cfgRef = useRef(cfg);
   cfgRef.current = cfg;
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
+  /** Rows of the list this one replaces, to be reached again (0 once reached, or for a list new to its page). */
+  const target = useRef<number | null>(null);
+  if (target.current === null) target.current = heldBefore(ctx.win, ctx.frame, endpoint);
+  useEffect(() => listHolds(ctx.win, ctx.frame, endpoint, rows.length), [ctx.win, ctx.frame, endpoint, rows.length]);
 
   const showFooter = (on: boolean) => {
     if (cfgRef.current.footer) setFooter(on);
@@ -171,7 +181,8 @@ export function usePagedList<E extends ListEndpoint>(cfg: PagedListConfig<E>): P
 
   const fill = () => {
     if (!more.current || kind === 'comments' || !ctx.frame || outstanding.current > 0) return;
-    if (ctx.platform.lists.endInView(ctx.win, ctx.frame)) loadMore();
+    if (rowsRef.current.length >= (target.current ?? 0)) target.current = 0;
+    if (target.current || ctx.platform.lists.endInView(ctx.win, ctx.frame)) loadMore();
   };
 
   // After the page has been drawn, so that its rows count in the frame's height.

@@ -12,6 +12,7 @@ import { makeContext, type AppServices, type Navigator, type PageContext, type P
 import { barsGiveWay, rectSource, refit, rects, type Size } from './geometry.ts';
 import { PAGE_LOAD_FAILED } from './startupTexts.ts';
 import type { PageName } from './pages.ts';
+import { forgetLists, reopening } from './reopening.ts';
 
 /** The strip over a page that shows kept copies because no server answered. */
 export const SHOWING_KEPT = '当前无网络，显示的是已保存的内容';
@@ -153,17 +154,28 @@ export class ScreenHost implements Navigator {
         again?.();
       },
     );
+    let unscroll: (() => void) | null = null;
     // Back online, a page showing kept copies or nothing asks its calls again, as when it opened; the
-    // strip stays until their replies come, the line goes at once.
+    // strip stays until their replies come, the line goes at once. The user keeps their place: the new
+    // page is scrolled where the old one was once it is as tall again (its lists load as far as before).
     const reopen = () => {
-      if (!again || (!kept && !unsaved)) return;
+      const paint = again;
+      if (!paint || (!kept && !unsaved)) return;
       server.lacksNothing();
       opening++;
-      again();
+      const scroller = scrolledBox(surface.el);
+      // The place in the page itself: the strip over it goes on the reply.
+      const top = (scroller?.scrollTop ?? 0) - statusHeight(surface.el);
+      reopening(surface.win, surface.frame);
+      paint();
+      unscroll?.();
+      unscroll = scroller && top > 0 ? scrollBackOnceTall(scroller, surface.el, top) : null;
     };
     this.backOnline.add(reopen);
     surface.onClose(() => {
       closed = true;
+      unscroll?.();
+      forgetLists(surface.win, surface.frame);
       if (again) this.shown.delete(again);
       this.backOnline.delete(reopen);
       render(null, surface.el);
@@ -204,3 +216,43 @@ export class ScreenHost implements Navigator {
     );
   }
 }
+
+/** The element scrolled away from its top that scrolls `el`'s content (`el` or its nearest such parent). */
+function scrolledBox(el: HTMLElement): HTMLElement | null {
+  for (let at: HTMLElement | null = el; at; at = at.parentElement) {
+    if (at.scrollTop > 0) return at;
+    if (at.classList.contains('tv-win')) return null;
+  }
+  return null;
+}
+
+/** The height of the strip or line the host shows over a page. */
+function statusHeight(content: HTMLElement): number {
+  let h = 0;
+  for (const el of content.children) if (el instanceof HTMLElement && (el.classList.contains('tv-kept') || el.classList.contains('tv-unsaved'))) h += el.offsetHeight;
+  return h;
+}
+
+/**
+ * Scrolls `box` to `top` of the page under the host's strip as soon as `content` has grown tall enough
+ * for it. The user's own touch or wheel ends the wait: their place is then theirs. Returns its end.
+ */
+function scrollBackOnceTall(box: HTMLElement, content: HTMLElement, top: number): () => void {
+  const watch = new MutationObserver(() => tryNow());
+  const end = () => {
+    watch.disconnect();
+    for (const e of USER_SCROLLS) box.removeEventListener(e, end);
+  };
+  const tryNow = () => {
+    const want = top + statusHeight(content);
+    if (box.scrollHeight - box.clientHeight < want) return;
+    box.scrollTop = want;
+    end();
+  };
+  watch.observe(content, { childList: true, subtree: true, characterData: true });
+  for (const e of USER_SCROLLS) box.addEventListener(e, end, { passive: true });
+  tryNow();
+  return end;
+}
+
+const USER_SCROLLS = ['touchstart', 'wheel', 'pointerdown'] as const;

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { boot, LOGGED_IN, type TestApp } from '../test/harness.ts';
 import { MemoryKeyedStorage, type ScriptedRequest } from '../platform/memory/index.ts';
-import { skipOf } from '../test/kit.ts';
+import { scrollToEnd, skipOf } from '../test/kit.ts';
 import type { PageName } from './pages.ts';
 import { KEPT_STORE } from './app.ts';
 import { NOT_KEPT, SHOWING_KEPT } from './host.ts';
@@ -237,6 +237,64 @@ describe('the network coming back', () => {
     await app.waitFor(() => app.findText('第二版', app.surface(win, frame)).length > 0, 'the server reply');
     expect(app.requests(endpoint).length).toBeGreaterThan(asked);
     expect(strip(win, frame)).toHaveLength(0);
+  });
+
+  it('a list scrolled down with two pages keeps its rows and its place, and drops the strip', async () => {
+    const kept = new MemoryKeyedStorage();
+    let version = '第一版';
+    const row = (n: number) => ({ id: n, title: `${version}${n}`, summary: '摘要'.repeat(40), time: '2026-12-20 09:00', cover_image: 'null', like_num: 0, comment_num: 0 });
+    // Back online the server takes its time, as a real one does: the new page is drawn before it answers.
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((r) => (answer = r));
+    const pages = async (req: ScriptedRequest) => {
+      if (version === '第二版') await answered;
+      const skip = Number(skipOf(req));
+      return skip < 10 ? { info: '获取成功', list: [1, 2, 3, 4, 5].map((n) => row(skip + n)) } : { info: '已经是最新数据' };
+    };
+    const win = 'SystemStyle';
+    const frame = 'SystemStyle_Main';
+    const rows = () => [...app.surface(win, frame).querySelectorAll('.art-row')].map((r) => r.textContent ?? '');
+    // The frame's box scrolls its content.
+    const box = () => app.surface(win, frame).closest<HTMLElement>('.tv-frame')!;
+    /** The first row below the frame's top, and how far below it. */
+    const where = () => {
+      const top = box().getBoundingClientRect().top;
+      const all = [...app.surface(win, frame).querySelectorAll('.art-row')];
+      const i = all.findIndex((r) => r.getBoundingClientRect().top >= top);
+      return [i, Math.round(all[i]!.getBoundingClientRect().top - top)];
+    };
+    const twoPages = async (title: string) => {
+      app.openWindow(win, {});
+      await app.waitFor(() => rows().length === 5, 'the first page');
+      // The first page fills the frame: the second comes by a scroll.
+      expect(app.platform.lists.endInView(win, frame)).toBe(false);
+      await scrollToEnd(app, win, frame);
+      await app.waitFor(() => rows().length === 10 && rows()[9]!.includes(title), 'the second page');
+    };
+    app = await boot({ kept, login: true, server: { GetSystemStyle_MainList: pages } });
+    await twoPages('第一版10');
+    await app.settle();
+    app.destroy();
+
+    app = await boot({ kept, login: true, server: { GetSystemStyle_MainList: pages }, offline: true });
+    await twoPages('第一版10');
+    await app.waitFor(() => strip(win, frame).length === 1, 'the strip');
+    // Within the second page, short of its end: a list of the first page alone would not reach it.
+    box().scrollTop = 700;
+    expect(box().scrollTop).toBe(700);
+    expect(app.platform.lists.endInView(win, frame)).toBe(false);
+    const place = where();
+    version = '第二版';
+    app.http.offline = false;
+    await app.waitFor(() => app.requests('GetSystemStyle_MainList').length === 3, 'asked again');
+    await app.settle();
+    answer();
+    await app.waitFor(() => strip(win, frame).length === 0, 'the server reply');
+    await app.waitFor(() => rows().length === 10 && rows()[9]!.includes('第二版10'), 'both pages again');
+    await app.settle();
+    expect(rows().every((r) => r.includes('第二版'))).toBe(true);
+    // The same row at the same height in the frame, the strip over it gone.
+    expect(where()).toEqual(place);
   });
 
   it('a page keeps its copy and its strip while still no server answers', async () => {
