@@ -16,6 +16,8 @@ import { ACCOUNTS, REPO, startServer as startRealServer, type RunningServer } fr
 import { postgresBin, startCluster, type Cluster } from '../scripts/pg-cluster.mjs';
 
 const CONCURRENCY = 32;
+// Reads per engine and shape: several seconds at the fastest, half a minute at most.
+const READS = 200_000;
 const TARGET_PER_SECOND = 5000;
 const TARGET_MEDIAN_MS = 2;
 // scrypt's cost is a setting; at the default (16384) a login costs tens of milliseconds of CPU by
@@ -242,8 +244,10 @@ export async function benchEngines(): Promise<EngineRun[]> {
         const token = await memberToken(port);
         const reads = await userInfoBodies(port, token);
         const writes = await commentBodies(port, token);
-        await load(running.ports, 'GetUserInfo', 2000, 10_000, reads, '获取成功'); // warm-up
-        const r = await load(running.ports, 'GetUserInfo', 20_000, 30_000, reads, '获取成功');
+        // Long enough to be the steady state: a second's run measures the load threads starting
+        // and the nodes' first connections and statements as much as the reads.
+        await load(running.ports, 'GetUserInfo', 10_000, 10_000, reads, '获取成功'); // warm-up
+        const r = await load(running.ports, 'GetUserInfo', READS, 30_000, reads, '获取成功');
         await load(running.ports, 'Post_NewsComment', 500, 10_000, writes, '评论成功！'); // warm-up
         const w = await load(running.ports, 'Post_NewsComment', 10_000, 30_000, writes, '评论成功！');
         runs.push({ label: setup.label, reads: r, writes: w });

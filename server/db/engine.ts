@@ -238,6 +238,21 @@ const types = {
   }) as typeof pg.types.getTypeParser,
 };
 
+// A statement is parsed and planned once per connection and then only bound and run: most of
+// what a short read costs PostgreSQL. The names are few and fixed (the queries' own texts);
+// texts past the cap (batches of varying length) stay unnamed rather than pile up per connection.
+const statementNames = new Map<string, string>();
+const MAX_NAMED = 1000;
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < MAX_NAMED) {
+    name = `q${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
 class PgRunner implements Queryable {
   readonly kind = 'postgres' as const;
 
@@ -245,7 +260,9 @@ class PgRunner implements Queryable {
 
   private async exec(query: Query<unknown>): Promise<pg.QueryResult> {
     const c = compile('postgres', query);
-    return this.client.query(c.sql, c.parameters as unknown[]);
+    // Without values pg sends the text as a simple query, which may hold several statements.
+    const name = c.parameters.length > 0 ? statementName(c.sql) : undefined;
+    return this.client.query({ text: c.sql, values: c.parameters as unknown[], name });
   }
 
   async all<R>(query: Query<R>): Promise<R[]> {
